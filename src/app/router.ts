@@ -1,0 +1,240 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { LogPort, ClockPort } from '@/platform/ports';
+import {
+  emptyPage,
+  PageTimers,
+  type OpenerCallbacks,
+  type PageDefinition,
+  type PageHandle,
+  type PageHooks,
+  type PageQueryValues,
+} from './page';
+import { findRoute, type AnyPageDefinition, type RouteDef } from './registry';
+
+let nextPageId = 1;
+
+/** One page on the navigation stack, alive until it is unloaded. */
+export class PageInstance<S extends object = Record<string, unknown>, M extends object = object> {
+  readonly id = nextPageId++;
+  readonly handle: PageHandle<S>;
+  readonly methods: M & PageHooks;
+  /** View-facing runtime state: the refresh indicator and the wanted scroll position. */
+  readonly ui = reactive({ refreshing: false, scrollRequest: null as number | null, scrollTop: 0 });
+  private readonly cleanups: Array<() => void> = [];
+  unloaded = false;
+
+  constructor(
+    readonly route: RouteDef,
+    readonly query: PageQueryValues,
+    definition: PageDefinition<S, M>,
+    readonly view: Component | null,
+    clock: ClockPort,
+    readonly openerCallbacks: OpenerCallbacks | undefined,
+  ) {
+    const state = reactive(definition.state()) as S;
+    const timers = new PageTimers(clock);
+    this.handle = {
+      path: route.path,
+      state,
+      timers,
+      openerCallbacks,
+      stopPullDownRefresh: () => {
+        this.ui.refreshing = false;
+      },
+      scrollTo: (top) => {
+        this.ui.scrollRequest = top;
+      },
+      onCleanup: (fn) => {
+        this.cleanups.push(fn);
+      },
+    };
+    this.methods = definition.setup(this.handle);
+  }
+
+  get path(): string {
+    return this.route.path;
+  }
+
+  clearScrollRequest(): void {
+    this.ui.scrollRequest = null;
+  }
+
+  get state(): S {
+    return this.handle.state;
+  }
+
+  /** Unload: the page's handler, then its timers and subscriptions. */
+  unload(log: LogPort): void {
+    if (this.unloaded) return;
+    this.unloaded = true;
+    safely(log, this.path, 'onUnload', () => this.methods.onUnload?.());
+    this.handle.timers.clearAll();
+    for (const fn of this.cleanups.splice(0)) safely(log, this.path, 'cleanup', fn);
+  }
+}
+
+function safely(log: LogPort, path: string, what: string, fn: () => unknown): void {
+  try {
+    const result = fn();
+    if (result instanceof Promise) result.catch((e: unknown) => log.error(`${path} ${what} error:`, e));
+  } catch (e) {
+    log.error(`${path} ${what} error:`, e);
+  }
+}
+
+/** Split "/pages/X/Y?a=1&b=2" into its route path and decoded query. */
+export function parsePageUrl(url: string): { path: string; query: PageQueryValues } {
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/^\//, '');
+  const query: PageQueryValues = {};
+  if (q >= 0) {
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      const raw = eq < 0 ? '' : part.slice(eq + 1);
+      query[decode(key)] = decode(raw);
+    }
+  }
+  return { path, query };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+export interface RouterOptions {
+  clock: ClockPort;
+  log: LogPort;
+  /** The view of a registered page whose feature is still to come. */
+  emptyView?: Component | null;
+}
+
+type Move = 'navigate' | 'redirect' | 'relaunch';
+
+/**
+ * The page runtime's navigation stack. Moves are applied one at a time in call order, because
+ * loading a page's code is asynchronous.
+ */
+export class Router {
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: RouterOptions) {}
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  navigateTo(url: string, callbacks?: OpenerCallbacks): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('navigate', url, callbacks));
+  }
+
+  redirectTo(url: string): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('redirect', url));
+  }
+
+  reLaunch(url: string): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('relaunch', url));
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(1, delta), this.stack.length - 1);
+      if (count <= 0) return;
+      for (let i = 0; i < count; i++) this.stack.pop()?.unload(this.options.log);
+      this.call(this.top, 'onShow');
+    });
+  }
+
+  /** The back key: the top page may keep itself; otherwise pop. False when nothing was left to pop. */
+  backKey(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    let kept = false;
+    safely(this.options.log, top.path, 'onBackPress', () => {
+      kept = top.methods.onBackPress?.() === true;
+    });
+    if (kept) return true;
+    if (this.stack.length <= 1) return false;
+    void this.navigateBack();
+    return true;
+  }
+
+  /** Deliver a runtime event to the visible page. */
+  dispatch(
+    event: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom',
+  ): void {
+    const top = this.top;
+    if (!top) return;
+    if (event === 'onPullDownRefresh') {
+      if (!top.route.refresh) return;
+      top.ui.refreshing = true;
+    }
+    this.call(top, event);
+  }
+
+  pageScroll(scrollTop: number): void {
+    const top = this.top;
+    if (!top) return;
+    top.ui.scrollTop = scrollTop;
+    safely(this.options.log, top.path, 'onPageScroll', () => top.methods.onPageScroll?.({ scrollTop }));
+  }
+
+  /** Resolves once every move asked for so far has been applied. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private call(page: PageInstance | undefined, hook: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom') {
+    if (!page) return;
+    safely(this.options.log, page.path, hook, () => page.methods[hook]?.());
+  }
+
+  private async move(kind: Move, url: string, callbacks?: OpenerCallbacks): Promise<PageInstance | null> {
+    const { path, query } = parsePageUrl(url);
+    const route = findRoute(path);
+    if (!route) {
+      this.options.log.warn(`router: no page registered at "${path}"; ${kind} ignored`);
+      return null;
+    }
+    let definition: AnyPageDefinition = emptyPage;
+    let view: Component | null = this.options.emptyView ?? null;
+    try {
+      if (route.logic) definition = (await route.logic()).default;
+      if (route.view) view = (await route.view()).default;
+    } catch (e) {
+      this.options.log.error(`router: loading "${path}" failed:`, e);
+      return null;
+    }
+    const page = new PageInstance(
+      route,
+      query,
+      definition,
+      view ? markRaw(view) : null,
+      this.options.clock,
+      kind === 'navigate' ? callbacks : undefined,
+    ) as unknown as PageInstance;
+
+    if (kind === 'navigate') this.call(this.top, 'onHide');
+    if (kind === 'redirect') this.stack.pop()?.unload(this.options.log);
+    if (kind === 'relaunch') while (this.stack.length) this.stack.pop()?.unload(this.options.log);
+    this.stack.push(page);
+    safely(this.options.log, path, 'onLoad', () => page.methods.onLoad?.(query));
+    if (!page.unloaded && this.top === page) this.call(page, 'onShow');
+    return page;
+  }
+}
+
+/** The instance type of a page definition, for its view's `page` property. */
+export type PageOf<D> = D extends PageDefinition<infer S, infer M> ? PageInstance<S, M> : never;

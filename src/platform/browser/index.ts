@@ -1,0 +1,254 @@
+import { reactive } from 'vue';
+import {
+  HttpTransportError,
+  type AppEvent,
+  type AppPort,
+  type ClockPort,
+  type FeedbackPort,
+  type HttpPort,
+  type HttpReply,
+  type HttpRequest,
+  type HttpUpload,
+  type LocalePort,
+  type ModalOptions,
+  type ModalResult,
+  type Platform,
+  type StoragePort,
+} from '../ports';
+import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
+
+/** localStorage holding JSON text; a corrupt value reads as absent. */
+export class BrowserStorage implements StoragePort {
+  get<T = unknown>(key: string): T | undefined {
+    let text: string | null;
+    try {
+      text = localStorage.getItem(key);
+    } catch {
+      return undefined;
+    }
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return undefined;
+    }
+  }
+  set(key: string, value: unknown): void {
+    localStorage.setItem(key, JSON.stringify(value === undefined ? null : value));
+  }
+  remove(key: string): void {
+    localStorage.removeItem(key);
+  }
+  keys(): string[] {
+    return Object.keys(localStorage);
+  }
+}
+
+/** Query encoding of GET data: each own field, percent-encoded; absent values are left out. */
+export function encodeQuery(data: HttpRequest['data']): string {
+  if (!data || Array.isArray(data)) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null || typeof v === 'function') continue;
+    const value = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+  }
+  return parts.join('&');
+}
+
+async function readReply(res: Response): Promise<HttpReply> {
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text };
+}
+
+async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    return await readReply(await run(controller.signal));
+  } catch (e) {
+    if (timedOut) throw new HttpTransportError(`request timed out after ${ms} ms`, 'timeout');
+    throw new HttpTransportError(e instanceof Error ? e.message : String(e), 'network');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class FetchHttp implements HttpPort {
+  request(req: HttpRequest): Promise<HttpReply> {
+    let url = req.url;
+    let body: string | undefined;
+    const headers: Record<string, string> = { ...req.headers };
+    if (req.method === 'GET') {
+      const q = encodeQuery(req.data);
+      if (q) url += (url.includes('?') ? '&' : '?') + q;
+    } else if (req.data !== undefined && req.data !== null) {
+      body = JSON.stringify(req.data);
+      headers['content-type'] = 'application/json';
+    }
+    return withTimeout(req.timeoutMs ?? 60000, (signal) =>
+      fetch(url, { method: req.method, headers, body, signal }),
+    );
+  }
+
+  upload(req: HttpUpload): Promise<HttpReply> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+    form.append(req.fileField, req.file, req.fileName);
+    return withTimeout(req.timeoutMs ?? 60000, (signal) => fetch(req.url, { method: 'POST', body: form, signal }));
+  }
+}
+
+interface PendingModal extends ModalOptions {
+  resolve: (r: ModalResult) => void;
+}
+interface PendingSheet {
+  items: string[];
+  resolve: (index: number) => void;
+}
+interface PendingConsent {
+  dialog: ConsentDialog;
+  resolve: (a: ConsentAnswer) => void;
+}
+
+/** What the shell draws over the pages: toast, dialog, loading indicator, action sheet, consent. */
+export const overlays = reactive({
+  toast: null as { text: string; icon: string; id: number } | null,
+  modal: null as PendingModal | null,
+  loading: null as { title: string } | null,
+  sheet: null as PendingSheet | null,
+  consent: null as PendingConsent | null,
+  exited: false,
+});
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let toastId = 0;
+
+export class DomFeedback implements FeedbackPort {
+  toast(text: string, options?: { icon?: string; durationMs?: number }): void {
+    clearTimeout(toastTimer);
+    overlays.toast = { text, icon: options?.icon ?? 'none', id: ++toastId };
+    toastTimer = setTimeout(() => (overlays.toast = null), options?.durationMs ?? 2000);
+  }
+  modal(options: ModalOptions): Promise<ModalResult> {
+    overlays.modal?.resolve({ confirm: false, cancel: true });
+    return new Promise((resolve) => {
+      overlays.modal = { showCancel: true, ...options, resolve };
+    });
+  }
+  showLoading(title = ''): void {
+    overlays.loading = { title };
+  }
+  hideLoading(): void {
+    overlays.loading = null;
+  }
+  actionSheet(items: string[]): Promise<number> {
+    overlays.sheet?.resolve(-1);
+    return new Promise((resolve) => {
+      overlays.sheet = { items, resolve };
+    });
+  }
+}
+
+export class DomConsent implements ConsentPort {
+  ask(dialog: ConsentDialog): Promise<ConsentAnswer> {
+    return new Promise((resolve) => {
+      overlays.consent = { dialog, resolve };
+    });
+  }
+}
+
+const LOCALE_KEY = '__vorlex_locale';
+
+export class BrowserLocale implements LocalePort {
+  get(): string {
+    try {
+      const saved = localStorage.getItem(LOCALE_KEY);
+      if (saved) return saved;
+    } catch {
+      // storage may be unavailable; fall back to the phone's language
+    }
+    return navigator.language || 'en';
+  }
+  set(locale: string): void {
+    localStorage.setItem(LOCALE_KEY, locale);
+  }
+  restartApp(): void {
+    location.replace(location.pathname);
+  }
+}
+
+export class WindowClock implements ClockPort {
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): number {
+    return window.setTimeout(fn, ms);
+  }
+  clearTimeout(id: number | undefined): void {
+    window.clearTimeout(id);
+  }
+  setInterval(fn: () => void, ms: number): number {
+    return window.setInterval(fn, ms);
+  }
+  clearInterval(id: number | undefined): void {
+    window.clearInterval(id);
+  }
+}
+
+export class BrowserApp implements AppPort {
+  private args: string;
+
+  constructor() {
+    // A link that opened the app carries its arguments in the address's query.
+    this.args = location.search;
+  }
+  launchArgs(): string {
+    return this.args;
+  }
+  clearLaunchArgs(): void {
+    this.args = '';
+    history.replaceState(history.state, '', location.pathname + location.hash);
+  }
+  on(event: AppEvent, handler: () => void): () => void {
+    const listener = () => {
+      const hidden = document.visibilityState === 'hidden';
+      if ((event === 'background') === hidden) handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+  exit(): void {
+    overlays.exited = true;
+    window.close();
+  }
+  system(): 'android' | 'ios' | 'web' {
+    const ua = navigator.userAgent;
+    if (/android/i.test(ua)) return 'android';
+    if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+    return 'web';
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: new BrowserStorage(),
+    http: new FetchHttp(),
+    feedback: new DomFeedback(),
+    locale: new BrowserLocale(),
+    clock: new WindowClock(),
+    app: new BrowserApp(),
+    log: console,
+    consent: new DomConsent(),
+  };
+}

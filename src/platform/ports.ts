@@ -1,0 +1,140 @@
+import type { ConsentPort } from './consent';
+
+/**
+ * The platform ports: everything page code may ask of the device. Pages and util code reach the
+ * device only through these; `browser/` implements them on the web's own means and `memory/`
+ * implements them in memory for tests.
+ */
+
+/** Persistent key-value storage of JSON values. Synchronous, like the runtimes it stands for. */
+export interface StoragePort {
+  /** The stored value, or undefined when absent or not valid JSON. */
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  /** Absolute address. */
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** GET: sent as query parameters; other methods: sent as a JSON body. */
+  data?: Record<string, unknown> | unknown[] | null;
+  /** Defaults to 60000 ms. */
+  timeoutMs?: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** Plain form fields, sent before the file. */
+  fields: Record<string, string>;
+  /** Form field name of the file. */
+  fileField: string;
+  file: Blob;
+  fileName: string;
+  timeoutMs?: number;
+}
+
+/** A reply that arrived. `body` is the parsed JSON, or undefined when the body is empty or not JSON. */
+export interface HttpReply {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+/** The HTTPS JSON client. Rejects with an `HttpTransportError` when no reply arrives. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: HttpUpload): Promise<HttpReply>;
+}
+
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'network' | 'aborted',
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** Toast, modal dialog, loading indicator (one per app) and action sheet. */
+export interface FeedbackPort {
+  toast(text: string, options?: { icon?: ToastIcon; durationMs?: number }): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  /** Index of the tapped item; -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+/** Locale get and set (persisted by the platform) and application restart. */
+export interface LocalePort {
+  /** The current locale text: the saved choice, else the phone's language (e.g. "zh-Hans", "fr"). */
+  get(): string;
+  set(locale: string): void;
+  restartApp(): void;
+}
+
+export type TimerId = number;
+
+/** The clock and timers, injected so countdowns are exact in tests. */
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+}
+
+export type AppEvent = 'background' | 'foreground';
+
+/** The application process: launch arguments, background and foreground, exit. */
+export interface AppPort {
+  /** Launch arguments (for instance the query of a link that opened the app); empty text when none. */
+  launchArgs(): string;
+  clearLaunchArgs(): void;
+  on(event: AppEvent, handler: () => void): () => void;
+  /** End the application process. */
+  exit(): void;
+  /** The phone system the app runs on. */
+  system(): 'android' | 'ios' | 'web';
+}
+
+/** The only log: a console line naming the module and what failed. */
+export interface LogPort {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** The ports a page and the app core may use. Later device services join this record. */
+export interface Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  feedback: FeedbackPort;
+  locale: LocalePort;
+  clock: ClockPort;
+  app: AppPort;
+  log: LogPort;
+  consent: ConsentPort;
+}

@@ -1,0 +1,126 @@
+import { SIGN_IN_EXPIRY_CODES, SIGN_IN_PATHS } from '@contract/codes';
+import { app } from '@/app/context';
+import type { HttpMethod } from '@/platform/ports';
+import { translate } from '@/locale';
+import { langHeader } from './lang';
+import { LoginStore } from './loginStore';
+import { forceLogout } from './navigate';
+
+/** The reply envelope, with `code` already an integer. */
+export interface ApiResponse<T = unknown> {
+  code: number;
+  data: T;
+}
+
+export function isOk(reply: ApiResponse | null | undefined): boolean {
+  return !!reply && reply.code === 0;
+}
+
+/** A backend request, built fluently. */
+export class ApiRequest {
+  private _url = '';
+  private _data: Record<string, unknown> | null = null;
+  private _method: HttpMethod = 'GET';
+  private _loading = false;
+  private _passToken = false;
+
+  url(path: string): this {
+    this._url = path;
+    return this;
+  }
+  data(data: object | null | undefined): this {
+    this._data = (data ?? null) as Record<string, unknown> | null;
+    return this;
+  }
+  method(method: HttpMethod): this {
+    this._method = method;
+    return this;
+  }
+  loading(on: boolean): this {
+    this._loading = on;
+    return this;
+  }
+  passToken(on: boolean): this {
+    this._passToken = on;
+    return this;
+  }
+
+  get path(): string {
+    return this._url;
+  }
+  get body(): Record<string, unknown> | null {
+    return this._data;
+  }
+  get verb(): HttpMethod {
+    return this._method;
+  }
+  get showsLoading(): boolean {
+    return this._loading;
+  }
+  get passesToken(): boolean {
+    return this._passToken;
+  }
+}
+
+/** Shorthand: a request with a method and path. */
+export function api(method: HttpMethod, path: string): ApiRequest {
+  return new ApiRequest().method(method).url(path);
+}
+
+function isSignInRequest(url: string): boolean {
+  const path = url.split('?')[0];
+  return SIGN_IN_PATHS.includes(path);
+}
+
+/** `code` as the backend sends it (non-empty decimal text), or null when unusable. */
+function parseCode(body: unknown): number | null {
+  if (!body || typeof body !== 'object') return null;
+  const code = (body as { code?: unknown }).code;
+  if (typeof code !== 'string' || code.trim() === '') return null;
+  const n = Number(code);
+  return Number.isInteger(n) ? n : null;
+}
+
+/**
+ * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
+ * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
+ * "网络错误"); never settles after starting a forced logout on a sign-in-expiry code.
+ */
+export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+  const { platform, settings } = app();
+  const { feedback } = platform;
+  if (request.showsLoading) feedback.showLoading();
+
+  const networkError = (reason: unknown) => {
+    feedback.toast(translate('网络错误'));
+    return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
+  };
+
+  return platform.http
+    .request({
+      url: settings.apiBaseUrl + request.path,
+      method: request.verb,
+      data: request.body,
+      headers: { token: LoginStore.token, lang: langHeader() },
+      timeoutMs: 60000,
+    })
+    .then(
+      (reply) => {
+        feedback.hideLoading();
+        const code = reply.status === 200 ? parseCode(reply.body) : null;
+        if (code === null) {
+          return networkError(new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`));
+        }
+        if (SIGN_IN_EXPIRY_CODES.includes(code) && !isSignInRequest(request.path) && !request.passesToken) {
+          forceLogout();
+          return new Promise<never>(() => {});
+        }
+        const data = (reply.body as { data?: unknown }).data;
+        return { code, data: (data === undefined ? null : data) as T };
+      },
+      (error: unknown) => {
+        feedback.hideLoading();
+        return networkError(error);
+      },
+    );
+}
