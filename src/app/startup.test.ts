@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import { envelope } from '@/platform/memory';
+import { LoginStore } from '@/util/loginStore';
+import { startApp } from './startup';
+
+const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
+const consented = (t: ReturnType<typeof createTestApp>) => t.platform.storage.set('privacyConsentVersion', '1');
+
+describe('start-up', () => {
+  it('logs a stored session in to messaging before opening the splash page', async () => {
+    const t = createTestApp();
+    consented(t);
+    LoginStore.signIn('tok', account, 'sig-1');
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    await t.flush();
+    expect(t.im.calls[0]).toBe('login 42 sig-1');
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+  });
+
+  it('a failed messaging login clears the session and shows the Login page with the e-mail kept', async () => {
+    const t = createTestApp();
+    consented(t);
+    LoginStore.email = 'mei@vorlex.test';
+    LoginStore.signIn('tok', account, 'sig-1');
+    t.im.loginResult = 'fail';
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    await t.flush();
+    expect(LoginStore.token).toBe('');
+    expect(LoginStore.email).toBe('mei@vorlex.test');
+    expect(t.paths()).toEqual(['pages/Login/Login']);
+    expect(t.platform.feedback.toasts).toEqual([]);
+  });
+
+  it('the not-ready event clears the session and relaunches the Login page', async () => {
+    const t = createTestApp();
+    consented(t);
+    LoginStore.signIn('tok', account, 'sig-1');
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    await t.flush();
+    t.im.fireNotReady();
+    await t.flush();
+    expect(LoginStore.account).toBeNull();
+    expect(t.paths()).toEqual(['pages/Login/Login']);
+  });
+
+  it('no messaging login without a stored account', async () => {
+    const t = createTestApp();
+    consented(t);
+    t.platform.storage.set('loginUsersig', 'sig-orphan');
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    expect(t.im.calls.filter((c) => c.startsWith('login'))).toEqual([]);
+  });
+
+  it('going to the background with "scanQRcode" set removes it and ends the process', async () => {
+    const t = createTestApp();
+    consented(t);
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    t.platform.app.emit('background');
+    expect(t.platform.app.exited).toBe(false);
+    t.platform.storage.set('scanQRcode', true);
+    t.platform.app.emit('background');
+    expect(t.platform.storage.get('scanQRcode')).toBeUndefined();
+    expect(t.platform.app.exited).toBe(true);
+  });
+
+  describe('the first-launch privacy consent', () => {
+    it('is asked once, with links to both legal texts in the interface language', async () => {
+      const t = createTestApp({ locale: 'en' });
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      await startApp(t);
+      await t.flush();
+      const [dialog] = t.platform.consent.shown;
+      expect(dialog.title).toBe('Terms of Service and Privacy Tips');
+      const hrefs = dialog.paragraphs.flat().flatMap((r) => ('href' in r ? [r.href] : []));
+      expect(hrefs).toEqual([t.settings.userAgreementUrl.en, t.settings.privacyPolicyUrl.en]);
+      expect(t.paths()).toEqual(['pages/Login/Login']);
+      await startApp(t);
+      expect(t.platform.consent.shown).toHaveLength(1);
+    });
+
+    it('refusing twice ends the process before any page', async () => {
+      const t = createTestApp();
+      t.platform.consent.answers = ['refuse', 'refuse'];
+      await startApp(t);
+      expect(t.platform.consent.shown.map((d) => d.title)).toEqual(['服务条款和隐私保护提示', '温馨提示']);
+      expect(t.platform.consent.shown[1]).toMatchObject({ agreeText: '同意并继续', refuseText: '拒绝使用' });
+      expect(t.platform.app.exited).toBe(true);
+      expect(t.paths()).toEqual([]);
+    });
+
+    it('refusing, then agreeing in the second dialog, goes on', async () => {
+      const t = createTestApp();
+      t.platform.consent.answers = ['refuse', 'agree'];
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      await startApp(t);
+      await t.flush();
+      expect(t.platform.app.exited).toBe(false);
+      expect(t.paths()).toEqual(['pages/Login/Login']);
+    });
+  });
+});
