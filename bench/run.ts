@@ -1,0 +1,108 @@
+// `npm run bench`: builds the app, prints its initial script and style sizes, runs Lighthouse
+// (mobile) three times on the first screen served by the local stack and prints the medians, then
+// runs every other benchmark in this folder. One `name: value` line per figure.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { createStack } from '../server/stack.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+
+function figure(name: string, value: number | string): void {
+  console.log(`${name}: ${value}`);
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(1);
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** The files the first screen loads before any lazy chunk: the entry, its preloads and its styles. */
+function initialAssets(): { js: string[]; css: string[] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const js = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map((m) => m[1]);
+  return { js, css };
+}
+
+function sizes(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const buf = readFileSync(join(dist, f));
+    raw += buf.length;
+    gzip += gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function lighthouseRuns(url: string, runs = 3) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const flags = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const results: Array<{ score: number; lcp: number; tbt: number; cls: number }> = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('lighthouse returned no result');
+      results.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
+        tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
+        cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+async function main() {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const { js, css } = initialAssets();
+  const jsSize = sizes(js);
+  const cssSize = sizes(css);
+  figure('initial-js-kb', kb(jsSize.raw));
+  figure('initial-js-gzip-kb', kb(jsSize.gzip));
+  figure('initial-css-kb', kb(cssSize.raw));
+  figure('initial-css-gzip-kb', kb(cssSize.gzip));
+  const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
+  figure('js-chunks', chunks);
+
+  const stack = await createStack({ staticDir: dist });
+  try {
+    const runs = await lighthouseRuns(stack.url + '/');
+    figure('lighthouse-performance', median(runs.map((r) => r.score)));
+    figure('lcp-ms', median(runs.map((r) => r.lcp)));
+    figure('tbt-ms', median(runs.map((r) => r.tbt)));
+    figure('cls', median(runs.map((r) => r.cls)));
+  } finally {
+    await stack.close();
+  }
+
+  // The other benchmarks of this folder, each a script printing its own figures.
+  for (const file of readdirSync(join(root, 'bench')).sort()) {
+    if (!file.endsWith('.ts') || file === 'run.ts') continue;
+    const r = spawnSync('npx', ['tsx', join('bench', file)], { stdio: 'inherit', cwd: root });
+    if (r.status !== 0) console.log(`${file.replace(/\.ts$/, '')}-failed: ${r.status}`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Stack } from '../server/stack.ts';
+import { launchBrowser, openPhone, readStorage, startStack, topPage, waitForPage } from './fixtures.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('a first launch', () => {
+  it('asks for privacy consent with both legal links, then goes on', async () => {
+    const { context, page } = await openPhone(browser, stack, { consented: false });
+    const consent = page.getByTestId('consent');
+    await expect(consent.getByText('服务条款和隐私保护提示').isVisible()).resolves.toBe(true);
+    await expect(consent.locator('a').allTextContents()).resolves.toEqual(['《用户协议》', '《隐私政策》']);
+    await page.getByTestId('consent-refuse').tap();
+    await page.getByText('温馨提示').waitFor();
+    await page.getByTestId('consent-agree').tap();
+    await waitForPage(page, 'pages/Splash/Splash');
+    await page.reload();
+    await waitForPage(page, 'pages/Splash/Splash');
+    expect(await consent.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the splash page', () => {
+  it('shows the opening advertisement and counts down to the Login page when signed out', async () => {
+    const { context, page } = await openPhone(browser, stack);
+    await page.getByTestId('splash-ad').waitFor();
+    await expect(page.getByTestId('splash-count').textContent()).resolves.toBe('5s');
+    await page.getByText('4s').waitFor({ timeout: 3000 });
+    await page.getByText('3s').waitFor({ timeout: 3000 });
+    await waitForPage(page, 'pages/Login/Login', 8000);
+    await context.close();
+  });
+
+  it('"跳过" at 3s goes on at once, with no second redirect', async () => {
+    const { context, page } = await openPhone(browser, stack, { storage: { loginEmail: 'demo@vorlex.test' } });
+    await page.getByText('3s').waitFor({ timeout: 5000 });
+    await page.getByTestId('splash-skip').tap();
+    await waitForPage(page, 'pages/Login/Login', 1500);
+    const pageIds = await page.locator('section.page-host').count();
+    await page.waitForTimeout(3500);
+    expect(await page.locator('section.page-host').count()).toBe(pageIds);
+    expect(await topPage(page)).toBe('pages/Login/Login');
+    // the gated move while signed out kept the e-mail for the Login page
+    expect(await readStorage(page, 'loginEmail')).toBe('demo@vorlex.test');
+    await context.close();
+  });
+});
