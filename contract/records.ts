@@ -108,17 +108,17 @@ export interface LoginReply {
   userSig: string;
 }
 
-/** Where a content link leads. */
+/** Where a content link leads: the eight link kinds, and "none" for an item without a link. */
 export const LinkType = {
   NONE: 'none',
-  WEB: 'webLink',
-  SCHEDULE: 'scheduleLink',
   ACTIVITY: 'activityLink',
-  NEWS: 'newsLink',
-  COMPANY: 'companyLink',
-  INFORMATION: 'informationLink',
+  TEXT: 'textLink',
+  WEB: 'webLink',
+  WEEK: 'weekLink',
+  TRAVEL: 'travelLink',
   ROOM_MAP: 'roomMapLink',
-  LIVE_PHOTOS: 'livePhotosLink',
+  COMPANY: 'companyLink',
+  SCHEDULE: 'scheduleLink',
 } as const;
 export type LinkTypeValue = (typeof LinkType)[keyof typeof LinkType];
 

@@ -1,0 +1,27 @@
+import type { Db } from './db/schema.ts';
+
+/** Keys the stack signs with. Never written in source and never logged. */
+export interface StackSecrets {
+  /** Signs messaging user signatures (the messaging service verifies them). */
+  userSig: string;
+  /** Keys the hashes of e-mailed codes. */
+  codeKey: string;
+}
+
+/** What every route module gets: storage, the clock, keys and address helpers. */
+export interface StackContext {
+  db: Db;
+  /** The stack's clock, ms since the epoch; tests inject one. */
+  now: () => number;
+  secrets: StackSecrets;
+  /** Folder of a file database (for files a feature keeps beside it); null for a memory database. */
+  dataDir: string | null;
+  /** Sign-in token lifetime. */
+  tokenTtlMs: number;
+  /** Messaging user signature lifetime. */
+  userSigTtlSeconds: number;
+  /** Absolute address of a stack-relative path ("/media/a.jpg"); absolute addresses pass through. */
+  absoluteUrl(path: string): string;
+  /** One line in the developer's console (only when the stack logs). */
+  logLine(line: string): void;
+}

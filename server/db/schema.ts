@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The stack's tables. Created on every start (IF NOT EXISTS), so a persisted database keeps its data.
+ * Times are milliseconds since the epoch unless a column says otherwise.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS countries (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name_cn TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  phone_code TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS industry_tags (
+  id INTEGER PRIMARY KEY,
+  name_cn TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS summits (
+  id INTEGER PRIMARY KEY,
+  name_cn TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  name_cn TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  logo_url TEXT NOT NULL DEFAULT '',
+  home_page TEXT NOT NULL DEFAULT '',
+  country_id INTEGER REFERENCES countries(id)
+);
+
+CREATE TABLE IF NOT EXISTS company_industry_tags (
+  company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+  tag_id INTEGER NOT NULL REFERENCES industry_tags(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (company_id, tag_id)
+);
+
+-- A ticket of one expo year. Invited tickets have no e-mail until their holder signs up.
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY,
+  ticket_no TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT,
+  email_norm TEXT,
+  expo_year INTEGER NOT NULL,
+  role_type TEXT NOT NULL,
+  permissions TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tickets_email ON tickets(email_norm);
+
+-- One account per ticket: role, rights and ticket number come from the ticket.
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
+  full_name_en TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  sex_type TEXT NOT NULL DEFAULT '',
+  job TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  country_code TEXT NOT NULL DEFAULT '',
+  country_id INTEGER REFERENCES countries(id),
+  company_id INTEGER REFERENCES companies(id),
+  company_name TEXT NOT NULL DEFAULT '',
+  company_name_en TEXT NOT NULL DEFAULT '',
+  company_country_id INTEGER REFERENCES countries(id),
+  home_page TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  description_en TEXT NOT NULL DEFAULT '',
+  linked_in TEXT NOT NULL DEFAULT '',
+  facebook TEXT NOT NULL DEFAULT '',
+  twitter TEXT NOT NULL DEFAULT '',
+  weibo TEXT NOT NULL DEFAULT '',
+  share_detail INTEGER NOT NULL DEFAULT 1,
+  app_signup INTEGER NOT NULL DEFAULT 0,
+  push_client_id TEXT NOT NULL DEFAULT '',
+  language_type TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- kind 'industry' = the account's own industries, 'interest' = industries of interest.
+CREATE TABLE IF NOT EXISTS account_industry_tags (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('industry', 'interest')),
+  tag_id INTEGER NOT NULL REFERENCES industry_tags(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, tag_id)
+);
+
+CREATE TABLE IF NOT EXISTS account_summits (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  summit_id INTEGER NOT NULL REFERENCES summits(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (account_id, summit_id)
+);
+
+-- Sign-in tokens, kept only as SHA-256 hashes.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
+
+-- E-mailed verification codes, kept as keyed hashes; the newest per e-mail and purpose is the live one.
+CREATE TABLE IF NOT EXISTS email_codes (
+  id INTEGER PRIMARY KEY,
+  email_norm TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  consumed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_codes_lookup ON email_codes(email_norm, purpose, id);
+
+-- The developer's mailbox: every mail the stack "sends".
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  to_email TEXT NOT NULL,
+  to_norm TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_to ON outbox(to_norm, id);
+
+-- Pictures served under /media/<path>.
+CREATE TABLE IF NOT EXISTS media (
+  path TEXT PRIMARY KEY,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Opening, popup and banner advertisements; picture columns hold stack-relative paths or absolute addresses.
+CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('opening', 'popup', 'banner')),
+  page_type TEXT NOT NULL DEFAULT '',
+  link_type TEXT NOT NULL,
+  cn_img TEXT NOT NULL,
+  cn_link_type TEXT NOT NULL,
+  cn_link_value TEXT NOT NULL DEFAULT '',
+  en_img TEXT NOT NULL,
+  en_link_type TEXT NOT NULL,
+  en_link_value TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1
+);
+`;
+
+/** Opens (or creates) the database and its tables. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,60 @@
+/**
+ * The local expo stack as a program: `npm run server` (and `npm start`).
+ * Settings: STACK_HOST (127.0.0.1), STACK_PORT (8686), STACK_DATA_DIR (.data/), STACK_STATIC_DIR (a built app),
+ * STACK_SEED (2025, used only when the database is new), STACK_PUBLIC_URL (origin put into picture addresses),
+ * STACK_DEV_ROUTES ("0" turns the developer's outbox address off).
+ */
+import { join, resolve } from 'node:path';
+import { createStack, DEMO_SIGNINS } from './stack.ts';
+
+const env = process.env;
+const dataDir = resolve(env.STACK_DATA_DIR || '.data');
+const port = Number(env.STACK_PORT || 8686);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`STACK_PORT must be a port number, not "${env.STACK_PORT}"`);
+  process.exit(2);
+}
+
+const stack = await createStack({
+  dbFile: join(dataDir, 'stack.db'),
+  seed: Number(env.STACK_SEED || 2025),
+  host: env.STACK_HOST || '127.0.0.1',
+  port,
+  staticDir: env.STACK_STATIC_DIR || undefined,
+  publicUrl: env.STACK_PUBLIC_URL || undefined,
+  devRoutes: env.STACK_DEV_ROUTES !== '0',
+  log: true,
+});
+
+const d = DEMO_SIGNINS;
+console.log(`VORLEX expo stack at ${stack.url}  (data: ${join(dataDir, 'stack.db')})`);
+if (env.STACK_STATIC_DIR) console.log(`  app:     ${stack.url}/`);
+if (env.STACK_DEV_ROUTES !== '0') {
+  console.log(
+    `  outbox:  ${stack.url}/dev/outbox?email=<address>  (codes are also printed as [outbox] lines)`,
+  );
+}
+console.log('Demo sign-ins (e-mail / ticket number):');
+console.log(`  one ticket, complete profile   ${d.main.email} / ${d.main.ticketNo}`);
+console.log(`  three tickets (use the code)   ${d.multi.email} / ${d.multi.ticketNos.join(', ')}`);
+console.log(`  second user (chat, friends)    ${d.friend.email} / ${d.friend.ticketNo}`);
+console.log(`  last year's ticket only (165)  ${d.lastYear.email} / ${d.lastYear.ticketNo}`);
+console.log(`  wrong ticket number (156)      ${d.wrongTicket.email} / ${d.wrongTicket.ticketNo}`);
+console.log(`  unknown e-mail (125)           ${d.unknownEmail.email}`);
+console.log(`  invited ticket, sign up with   ${d.invited.email} / ${d.invited.ticketNo}`);
+console.log(`  invited, last year (165)       any e-mail / ${d.invitedLastYear.ticketNo}`);
+
+let closing = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (closing) return;
+    closing = true;
+    stack.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,214 @@
+import type { Account, IndustryTag, SummitTag } from '../../contract/records.ts';
+import type { StackContext } from '../context.ts';
+import { companyById, countryById, toIndustryTag, toSummit, type SummitRow, type TagRow } from './catalog.ts';
+
+export interface AccountRow {
+  id: number;
+  ticket_id: number;
+  full_name_en: string;
+  avatar_url: string;
+  sex_type: string;
+  job: string;
+  mobile: string;
+  country_code: string;
+  country_id: number | null;
+  company_id: number | null;
+  company_name: string;
+  company_name_en: string;
+  company_country_id: number | null;
+  home_page: string;
+  description: string;
+  description_en: string;
+  linked_in: string;
+  facebook: string;
+  twitter: string;
+  weibo: string;
+  share_detail: number;
+  app_signup: number;
+  push_client_id: string;
+  language_type: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TicketRow {
+  id: number;
+  ticket_no: string;
+  email: string | null;
+  email_norm: string | null;
+  expo_year: number;
+  role_type: string;
+  permissions: string;
+  created_at: number;
+}
+
+/** The permission list of a ticket; a damaged stored value reads as no rights rather than failing the request. */
+export function ticketPermissions(t: TicketRow): string[] {
+  try {
+    const v: unknown = JSON.parse(t.permissions);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function industryTagsOf(ctx: StackContext, accountId: number, kind: 'industry' | 'interest'): IndustryTag[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.* FROM account_industry_tags a JOIN industry_tags t ON t.id = a.tag_id
+       WHERE a.account_id = ? AND a.kind = ? ORDER BY a.position`,
+    )
+    .all(accountId, kind) as TagRow[];
+  return rows.map(toIndustryTag);
+}
+
+function summitsOf(ctx: StackContext, accountId: number): SummitTag[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.* FROM account_summits a JOIN summits s ON s.id = a.summit_id
+       WHERE a.account_id = ? ORDER BY a.position`,
+    )
+    .all(accountId) as SummitRow[];
+  return rows.map(toSummit);
+}
+
+/**
+ * The wire record of an account. Another viewer never gets the ticket number (it is half of a
+ * sign-in) nor the push id, and gets the contact details only when the owner shares them.
+ */
+export function accountRecord(ctx: StackContext, id: number, viewerId: number | null): Account | null {
+  const a = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  if (!a) return null;
+  const t = ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(a.ticket_id) as TicketRow;
+  const own = viewerId === id;
+  const shared = own || a.share_detail === 1;
+  return {
+    id: a.id,
+    email: shared ? (t.email ?? '') : '',
+    ticketNo: own ? t.ticket_no : '',
+    roleType: t.role_type,
+    permissions: ticketPermissions(t),
+    fullNameEn: a.full_name_en,
+    avatarUrl: a.avatar_url ? ctx.absoluteUrl(a.avatar_url) : '',
+    sexType: a.sex_type === 'male' || a.sex_type === 'woman' ? a.sex_type : '',
+    job: a.job,
+    mobile: shared ? a.mobile : '',
+    countryCode: shared ? a.country_code : '',
+    country: countryById(ctx.db, a.country_id),
+    company: companyById(ctx, a.company_id),
+    companyName: a.company_name,
+    companyNameEn: a.company_name_en,
+    companyCountry: countryById(ctx.db, a.company_country_id),
+    homePage: a.home_page,
+    industryTag: industryTagsOf(ctx, a.id, 'industry'),
+    summitTags: summitsOf(ctx, a.id),
+    interestIndustryTags: industryTagsOf(ctx, a.id, 'interest'),
+    description: a.description,
+    descriptionEn: a.description_en,
+    linkedIn: a.linked_in,
+    facebook: a.facebook,
+    twitter: a.twitter,
+    weibo: a.weibo,
+    shareDetail: a.share_detail === 1,
+    appSignup: a.app_signup === 1,
+    ...(own ? { pushClientId: a.push_client_id } : {}),
+    ...(a.language_type === 'cn' || a.language_type === 'en' ? { languageType: a.language_type } : {}),
+  };
+}
+
+/** The account of a ticket, made on first sign-in when the ticket has none yet. */
+export function ensureAccount(ctx: StackContext, ticketId: number, appSignup: boolean): number {
+  const row = ctx.db.prepare('SELECT id FROM accounts WHERE ticket_id = ?').get(ticketId) as
+    { id: number } | undefined;
+  if (row) return row.id;
+  const now = ctx.now();
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO accounts (ticket_id, app_signup, created_at, updated_at) VALUES (?, ?, ?, ?)')
+      .run(ticketId, appSignup ? 1 : 0, now, now).lastInsertRowid,
+  );
+}
+
+/** Fields a user may change, by wire name, with their columns. */
+export const EDITABLE_TEXT = {
+  fullNameEn: 'full_name_en',
+  avatarUrl: 'avatar_url',
+  sexType: 'sex_type',
+  job: 'job',
+  mobile: 'mobile',
+  countryCode: 'country_code',
+  companyName: 'company_name',
+  companyNameEn: 'company_name_en',
+  homePage: 'home_page',
+  description: 'description',
+  descriptionEn: 'description_en',
+  linkedIn: 'linked_in',
+  facebook: 'facebook',
+  twitter: 'twitter',
+  weibo: 'weibo',
+  pushClientId: 'push_client_id',
+  languageType: 'language_type',
+} as const;
+
+export interface AccountPatch {
+  text: Partial<Record<keyof typeof EDITABLE_TEXT, string>>;
+  shareDetail?: boolean;
+  countryId?: number | null;
+  companyId?: number | null;
+  companyCountryId?: number | null;
+  industryTag?: number[];
+  summitTags?: number[];
+  interestIndustryTags?: number[];
+}
+
+/** Applies a checked patch in one transaction; lists present in the patch replace the stored ones. */
+export function updateAccount(ctx: StackContext, id: number, p: AccountPatch): void {
+  const sets: string[] = [];
+  const values: (string | number | null)[] = [];
+  for (const [field, value] of Object.entries(p.text) as [keyof typeof EDITABLE_TEXT, string][]) {
+    sets.push(`${EDITABLE_TEXT[field]} = ?`);
+    values.push(value);
+  }
+  const refs = [
+    ['country_id', p.countryId],
+    ['company_id', p.companyId],
+    ['company_country_id', p.companyCountryId],
+  ] as const;
+  for (const [col, v] of refs) {
+    if (v !== undefined) {
+      sets.push(`${col} = ?`);
+      values.push(v);
+    }
+  }
+  if (p.shareDetail !== undefined) {
+    sets.push('share_detail = ?');
+    values.push(p.shareDetail ? 1 : 0);
+  }
+  sets.push('updated_at = ?');
+  values.push(ctx.now());
+  const db = ctx.db;
+  db.transaction(() => {
+    db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    const tagLists = [
+      ['industry', p.industryTag],
+      ['interest', p.interestIndustryTags],
+    ] as const;
+    for (const [kind, ids] of tagLists) {
+      if (!ids) continue;
+      db.prepare('DELETE FROM account_industry_tags WHERE account_id = ? AND kind = ?').run(id, kind);
+      const ins = db.prepare(
+        'INSERT INTO account_industry_tags (account_id, kind, tag_id, position) VALUES (?, ?, ?, ?)',
+      );
+      unique(ids).forEach((tag, i) => ins.run(id, kind, tag, i));
+    }
+    if (p.summitTags) {
+      db.prepare('DELETE FROM account_summits WHERE account_id = ?').run(id);
+      const ins = db.prepare(
+        'INSERT INTO account_summits (account_id, summit_id, position) VALUES (?, ?, ?)',
+      );
+      unique(p.summitTags).forEach((s, i) => ins.run(id, s, i));
+    }
+  })();
+}
+
+const unique = (ids: number[]) => [...new Set(ids)];

@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Account, LoginReply, Ticket } from '../../contract/records.ts';
+import { verifyUserSig } from '../auth/userSig.ts';
+import { CODE_MAX_ATTEMPTS, CODE_TTL_MS } from '../codes.ts';
+import { DEMO_SIGNINS as D } from '../demo.ts';
+import { readOutbox } from '../outbox.ts';
+import { call, mailedCode, signIn, startStack } from '../test/helpers.ts';
+
+type S = Awaited<ReturnType<typeof startStack>>;
+let stack: S;
+beforeEach(async () => {
+  stack = await startStack();
+});
+afterEach(async () => {
+  await stack.close();
+});
+
+const LOGIN = '/api/v1/account/login';
+const TICKETS = '/api/v1/account/tickets';
+const TICKETS_CODE = '/api/v1/account/tickets/code';
+const SIGNUP = '/api/v1/account/signup';
+const SIGNUP_CODE = '/api/v1/account/signup/code';
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('ticket login', () => {
+  it('signs the demo user in with a token that opens closed endpoints and a user signature for its id', async () => {
+    const res = await call<LoginReply>(stack, 'POST', LOGIN, {
+      body: { email: ' Demo@VORLEX.test ', ticketNo: 'vx25-000001' },
+    });
+    expect(res.code).toBe('0');
+    const { accessToken, account, userSig } = res.data;
+    expect(account).toMatchObject({ email: D.main.email, ticketNo: D.main.ticketNo, roleType: 'VIP' });
+    expect(account.summitTags!.length).toBeGreaterThan(0);
+    expect(account.interestIndustryTags!.length).toBeGreaterThan(0);
+    expect(
+      verifyUserSig(userSig, String(account.id), stack.ctx.secrets.userSig, stack.clock.now()),
+    ).not.toBeNull();
+    const detail = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${account.id}`, {
+      token: accessToken,
+    });
+    expect(detail.data.id).toBe(account.id);
+    // Only a hash of the token is kept.
+    expect(JSON.stringify(stack.db.prepare('SELECT * FROM sessions').all())).not.toContain(accessToken);
+  });
+
+  it.each([
+    ['an unknown e-mail', D.unknownEmail.email, 'VX25-000001', '125'],
+    ['a number that is not a ticket', D.wrongTicket.email, D.wrongTicket.ticketNo, '156'],
+    ["another attendee's ticket", D.main.email, D.friend.ticketNo, '156'],
+    ["last year's ticket", D.lastYear.email, D.lastYear.ticketNo, '165'],
+    ['an empty ticket number', D.main.email, '', '156'],
+  ])('refuses %s with %s', async (_, email, ticketNo, code) => {
+    const res = await call(stack, 'POST', LOGIN, { body: { email, ticketNo } });
+    expect([res.status, res.code, res.data]).toEqual([200, code, null]);
+    expect(stack.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it('creates the account of a ticket on its first sign-in', async () => {
+    const res = await call<LoginReply>(stack, 'POST', LOGIN, {
+      body: { email: D.multi.email, ticketNo: D.multi.ticketNos[2] },
+    });
+    expect(res.code).toBe('0');
+    expect(res.data.account).toMatchObject({
+      ticketNo: D.multi.ticketNos[2],
+      roleType: 'VST',
+      appSignup: false,
+      summitTags: [],
+    });
+  });
+});
+
+describe('code sign-in', () => {
+  it('mails a six-digit code and answers the tickets of this year for it, once', async () => {
+    const code = await mailedCode(stack, TICKETS_CODE, D.multi.email);
+    expect(code).toMatch(/^\d{6}$/);
+    const res = await call<Ticket[]>(stack, 'POST', TICKETS, { body: { email: 'MULTI@vorlex.test', code } });
+    expect(res.code).toBe('0');
+    expect(res.data.map((t) => t.ticketNo)).toEqual(D.multi.ticketNos);
+    expect(res.data.map((t) => t.roleType)).toEqual(['EXH', 'SPK', 'VST']);
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.multi.email, code } })).code).toBe('159');
+  });
+
+  it("answers an empty list for an e-mail holding only last year's ticket", async () => {
+    const code = await mailedCode(stack, TICKETS_CODE, D.lastYear.email);
+    const res = await call(stack, 'POST', TICKETS, { body: { email: D.lastYear.email, code } });
+    expect([res.code, res.data]).toEqual(['0', []]);
+  });
+
+  it('refuses to mail an unknown e-mail', async () => {
+    const res = await call(stack, 'GET', `${TICKETS_CODE}?email=${D.unknownEmail.email}`);
+    expect(res.code).toBe('125');
+    expect(readOutbox(stack.db)).toEqual([]);
+    expect(
+      (await call(stack, 'POST', TICKETS, { body: { email: D.unknownEmail.email, code: '123456' } })).code,
+    ).toBe('125');
+  });
+
+  it('writes the mail in the language of the request', async () => {
+    await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'en' });
+    await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'cn' });
+    const [cn, en] = readOutbox(stack.db, D.main.email);
+    expect(en.subject).toMatch(/sign-in code/);
+    expect(cn.subject).toMatch(/登录验证码/);
+    expect(cn.body).toContain(cn.code);
+  });
+
+  it('lets a code expire after ten minutes', async () => {
+    const code = await mailedCode(stack, TICKETS_CODE, D.main.email);
+    stack.clock.advance(CODE_TTL_MS - 1);
+    const fresh = await mailedCode(stack, TICKETS_CODE, D.main.email);
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('159');
+    stack.clock.advance(CODE_TTL_MS);
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: fresh } })).code).toBe(
+      '158',
+    );
+  });
+
+  it(`kills a code after ${CODE_MAX_ATTEMPTS} wrong tries, until a new one is mailed`, async () => {
+    const code = await mailedCode(stack, TICKETS_CODE, D.main.email);
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) {
+      expect(
+        (await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: wrongCode(code) } })).code,
+      ).toBe('159');
+    }
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('107');
+    const next = await mailedCode(stack, TICKETS_CODE, D.main.email);
+    expect(
+      (await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: Number(next) } })).code,
+    ).toBe('0');
+  });
+
+  it('keeps codes of sign-in and sign-up apart', async () => {
+    const code = await mailedCode(stack, SIGNUP_CODE, D.main.email);
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('159');
+  });
+});
+
+describe('invited sign-up', () => {
+  const email = D.invited.email;
+
+  it('ties the invited ticket to the proven e-mail and signs its holder in', async () => {
+    const code = await mailedCode(stack, SIGNUP_CODE, email);
+    const res = await call<LoginReply>(stack, 'POST', SIGNUP, {
+      body: { email, ticketNo: D.invited.ticketNo, code },
+    });
+    expect(res.code).toBe('0');
+    expect(res.data.account).toMatchObject({
+      email,
+      ticketNo: D.invited.ticketNo,
+      roleType: 'GVIP',
+      appSignup: true,
+    });
+    expect(res.data.accessToken).toBeTruthy();
+    // From now on the e-mail signs in like any other.
+    expect((await call(stack, 'POST', LOGIN, { body: { email, ticketNo: D.invited.ticketNo } })).code).toBe(
+      '0',
+    );
+  });
+
+  it.each([
+    ['an empty ticket number', '156', ''],
+    ['an unknown ticket number', '156', 'VX25-424242'],
+    ['a ticket already tied to another e-mail', '156', D.friend.ticketNo],
+    ["last year's ticket tied to another e-mail", '156', D.lastYear.ticketNo],
+    ['an invited ticket of last year', '165', D.invitedLastYear.ticketNo],
+  ])('refuses %s with %s and ties nothing', async (_, code, ticketNo) => {
+    const mailed = await mailedCode(stack, SIGNUP_CODE, email);
+    const res = await call(stack, 'POST', SIGNUP, { body: { email, ticketNo, code: mailed } });
+    expect(res.code).toBe(code);
+    expect(stack.db.prepare('SELECT COUNT(*) FROM tickets WHERE email_norm = ?').pluck().get(email)).toBe(0);
+    // The code survives a wrong ticket, so a typo costs one try, not a new mail.
+    expect(
+      (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code: mailed } }))
+        .code,
+    ).toBe('0');
+  });
+
+  it('refuses a wrong or expired code and an address that is not one', async () => {
+    const code = await mailedCode(stack, SIGNUP_CODE, email);
+    expect(
+      (
+        await call(stack, 'POST', SIGNUP, {
+          body: { email, ticketNo: D.invited.ticketNo, code: wrongCode(code) },
+        })
+      ).code,
+    ).toBe('159');
+    stack.clock.advance(CODE_TTL_MS);
+    expect(
+      (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code } })).code,
+    ).toBe('158');
+    expect((await call(stack, 'GET', `${SIGNUP_CODE}?email=not-an-address`)).code).toBe('125');
+    expect(
+      (await call(stack, 'POST', SIGNUP, { body: { email: 'nope', ticketNo: D.invited.ticketNo, code } }))
+        .code,
+    ).toBe('125');
+  });
+
+  it('counts wrong ticket numbers against the code, so numbers cannot be tried endlessly', async () => {
+    const code = await mailedCode(stack, SIGNUP_CODE, email);
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) {
+      await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: `VX25-9${i}0000`, code } });
+    }
+    expect(
+      (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code } })).code,
+    ).toBe('107');
+  });
+});
+
+describe('account detail', () => {
+  it("shows another user's profile without the ticket number, and their contacts only when shared", async () => {
+    const me = await signIn(stack, 'main');
+    const friend = await signIn(stack, 'friend');
+    const seen = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${friend.account.id}`, {
+      token: me.accessToken,
+    });
+    expect(seen.data).toMatchObject({
+      id: friend.account.id,
+      fullNameEn: 'Daniel Fischer',
+      ticketNo: '',
+      email: D.friend.email,
+    });
+    expect(seen.data).not.toHaveProperty('pushClientId');
+    stack.db.prepare('UPDATE accounts SET share_detail = 0 WHERE id = ?').run(friend.account.id);
+    const hidden = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${friend.account.id}`, {
+      token: me.accessToken,
+    });
+    expect(hidden.data).toMatchObject({
+      email: '',
+      mobile: '',
+      fullNameEn: 'Daniel Fischer',
+      shareDetail: false,
+    });
+  });
+
+  it.each([
+    ['an unknown id', '0', '999999'],
+    ['a non-numeric id', '100', 'abc'],
+    ['no id', '100', ''],
+  ])('answers %s with code %s', async (_, code, id) => {
+    const me = await signIn(stack);
+    const res = await call(stack, 'GET', `/api/v1/account/detail${id ? `?id=${id}` : ''}`, {
+      token: me.accessToken,
+    });
+    expect([res.code, res.data]).toEqual([code, null]);
+  });
+});
+
+describe('account update', () => {
+  it('stores the fields a user may change and ignores the rest of the record', async () => {
+    const me = await signIn(stack);
+    const sent: Account = {
+      ...me.account,
+      id: 424242,
+      email: 'evil@vorlex.test',
+      ticketNo: D.friend.ticketNo,
+      roleType: 'STF',
+      permissions: ['BE', 'PP', 'PN', 'GD', 'BM', 'CRMY'],
+      appSignup: true,
+      fullNameEn: 'Yue Lin-Hart',
+      job: 'CEO',
+      sexType: 'male',
+      shareDetail: false,
+      languageType: 'en',
+      pushClientId: me.account.id,
+      country: { id: 19, nameCn: 'x', nameEn: 'x' },
+      summitTags: [{ id: 3, nameCn: '', nameEn: '' }],
+      interestIndustryTags: [],
+      company: null,
+      companyName: '自由职业',
+    };
+    const res = await call<Account>(stack, 'PUT', '/api/v1/account/', { body: sent, token: me.accessToken });
+    expect(res.code).toBe('0');
+    const got = (
+      await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${me.account.id}`, {
+        token: me.accessToken,
+      })
+    ).data;
+    expect(got).toMatchObject({
+      id: me.account.id,
+      email: D.main.email,
+      ticketNo: D.main.ticketNo,
+      roleType: 'VIP',
+      permissions: me.account.permissions,
+      appSignup: false,
+      fullNameEn: 'Yue Lin-Hart',
+      job: 'CEO',
+      sexType: 'male',
+      shareDetail: false,
+      languageType: 'en',
+      pushClientId: String(me.account.id),
+      company: null,
+      companyName: '自由职业',
+      interestIndustryTags: [],
+    });
+    expect(got.country).toMatchObject({ id: 19, nameEn: 'Germany', phoneCode: '49' });
+    expect(got.summitTags).toEqual([{ id: 3, nameCn: '金融科技峰会', nameEn: 'Fintech Summit' }]);
+  });
+
+  it('leaves fields that the body does not carry as they were', async () => {
+    const me = await signIn(stack);
+    await call(stack, 'PUT', '/api/v1/account/', { body: { job: 'Advisor' }, token: me.accessToken });
+    const got = (
+      await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${me.account.id}`, {
+        token: me.accessToken,
+      })
+    ).data;
+    expect(got).toMatchObject({
+      job: 'Advisor',
+      fullNameEn: me.account.fullNameEn,
+      summitTags: me.account.summitTags,
+    });
+  });
+
+  it.each([
+    ['a name that is not text', { fullNameEn: 42 }],
+    ['an unknown gender', { sexType: 'other' }],
+    ['an unknown summit', { summitTags: [{ id: 999 }] }],
+    ['a tag without an id', { interestIndustryTags: [{ cn: 'AI' }] }],
+    ['an unknown country', { country: { id: 999 } }],
+    ['a script avatar address', { avatarUrl: 'javascript:alert(1)' }],
+    ['a list that is not a list', { summitTags: 'all' }],
+    ['a body that is not an object', [1, 2]],
+  ])('refuses %s with 100 and changes nothing', async (_, body) => {
+    const me = await signIn(stack);
+    const before = await call(stack, 'GET', `/api/v1/account/detail?id=${me.account.id}`, {
+      token: me.accessToken,
+    });
+    // A valid field next to the bad one must not be stored either.
+    const payload = Array.isArray(body) ? body : { job: 'Changed', ...body };
+    const res = await call(stack, 'PUT', '/api/v1/account/', { body: payload, token: me.accessToken });
+    expect(res.code).toBe('100');
+    const after = await call(stack, 'GET', `/api/v1/account/detail?id=${me.account.id}`, {
+      token: me.accessToken,
+    });
+    expect(after.data).toEqual(before.data);
+  });
+
+  it('needs a sign-in', async () => {
+    expect((await call(stack, 'PUT', '/api/v1/account/', { body: { job: 'x' } })).code).toBe('103');
+  });
+});

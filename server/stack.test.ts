@@ -1,0 +1,289 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { ROLE_CODES, type Advertisement, type Country, type LoginReply } from '../contract/records.ts';
+import { DEMO_SIGNINS as D } from './demo.ts';
+import { createStack, type Stack } from './stack.ts';
+import { call, signIn, startStack } from './test/helpers.ts';
+
+const open: Stack[] = [];
+const dirs: string[] = [];
+async function stackOf(...args: Parameters<typeof startStack>) {
+  const s = await startStack(...args);
+  open.push(s);
+  return s;
+}
+function tempDir() {
+  const d = mkdtempSync(join(tmpdir(), 'vorlex-stack-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('the reply envelope', () => {
+  it('carries the code as decimal text and null for absent data', async () => {
+    const s = await stackOf();
+    const res = await call(s, 'GET', `/api/v1/account/tickets/code?email=${D.main.email}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ code: '0', data: null });
+  });
+
+  it('answers unknown API addresses with 104 inside an HTTP 200 envelope', async () => {
+    const s = await stackOf();
+    const { accessToken } = await signIn(s);
+    for (const [method, url] of [
+      ['GET', '/api/v1/nothing/here'],
+      ['DELETE', '/api/v1/account/login'],
+    ] as const) {
+      const res = await call(s, method, url, { token: accessToken });
+      expect([res.status, res.code]).toEqual([200, '104']);
+    }
+  });
+});
+
+describe('sign-in tokens', () => {
+  const closed = `/api/v1/account/detail?id=1`;
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('refuses %s on a closed endpoint with 103', async (_, token) => {
+    const s = await stackOf();
+    const res = await call(s, 'GET', closed, { token });
+    expect([res.status, res.code, res.data]).toEqual([200, '103', null]);
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const s = await stackOf({ tokenTtlMs: 60_000 });
+    const { accessToken } = await signIn(s);
+    expect((await call(s, 'GET', closed, { token: accessToken })).code).toBe('0');
+    s.clock.advance(60_000);
+    expect((await call(s, 'GET', closed, { token: accessToken })).code).toBe('103');
+  });
+
+  it('keeps open endpoints open, with or without a stale token', async () => {
+    const s = await stackOf();
+    for (const token of [undefined, 'stale']) {
+      expect((await call(s, 'GET', '/api/v1/ad/opening', { token })).code).toBe('0');
+      expect((await call(s, 'GET', '/api/v1/country/', { token })).code).toBe('0');
+      expect((await call(s, 'POST', '/api/v1/account/login', { token, body: D.main })).code).toBe('0');
+    }
+  });
+
+  it('cannot be side-stepped by spelling a closed address differently', async () => {
+    const s = await stackOf();
+    for (const url of [
+      '//api/v1/account/detail?id=1',
+      '/api/v1/account/%64etail?id=1',
+      '/api/v1/account/detail/?id=1',
+      '/API/v1/account/detail?id=1',
+    ]) {
+      const res = await call(s, 'GET', url);
+      expect(res.code === '0', url).toBe(false);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['a body that is not JSON', { raw: '{"email": "demo@vorlex.test",' }],
+    ['an empty body', { raw: '' }],
+    ['a JSON text instead of an object', { body: 'demo@vorlex.test' }],
+    ['a missing field', { body: { email: D.main.email } }],
+    ['a number for a text', { body: { email: D.main.email, ticketNo: 1 } }],
+    ['an array for a text', { body: { email: [D.main.email], ticketNo: D.main.ticketNo } }],
+    [
+      'a body over the size limit',
+      { body: { email: D.main.email, ticketNo: D.main.ticketNo, pad: 'x'.repeat(300_000) } },
+    ],
+    [
+      'a body that is not JSON at all',
+      { raw: 'email=demo', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    [
+      'a prototype-poisoning body',
+      { raw: '{"email":"demo@vorlex.test","ticketNo":"VX25-000001","__proto__":{"x":1}}' },
+    ],
+  ])('refuses %s with 100 and signs nobody in', async (_, opts) => {
+    const s = await stackOf();
+    const res = await call(s, 'POST', '/api/v1/account/login', opts);
+    expect([res.status, res.code]).toEqual([200, '100']);
+    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['no e-mail', ''],
+    ['two e-mails', '?email=a@vorlex.test&email=b@vorlex.test'],
+  ])('refuses a code request with %s and mails nothing', async (_, query) => {
+    const s = await stackOf();
+    expect((await call(s, 'GET', `/api/v1/account/tickets/code${query}`)).code).toBe('100');
+    expect(s.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0);
+  });
+});
+
+describe('cross-origin use', () => {
+  it('lets any origin send the token, lang and content-type headers', async () => {
+    const s = await stackOf();
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/account/detail?id=1',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token,lang,content-type',
+      },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(
+      String(pre.headers['access-control-allow-headers'])
+        .split(',')
+        .map((h) => h.trim())
+        .sort(),
+    ).toEqual(['content-type', 'lang', 'token']);
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/ad/opening',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('content', () => {
+  it("lists regions with dialling codes in the order of the reader's language", async () => {
+    const s = await stackOf();
+    const cn = (await call<Country[]>(s, 'GET', '/api/v1/country/', { lang: 'cn' })).data;
+    const en = (await call<Country[]>(s, 'GET', '/api/v1/country/', { lang: 'en' })).data;
+    expect(cn.find((c) => c.code === 'CN')).toMatchObject({
+      nameCn: '中国',
+      nameEn: 'China',
+      phoneCode: '86',
+    });
+    expect(en.map((c) => c.nameEn)).toEqual(
+      [...en.map((c) => c.nameEn)].sort((a, b) => a.localeCompare(b, 'en')),
+    );
+    expect(cn[0].nameCn).toBe('阿根廷'); // pinyin order: "a" first
+    expect(cn.map((c) => c.id)).not.toEqual(en.map((c) => c.id));
+  });
+
+  it('serves a bilingual opening advertisement with portrait pictures from the stack', async () => {
+    const s = await stackOf();
+    const ad = (await call<Advertisement>(s, 'GET', '/api/v1/ad/opening')).data;
+    expect(ad.linkType).toBe('webLink');
+    const pictures = [];
+    for (const member of [ad.cn, ad.en]) {
+      expect(member.imgUrl.startsWith(`${s.url}/media/`)).toBe(true);
+      const res = await s.app.inject({ method: 'GET', url: member.imgUrl.slice(s.url.length) });
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      const meta = await sharp(res.rawPayload).metadata();
+      expect(meta.height! / meta.width!).toBeGreaterThan(1.6);
+      pictures.push(res.rawPayload);
+      const page = await s.app.inject({ method: 'GET', url: member.linkValue.slice(s.url.length) });
+      expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    }
+    expect(pictures[0].equals(pictures[1])).toBe(false);
+  });
+});
+
+describe('demo data', () => {
+  it('is the same for the same seed and different for another', async () => {
+    const people = (s: Stack) =>
+      s.db.prepare('SELECT full_name_en, job, mobile FROM accounts ORDER BY id').all();
+    const [a, b, c] = await Promise.all([stackOf({ seed: 7 }), stackOf({ seed: 7 }), stackOf({ seed: 8 })]);
+    expect(people(a)).toEqual(people(b));
+    expect(people(a)).not.toEqual(people(c));
+  });
+
+  it('holds tickets of every role and the fixed demo sign-ins', async () => {
+    const s = await stackOf();
+    const roles = s.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all();
+    expect([...roles].sort()).toEqual([...ROLE_CODES].sort());
+    const friend = await signIn(s, 'friend');
+    expect(friend.account.summitTags!.length * friend.account.interestIndustryTags!.length).toBeGreaterThan(
+      0,
+    );
+    const disabled = s.db.prepare('SELECT COUNT(*) FROM industry_tags WHERE disabled = 1').pluck().get();
+    expect(disabled).toBeGreaterThan(0);
+  });
+});
+
+describe('a stack on a database file', () => {
+  it('keeps data, keys and sign-ins across a restart and seeds only once', async () => {
+    const dir = tempDir();
+    const dbFile = join(dir, 'stack.db');
+    const first = await createStack({ dbFile });
+    const res = await call<LoginReply>(first, 'POST', '/api/v1/account/login', { body: D.main });
+    const token = res.data.accessToken;
+    await call(first, 'PUT', '/api/v1/account/', { token, body: { job: 'Kept' } });
+    await first.close();
+    expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
+
+    const again = await createStack({ dbFile });
+    open.push(again);
+    const me = await call<{ job: string }>(again, 'GET', `/api/v1/account/detail?id=${res.data.account.id}`, {
+      token,
+    });
+    expect([me.code, me.data.job]).toEqual(['0', 'Kept']);
+    expect(again.ctx.secrets.userSig).toBe(first.ctx.secrets.userSig);
+  });
+
+  it('keeps the outbox address for development only', async () => {
+    const s = await stackOf({ devRoutes: false });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('serving the built app', () => {
+  function dist() {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>VORLEX</title><div id="app"></div>');
+    writeFileSync(
+      join(dir, 'assets', 'index-abc123.js'),
+      `console.log(${JSON.stringify('vorlex '.repeat(2000))});`,
+    );
+    return dir;
+  }
+
+  it('serves files compressed, with long caching for hashed assets', async () => {
+    const s = await stackOf({ staticDir: dist() });
+    const js = await s.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(js.statusCode).toBe(200);
+    expect(js.headers['content-encoding']).toBe('br');
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect(js.rawPayload.length).toBeLessThan(1000);
+    const gz = await s.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('answers app page addresses with index.html, but not missing files or API addresses', async () => {
+    const s = await stackOf({ staticDir: dist() });
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    for (const url of ['/', '/pages/Login/Login']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: html });
+      expect([res.statusCode, res.body.includes('VORLEX')], url).toEqual([200, true]);
+    }
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/assets/missing.js', headers: { accept: '*/*' } }))
+        .statusCode,
+    ).toBe(404);
+    const api = await s.app.inject({ method: 'GET', url: '/api/v1/nothing', headers: html });
+    expect(JSON.parse(api.body)).toEqual({ code: '104', data: null });
+  });
+});

@@ -1,0 +1,217 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { ResultCode } from '../contract/codes.ts';
+import type { StackContext, StackSecrets } from './context.ts';
+import { openDb, getMeta, type Db } from './db/schema.ts';
+import { seedDemo } from './db/seed.ts';
+import { authHook } from './http/auth.ts';
+import { ApiError, fail } from './http/reply.ts';
+import { fileSecrets, randomSecrets } from './secrets.ts';
+import accountRoutes from './routes/account.ts';
+import adRoutes from './routes/ad.ts';
+import countryRoutes from './routes/country.ts';
+import devRoutes from './routes/dev.ts';
+import mediaRoutes from './routes/media.ts';
+import webRoutes from './routes/web.ts';
+
+export { lastCode } from './outbox.ts';
+export { DEMO_SIGNINS } from './demo.ts';
+export type { StackContext, StackSecrets } from './context.ts';
+
+/** A feature of the stack: registers its routes on the app with the shared context. */
+export type RouteModule = (app: FastifyInstance, ctx: StackContext) => void | Promise<void>;
+
+/** Every feature, in registration order. New endpoint modules are added here. */
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  accountRoutes,
+  adRoutes,
+  countryRoutes,
+  mediaRoutes,
+  webRoutes,
+];
+
+export interface StackOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbFile?: string;
+  /** Seed of the demo data made when the database is empty. */
+  seed?: number;
+  host?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** A built app (Vite `dist/`) served at "/", with the SPA fallback to index.html. */
+  staticDir?: string;
+  /** Keys; by default kept next to a file database, or random per run in memory. */
+  secrets?: StackSecrets;
+  /** Serve the developer's outbox at GET /dev/outbox. */
+  devRoutes?: boolean;
+  /** Print request lines and the outbox to the console. */
+  log?: boolean;
+  /** The stack's clock (ms since the epoch). */
+  now?: () => number;
+  /** Origin put into absolute media and page addresses; the listening address by default. */
+  publicUrl?: string;
+  tokenTtlMs?: number;
+  /** Largest accepted request body. */
+  bodyLimit?: number;
+}
+
+export interface Stack {
+  /** Listening address, e.g. "http://127.0.0.1:8686". */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  ctx: StackContext;
+  close(): Promise<void>;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export async function createStack(opts: StackOptions = {}): Promise<Stack> {
+  const dbFile = opts.dbFile ?? ':memory:';
+  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
+    throw new Error(`static folder ${staticDir} does not exist; build the app first`);
+  }
+  const db = openDb(dbFile);
+  const log = opts.log ?? false;
+  let origin = opts.publicUrl?.replace(/\/+$/, '') ?? '';
+  const ctx: StackContext = {
+    db,
+    now: opts.now ?? Date.now,
+    secrets: opts.secrets ?? (dbFile === ':memory:' ? randomSecrets() : fileSecrets(resolve(dbFile))),
+    dataDir: dbFile === ':memory:' ? null : dirname(resolve(dbFile)),
+    tokenTtlMs: opts.tokenTtlMs ?? 30 * DAY,
+    userSigTtlSeconds: Math.floor((opts.tokenTtlMs ?? 30 * DAY) / 1000),
+    absoluteUrl: (path) =>
+      /^https?:\/\//i.test(path) || path === '' ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`,
+    logLine: log ? (line) => console.log(line) : () => {},
+  };
+
+  try {
+    if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025);
+    const app = await buildApp(ctx, {
+      staticDir,
+      devRoutes: opts.devRoutes ?? false,
+      log,
+      bodyLimit: opts.bodyLimit,
+    });
+    await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+    const { port, address, family } = app.server.address() as AddressInfo;
+    const shown =
+      address === '0.0.0.0' || address === '::' ? '127.0.0.1' : family === 'IPv6' ? `[${address}]` : address;
+    const url = `http://${shown}:${port}`;
+    if (!origin) origin = url;
+    return {
+      url,
+      port,
+      app,
+      db,
+      ctx,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+interface AppOptions {
+  staticDir?: string;
+  devRoutes: boolean;
+  log: boolean;
+  bodyLimit?: number;
+}
+
+const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
+
+async function buildApp(ctx: StackContext, o: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 256 * 1024 });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['token', 'lang', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('lang', 'cn');
+  app.addHook('onRequest', authHook(ctx));
+  if (o.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      ctx.logLine(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+
+  // Bodiless POSTs with a JSON content type are normal for this app; an empty body is "no body".
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    json(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code));
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status < 500) {
+      // Unreadable JSON, oversized or unsupported bodies: the caller's fault, answered in the envelope.
+      if (isApi(req)) return reply.code(200).send(fail(ResultCode.BAD_REQUEST));
+      return reply.code(status).send(fail(ResultCode.BAD_REQUEST));
+    }
+    console.error(`[stack] ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    return reply.code(500).send(fail(500));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (!isApi(req) && o.staticDir && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    // Unknown API address: HTTP 200 with NOT_FOUND, so the app's caller shows its own failure text.
+    return reply.code(isApi(req) ? 200 : 404).send(fail(ResultCode.NOT_FOUND));
+  });
+
+  for (const mod of ROUTE_MODULES) await mod(app, ctx);
+  if (o.devRoutes) await devRoutes(app, ctx);
+
+  if (o.staticDir) {
+    await app.register(fastifyStatic, {
+      root: o.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Vite puts content hashes in /assets/ names; everything else may change between builds.
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  return app;
+}
+
+function acceptsHtml(req: FastifyRequest): boolean {
+  const accept = req.headers.accept ?? '';
+  return accept.includes('text/html');
+}
