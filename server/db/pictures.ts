@@ -40,11 +40,13 @@ const OPENING_TEXT = {
   },
 } as const;
 
-/** The opening advertisement, a portrait phone screen (750 × 1334), in one language. */
+/** The opening advertisement, a full modern phone screen (750 × 1624), in one language. */
 export function openingPicture(lang: 'cn' | 'en'): Promise<Buffer> {
   const t = OPENING_TEXT[lang];
   const W = 750;
-  const H = 1334;
+  const H = 1624;
+  // The artwork is laid out on 1334 units and centred, so it survives an aspect-fill on any phone.
+  const dy = (H - 1334) / 2;
   const rings = [180, 260, 340, 420, 500]
     .map(
       (r, i) =>
@@ -72,6 +74,7 @@ export function openingPicture(lang: 'cn' | 'en'): Promise<Buffer> {
   </defs>
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
   <rect width="${W}" height="${H}" fill="url(#glow)"/>
+  <g transform="translate(0 ${dy})">
   ${rings}
   <path d="M-40 1180 L${W + 40} 820" stroke="${GREEN}" stroke-opacity="0.18" stroke-width="90"/>
   <path d="M-40 1290 L${W + 40} 930" stroke="${GREEN}" stroke-opacity="0.08" stroke-width="40"/>
@@ -89,6 +92,7 @@ export function openingPicture(lang: 'cn' | 'en'): Promise<Buffer> {
   <g transform="translate(64 1120)">
     <rect width="300" height="88" rx="44" fill="${GREEN}"/>
     <text x="150" y="56" text-anchor="middle" font-family="${FONT}" font-size="32" font-weight="700" fill="${DEEP}">${esc(t.cta)}  →</text>
+  </g>
   </g>
 </svg>`;
   return render(svg, 'jpeg');
