@@ -7,8 +7,9 @@ import Fastify, {
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
@@ -23,6 +24,7 @@ import countryRoutes from './routes/country.ts';
 import devRoutes from './routes/dev.ts';
 import mediaRoutes from './routes/media.ts';
 import webRoutes from './routes/web.ts';
+import { registerMessaging } from './im/index.ts';
 
 export { lastCode } from './outbox.ts';
 export { DEMO_SIGNINS } from './demo.ts';
@@ -85,6 +87,12 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);
   }
   const db = openDb(dbFile);
+  // A memory stack keeps its uploads in a temporary folder that goes with it.
+  const tempDir = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'vorlex-stack-')) : null;
+  const uploadDir = tempDir ? join(tempDir, 'im-uploads') : join(dirname(resolve(dbFile)), 'im-uploads');
+  const dropTemp = () => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
   const log = opts.log ?? false;
   let origin = opts.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: StackContext = {
@@ -103,6 +111,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025);
     const app = await buildApp(ctx, {
       staticDir,
+      uploadDir,
       devRoutes: opts.devRoutes ?? false,
       log,
       bodyLimit: opts.bodyLimit,
@@ -122,16 +131,20 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       async close() {
         await app.close();
         db.close();
+        dropTemp();
       },
     };
   } catch (e) {
     db.close();
+    dropTemp();
     throw e;
   }
 }
 
 interface AppOptions {
   staticDir?: string;
+  /** Where the messaging service keeps uploaded pictures. */
+  uploadDir: string;
   devRoutes: boolean;
   log: boolean;
   bodyLimit?: number;
@@ -191,6 +204,13 @@ async function buildApp(ctx: StackContext, o: AppOptions): Promise<FastifyInstan
 
   for (const mod of ROUTE_MODULES) await mod(app, ctx);
   if (o.devRoutes) await devRoutes(app, ctx);
+  registerMessaging(app, {
+    db: ctx.db,
+    userSigSecret: ctx.secrets.userSig,
+    now: ctx.now,
+    uploadDir: o.uploadDir,
+    publicBaseUrl: () => ctx.absoluteUrl('/').replace(/\/$/, ''),
+  });
 
   if (o.staticDir) {
     await app.register(fastifyStatic, {

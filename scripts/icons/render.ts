@@ -18,8 +18,9 @@ const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const outDir = join(root, 'src/static/icons');
 const tablerDir = dirname(require.resolve('@tabler/icons/package.json'));
-const tablerVersion = (JSON.parse(readFileSync(join(tablerDir, 'package.json'), 'utf8')) as { version: string })
-  .version;
+const tablerVersion = (
+  JSON.parse(readFileSync(join(tablerDir, 'package.json'), 'utf8')) as { version: string }
+).version;
 const TABLER_LICENCE = `MIT (Tabler Icons ${tablerVersion}, © Paweł Kuna)`;
 const OWN_LICENCE = 'Original design of this project';
 
@@ -97,11 +98,17 @@ const letters: Record<string, string> = {
   P: 'M1 20 V0 H8 C11.3 0 13.5 2.3 13.5 5.5 C13.5 8.7 11.3 11 8 11 H1',
 };
 
-function word(text: string, x: number, y: number, height: number, colour: string, weight = 3.2, track = 18): string {
+function word(
+  text: string,
+  x: number,
+  y: number,
+  height: number,
+  colour: string,
+  weight = 3.2,
+  track = 18,
+): string {
   const k = height / 20;
-  const parts = [...text].map(
-    (ch, i) => `<path transform="translate(${i * track} 0)" d="${letters[ch]}"/>`,
-  );
+  const parts = [...text].map((ch, i) => `<path transform="translate(${i * track} 0)" d="${letters[ch]}"/>`);
   return `<g transform="translate(${x} ${y}) scale(${k})" fill="none" stroke="${colour}" stroke-width="${weight}" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</g>`;
 }
 
@@ -139,7 +146,9 @@ function tilePicture(icon: string): Picture {
 /** A default avatar: a soft disc with a person silhouette. */
 function avatar(size: number, bg: string, fg: string, ring?: string): string {
   const s = size;
-  const ringPart = ring ? circle(s / 2, s / 2, s / 2 - s * 0.03, 'none', `stroke="${ring}" stroke-width="${s * 0.06}"`) : '';
+  const ringPart = ring
+    ? circle(s / 2, s / 2, s / 2 - s * 0.03, 'none', `stroke="${ring}" stroke-width="${s * 0.06}"`)
+    : '';
   return `${circle(s / 2, s / 2, s / 2, bg)}
     <g fill="${fg}">
       ${circle(s / 2, s * 0.4, s * 0.17, fg)}
@@ -195,7 +204,12 @@ function mixed(names: string[], what: string, w: number, h: number, svg: string)
 }
 
 /** A plain glyph centred on a square canvas. */
-function plain(name: string, size: number, colour: string, opts: { stroke?: number; variant?: Variant; pad?: number } = {}): Picture {
+function plain(
+  name: string,
+  size: number,
+  colour: string,
+  opts: { stroke?: number; variant?: Variant; pad?: number } = {},
+): Picture {
   const pad = opts.pad ?? 0;
   const variant = opts.variant ?? 'outline';
   return tabler(
@@ -207,7 +221,14 @@ function plain(name: string, size: number, colour: string, opts: { stroke?: numb
 }
 
 /** A glyph on a filled disc. */
-function onDisc(name: string, size: number, disc: string, colour: string, glyphRatio = 0.56, extra = ''): Picture {
+function onDisc(
+  name: string,
+  size: number,
+  disc: string,
+  colour: string,
+  glyphRatio = 0.56,
+  extra = '',
+): Picture {
   const g = size * glyphRatio;
   return tabler(
     `outline/${name}`,
@@ -230,7 +251,11 @@ function splash(): Picture {
   const wordH = 26;
   const ww = wordWidth('VORLEX', wordH, 19);
   const ew = wordWidth('EXPO', 12, 26);
-  return own('launch splash: brand mark, wordmark and soft green shapes', w, h, `
+  return own(
+    'launch splash: brand mark, wordmark and soft green shapes',
+    w,
+    h,
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#E3FAEF"/></linearGradient>
       ${greenGradient('m')}
@@ -243,14 +268,18 @@ function splash(): Picture {
     ${vMark((w - markSize) / 2, 250, markSize, c.white)}
     ${word('VORLEX', (w - ww) / 2, 408, wordH, c.ink, 3.2, 19)}
     ${word('EXPO', (w - ew) / 2, 452, 12, c.green, 3.4, 26)}
-    ${rect((w - 36) / 2, 730, 36, 4, 2, c.green, 'fill-opacity="0.6"')}
-  `);
+  `,
+  );
 }
 
 function qrBackground(): Picture {
   const w = 375;
   const h = 812;
-  return own('QR card page background: green header fading into light grey', w, h, `
+  return own(
+    'QR card page background: green header fading into light grey',
+    w,
+    h,
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#2BE391"/><stop offset="0.3" stop-color="${c.green}"/>
@@ -261,22 +290,32 @@ function qrBackground(): Picture {
     ${circle(w * 0.95, 70, 130, c.white, 'fill-opacity="0.10"')}
     ${circle(20, 330, 90, c.white, 'fill-opacity="0.08"')}
     ${circle(w * 0.75, 300, 28, c.white, 'fill-opacity="0.12"')}
-  `);
+  `,
+  );
 }
 
 function headerBackground(): Picture {
   const w = 375;
   const h = 220;
-  return own('profile and company header background: brand green with soft circles', w, h, `
+  return own(
+    'profile and company header background: brand green with soft circles',
+    w,
+    h,
+    `
     <defs>${greenGradient('g', 1, 0.6)}</defs>
     ${rect(0, 0, w, h, 0, 'url(#g)')}
     ${bubbles(w, h)}
-  `);
+  `,
+  );
 }
 
 function emptyPicture(): Picture {
   const s = 100;
-  return own('empty list: an open tray on a soft green disc', s, s, `
+  return own(
+    'empty list: an open tray on a soft green disc',
+    s,
+    s,
+    `
     ${circle(50, 52, 44, c.greenSoft)}
     <g fill="none" stroke="${c.green}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">
       <path d="M27 52 L34 36 H66 L73 52"/>
@@ -285,7 +324,8 @@ function emptyPicture(): Picture {
     <g stroke="${c.greenPale}" stroke-width="3" stroke-linecap="round">
       <path d="M50 18 V25"/><path d="M32 23 L36 29"/><path d="M68 23 L64 29"/>
     </g>
-  `);
+  `,
+  );
 }
 
 function cardLine(): Picture {
@@ -293,58 +333,94 @@ function cardLine(): Picture {
   const h = 12;
   const dashes: string[] = [];
   for (let x = 14; x < w - 14; x += 10) dashes.push(rect(x, h / 2 - 0.75, 5, 1.5, 0.75, c.greyLine));
-  return own('QR card divider: a perforation between the card parts', w, h, `
+  return own(
+    'QR card divider: a perforation between the card parts',
+    w,
+    h,
+    `
     ${circle(0, h / 2, 6, '#F4F6F8')}${circle(w, h / 2, 6, '#F4F6F8')}${dashes.join('')}
-  `);
+  `,
+  );
 }
 
 function switchPicture(on: boolean): Picture {
   const w = 44;
   const h = 26;
   const knob = on ? w - h / 2 : h / 2;
-  return own(`switch ${on ? 'on' : 'off'}`, w, h, `
+  return own(
+    `switch ${on ? 'on' : 'off'}`,
+    w,
+    h,
+    `
     ${rect(0, 0, w, h, h / 2, on ? c.green : c.greyLine)}
     ${circle(knob, h / 2, h / 2 - 2.5, c.white, 'stroke="#000" stroke-opacity="0.06" stroke-width="0.5"')}
-  `);
+  `,
+  );
 }
 
 function checkBox(on: boolean): Picture {
   const s = 20;
-  return own(`check box ${on ? 'ticked' : 'empty'}`, s, s, on
-    ? `${rect(1, 1, 18, 18, 5, c.green)}${tick(s, c.white)}`
-    : rect(1.75, 1.75, 16.5, 16.5, 4.5, c.white, `stroke="${c.greyLine}" stroke-width="1.5"`));
+  return own(
+    `check box ${on ? 'ticked' : 'empty'}`,
+    s,
+    s,
+    on
+      ? `${rect(1, 1, 18, 18, 5, c.green)}${tick(s, c.white)}`
+      : rect(1.75, 1.75, 16.5, 16.5, 4.5, c.white, `stroke="${c.greyLine}" stroke-width="1.5"`),
+  );
 }
 
 function radio(on: boolean, s = 20): Picture {
-  return own(`round tick ${on ? 'on' : 'off'}`, s, s, on
-    ? `${circle(s / 2, s / 2, s / 2 - 1, c.green)}${tick(s, c.white)}`
-    : circle(s / 2, s / 2, s / 2 - 1.75, c.white, `stroke="${c.greyLine}" stroke-width="1.5"`));
+  return own(
+    `round tick ${on ? 'on' : 'off'}`,
+    s,
+    s,
+    on
+      ? `${circle(s / 2, s / 2, s / 2 - 1, c.green)}${tick(s, c.white)}`
+      : circle(s / 2, s / 2, s / 2 - 1.75, c.white, `stroke="${c.greyLine}" stroke-width="1.5"`),
+  );
 }
 
 function dashedAdd(size: number, name: string, label: string): Picture {
   const g = size * 0.36;
-  return mixed([`outline/${name}`], label, size, size, `
+  return mixed(
+    [`outline/${name}`],
+    label,
+    size,
+    size,
+    `
     ${rect(1, 1, size - 2, size - 2, size * 0.12, c.greyFill, `stroke="${c.greyLine}" stroke-width="1.5" stroke-dasharray="5 4"`)}
     ${glyph(name, { colour: c.greyLight, size: g, x: (size - g) / 2, y: (size - g) / 2, stroke: 1.6 })}
-  `);
+  `,
+  );
 }
 
 function logoBar(): Picture {
   const w = 132;
   const h = 32;
-  return own('title bar logo: brand mark and wordmark, white on green', w, h, `
+  return own(
+    'title bar logo: brand mark and wordmark, white on green',
+    w,
+    h,
+    `
     ${rect(0, 2, 28, 28, 8, c.white)}
     ${vMark(0, 2, 28, c.green)}
     ${word('VORLEX', 38, 8, 16, c.white, 3.4, 19)}
-  `);
+  `,
+  );
 }
 
 function appLogo(): Picture {
   const s = 88;
-  return own('app logo: white brand mark on a green rounded square', s, s, `
+  return own(
+    'app logo: white brand mark on a green rounded square',
+    s,
+    s,
+    `
     <defs>${greenGradient('g')}</defs>
     ${rect(0, 0, s, s, 24, 'url(#g)')}${vMark(0, 0, s, c.white)}
-  `);
+  `,
+  );
 }
 
 function genderBadge(female: boolean): Picture {
@@ -355,72 +431,112 @@ function genderBadge(female: boolean): Picture {
 function qrTab(): Picture {
   const s = 60;
   const g = 28;
-  return mixed(['outline/qrcode'], 'raised round QR button of the tab bar', s, s, `
+  return mixed(
+    ['outline/qrcode'],
+    'raised round QR button of the tab bar',
+    s,
+    s,
+    `
     <defs>${greenGradient('g')}
       <filter id="sh" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="2" stdDeviation="2.4" flood-color="${c.greenDeep}" flood-opacity="0.35"/></filter>
     </defs>
     ${circle(s / 2, s / 2, s / 2 - 5, c.white)}
     ${circle(s / 2, s / 2, s / 2 - 8, 'url(#g)', 'filter="url(#sh)"')}
     ${glyph('qrcode', { colour: c.white, size: g, x: (s - g) / 2, y: (s - g) / 2, stroke: 2 })}
-  `);
+  `,
+  );
 }
 
 function closeOnDark(size: number, ring: boolean): Picture {
   const g = size * 0.5;
-  return tabler('outline/x', size, size, `
+  return tabler(
+    'outline/x',
+    size,
+    size,
+    `
     ${ring ? circle(size / 2, size / 2, size / 2 - 1.5, 'none', `stroke="${c.white}" stroke-width="1.5"`) : circle(size / 2, size / 2, size / 2, '#000', 'fill-opacity="0.38"')}
     ${glyph('x', { colour: c.white, size: g, x: (size - g) / 2, y: (size - g) / 2, stroke: 2.2 })}
-  `);
+  `,
+  );
 }
 
 function warnPicture(): Picture {
   const s = 72;
   const g = 40;
-  return tabler('outline/alert-triangle', s, s, `
+  return tabler(
+    'outline/alert-triangle',
+    s,
+    s,
+    `
     ${circle(s / 2, s / 2, s / 2, '#FDECEC')}
     ${glyph('alert-triangle', { colour: c.red, size: g, x: (s - g) / 2, y: (s - g) / 2 - 1, stroke: 1.8 })}
-  `);
+  `,
+  );
 }
 
 function deleteBadge(): Picture {
   const s = 22;
   const g = 13;
-  return tabler('outline/trash', s, s, `
+  return tabler(
+    'outline/trash',
+    s,
+    s,
+    `
     ${circle(s / 2, s / 2, s / 2, c.red)}
     ${glyph('trash', { colour: c.white, size: g, x: (s - g) / 2, y: (s - g) / 2, stroke: 2.2 })}
-  `);
+  `,
+  );
 }
 
 function photoEdit(): Picture {
   const s = 26;
   const g = 14;
-  return tabler('outline/camera', s, s, `
+  return tabler(
+    'outline/camera',
+    s,
+    s,
+    `
     ${circle(s / 2, s / 2, s / 2, c.white)}${circle(s / 2, s / 2, s / 2 - 2, c.green)}
     ${glyph('camera', { colour: c.white, size: g, x: (s - g) / 2, y: (s - g) / 2, stroke: 2.1 })}
-  `);
+  `,
+  );
 }
 
 function companyPlaceholder(): Picture {
   const s = 80;
   const g = 38;
-  return tabler('outline/building-skyscraper', s, s, `
+  return tabler(
+    'outline/building-skyscraper',
+    s,
+    s,
+    `
     ${rect(0, 0, s, s, 14, c.greyFill)}
     ${glyph('building-skyscraper', { colour: c.greyLight, size: g, x: (s - g) / 2, y: (s - g) / 2, stroke: 1.5 })}
-  `);
+  `,
+  );
 }
 
 function softDisc(name: string, size: number, g: number): Picture {
-  return tabler(`outline/${name}`, size, size, `
+  return tabler(
+    `outline/${name}`,
+    size,
+    size,
+    `
     ${circle(size / 2, size / 2, size / 2, c.greenSoft)}
     ${glyph(name, { colour: c.green, size: g, x: (size - g) / 2, y: (size - g) / 2, stroke: 1.9 })}
-  `);
+  `,
+  );
 }
 
 /** Every picture, by its address under /static/icons. */
 export const pictures: Record<string, Picture> = {
   'calendar/calendar_detail_join.png': plain('calendar-plus', 24, c.ink),
-  'calendar/calendar_detail_joined.png': tabler('outline/calendar-check', 24, 24,
-    `${glyph('calendar-check', { colour: c.green, size: 24, stroke: 2 })}`),
+  'calendar/calendar_detail_joined.png': tabler(
+    'outline/calendar-check',
+    24,
+    24,
+    `${glyph('calendar-check', { colour: c.green, size: 24, stroke: 2 })}`,
+  ),
   'calendar/calendar_detail_person.png': plain('users', 18, c.green, { stroke: 2 }),
   'calendar/calendar_icon_person.png': plain('users', 14, c.greyLight, { stroke: 2 }),
   'calendar/calendar_icon_time.png': plain('clock', 14, c.greyLight, { stroke: 2 }),
@@ -443,7 +559,12 @@ export const pictures: Record<string, Picture> = {
   'common/common_img_arrow.png': plain('chevron-right', 16, c.greyLight, { stroke: 2 }),
   'common/common_img_company.png': companyPlaceholder(),
   'common/common_img_empty.png': emptyPicture(),
-  'common/common_img_photo.png': own('default avatar of the profile header', 80, 80, avatar(80, '#E9EDF1', '#C2C8D0', c.white)),
+  'common/common_img_photo.png': own(
+    'default avatar of the profile header',
+    80,
+    80,
+    avatar(80, '#E9EDF1', '#C2C8D0', c.white),
+  ),
   'common/common_img_user.png': headerBackground(),
   'common/delete_icon.png': deleteBadge(),
   'common/empty_avatar.png': own('default avatar', 60, 60, avatar(60, '#DDF7EA', '#8EDDB8')),
@@ -464,7 +585,12 @@ export const pictures: Record<string, Picture> = {
   'friend/friend_icon_switch_off.png': switchPicture(false),
   'friend/friend_icon_switch_on.png': switchPicture(true),
   'friend/friend_img_upload.png': dashedAdd(100, 'photo-plus', 'upload-picture box'),
-  'friend/friend_photo_empty.png': own('default avatar of people lists', 60, 60, avatar(60, '#EEF1F4', '#C7CDD5')),
+  'friend/friend_photo_empty.png': own(
+    'default avatar of people lists',
+    60,
+    60,
+    avatar(60, '#EEF1F4', '#C7CDD5'),
+  ),
 
   'leftmenu/left_menu_calendar_icon.png': plain('calendar-week', 22, c.green, { stroke: 1.8 }),
   'leftmenu/left_menu_car_icon.png': plain('car', 22, c.green, { stroke: 1.8 }),
@@ -532,7 +658,11 @@ async function renderOne(address: string, p: Picture): Promise<number> {
   mkdirSync(dirname(file), { recursive: true });
   const big = p.w * p.h > 150 * 150;
   const png = await sharp(Buffer.from(document(p)))
-    .png(big ? { compressionLevel: 9, palette: true, quality: 100, colours: 256, dither: 1 } : { compressionLevel: 9, palette: true, quality: 95 })
+    .png(
+      big
+        ? { compressionLevel: 9, palette: true, quality: 100, colours: 256, dither: 1 }
+        : { compressionLevel: 9, palette: true, quality: 95 },
+    )
     .toBuffer();
   writeFileSync(file, png);
   return png.length;

@@ -31,7 +31,11 @@ const points = {
 
 function docLinks(chinese: boolean, links: ConsentLinks): ConsentRun[] {
   return chinese
-    ? [{ text: '《用户协议》', href: links.agreement }, { text: '和' }, { text: '《隐私政策》', href: links.privacy }]
+    ? [
+        { text: '《用户协议》', href: links.agreement },
+        { text: '和' },
+        { text: '《隐私政策》', href: links.privacy },
+      ]
     : [
         { text: 'User Agreement', href: links.agreement },
         { text: ' and the ' },
@@ -46,7 +50,11 @@ export function firstConsent(chinese: boolean, links: ConsentLinks): ConsentDial
         title: '服务条款和隐私保护提示',
         paragraphs: [
           [{ text: '欢迎使用 VORLEX Expo！' }],
-          [{ text: '请您在使用前仔细阅读' }, ...docLinks(true, links), { text: '。我们将通过以下说明向您告知：' }],
+          [
+            { text: '请您在使用前仔细阅读' },
+            ...docLinks(true, links),
+            { text: '。我们将通过以下说明向您告知：' },
+          ],
           ...list,
           [{ text: '点击“同意”即表示您已阅读并同意上述内容。' }],
         ],
@@ -57,7 +65,11 @@ export function firstConsent(chinese: boolean, links: ConsentLinks): ConsentDial
         title: 'Terms of Service and Privacy Tips',
         paragraphs: [
           [{ text: 'Welcome to VORLEX Expo!' }],
-          [{ text: 'Before you start, please read our ' }, ...docLinks(false, links), { text: '. In short:' }],
+          [
+            { text: 'Before you start, please read our ' },
+            ...docLinks(false, links),
+            { text: '. In short:' },
+          ],
           ...list,
           [{ text: 'By tapping "Agree" you agree to the above.' }],
         ],

@@ -1,0 +1,99 @@
+/**
+ * Messaging service benchmark: 200 clients over real WebSockets send 20,000 text messages to each
+ * other; prints throughput, end-to-end latency (send to receipt) and lost messages.
+ * Run: npx tsx bench/im.ts [clients] [messages]
+ * Server and clients share this one process, so the figures are a floor for the service alone.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startMessaging } from '../server/im/testkit';
+
+const CLIENTS = Number(process.argv[2] ?? 200);
+const MESSAGES = Number(process.argv[3] ?? 20000);
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'im-bench-'));
+  const kit = await startMessaging({ dbFile: join(dir, 'im.sqlite') });
+  const ids = Array.from({ length: CLIENTS }, (_, i) => String(i + 1));
+  for (const id of ids) kit.service.store.ensureUser(id);
+
+  const clients = ids.map(() => kit.client({ requestTimeoutMs: 60000 }));
+  await Promise.all(clients.map((c, i) => c.login(ids[i], kit.sig(ids[i]))));
+
+  const started = new Map<string, number>();
+  const latencies: number[] = [];
+  let received = 0;
+  let duplicates = 0;
+  const seen = new Set<string>();
+  let lastReceipt = 0;
+  for (const c of clients) {
+    c.on('messageReceived', (e) => {
+      const t = performance.now();
+      for (const m of e.data) {
+        const key = m.payload.text ?? '';
+        if (seen.has(key)) {
+          duplicates++;
+          continue;
+        }
+        seen.add(key);
+        const t0 = started.get(key);
+        if (t0 !== undefined) latencies.push(t - t0);
+        received++;
+        lastReceipt = t;
+      }
+    });
+  }
+
+  let acked = 0;
+  let failed = 0;
+  const perClient = Math.ceil(MESSAGES / CLIENTS);
+  let seq = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    clients.map(async (c, i) => {
+      for (let k = 0; k < perClient && seq < MESSAGES; k++) {
+        seq++;
+        let to = Math.floor(Math.random() * (CLIENTS - 1));
+        if (to >= i) to++;
+        const key = `${ids[i]}:${k}`;
+        const msg = c.createTextMessage({ to: ids[to], text: key });
+        started.set(key, performance.now());
+        try {
+          await c.sendMessage(msg);
+          acked++;
+        } catch {
+          failed++;
+        }
+      }
+    }),
+  );
+  // Let the last pushes arrive.
+  const deadline = performance.now() + 10000;
+  while (received < acked && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const elapsedS = ((lastReceipt || performance.now()) - t0) / 1000;
+
+  latencies.sort((a, b) => a - b);
+  const pct = (p: number) =>
+    latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] : NaN;
+  const stored = (kit.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n;
+
+  console.log(`im-clients: ${CLIENTS}`);
+  console.log(
+    `im-messages-sent: ${acked} (failed ${failed}, stored ${stored}, duplicates received ${duplicates})`,
+  );
+  console.log(`im-throughput-msg-per-s: ${Math.round(acked / elapsedS)}`);
+  console.log(`im-latency-p50-ms: ${pct(0.5).toFixed(2)}`);
+  console.log(`im-latency-p99-ms: ${pct(0.99).toFixed(2)}`);
+  console.log(`im-messages-lost: ${acked - received}`);
+
+  await kit.close();
+  kit.db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,411 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { signUserSig } from '../auth/userSig';
+import { ImClientError } from '../../src/im/client/port';
+import type { ImMessage } from '../../src/im/client/wire';
+import { createImService, type ImService } from '../../src/im/tim';
+import type { LogPort } from '../../src/platform/ports';
+import { seedMessaging, type SeedAccount } from './seed';
+import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
+
+const quietLog = (): LogPort & { lines: unknown[][] } => {
+  const lines: unknown[][] = [];
+  return {
+    lines,
+    log: (...a) => lines.push(a),
+    warn: (...a) => lines.push(a),
+    error: (...a) => lines.push(a),
+  };
+};
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+const png = (w: number, h: number) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
+
+let kit: MessagingKit;
+let log: ReturnType<typeof quietLog>;
+
+async function user(id: string, account: Record<string, unknown> = {}): Promise<ImService> {
+  const s = createImService(kit.client(), {
+    log,
+    chinese: () => false,
+    storedAccount: () => ({ id: Number(id), fullNameEn: `User ${id}`, roleType: 'VST', ...account }),
+  });
+  await s.login(id, kit.sig(id));
+  return s;
+}
+
+beforeEach(async () => {
+  kit = await startMessaging();
+  log = quietLog();
+});
+afterEach(async () => {
+  await kit.close();
+});
+
+describe('friends', () => {
+  it('goes through application, accept and one-way delete, showing all four relations', async () => {
+    const [a, b, c] = [await user('1'), await user('2'), await user('3')];
+    await a.addNewFriend('2');
+    expect(await b.client.getFriendApplicationList()).toMatchObject([
+      { userID: '1', flow: 'in', type: 'both', source: 'AddSource_Type_Web' },
+    ]);
+    expect(await a.checkFriendRelation('2')).toBe('none');
+
+    await b.acceptFriend('1');
+    expect(await a.checkFriendRelation('2')).toBe('bothWays');
+    expect(await b.client.getFriendApplicationList()).toEqual([]);
+
+    await a.deleteFriend('2');
+    expect(await a.checkFriendRelation('2')).toBe('theirsOnly');
+    expect(await b.checkFriendRelation('1')).toBe('mineOnly');
+    expect(await c.checkFriendRelation('1')).toBe('none');
+    expect(await b.checkFriend(['1', '3', '404'])).toEqual(['1']);
+    expect(await b.checkNotFriendList(['1', '3', '404'])).toEqual(['3']);
+    await expect(a.checkFriendRelation('404')).rejects.toBeUndefined();
+    await expect(b.acceptFriend('3')).rejects.toBeUndefined();
+    expect(log.lines.map((l) => l[1])).toEqual(['checkFriend error:', 'acceptFriend error:']);
+  });
+
+  it('keeps the remark record and shows the profile each friend wrote', async () => {
+    const a = await user('1');
+    const b = await user('2', { sexType: 'woman', job: 'Designer', shareDetail: true });
+    await until(() => kit.service.store.getProfile('2').nick === 'User 2');
+    await a.addNewFriend('2');
+    await b.acceptFriend('1');
+    // The star switch: a one-way delete, then a one-way add with the remark record.
+    await a.deleteFriend('2');
+    await a.addSingleNewFriend('2', '张伟', true);
+    const [friend] = await a.getFriendList();
+    expect(friend.remark).toBe('{"isStar":true,"remark":"张伟","nameIndex":"Z"}');
+    expect(friend.profile).toMatchObject({ nick: 'User 2', gender: 'Gender_Type_Female' });
+    expect(friend.profile.profileCustomField).toContainEqual({
+      key: 'Tag_Profile_Custom_Job',
+      value: 'Designer',
+    });
+    expect(friend.profile.profileCustomField).toContainEqual({
+      key: 'Tag_Profile_Custom_HideInfo',
+      value: 'true',
+    });
+    expect((await a.getConversationProfile('2')).remark).toBe(friend.remark);
+    expect(await b.checkFriendRelation('1')).toBe('bothWays');
+  });
+});
+
+describe('messages', () => {
+  it('delivers text and pictures, counts unread per reader and clears the count when read', async () => {
+    const a = await user('1', { avatarUrl: 'https://cdn.test/1.png' });
+    const b = await user('2');
+    await until(() => kit.service.store.getProfile('1').avatar.includes('1.png'));
+    const got: ImMessage[] = [];
+    const totals: number[] = [];
+    b.on('messageReceived', (e) => got.push(...e.data));
+    b.on('totalUnreadUpdated', (e) => totals.push(e.data));
+
+    const push = {
+      title: 'VORLEX Expo',
+      description: 'hello',
+      androidOPPOChannelID: 'GX16782376HE',
+      extension: '{}',
+    };
+    const sent = await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'hello' }), {
+      offlinePushInfo: push,
+    });
+    expect(sent.message).toMatchObject({
+      flow: 'out',
+      from: '1',
+      to: '2',
+      conversationID: 'C2C2',
+      status: 'success',
+    });
+    expect(sent.message.time).toBe(Math.floor(sent.message.time)); // seconds
+    expect(Math.abs(sent.message.time - Date.now() / 1000)).toBeLessThan(5);
+
+    const file = new Blob([await png(1600, 900)], { type: 'image/png' });
+    const picture = await a.createMessage(true, {
+      userId: '2',
+      content: { tempFiles: [{ file, name: 'a.png' }] },
+    });
+    await a.sendMessage(picture, { offlinePushInfo: { ...push, description: '[图片]' } });
+
+    await until(() => got.length === 2);
+    expect(got[0]).toMatchObject({
+      type: 'TIMTextElem',
+      payload: { text: 'hello' },
+      flow: 'in',
+      conversationID: 'C2C1',
+    });
+    expect(JSON.parse(got[0].avatar)).toMatchObject({ avatar: 'https://cdn.test/1.png' });
+    const variants = got[1].payload.imageInfoArray!;
+    expect(variants.map((v) => [v.type, v.width, v.height])).toEqual([
+      [1, 1600, 900],
+      [2, 720, 405],
+      [3, 198, 111],
+    ]);
+    const res = await fetch(`${kit.baseUrl}${variants[1].imageUrl}`);
+    expect(res.status).toBe(200);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(720);
+
+    const [conv] = await b.conversationList();
+    expect(conv).toMatchObject({ conversationID: 'C2C1', userID: '1', unreadCount: 2 });
+    expect(conv.lastMessage).toMatchObject({ type: 'TIMImageElem', cloudCustomData: '' });
+    expect(await b.getUnreadMessageCount()).toBe(2);
+    expect((await a.conversationList())[0].unreadCount).toBe(0);
+    b.setMessageRead('C2C1');
+    await until(() => totals.at(-1) === 0);
+    expect(totals).toEqual([1, 2, 0]);
+
+    const history = await a.getMessageList({ conversationID: 'C2C2', count: 1 });
+    expect(history.messageList.map((m) => m.type)).toEqual(['TIMImageElem']);
+    const older = await a.getMessageList({
+      conversationID: 'C2C2',
+      count: 5,
+      nextReqMessageID: history.nextReqMessageID,
+    });
+    expect(older).toMatchObject({
+      isCompleted: true,
+      messageList: [{ payload: { text: 'hello' }, flow: 'out' }],
+    });
+
+    await b.clearHistoryMessage('1');
+    expect(await b.conversationList()).toEqual([]);
+    expect((await b.getMessageList({ conversationID: 'C2C1', count: 10 })).messageList).toEqual([]);
+    expect((await a.getMessageList({ conversationID: 'C2C2', count: 10 })).messageList).toHaveLength(2);
+  });
+
+  it('refuses a message to a user who does not exist, and a picture not uploaded by the sender', async () => {
+    const a = await user('1');
+    await user('2');
+    const e = await a
+      .sendMessage(await a.createMessage(false, { userId: '999', content: 'x' }))
+      .catch((x) => x);
+    expect(e).toBeInstanceOf(ImClientError);
+    expect(e.code).toBe(40400);
+    const c = await user('3');
+    const theirs = await c.createMessage(true, { userId: '2', content: new Blob([await png(10, 10)]) });
+    const forged = {
+      ...a.client.createTextMessage({ to: '2', text: '' }),
+      type: 'TIMImageElem' as const,
+      payload: theirs.payload,
+    };
+    await expect(a.sendMessage(forged)).rejects.toMatchObject({ code: 40002 });
+    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses uploads without a valid signature or that are not pictures', async () => {
+    const upload = (userSig: string, file: Blob) =>
+      nodeUpload({
+        url: kit.uploadUrl,
+        fields: { userID: '1', userSig },
+        fileField: 'file',
+        file,
+        fileName: 'x.png',
+      });
+    const pic = new Blob([await png(4, 4)]);
+    expect((await upload('forged', pic)).status).toBe(401);
+    expect((await upload(kit.sig('1'), new Blob(['not a picture']))).status).toBe(400);
+    expect((await upload(kit.sig('1'), pic)).status).toBe(200);
+    // The size limit is 10 MB exactly: at the limit the content is checked, one byte over is refused.
+    expect((await upload(kit.sig('1'), new Blob([new Uint8Array(10 * 1024 * 1024)]))).status).toBe(400);
+    expect((await upload(kit.sig('1'), new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]))).status).toBe(413);
+  });
+});
+
+describe('sessions', () => {
+  it('sends the first connection the not-ready event when the user logs in elsewhere', async () => {
+    const first = await user('1');
+    let told = 0;
+    first.onNotReady(() => told++);
+    await user('1');
+    await until(() => told === 1);
+    await expect(first.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
+  });
+
+  it.each([
+    ['forged', () => signUserSig('1', 'another-secret', 3600)],
+    ['expired', () => signUserSig('1', kit.secret, -10)],
+    ['for another user', () => kit.sig('2')],
+  ])('refuses a %s signature', async (_name, makeSig) => {
+    const s = createImService(kit.client(), { log });
+    await expect(s.login('1', makeSig())).rejects.toBeUndefined();
+    expect(log.lines[0].slice(0, 2)).toEqual(['im/tim', 'IM login error:']);
+    expect(log.lines[0][2]).toMatchObject({ code: 40101 });
+  });
+
+  it('reconnects after a drop, logs in again and delivers what arrived meanwhile', async () => {
+    const a = await user('1');
+    const b = createImService(kit.client({ reconnect: { initialMs: 800, maxMs: 800 } }), { log });
+    await b.login('2', kit.sig('2'));
+    const got: string[] = [];
+    b.on('messageReceived', (e) => got.push(...e.data.map((m) => m.payload.text ?? '')));
+    kit.service.closeAll();
+    await until(() => !kit.service.isOnline('2'));
+    // Queued until the sender is back; acknowledged while the receiver is still away.
+    await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'while away' }));
+    expect(kit.service.isOnline('2')).toBe(false);
+    await until(() => got.length === 1);
+    await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'after' }));
+    await until(() => got.length === 2);
+    expect(got).toEqual(['while away', 'after']);
+  });
+
+  it('reports not-ready when the signature has expired by the time it reconnects', async () => {
+    await kit.close();
+    let now = Date.now();
+    kit = await startMessaging({ now: () => now });
+    const s = createImService(kit.client({ reconnect: { initialMs: 20, maxMs: 20 } }), { log });
+    let told = 0;
+    s.onNotReady(() => told++);
+    await s.login('1', kit.sig('1', 60));
+    now += 61_000;
+    kit.service.closeAll();
+    await until(() => told === 1);
+    await expect(s.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
+  });
+
+  it('answers bad frames on the same connection, stores nothing and stays usable', async () => {
+    const ws = new WebSocket(kit.url);
+    const replies: Array<Record<string, unknown>> = [];
+    ws.on('message', (d) => replies.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    const send = async (text: string) => {
+      const n = replies.length;
+      ws.send(text);
+      await until(() => replies.length > n);
+      return replies.at(-1)!;
+    };
+    kit.service.store.ensureUser('2');
+    expect(await send('{"id":1,"op":"getFriendList"}')).toMatchObject({
+      id: 1,
+      ok: false,
+      error: { code: 40100 },
+    });
+    expect(
+      await send(JSON.stringify({ id: 2, op: 'login', data: { userID: '1', userSig: kit.sig('1') } })),
+    ).toMatchObject({
+      ok: true,
+    });
+    const cases: Array<[string, number]> = [
+      ['not json', 40000],
+      ['[1,2]', 40000],
+      ['{"op":"ping"}', 40000],
+      ['{"id":3,"op":"launchMissiles"}', 40001],
+      ['{"id":4,"op":"__proto__"}', 40001],
+      [
+        '{"id":5,"op":"sendMessage","data":{"message":{"ID":"m1","type":"TIMTextElem","to":"2","payload":{}}}}',
+        40002,
+      ],
+      [
+        '{"id":6,"op":"sendMessage","data":{"message":{"ID":"m1","type":"TIMVideoElem","to":"2","payload":{"text":"x"}}}}',
+        40002,
+      ],
+      ['{"id":7,"op":"addFriend","data":{"to":"2","type":"both"}}', 40002],
+      ['{"id":8,"op":"updateMyProfile","data":{"profileCustomField":[{"key":"Evil","value":"x"}]}}', 40002],
+      ['{"id":9,"op":"getMessageList","data":{"conversationID":"GROUP1","count":5}}', 40002],
+    ];
+    for (const [frame, code] of cases) {
+      expect(await send(frame), frame).toMatchObject({ ok: false, error: { code } });
+    }
+    const count = (table: string) =>
+      (kit.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('im_messages'), count('im_applications'), count('im_friends')]).toEqual([0, 0, 0]);
+    expect(await send('{"id":10,"op":"ping"}')).toMatchObject({ id: 10, ok: true });
+    ws.close();
+  });
+});
+
+it('keeps everything across a restart', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'im-db-'));
+  const dbFile = join(dir, 'im.sqlite');
+  try {
+    await kit.close();
+    kit = await startMessaging({ dbFile });
+    const a = await user('1');
+    const b = await user('2');
+    await a.addNewFriend('2');
+    await b.acceptFriend('1');
+    await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'persist me' }));
+    await kit.close();
+    kit.db.close();
+
+    kit = await startMessaging({ dbFile });
+    const b2 = await user('2');
+    const [conv] = await b2.conversationList();
+    expect(conv).toMatchObject({
+      userID: '1',
+      unreadCount: 1,
+      lastMessage: { payload: { text: 'persist me' } },
+    });
+    expect(await b2.checkFriendRelation('1')).toBe('bothWays');
+    await kit.close();
+    kit.db.close();
+    kit = await startMessaging();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('seeds demo accounts the same way for the same seed', () => {
+  const accounts: SeedAccount[] = Array.from({ length: 12 }, (_, i) => ({
+    id: i + 1,
+    fullNameEn: `Demo ${i + 1}`,
+    roleType: i % 2 ? 'VST' : 'SPK',
+    email: `demo${i + 1}@vorlex.test`,
+    avatarUrl: `https://cdn.test/${i + 1}.png`,
+  }));
+  const dump = (seed: number) => {
+    const db = new Database(':memory:');
+    const summary = seedMessaging(db, accounts, seed, { nowMs: Date.UTC(2026, 4, 1) });
+    const rows = ['im_users', 'im_friends', 'im_applications', 'im_messages', 'im_conversations'].map((t) =>
+      db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
+    );
+    return { summary, rows, db };
+  };
+  const one = dump(7);
+  expect(dump(7).rows).toEqual(one.rows);
+  expect(one.summary.friendships).toBeGreaterThanOrEqual(4);
+  expect(one.summary.applications).toBeGreaterThanOrEqual(1);
+  const first = one.db.prepare("SELECT COUNT(*) AS n FROM im_conversations WHERE owner = '1'").get() as {
+    n: number;
+  };
+  expect(first.n).toBeGreaterThan(0);
+  const toFirst = one.db.prepare("SELECT COUNT(*) AS n FROM im_applications WHERE to_id = '1'").get() as {
+    n: number;
+  };
+  expect(toFirst.n).toBeGreaterThanOrEqual(1);
+  const nick = one.db.prepare("SELECT nick, avatar FROM im_users WHERE user_id = '3'").get();
+  expect(nick).toEqual({
+    nick: 'Demo 3',
+    avatar: '{"roleType":"SPK","fullNameEn":"Demo 3","avatar":"https://cdn.test/3.png"}',
+  });
+  expect(seedMessaging(one.db, accounts, 7).messages).toBe(0);
+
+  const planned = new Database(':memory:');
+  seedMessaging(planned, accounts, 7, {
+    friendships: [
+      [1, 7],
+      [2, 99],
+    ],
+    applications: [[3, 1]],
+  });
+  const rows = (sql: string) => planned.prepare(sql).all();
+  expect(rows('SELECT owner, friend FROM im_friends ORDER BY 1')).toEqual([
+    { owner: '1', friend: '7' },
+    { owner: '7', friend: '1' },
+  ]);
+  expect(rows('SELECT from_id, to_id FROM im_applications')).toEqual([{ from_id: '3', to_id: '1' }]);
+});

@@ -1,0 +1,347 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LogPort } from '@/platform/ports';
+import { MemoryImNetwork } from './client/memory';
+import { ImClientError } from './client/port';
+import type { ProfileAccount } from './profile';
+import { createImService, type ImService } from './tim';
+
+class Lines implements LogPort {
+  readonly lines: unknown[][] = [];
+  log(...a: unknown[]) {
+    this.lines.push(a);
+  }
+  warn(...a: unknown[]) {
+    this.lines.push(a);
+  }
+  error(...a: unknown[]) {
+    this.lines.push(a);
+  }
+  texts() {
+    return this.lines.map((l) => l[1]);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const fakeAccount = (over: Partial<ProfileAccount> = {}): ProfileAccount => ({
+  id: 1,
+  email: 'ada@vorlex.test',
+  roleType: 'SPK',
+  fullNameEn: 'Ada Lin',
+  avatarUrl: 'https://cdn.test/ada.png',
+  sexType: 'male',
+  job: 'CTO',
+  ...over,
+});
+
+let net: MemoryImNetwork;
+let log: Lines;
+let chinese: boolean;
+let badge: number[];
+let stored: ProfileAccount | null;
+
+function service(): ImService {
+  return createImService(net.client(), {
+    log,
+    chinese: () => chinese,
+    badge: { setBadgeNumber: (n) => badge.push(n) },
+    storedAccount: () => stored,
+  });
+}
+
+async function signedIn(userId: string): Promise<ImService> {
+  const s = service();
+  await s.login(userId, `sig-${userId}`);
+  await settle();
+  return s;
+}
+
+beforeEach(() => {
+  net = new MemoryImNetwork();
+  for (const id of ['1', '2', '3', '4']) net.addUser(id);
+  log = new Lines();
+  chinese = false;
+  badge = [];
+  stored = null;
+});
+
+const profileOf = (id: string) => net.users.get(id)!.profile;
+const field = (id: string, key: string) =>
+  profileOf(id).profileCustomField.find((f) => f.key === `Tag_Profile_Custom_${key}`)?.value;
+
+describe('updateMyProfile', () => {
+  it.each([
+    ['', 'Gender_Type_Unknown'],
+    [undefined, 'Gender_Type_Unknown'],
+    ['male', 'Gender_Type_Male'],
+    ['woman', 'Gender_Type_Female'],
+    ['other', 'Gender_Type_Female'],
+  ])('writes sexType %j as %s', async (sexType, gender) => {
+    const s = await signedIn('1');
+    s.updateMyProfile(fakeAccount({ sexType: sexType as ProfileAccount['sexType'] }));
+    await settle();
+    expect(profileOf('1').gender).toBe(gender);
+  });
+
+  it('writes the records and the twelve custom fields in their order', async () => {
+    const s = await signedIn('1');
+    s.updateMyProfile(
+      fakeAccount({
+        nameIndexEn: 'L',
+        country: { id: 1, nameCn: '新加坡', nameEn: 'Singapore' },
+        shareDetail: true,
+        homePage: 'https://ada.test',
+      }),
+    );
+    await settle();
+    const p = profileOf('1');
+    expect(p.nick).toBe('Ada Lin');
+    expect(p.avatar).toBe('{"roleType":"SPK","fullNameEn":"Ada Lin","avatar":"https://cdn.test/ada.png"}');
+    expect(p.selfSignature).toBe('{"roleType":"SPK","fullNameEn":"Ada Lin","nameIndexEn":"L"}');
+    expect(p.allowType).toBe('AllowType_Type_NeedConfirm');
+    expect(p.profileCustomField).toEqual([
+      { key: 'Tag_Profile_Custom_Company', value: '' },
+      { key: 'Tag_Profile_Custom_Job', value: 'CTO' },
+      { key: 'Tag_Profile_Custom_Location', value: 'Singapore / 新加坡' },
+      { key: 'Tag_Profile_Custom_Role', value: 'SPK' },
+      { key: 'Tag_Profile_Custom_Email', value: 'ada@vorlex.test' },
+      { key: 'Tag_Profile_Custom_Mobile', value: '' },
+      { key: 'Tag_Profile_Custom_HomePage', value: 'https://ada.test' },
+      { key: 'Tag_Profile_Custom_LinkedIn', value: '' },
+      { key: 'Tag_Profile_Custom_Facebook', value: '' },
+      { key: 'Tag_Profile_Custom_Twitter', value: '' },
+      { key: 'Tag_Profile_Custom_Weibo', value: '' },
+      { key: 'Tag_Profile_Custom_HideInfo', value: 'true' },
+    ]);
+  });
+
+  it('writes empty texts for an account with almost nothing', async () => {
+    const s = await signedIn('1');
+    s.updateMyProfile({ id: 1 });
+    await settle();
+    expect(profileOf('1').avatar).toBe('{"roleType":"","fullNameEn":"","avatar":""}');
+    expect(field('1', 'HideInfo')).toBe('false');
+    expect(field('1', 'Location')).toBe('');
+  });
+
+  it('takes the company name in the interface language at the moment of writing', async () => {
+    const s = await signedIn('1');
+    const company = { id: 9, nameCn: '沃莱科技', nameEn: 'Vorlex Tech' };
+    s.updateMyProfile(fakeAccount({ company, companyName: 'typed' }));
+    await settle();
+    expect(field('1', 'Company')).toBe('Vorlex Tech');
+    chinese = true;
+    s.updateMyProfile(fakeAccount({ company }));
+    await settle();
+    expect(field('1', 'Company')).toBe('沃莱科技');
+    s.updateMyProfile(fakeAccount({ company: null, companyName: '自填公司' }));
+    await settle();
+    expect(field('1', 'Company')).toBe('自填公司');
+  });
+
+  it('only logs a failure', async () => {
+    const s = await signedIn('1');
+    const err = new ImClientError(50000, 'down');
+    net.failNext('updateMyProfile', err);
+    expect(s.updateMyProfile(fakeAccount())).toBeUndefined();
+    await settle();
+    expect(log.lines).toEqual([['im/tim', 'getMyProfile error:', err]]);
+  });
+});
+
+describe('addSingleNewFriend', () => {
+  it.each([
+    ['张三', 'Z'],
+    ['  张三 ', 'Z'],
+    ['alice', 'A'],
+    ['Bob', 'B'],
+    ['9 lives', '#'],
+    ['Émile', '#'],
+    ['', ''],
+  ])('stores remark %j with index letter %j', async (remark, letter) => {
+    net.befriend('2', '1'); // they have me, so my one-way add needs no confirmation
+    net.users.get('1')!.friends.delete('2');
+    const s = await signedIn('1');
+    await s.addSingleNewFriend('2', remark, true);
+    const [entry] = await s.getFriendList();
+    expect(entry.userID).toBe('2');
+    expect(entry.remark).toBe(JSON.stringify({ isStar: true, remark, nameIndex: letter }));
+  });
+
+  it('rejects with no value and logs when the client fails', async () => {
+    const s = await signedIn('1');
+    net.failNext('addFriend');
+    await expect(s.addSingleNewFriend('2', 'x', false)).rejects.toBeUndefined();
+    expect(log.texts()).toEqual(['addFriend error:']);
+  });
+});
+
+it('converts text to pinyin without separators, other characters kept', async () => {
+  const s = service();
+  expect(await s.getStrPinyin('张三 and 李四!')).toBe('zhangsan and lisi!');
+});
+
+describe('friend relations', () => {
+  beforeEach(() => {
+    net.befriend('1', '2'); // bothWays
+    net.users.get('3')!.friends.set('1', { remark: '', addTime: 0 }); // theirsOnly
+    net.users.get('1')!.friends.set('4', { remark: '', addTime: 0 }); // mineOnly
+  });
+
+  it('splits users into friends and non-friends, leaving failed IDs out', async () => {
+    const s = await signedIn('1');
+    const ids = ['4', 'ghost', '3', '2'];
+    expect(await s.checkFriend(ids)).toEqual(['4', '2']);
+    expect(await s.checkNotFriendList(ids)).toEqual(['3']);
+    expect(await s.checkFriend(['ghost'])).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['2', 'bothWays'],
+    ['3', 'theirsOnly'],
+    ['4', 'mineOnly'],
+  ])('reports the relation with %s as %s', async (id, relation) => {
+    const s = await signedIn('1');
+    expect(await s.checkFriendRelation(id)).toBe(relation);
+  });
+
+  it('rejects the relation of a failed ID, and a failed check', async () => {
+    const s = await signedIn('1');
+    await expect(s.checkFriendRelation('ghost')).rejects.toBeUndefined();
+    net.failNext('checkFriend');
+    await expect(s.checkFriend(['2'])).rejects.toBeUndefined();
+    expect(log.texts()).toEqual(['checkFriend error:', 'checkFriend error:']);
+  });
+
+  it('sends an application both ways that the other side accepts', async () => {
+    const s1 = await signedIn('1');
+    const s3 = await signedIn('3');
+    net.users.get('3')!.friends.delete('1');
+    await s1.addNewFriend('3');
+    expect([...net.applications.values()]).toMatchObject([
+      { from: '1', to: '3', source: 'AddSource_Type_Web', remark: '' },
+    ]);
+    expect(await s1.checkFriendRelation('3')).toBe('none');
+    await s3.acceptFriend('1');
+    expect(await s1.checkFriendRelation('3')).toBe('bothWays');
+    await s1.deleteFriend('3');
+    expect(await s1.checkFriendRelation('3')).toBe('theirsOnly');
+    await expect(s3.acceptFriend('1')).rejects.toBeUndefined();
+    expect(log.texts()).toEqual(['acceptFriend error:']);
+  });
+});
+
+describe('conversations and messages', () => {
+  it('addresses the conversation "C2C" + user ID, with my remark of the peer', async () => {
+    net.befriend('1', '2', '{"isStar":false,"remark":"Bo","nameIndex":"B"}');
+    const s = await signedIn('1');
+    const c = await s.getConversationProfile('2');
+    expect(c).toMatchObject({
+      conversationID: 'C2C2',
+      userID: '2',
+      remark: '{"isStar":false,"remark":"Bo","nameIndex":"B"}',
+    });
+  });
+
+  it('hands the client error of a send to the caller, with its code', async () => {
+    const s = await signedIn('1');
+    const m = await s.createMessage(false, { userId: '2', content: 'hello' });
+    net.failNext('sendMessage', new ImClientError(80001, 'content'));
+    await expect(s.sendMessage(m)).rejects.toMatchObject({ code: 80001 });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('sends text and pictures with push details; the receiver counts them unread', async () => {
+    const s1 = await signedIn('1');
+    const s2 = await signedIn('2');
+    const received: string[] = [];
+    const handler = (e: { data: Array<{ type: string }> }) => received.push(...e.data.map((m) => m.type));
+    s2.on('messageReceived', handler);
+    const push = {
+      title: 'VORLEX Expo',
+      description: 'hi',
+      androidOPPOChannelID: 'GX16782376HE',
+      extension: '{}',
+    };
+    await s1.sendMessage(await s1.createMessage(false, { userId: '2', content: 'hi' }), {
+      offlinePushInfo: push,
+    });
+    const pic = await s1.createMessage(true, {
+      userId: '2',
+      content: { tempFiles: [{ file: new Blob(['x']) }] },
+    });
+    await s1.sendMessage(pic);
+    await settle();
+    expect(received).toEqual(['TIMTextElem', 'TIMImageElem']);
+    expect(net.messages[0].offlinePushInfo).toEqual(push);
+    expect(await s2.getUnreadMessageCount()).toBe(2);
+    s2.setMessageRead('C2C1');
+    await settle();
+    expect(await s2.getUnreadMessageCount()).toBe(0);
+    s2.off('messageReceived', handler);
+    await s1.sendMessage(await s1.createMessage(false, { userId: '2', content: 'again' }));
+    await settle();
+    expect(received).toHaveLength(2);
+  });
+
+  it('rejects a picture message without a picture', async () => {
+    const s = await signedIn('1');
+    await expect(s.createMessage(true, { userId: '2', content: { tempFiles: [] } })).rejects.toBeInstanceOf(
+      ImClientError,
+    );
+  });
+
+  it('logs and rejects a failed conversation list; setMessageRead only logs', async () => {
+    const s = await signedIn('1');
+    net.failNext('getConversationList');
+    await expect(s.conversationList()).rejects.toBeUndefined();
+    net.failNext('setMessageRead');
+    expect(s.setMessageRead('C2C2')).toBeUndefined();
+    await settle();
+    expect(log.texts()).toEqual(['getConversationList error:', 'setMessageRead error:']);
+  });
+});
+
+describe('construction and sign-in', () => {
+  it('copies the stored account into the profile when ready, then lists conversations', async () => {
+    stored = fakeAccount({ fullNameEn: 'Stored Name' });
+    net.failNext('getConversationList'); // shows the list was asked for
+    await signedIn('1');
+    expect(profileOf('1').nick).toBe('Stored Name');
+    expect(log.texts()).toEqual(['getConversationList error:']);
+  });
+
+  it('sets the badge to the service total, whatever the app counts', async () => {
+    const s1 = await signedIn('1');
+    await signedIn('2');
+    for (const text of ['a', 'b', 'c'])
+      await s1.sendMessage(await s1.createMessage(false, { userId: '2', content: text }));
+    await settle();
+    expect(badge.at(-1)).toBe(3);
+  });
+
+  it('rejects a refused login with no value after its log line', async () => {
+    net.signatures.set('1', 'good');
+    const s = service();
+    await expect(s.login('1', 'forged')).rejects.toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0].slice(0, 2)).toEqual(['im/tim', 'IM login error:']);
+    expect(log.lines[0][2]).toMatchObject({ code: 40101 });
+    await s.login('1', 'good');
+  });
+
+  it('tells the app core when a second login elsewhere ends the session', async () => {
+    const first = await signedIn('1');
+    let told = 0;
+    const stop = first.onNotReady(() => told++);
+    await signedIn('1');
+    await settle();
+    expect(told).toBe(1);
+    await first.login('1', 'sig-1');
+    stop();
+    await signedIn('1');
+    await settle();
+    expect(told).toBe(1);
+  });
+});

@@ -1,0 +1,313 @@
+/**
+ * `ImService`: the app's only way to the messaging service. One instance per run (`imService()`);
+ * tests build their own with `createImService` or swap the client with `setImClient`.
+ *
+ * Failing operations reject with no value after one console line naming the operation; the
+ * pass-through ones (`logout`, `getMessageList`, `sendMessage`, `getUnreadMessageCount`) hand the
+ * client's error, with its numeric `code`, to the caller.
+ */
+import { app, hasApp, type MessagingLogin } from '@/app/context';
+import type { LogPort, Platform } from '@/platform/ports';
+import { settings as buildSettings } from '@/settings';
+import { isChinese } from '@/util/lang';
+import { createBrowserImClient, defaultOrigin, imServiceUrls } from './client/browser';
+import type {
+  BadgePort,
+  FriendRelation,
+  ImClient,
+  ImConversation,
+  ImEventName,
+  ImFriend,
+  ImHandler,
+  ImMessage,
+  ImMessageList,
+  OfflinePushInfo,
+  PictureSource,
+} from './client/port';
+import { profileOfAccount, remarkText, type ProfileAccount } from './profile';
+
+export type { FriendRelation, BadgePort } from './client/port';
+export type { AvatarRecord, RemarkRecord, SignatureRecord } from './profile';
+
+export const ADD_SOURCE = 'AddSource_Type_Web';
+
+/** "C2C" + the peer's user ID. */
+export const conversationIdOf = (userId: string): string => `C2C${userId}`;
+
+type Pinyin = (text: string) => string;
+
+let pinyinLoad: Promise<Pinyin> | null = null;
+
+/** The pinyin converter, loaded on first use: its dictionary is large and stays out of the first chunk. */
+function loadPinyin(): Promise<Pinyin> {
+  pinyinLoad ??= import('pinyin-pro').then(
+    ({ pinyin }) =>
+      (text: string) =>
+        pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase(),
+    (e: unknown) => {
+      pinyinLoad = null; // let a later call try again
+      throw e;
+    },
+  );
+  return pinyinLoad;
+}
+
+/** The index letter of a remark: A–Z, "#", or empty text for no remark. */
+export function remarkIndexLetter(remark: string, pinyin: Pinyin): string {
+  if (!remark) return '';
+  const c = remark.trim().charAt(0);
+  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin(c).charAt(0).toUpperCase();
+  if (/^[A-Za-z]$/.test(c)) return c.toUpperCase();
+  return '#';
+}
+
+export interface ImServiceDeps {
+  /** Console lines; defaults to the platform's log, or the console before an app is installed. */
+  log?: LogPort;
+  /** The application icon's badge; defaults to the platform's `badge` once it has one. */
+  badge?: BadgePort;
+  /** The account kept in `LoginStore`, copied into the profile when the client becomes ready. */
+  storedAccount?: () => ProfileAccount | null;
+  /** Interface language at the moment of writing the profile. */
+  chinese?: () => boolean;
+  pinyin?: () => Promise<Pinyin>;
+}
+
+const platformLog = (): LogPort => (hasApp() ? app().platform.log : console);
+const platformBadge = (): BadgePort | undefined =>
+  hasApp() ? (app().platform as Platform & { badge?: BadgePort }).badge : undefined;
+
+export class ImService implements MessagingLogin {
+  private readonly log: () => LogPort;
+  private readonly badge: () => BadgePort | undefined;
+  private readonly storedAccount: () => ProfileAccount | null;
+  private readonly chinese: () => boolean;
+  private readonly pinyin: () => Promise<Pinyin>;
+
+  constructor(
+    readonly client: ImClient,
+    deps: ImServiceDeps = {},
+  ) {
+    this.log = deps.log ? () => deps.log! : platformLog;
+    this.badge = deps.badge ? () => deps.badge : platformBadge;
+    this.storedAccount = deps.storedAccount ?? (() => null);
+    this.chinese = deps.chinese ?? (() => isChinese());
+    this.pinyin = deps.pinyin ?? loadPinyin;
+
+    client.on('ready', () => {
+      const account = this.storedAccount();
+      if (account) this.updateMyProfile(account);
+      this.conversationList().catch(() => undefined);
+    });
+    client.on('totalUnreadUpdated', (e) => this.badge()?.setBadgeNumber(e.data));
+  }
+
+  /** Runs `op`; a failure writes `label` and the client's error, then rejects with no value. */
+  private async guard<T>(label: string, op: () => Promise<T> | T): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      this.log().error('im/tim', label, e);
+      // Callers show their own toasts; the error itself is only for the log.
+      return Promise.reject();
+    }
+  }
+
+  async login(userId: string, userSig: string): Promise<void> {
+    await this.guard('IM login error:', () => this.client.login(userId, userSig));
+  }
+
+  logout(): Promise<void> {
+    return this.client.logout();
+  }
+
+  /** The app core's hook: `handler` runs when the client stops being ready. */
+  onNotReady(handler: () => void): () => void {
+    const h: ImHandler<'notReady'> = () => handler();
+    this.client.on('notReady', h);
+    return () => this.client.off('notReady', h);
+  }
+
+  on<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
+    this.client.on(event, handler);
+  }
+
+  off<E extends ImEventName>(event: E, handler: ImHandler<E>): void {
+    this.client.off(event, handler);
+  }
+
+  conversationList(): Promise<ImConversation[]> {
+    return this.guard('getConversationList error:', () => this.client.getConversationList());
+  }
+
+  getMessageList(options: {
+    conversationID: string;
+    count: number;
+    nextReqMessageID?: string;
+  }): Promise<ImMessageList> {
+    return this.client.getMessageList(options);
+  }
+
+  sendMessage(
+    message: ImMessage,
+    options?: { offlinePushInfo?: OfflinePushInfo },
+  ): Promise<{ message: ImMessage }> {
+    return this.client.sendMessage(message, options);
+  }
+
+  /** Fire and forget. */
+  setMessageRead(conversationID: string): void {
+    this.guard('setMessageRead error:', () => this.client.setMessageRead(conversationID)).catch(
+      () => undefined,
+    );
+  }
+
+  getUnreadMessageCount(): Promise<number> {
+    return this.client.getTotalUnreadMessageCount();
+  }
+
+  /**
+   * A one-to-one message to `userId`: a picture (uploaded now; `content` is the image chooser's
+   * result) when `isPicture`, else a text message of `content`.
+   */
+  async createMessage(isPicture: boolean, o: { userId: string; content: unknown }): Promise<ImMessage> {
+    if (isPicture) return this.client.createImageMessage({ to: o.userId, file: o.content as PictureSource });
+    return this.client.createTextMessage({
+      to: o.userId,
+      text: typeof o.content === 'string' ? o.content : String(o.content ?? ''),
+    });
+  }
+
+  /** Copies the account into my public profile. Fire and forget. */
+  updateMyProfile(account: ProfileAccount): void {
+    this.guard('getMyProfile error:', () =>
+      this.client.updateMyProfile(profileOfAccount(account, this.chinese())),
+    ).catch(() => undefined);
+  }
+
+  getConversationProfile(userId: string): Promise<ImConversation> {
+    return this.guard('getConversationProfile error:', () =>
+      this.client.getConversationProfile(conversationIdOf(userId)),
+    );
+  }
+
+  /** A friend application; once confirmed each side has the other. */
+  async addNewFriend(userId: string): Promise<void> {
+    await this.guard('addFriend error:', () =>
+      this.client.addFriend({ to: userId, type: 'both', source: ADD_SOURCE, remark: '' }),
+    );
+  }
+
+  /** Adds `userId` to my list only, with a remark record of the remark text and star. */
+  async addSingleNewFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
+    await this.guard('addFriend error:', async () => {
+      const letter = remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
+      return this.client.addFriend({
+        to: userId,
+        type: 'single',
+        source: ADD_SOURCE,
+        remark: remarkText({ isStar, remark, nameIndex: letter }),
+      });
+    });
+  }
+
+  /**
+   * The text's pinyin in lower case with no separator; other characters unchanged. Asynchronous:
+   * the converter is loaded on first use.
+   */
+  async getStrPinyin(text: string): Promise<string> {
+    return (await this.pinyin())(text);
+  }
+
+  async acceptFriend(userId: string): Promise<void> {
+    await this.guard('acceptFriend error:', () =>
+      this.client.acceptFriendApplication({ userID: userId, type: 'agreeAndAdd' }),
+    );
+  }
+
+  async getFriendList(): Promise<ImFriend[]> {
+    const list = await this.guard('getFriendList error:', () => this.client.getFriendList());
+    return list ?? [];
+  }
+
+  /** Removes `userId` from my list; they keep me in theirs. */
+  async deleteFriend(userId: string): Promise<void> {
+    await this.guard('removeFromFriendList error:', () => this.client.deleteFriend([userId]));
+  }
+
+  async clearHistoryMessage(userId: string): Promise<void> {
+    await this.guard('clearHistoryMessage error:', () =>
+      this.client.clearHistoryMessage(conversationIdOf(userId)),
+    );
+  }
+
+  private relations(userIds: string[]) {
+    return this.guard(
+      'checkFriend error:',
+      async () => (await this.client.checkFriend(userIds)).successUserIDList,
+    );
+  }
+
+  /** The IDs that are my friends (`bothWays` or `mineOnly`), in the client's order; failed IDs left out. */
+  async checkFriend(userIds: string[]): Promise<string[]> {
+    const list = await this.relations(userIds);
+    return list.filter((r) => r.relation === 'bothWays' || r.relation === 'mineOnly').map((r) => r.userID);
+  }
+
+  /** The IDs that are not my friends (`none` or `theirsOnly`); failed IDs left out. */
+  async checkNotFriendList(userIds: string[]): Promise<string[]> {
+    const list = await this.relations(userIds);
+    return list.filter((r) => r.relation === 'none' || r.relation === 'theirsOnly').map((r) => r.userID);
+  }
+
+  /** The relation with one user; rejects when the check reports that user as failed. */
+  async checkFriendRelation(userId: string): Promise<FriendRelation> {
+    const list = await this.relations([userId]);
+    const hit = list.find((r) => r.userID === userId);
+    if (!hit) {
+      this.log().error('im/tim', 'checkFriend error:', `no relation reported for ${userId}`);
+      return Promise.reject();
+    }
+    return hit.relation;
+  }
+}
+
+export function createImService(client: ImClient, deps?: ImServiceDeps): ImService {
+  return new ImService(client, deps);
+}
+
+let instance: ImService | null = null;
+let instanceDeps: ImServiceDeps = {};
+
+/** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
+function defaultClient(): ImClient {
+  const s = hasApp() ? app().settings : buildSettings;
+  const { url, uploadUrl } = imServiceUrls(s.imServiceUrl, defaultOrigin());
+  return createBrowserImClient({
+    url,
+    uploadUrl,
+    upload: (req) => app().platform.http.upload(req),
+    timers: hasApp() ? app().platform.clock : undefined,
+    now: hasApp() ? () => app().platform.clock.now() : undefined,
+  });
+}
+
+/** The one `ImService` of this run, created on first use. */
+export function imService(): ImService {
+  instance ??= createImService(defaultClient(), instanceDeps);
+  return instance;
+}
+
+/**
+ * Sets what the instance is built with: the app core passes `storedAccount` (and later `badge`).
+ * Takes effect for an instance not yet created.
+ */
+export function configureImService(deps: ImServiceDeps): void {
+  instanceDeps = deps;
+}
+
+/** Tests: replace the instance's client (null: back to the default on next use). */
+export function setImClient(client: ImClient | null, deps: ImServiceDeps = instanceDeps): ImService | null {
+  instance = client ? createImService(client, deps) : null;
+  return instance;
+}
