@@ -30,6 +30,10 @@ export default defineConfig({
       '/api': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
       '/media': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
       '/web': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
+      // the object store and the travel provider stand-ins
+      '/oss': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
+      '/corpservice': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
+      '/m/SingleSignOn': process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686',
       '/im': { target: process.env.VITE_DEV_STACK ?? 'http://127.0.0.1:8686', ws: true },
     },
   },

@@ -136,3 +136,7 @@ export interface Advertisement extends BilingualValue<AdBody> {
   /** Set by the app to the member of the interface language. */
   body?: AdBody | null;
 }
+
+export * from './content.ts';
+
+export * from './social.ts';

@@ -57,6 +57,7 @@ type Im = {
   im: {
     client: {
       addFriend(o: object): Promise<unknown>;
+      deleteFriend(ids: string[]): Promise<unknown>;
       acceptFriendApplication(o: object): Promise<unknown>;
       getFriendApplicationList(): Promise<Array<{ userID: string }>>;
     };
@@ -70,6 +71,9 @@ describe('messaging between two phones', () => {
   it('a friend application, its acceptance and a message travel through the running stack', async () => {
     const [mei, sam] = await Promise.all([signIn(DEMO_SIGNINS.main), signIn(DEMO_SIGNINS.friend)]);
     const [a, b] = await Promise.all([messagingPhone(mei), messagingPhone(sam)]);
+    // The demo seed may have made them friends already: start from strangers.
+    await a.evaluate((id) => (window as never as Im).im.client.deleteFriend([id]), sam.id);
+    await b.evaluate((id) => (window as never as Im).im.client.deleteFriend([id]), mei.id);
     await a.evaluate(
       (to) => (window as never as Im).im.client.addFriend({ to, type: 'both', source: 'AddSource_Type_Web', wording: 'hi' }),
       sam.id,

@@ -6,6 +6,10 @@ export interface StackSecrets {
   userSig: string;
   /** Keys the hashes of e-mailed codes. */
   codeKey: string;
+  /** Signs object-store upload policies (the store checks them). */
+  ossSecret: string;
+  /** The corporate-travel provider's `AppSecurity` (24 printable characters). */
+  travelAppSecurity: string;
 }
 
 /** What every route module gets: storage, the clock, keys and address helpers. */

@@ -3,13 +3,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { dirname, join } from 'node:path';
 import type { StackSecrets } from './context.ts';
 
-const KEYS: readonly (keyof StackSecrets)[] = ['userSig', 'codeKey'];
+const KEYS: readonly (keyof StackSecrets)[] = ['userSig', 'codeKey', 'ossSecret', 'travelAppSecurity'];
 
-const fresh = () => randomBytes(32).toString('base64url');
+const fresh = (key?: keyof StackSecrets) =>
+  // the travel provider's AppSecurity has the provider's form: 24 printable characters
+  key === 'travelAppSecurity' ? randomBytes(18).toString('base64url') : randomBytes(32).toString('base64url');
 
 /** Random keys for one run (memory databases). */
 export function randomSecrets(): StackSecrets {
-  return { userSig: fresh(), codeKey: fresh() };
+  return { userSig: fresh(), codeKey: fresh(), ossSecret: fresh(), travelAppSecurity: fresh('travelAppSecurity') };
 }
 
 /**
@@ -32,7 +34,7 @@ export function fileSecrets(dbFile: string): StackSecrets {
     const v = stored[k];
     if (typeof v === 'string' && v.length >= 16) out[k] = v;
     else {
-      out[k] = fresh();
+      out[k] = fresh(k);
       changed = true;
     }
   }

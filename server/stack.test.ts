@@ -170,7 +170,7 @@ describe('content', () => {
     expect(en.map((c) => c.nameEn)).toEqual(
       [...en.map((c) => c.nameEn)].sort((a, b) => a.localeCompare(b, 'en')),
     );
-    expect(cn[0].nameCn).toBe('阿根廷'); // pinyin order: "a" first
+    expect(cn[0].nameCn).toBe('阿尔巴尼亚'); // pinyin order: "a" first
     expect(cn.map((c) => c.id)).not.toEqual(en.map((c) => c.id));
   });
 

@@ -24,7 +24,13 @@ import countryRoutes from './routes/country.ts';
 import devRoutes from './routes/dev.ts';
 import mediaRoutes from './routes/media.ts';
 import webRoutes from './routes/web.ts';
+import ossRoutes from './routes/oss.ts';
+import travelRoutes from './routes/travel.ts';
+import webPageRoutes from './routes/webPages.ts';
+import expoContentRoutes from './routes/expoContent.ts';
+import { SOCIAL_ROUTES } from './routes/social.ts';
 import { registerMessaging } from './im/index.ts';
+import type { MessagingService } from './im/service.ts';
 
 export { lastCode } from './outbox.ts';
 export { DEMO_SIGNINS } from './demo.ts';
@@ -40,6 +46,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   countryRoutes,
   mediaRoutes,
   webRoutes,
+  ossRoutes,
+  travelRoutes,
+  webPageRoutes,
+  expoContentRoutes,
+  ...SOCIAL_ROUTES,
 ];
 
 export interface StackOptions {
@@ -74,6 +85,8 @@ export interface Stack {
   app: FastifyInstance;
   db: Db;
   ctx: StackContext;
+  /** The messaging service (tests ask it who is online). */
+  messaging: MessagingService;
   close(): Promise<void>;
 }
 
@@ -109,7 +122,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
 
   try {
     if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025);
-    const app = await buildApp(ctx, {
+    const { app, messaging } = await buildApp(ctx, {
       staticDir,
       uploadDir,
       devRoutes: opts.devRoutes ?? false,
@@ -128,6 +141,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       app,
       db,
       ctx,
+      messaging,
       async close() {
         await app.close();
         db.close();
@@ -152,7 +166,10 @@ interface AppOptions {
 
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
-async function buildApp(ctx: StackContext, o: AppOptions): Promise<FastifyInstance> {
+async function buildApp(
+  ctx: StackContext,
+  o: AppOptions,
+): Promise<{ app: FastifyInstance; messaging: MessagingService }> {
   const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 256 * 1024 });
 
   await app.register(cors, {
@@ -204,7 +221,7 @@ async function buildApp(ctx: StackContext, o: AppOptions): Promise<FastifyInstan
 
   for (const mod of ROUTE_MODULES) await mod(app, ctx);
   if (o.devRoutes) await devRoutes(app, ctx);
-  registerMessaging(app, {
+  const messaging = registerMessaging(app, {
     db: ctx.db,
     userSigSecret: ctx.secrets.userSig,
     now: ctx.now,
@@ -228,7 +245,7 @@ async function buildApp(ctx: StackContext, o: AppOptions): Promise<FastifyInstan
       },
     });
   }
-  return app;
+  return { app, messaging };
 }
 
 function acceptsHtml(req: FastifyRequest): boolean {

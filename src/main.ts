@@ -4,14 +4,15 @@ import { startApp } from '@/app/startup';
 import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform } from '@/platform/browser';
 import Shell from '@/platform/browser/Shell.vue';
-import { settings } from '@/settings';
+import { resolveSettings, settings as buildSettings } from '@/settings';
 import { configureImService, imService } from '@/im/tim';
 import { LoginStore } from '@/util/loginStore';
 import './platform/browser/base.css';
 import '@/components/theme.css';
 
 const platform = createBrowserPlatform();
-const router = new Router({ clock: platform.clock, log: platform.log, emptyView: EmptyPage });
+const settings = resolveSettings(buildSettings, platform.app.origin());
+const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, emptyView: EmptyPage });
 configureImService({ storedAccount: () => LoginStore.account });
 const im = imService();
 

@@ -2,6 +2,8 @@
  * Build settings, filled from Vite environment variables at build time. Defaults point at the local
  * expo stack. Nothing here is read at run time from a file, and no secret is written in source.
  */
+import { TRAVEL_ACCOUNT_DEFAULTS } from '@contract/travel';
+
 const env = import.meta.env;
 
 function read(name: string, fallback: string): string {
@@ -31,10 +33,15 @@ export interface Settings {
   emojiUrl: string;
   appStoreId: string;
   contactEmailAddress: string;
-  /** Corporate-travel sign-on (the token request goes through the backend; no secret here). */
+  /**
+   * Corporate-travel sign-on. The app key and secret live on the backend, which obtains the token
+   * and signs; the app only builds the sign-on address from these identifiers.
+   */
   travelBaseUrl: string;
-  travelAppKey: string;
+  travelAccessUserId: string;
   travelCorpId: string;
+  travelSubAccountCn: string;
+  travelSubAccountEn: string;
 }
 
 export const settings: Settings = {
@@ -59,6 +66,27 @@ export const settings: Settings = {
   appStoreId: read('VITE_APP_STORE_ID', '0000000000'),
   contactEmailAddress: read('VITE_CONTACT_EMAIL', 'hello@vorlex.test'),
   travelBaseUrl: read('VITE_TRAVEL_BASE_URL', `${stackOrigin}`),
-  travelAppKey: read('VITE_TRAVEL_APP_KEY', 'vorlex-demo'),
-  travelCorpId: read('VITE_TRAVEL_CORP_ID', 'vorlex'),
+  travelAccessUserId: read('VITE_TRAVEL_ACCESS_USER_ID', TRAVEL_ACCOUNT_DEFAULTS.accessUserId),
+  travelCorpId: read('VITE_TRAVEL_CORP_ID', TRAVEL_ACCOUNT_DEFAULTS.corpId),
+  travelSubAccountCn: read('VITE_TRAVEL_SUB_ACCOUNT_CN', TRAVEL_ACCOUNT_DEFAULTS.subAccountCn),
+  travelSubAccountEn: read('VITE_TRAVEL_SUB_ACCOUNT_EN', TRAVEL_ACCOUNT_DEFAULTS.subAccountEn),
 };
+
+/**
+ * The settings with every address that is relative to the serving origin (the local stack serves the
+ * app, its backend and its pages from one origin) made absolute, so links work outside the app too.
+ */
+export function resolveSettings(s: Settings, origin: string): Settings {
+  const abs = (v: string) => (v.startsWith('/') && !v.startsWith('//') ? origin + v : v);
+  return {
+    ...s,
+    apiBaseUrl: s.apiBaseUrl === '' ? origin : abs(s.apiBaseUrl),
+    uploadImageUrl: abs(s.uploadImageUrl),
+    userAgreementUrl: { cn: abs(s.userAgreementUrl.cn), en: abs(s.userAgreementUrl.en) },
+    privacyPolicyUrl: { cn: abs(s.privacyPolicyUrl.cn), en: abs(s.privacyPolicyUrl.en) },
+    ticketSiteUrl: abs(s.ticketSiteUrl),
+    boothMapUrl: abs(s.boothMapUrl),
+    emojiUrl: abs(s.emojiUrl),
+    travelBaseUrl: s.travelBaseUrl === '' ? origin : abs(s.travelBaseUrl),
+  };
+}

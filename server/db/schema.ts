@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { createContentSchema } from './schema-content.ts';
+import { createSocialSchema } from './schema-social.ts';
 
 export type Db = Database.Database;
 
@@ -175,6 +177,8 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  createContentSchema(db);
+  createSocialSchema(db);
   return db;
 }
 

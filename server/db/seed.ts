@@ -6,56 +6,11 @@ import { DEMO_SIGNINS } from '../demo.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { normEmail } from '../http/validate.ts';
 import { putMedia } from '../routes/media.ts';
+import { allCountries, LEADING_REGIONS } from './countries.ts';
 import { avatarPicture, openingPicture } from './pictures.ts';
 import { setMeta } from './schema.ts';
-
-/** Regions with their dialling codes; names come from the platform's region names. */
-const COUNTRIES: [code: string, phone: string][] = [
-  ['CN', '86'],
-  ['HK', '852'],
-  ['MO', '853'],
-  ['TW', '886'],
-  ['SG', '65'],
-  ['MY', '60'],
-  ['JP', '81'],
-  ['KR', '82'],
-  ['IN', '91'],
-  ['ID', '62'],
-  ['TH', '66'],
-  ['VN', '84'],
-  ['PH', '63'],
-  ['AU', '61'],
-  ['NZ', '64'],
-  ['US', '1'],
-  ['CA', '1'],
-  ['GB', '44'],
-  ['DE', '49'],
-  ['FR', '33'],
-  ['IT', '39'],
-  ['ES', '34'],
-  ['NL', '31'],
-  ['CH', '41'],
-  ['SE', '46'],
-  ['NO', '47'],
-  ['FI', '358'],
-  ['DK', '45'],
-  ['IE', '353'],
-  ['BE', '32'],
-  ['AT', '43'],
-  ['PL', '48'],
-  ['PT', '351'],
-  ['IL', '972'],
-  ['AE', '971'],
-  ['SA', '966'],
-  ['TR', '90'],
-  ['BR', '55'],
-  ['MX', '52'],
-  ['AR', '54'],
-  ['ZA', '27'],
-  ['NG', '234'],
-  ['EG', '20'],
-  ['KE', '254'],
-];
+import { seedContent } from './seed-content.ts';
+import { seedSocial } from './seed-social.ts';
 
 const SUMMITS: [cn: string, en: string][] = [
   ['人工智能峰会', 'AI Summit'],
@@ -213,21 +168,15 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
   };
 
   db.transaction(() => {
-    const zhNames = new Intl.DisplayNames(['zh-Hans'], { type: 'region' });
-    const enNames = new Intl.DisplayNames(['en'], { type: 'region' });
     const insCountry = db.prepare(
       'INSERT INTO countries (code, name_cn, name_en, phone_code) VALUES (?, ?, ?, ?)',
     );
     const countryId = new Map<string, number>();
-    for (const [code, phone] of COUNTRIES) {
-      countryId.set(
-        code,
-        Number(
-          insCountry.run(code, zhNames.of(code) ?? code, enNames.of(code) ?? code, phone).lastInsertRowid,
-        ),
-      );
+    const phoneOf = new Map<string, string>();
+    for (const c of allCountries()) {
+      countryId.set(c.code, Number(insCountry.run(c.code, c.nameCn, c.nameEn, c.phoneCode).lastInsertRowid));
+      phoneOf.set(c.code, c.phoneCode);
     }
-    const phoneOf = new Map(COUNTRIES);
 
     const insSummit = db.prepare('INSERT INTO summits (name_cn, name_en, sort) VALUES (?, ?, ?)');
     SUMMITS.forEach(([cn, enName], i) => insSummit.run(cn, enName, i));
@@ -410,7 +359,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
         ? fx.number.float() < 0.85
           ? 'CN'
           : pick(['HK', 'SG', 'TW'])
-        : pick(COUNTRIES.slice(8).map(([c]) => c));
+        : pick(LEADING_REGIONS.slice(8));
       const email = `${slug}${i}@${company.en.toLowerCase().replace(/[^a-z]/g, '')}.example`;
       const rights = [
         ...new Set([
@@ -454,6 +403,9 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
        VALUES ('opening', 'webLink', ?, 'webLink', '/web/expo?lang=cn', ?, 'webLink', '/web/expo?lang=en')`,
     ).run(cnImg, enImg);
 
+    seedContent(ctx, seed);
+    // After the content: speakers and exhibitor staff are attendees with friends and chats too.
+    seedSocial(ctx, seed);
     setMeta(db, 'seed', String(seed));
     setMeta(db, 'seeded', new Date(ctx.now()).toISOString());
   })();

@@ -11,6 +11,7 @@ import type { ImMessage } from '../../src/im/client/wire';
 import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
 import { seedMessaging, type SeedAccount } from './seed';
+import { removeMessagingUser } from './index';
 import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {
@@ -244,6 +245,18 @@ describe('sessions', () => {
     await expect(s.login('1', makeSig())).rejects.toBeUndefined();
     expect(log.lines[0].slice(0, 2)).toEqual(['im/tim', 'IM login error:']);
     expect(log.lines[0][2]).toMatchObject({ code: 40101 });
+  });
+
+  it('refuses a removed user even with a valid signature, and keeps what others hold', async () => {
+    const a = await user('1');
+    const b = await user('2');
+    await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'before' }));
+    removeMessagingUser(kit.db, '1');
+    const again = createImService(kit.client(), { log });
+    await expect(again.login('1', kit.sig('1'))).rejects.toBeUndefined();
+    expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_users WHERE user_id = '1'").get()).toEqual({ n: 0 });
+    expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_conversations WHERE owner = '2'").get()).toEqual({ n: 1 });
+    void b;
   });
 
   it('reconnects after a drop, logs in again and delivers what arrived meanwhile', async () => {

@@ -15,6 +15,11 @@ import { MessagingService } from './service';
 import { MessagingStore } from './store';
 
 export { seedMessaging } from './seed';
+
+/** Removes a deleted account's messaging identity (see `MessagingStore.removeUser`). */
+export function removeMessagingUser(db: Database.Database, userID: string): void {
+  new MessagingStore(db, Date.now).removeUser(userID);
+}
 export type { SeedAccount } from './seed';
 
 export interface MessagingDeps {

@@ -165,7 +165,7 @@ export class MessagingService {
     const userID = str(d, 'userID', USER_ID);
     const userSig = str(d, 'userSig', { max: 2000, min: 1 });
     const resumeAfter = int(d, 'resumeAfter', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true });
-    if (!verifyUserSig(userSig, userID, this.userSigSecret, this.now())) {
+    if (!verifyUserSig(userSig, userID, this.userSigSecret, this.now()) || this.store.isRemoved(userID)) {
       throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
     }
     if (s.userID && s.userID !== userID && this.online.get(s.userID) === s) this.online.delete(s.userID);

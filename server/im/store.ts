@@ -87,6 +87,10 @@ CREATE TABLE IF NOT EXISTS im_uploads (
   image_info TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS im_removed (
+  user_id TEXT PRIMARY KEY,
+  removed_at INTEGER NOT NULL
+);
 `;
 
 interface UserRow {
@@ -252,6 +256,33 @@ export class MessagingStore {
 
   userExists(userID: string): boolean {
     return this.q.user.get(userID) !== undefined;
+  }
+
+  /** True for a user whose messaging identity was removed with their account. */
+  isRemoved(userID: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_removed WHERE user_id = ?').get(userID) !== undefined;
+  }
+
+  /**
+   * Removes a user's messaging identity: profile, own friend list, applications both ways, own
+   * conversations and uploads. Other users keep their friend entries and messages; later logins with
+   * a still-unexpired signature are refused.
+   */
+  removeUser(userID: string): void {
+    this.db.transaction(() => {
+      for (const sql of [
+        'DELETE FROM im_users WHERE user_id = @id',
+        'DELETE FROM im_friends WHERE owner = @id',
+        'DELETE FROM im_applications WHERE from_id = @id OR to_id = @id',
+        'DELETE FROM im_conversations WHERE owner = @id',
+        'DELETE FROM im_uploads WHERE owner = @id',
+      ]) {
+        this.db.prepare(sql).run({ id: userID });
+      }
+      this.db
+        .prepare('INSERT OR REPLACE INTO im_removed (user_id, removed_at) VALUES (?, ?)')
+        .run(userID, this.seconds());
+    })();
   }
 
   /** Creates the user's messaging account on first sight (first login, or the demo seed). */

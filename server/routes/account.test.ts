@@ -126,7 +126,7 @@ describe('code sign-in', () => {
     expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('107');
     const next = await mailedCode(stack, TICKETS_CODE, D.main.email);
     expect(
-      (await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: Number(next) } })).code,
+      (await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: next } })).code,
     ).toBe('0');
   });
 

@@ -11,6 +11,7 @@ import { ApiError, ok, refuse } from '../http/reply.ts';
 import { emailText, idText, isMailAddress, normEmail, parseBody, parseQuery } from '../http/validate.ts';
 import { sendMail } from '../outbox.ts';
 import { missingIds } from '../repo/catalog.ts';
+import { accountDetail } from '../repo/social.ts';
 import {
   accountRecord,
   EDITABLE_TEXT,
@@ -195,7 +196,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/detail', async (req) => {
     const me = requireUser(req);
     const { id } = parseQuery(req, z.object({ id: idText }));
-    return ok(accountRecord(ctx, id, me.accountId));
+    return ok(accountDetail(ctx, id, me.accountId));
   });
 
   app.put('/api/v1/account/', async (req) => {

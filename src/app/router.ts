@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { LogPort, ClockPort } from '@/platform/ports';
+import type { AppPort, ClockPort, LogPort } from '@/platform/ports';
 import {
   emptyPage,
   PageTimers,
@@ -112,6 +112,10 @@ export interface RouterOptions {
   log: LogPort;
   /** The view of a registered page whose feature is still to come. */
   emptyView?: Component | null;
+  /** The application: its coming to the foreground shows the visible page again, going away hides it. */
+  app?: Pick<AppPort, 'on'>;
+  /** Logic to run in place of a registered page's own (tests isolate one page from the next). */
+  pageOverrides?: Record<string, AnyPageDefinition>;
 }
 
 type Move = 'navigate' | 'redirect' | 'relaunch';
@@ -124,7 +128,10 @@ export class Router {
   readonly stack = shallowReactive<PageInstance[]>([]);
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly options: RouterOptions) {}
+  constructor(private readonly options: RouterOptions) {
+    options.app?.on('foreground', () => this.dispatch('onShow'));
+    options.app?.on('background', () => this.dispatch('onHide'));
+  }
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1];
@@ -210,9 +217,11 @@ export class Router {
     }
     let definition: AnyPageDefinition = emptyPage;
     let view: Component | null = this.options.emptyView ?? null;
+    const override = this.options.pageOverrides?.[route.path];
     try {
-      if (route.logic) definition = (await route.logic()).default;
-      if (route.view) view = (await route.view()).default;
+      if (override) definition = override;
+      else if (route.logic) definition = (await route.logic()).default;
+      if (route.view && !override) view = (await route.view()).default;
     } catch (e) {
       this.options.log.error(`router: loading "${path}" failed:`, e);
       return null;

@@ -1,4 +1,5 @@
 import { firstConsent, secondConsent } from '@/locale/consent';
+import { registerPermissionTips } from '@/util/common';
 import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
@@ -35,6 +36,7 @@ function backToLogin(): void {
 /** Process start: the messaging login for a stored session, the background rule, then the entry page. */
 export async function startApp(ctx: AppContext): Promise<void> {
   installApp(ctx);
+  registerPermissionTips();
   const { platform, im } = ctx;
 
   const userSig = platform.storage.get<unknown>(StorageKey.userSig);

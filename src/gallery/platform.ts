@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { Router } from '@/app/router';
 import type { Platform } from '@/platform/ports';
 import { settings } from '@/settings';
+import { createBrowserPlatform } from '@/platform/browser';
 
 /** The last toast, shown by the gallery page itself. */
 export const galleryToast = reactive({ text: '' });
@@ -11,53 +12,26 @@ function unavailable(what: string): never {
   throw new Error(`gallery: ${what} is not available here`);
 }
 
-/**
- * A self-contained context for the gallery: a locale, real timers and toasts. The chrome needs no
- * more; everything else answers that it is missing.
- */
+/** The gallery's context: the browser platform with a language of its own and toasts on the page. */
 export function createGalleryContext(locale: string): AppContext {
   let current = locale;
-  // The chrome uses few ports; the others are left out so the gallery does not follow every new one.
-  const platform = {
-    locale: {
-      get: () => current,
-      set: (l) => {
-        current = l;
-      },
-      restartApp: () => location.reload(),
+  // The browser platform, with the gallery's own language switch and its toasts shown on the page.
+  const platform: Platform = createBrowserPlatform();
+  platform.locale = {
+    get: () => current,
+    set: (l) => {
+      current = l;
     },
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id),
+    restartApp: () => location.reload(),
+  };
+  platform.feedback = {
+    ...platform.feedback,
+    toast: (text) => {
+      galleryToast.text = text;
     },
-    feedback: {
-      toast: (text) => {
-        galleryToast.text = text;
-      },
-      modal: () => unavailable('modal'),
-      showLoading: () => {},
-      hideLoading: () => {},
-      actionSheet: () => unavailable('actionSheet'),
-    },
-    storage: {
-      get: () => undefined,
-      set: () => {},
-      remove: () => {},
-      keys: () => [],
-    },
-    http: { request: () => unavailable('http'), upload: () => unavailable('http') },
-    app: {
-      launchArgs: () => '',
-      clearLaunchArgs: () => {},
-      on: () => () => {},
-      exit: () => {},
-      system: () => 'web',
-    },
-    log: console,
-  } as Partial<Platform> as Platform;
+    modal: () => unavailable('modal'),
+    actionSheet: () => unavailable('actionSheet'),
+  };
   // The only move the chrome makes is "back"; the gallery reports it instead.
   const router = {
     navigateBack: () => {

@@ -1,4 +1,6 @@
 import type { ConsentPort } from './consent';
+import type { DevicePort } from './device';
+import type { FilesPort } from './files';
 
 /**
  * The platform ports: everything page code may ask of the device. Pages and util code reach the
@@ -118,6 +120,8 @@ export interface AppPort {
   exit(): void;
   /** The phone system the app runs on. */
   system(): 'android' | 'ios' | 'web';
+  /** The origin the app is served from ("https://host"), empty when it has none. */
+  origin(): string;
 }
 
 /** The only log: a console line naming the module and what failed. */
@@ -137,4 +141,6 @@ export interface Platform {
   app: AppPort;
   log: LogPort;
   consent: ConsentPort;
+  device: DevicePort;
+  files: FilesPort;
 }

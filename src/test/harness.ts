@@ -1,5 +1,7 @@
 import { installApp, type AppContext, type MessagingLogin } from '@/app/context';
 import { Router } from '@/app/router';
+import { emptyPage } from '@/app/page';
+import type { AnyPageDefinition } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { settings as buildSettings, type Settings } from '@/settings';
 import { resetTapGuard } from '@/util/navigate';
@@ -37,9 +39,20 @@ export interface TestApp extends AppContext {
 }
 
 /** A fresh in-memory application, installed as the running one. */
-export function createTestApp(options: { locale?: string; launchArgs?: string; settings?: Partial<Settings> } = {}): TestApp {
+export interface TestAppOptions {
+  locale?: string;
+  launchArgs?: string;
+  settings?: Partial<Settings>;
+  /** Page paths to open as behaviourless pages, or with the given logic, instead of their own. */
+  pages?: Record<string, AnyPageDefinition | 'empty'>;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createMemoryPlatform(options);
-  const router = new Router({ clock: platform.clock, log: platform.log });
+  const pageOverrides = Object.fromEntries(
+    Object.entries(options.pages ?? {}).map(([path, def]) => [path, def === 'empty' ? emptyPage : def]),
+  );
+  const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, pageOverrides });
   const im = new FakeMessaging();
   const settings = { ...buildSettings, apiBaseUrl: 'https://api.test', ...options.settings };
   const ctx: TestApp = {

@@ -105,8 +105,7 @@ describe('tapGuard', () => {
 });
 
 describe('page lifecycle', () => {
-  it('runs load, show, hide and unload in order and clears the page timers', async () => {
-    const t = signedIn();
+  it('runs load, show, hide (also for the app going away and back) and unload in order, and clears the page timers', async () => {
     const log: string[] = [];
     const page = definePage({
       state: () => ({ ticks: 0 }),
@@ -120,26 +119,25 @@ describe('page lifecycle', () => {
         onUnload: () => log.push('unload'),
       }),
     });
-    const route = (await import('@/app/registry')).findRoute('pages/Index/News/News')!;
-    const saved = route.logic;
-    route.logic = async () => ({ default: page });
-    try {
-      openPage('/pages/Index/News/News', { params: '?id=3' });
-      await t.flush();
-      t.platform.clock.advance(2000);
-      expect(t.router.top?.state).toEqual({ ticks: 2 });
-      openPage('/pages/Index/Active/Active');
-      await t.flush();
-      goBack();
-      await t.flush();
-      goBack();
-      relaunchPage('/pages/Main/Main');
-      await t.flush();
-      expect(log).toEqual(['load 3', 'show', 'hide', 'show', 'unload']);
-      expect(t.platform.clock.pending).toBe(0);
-    } finally {
-      route.logic = saved;
-    }
+    const t = createTestApp({
+      pages: { 'pages/Index/News/News': page, 'pages/Index/Active/Active': 'empty', 'pages/Main/Main': 'empty' },
+    });
+    LoginStore.signIn('tok', account, 'sig');
+    openPage('/pages/Index/News/News', { params: '?id=3' });
+    await t.flush();
+    t.platform.clock.advance(2000);
+    expect(t.router.top?.state).toEqual({ ticks: 2 });
+    t.platform.app.emit('background');
+    t.platform.app.emit('foreground');
+    openPage('/pages/Index/Active/Active');
+    await t.flush();
+    goBack();
+    await t.flush();
+    goBack();
+    relaunchPage('/pages/Main/Main');
+    await t.flush();
+    expect(log).toEqual(['load 3', 'show', 'hide', 'show', 'hide', 'show', 'unload']);
+    expect(t.platform.clock.pending).toBe(0);
   });
 });
 

@@ -18,8 +18,11 @@ async function openSplash(t: TestApp) {
   return t.router.stack[0] as unknown as PageOf<typeof SplashPage>;
 }
 
+// The splash page alone: the Main screen it leads to is a page without behaviour here.
+const alone = { pages: { 'pages/Main/Main': 'empty' as const, 'pages/Login/Login': 'empty' as const } };
+
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}) {
-  const t = createTestApp(options);
+  const t = createTestApp({ ...alone, ...options });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   return t;
 }
@@ -83,7 +86,7 @@ describe('the splash page', () => {
   });
 
   it('signed out: after the advertisement the user lands on the Login page', async () => {
-    const t = createTestApp();
+    const t = createTestApp(alone);
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, ad));
     await openSplash(t);
     t.platform.clock.advance(5000);

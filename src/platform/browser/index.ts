@@ -16,6 +16,8 @@ import {
   type StoragePort,
 } from '../ports';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
+import { BrowserDevice } from './device';
+import { BrowserFiles } from './files';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -232,6 +234,9 @@ export class BrowserApp implements AppPort {
     overlays.exited = true;
     window.close();
   }
+  origin(): string {
+    return location.origin === 'null' ? '' : location.origin;
+  }
   system(): 'android' | 'ios' | 'web' {
     const ua = navigator.userAgent;
     if (/android/i.test(ua)) return 'android';
@@ -250,5 +255,7 @@ export function createBrowserPlatform(): Platform {
     app: new BrowserApp(),
     log: console,
     consent: new DomConsent(),
+    device: new BrowserDevice(),
+    files: new BrowserFiles(),
   };
 }

@@ -17,6 +17,11 @@ import {
   type TimerId,
 } from '../ports';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
+import { ScriptedDevice } from './device';
+import { MemoryFiles } from './files';
+
+export { ScriptedDevice };
+export { MemoryFiles };
 
 /** Storage kept as JSON text, so tests can plant corrupt values with `raw`. */
 export class MemoryStorage implements StoragePort {
@@ -254,6 +259,9 @@ export class MemoryApp implements AppPort {
     this.exited = true;
   }
 
+  origin(): string {
+    return 'https://app.test';
+  }
   system(): 'android' | 'ios' | 'web' {
     return this.os;
   }
@@ -294,9 +302,12 @@ export interface MemoryPlatform extends Platform {
   app: MemoryApp;
   log: RecordingLog;
   consent: ScriptedConsent;
+  device: ScriptedDevice;
+  files: MemoryFiles;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
+  const device = new ScriptedDevice();
   return {
     storage: new MemoryStorage(),
     http: new ScriptedHttp(),
@@ -306,5 +317,8 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     app: new MemoryApp(options.launchArgs ?? ''),
     log: new RecordingLog(),
     consent: new ScriptedConsent(),
+    device,
+    // written documents are files the device can read (and so upload)
+    files: new MemoryFiles(device.files),
   };
 }

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { LoginReply } from '../contract/records.ts';
+import { DEMO_SIGNINS } from '../server/demo.ts';
+import type { Stack } from '../server/stack.ts';
+import { launchBrowser, openPhone, startStack, waitForPage } from './fixtures.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signIn(): Promise<LoginReply> {
+  const res = await fetch(`${stack.url}/api/v1/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_SIGNINS.main),
+  });
+  const body = (await res.json()) as { code: string; data: LoginReply };
+  expect(body.code).toBe('0');
+  return body.data;
+}
+
+/** The Main screen of the phone, once it is the visible page. */
+class MainScreen {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');
+  }
+  async ready(): Promise<this> {
+    const skip = this.page.getByTestId('splash-skip');
+    // past the splash page at once when it shows its advertisement
+    await skip.tap({ timeout: 4000 }).catch(() => undefined);
+    await waitForPage(this.page, 'pages/Main/Main');
+    return this;
+  }
+  /** Close the pop-up advertisement when the stack has one for today. */
+  async dismissAd(): Promise<void> {
+    const close = this.root.getByTestId('ad-pop-close');
+    await close.waitFor({ timeout: 2000 }).then(
+      () => close.tap(),
+      () => undefined,
+    );
+  }
+  byTestId(id: string): Locator {
+    return this.root.getByTestId(id);
+  }
+}
+
+describe('a signed-in demo user', () => {
+  it('sees the Main screen, opens the drawer, exports the friend list and copies the link', async () => {
+    const login = await signIn();
+    const { context, page } = await openPhone(browser, stack, {
+      storage: { loginToken: login.accessToken, loginAccount: login.account, loginUsersig: login.userSig },
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+    const main = await new MainScreen(page).ready();
+    await main.dismissAd();
+
+    await expect(main.byTestId('page-title').locator('img.logo').isVisible()).resolves.toBe(true);
+    await expect(main.byTestId('tab-bar').textContent()).resolves.toContain('首页');
+    await expect(main.byTestId('guest-dialog').count()).resolves.toBe(0);
+
+    await main.byTestId('title-menu').tap();
+    const drawer = main.byTestId('drawer');
+    await expect(drawer.getAttribute('class')).resolves.toContain('open');
+    await expect(main.byTestId('drawer-name').textContent()).resolves.toBe(login.account.fullNameEn);
+    await expect(main.byTestId('drawer-completeness').textContent()).resolves.toMatch(/^\d+%$/);
+
+    await main.byTestId('menu-好友导出').tap();
+    const dialog = main.byTestId('download-dialog');
+    await dialog.waitFor({ timeout: 15000 });
+    await expect(dialog.textContent()).resolves.toContain('好友列表的Excel表格已生成');
+    await dialog.getByTestId('dialog-ok').tap();
+    await dialog.waitFor({ state: 'detached' });
+
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/\/oss\/app\/export\/[0-9a-f-]{36}\.xls$/);
+    const res = await fetch(new URL(link, stack.url));
+    expect(res.status).toBe(200);
+    const doc = await res.text();
+    expect(doc).toContain('<x:Name>好友</x:Name>');
+    expect(doc).toContain('<td>昵称</td>');
+    // the demo user has friends: one row beyond the titles at least
+    expect(doc.split('<tr>').length).toBeGreaterThan(2);
+    writeFileSync('/tmp/main-export.xls', doc);
+    // the written file stays in the browser's documents folder under "excel"
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('excel');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.xls$/);
+    await context.close();
+  });
+});
+
+describe('a guest', () => {
+  it('taps "信息" and lands on the Login page', async () => {
+    const { context, page } = await openPhone(browser, stack);
+    await page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
+    await waitForPage(page, 'pages/Login/Login');
+    await page.getByTestId('login-guest').tap();
+    const main = new MainScreen(page);
+    await waitForPage(page, 'pages/Main/Main');
+    const guest = main.byTestId('guest-dialog');
+    await expect(guest.textContent()).resolves.toContain('访客提示');
+    await guest.getByTestId('dialog-ok').tap();
+    await main.byTestId('tab-1').tap();
+    await waitForPage(page, 'pages/Login/Login');
+    await context.close();
+  });
+});

@@ -1,0 +1,452 @@
+import type {
+  Account,
+  Activity,
+  CompanyDetail,
+  ContentBody,
+  ContentBodyType,
+  Notice,
+  NoticeTypeValue,
+  OfflineMeeting,
+  Paged,
+  Schedule,
+} from '../../contract/records.ts';
+import type { Statement } from 'better-sqlite3';
+import type { StackContext } from '../context.ts';
+import type { Db } from '../db/schema.ts';
+import { accountRecord } from './accounts.ts';
+import { companyById } from './catalog.ts';
+
+/** The expo's local offset (UTC+8): wire times are expo-local text. */
+const EXPO_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Expo-local "YYYY-MM-DD HH:mm:ss" of a moment. */
+export function expoLocal(ms: number): string {
+  return new Date(ms + EXPO_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement, compiled once per database: the list endpoints run the same SQL all day. */
+export function stmt(db: Db, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let s = byText.get(sql);
+  if (!s) byText.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+const recordCache = new WeakMap<Db, Map<string, Account>>();
+const RECORD_CACHE_MAX = 5000;
+
+/**
+ * Account records for long lists (speakers of agenda items, company staff), in a few queries: a record
+ * is built once and reused while its account row and ticket are unchanged (every profile edit moves
+ * `updated_at`). Deleted accounts are missing from the map.
+ */
+export function accountRecords(
+  ctx: StackContext,
+  ids: (number | null)[],
+  viewerId: number | null,
+): Map<number, Account> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
+  const stamps = stmt(
+    ctx.db,
+    `SELECT a.id, a.updated_at, t.role_type, t.permissions, t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id
+     WHERE a.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(wanted)) as {
+    id: number;
+    updated_at: number;
+    role_type: string;
+    permissions: string;
+    email: string | null;
+  }[];
+  let cache = recordCache.get(ctx.db);
+  if (!cache) recordCache.set(ctx.db, (cache = new Map()));
+  if (cache.size > RECORD_CACHE_MAX) cache.clear();
+  const out = new Map<number, Account>();
+  for (const r of stamps) {
+    const key = JSON.stringify([r.id, r.id === viewerId, r.updated_at, r.role_type, r.permissions, r.email]);
+    let record = cache.get(key);
+    if (!record) {
+      const built = accountRecord(ctx, r.id, viewerId);
+      if (!built) continue;
+      cache.set(key, (record = built));
+    }
+    out.set(r.id, record);
+  }
+  return out;
+}
+
+/** Account records for one request: agenda lists repeat the same speakers many times. */
+export type AccountCache = (id: number | null) => Account | null;
+
+export function accountCache(ctx: StackContext, viewerId: number | null): AccountCache {
+  const seen = new Map<number, Account | null>();
+  return (id) => {
+    if (id === null) return null;
+    if (!seen.has(id)) seen.set(id, accountRecord(ctx, id, viewerId));
+    return seen.get(id)!;
+  };
+}
+
+/** Stack-relative addresses inside stored HTML become absolute, so a web view can load them. */
+export function absoluteHtml(ctx: StackContext, html: string): string {
+  const origin = ctx.absoluteUrl('/').replace(/\/$/, '');
+  return html.replace(/(src|href)="\/(?!\/)/g, `$1="${origin}/`);
+}
+
+/** A content member: HTML made absolute, a stack-relative link made absolute. */
+export function contentBody(ctx: StackContext, bodyType: string, body: string): ContentBody {
+  const type: ContentBodyType = bodyType === 'link' ? 'link' : 'html';
+  return { bodyType: type, body: type === 'link' ? ctx.absoluteUrl(body) : absoluteHtml(ctx, body) };
+}
+
+export function paged<T>(content: T[], total: number, pageNum: number, pageSize: number): Paged<T> {
+  return { content, pageNum, pageSize, totalElements: total, totalPages: Math.ceil(total / pageSize) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Agenda
+
+export interface ScheduleRow {
+  id: number;
+  start_time: string;
+  end_time: string;
+  tag_id: number | null;
+  room_id: number | null;
+  conference: number;
+  detail_type: string;
+  cn_title: string;
+  cn_address: string;
+  cn_tag: string;
+  cn_body: string;
+  en_title: string;
+  en_address: string;
+  en_tag: string;
+  en_body: string;
+  collect_count: number;
+  collect_base_count: number;
+  tag_cn: string | null;
+  tag_en: string | null;
+  room_cn: string | null;
+  room_en: string | null;
+}
+
+/** Agenda rows with their tag and room names; callers add WHERE / ORDER BY. */
+export const SCHEDULE_SELECT = `SELECT s.*, t.name_cn AS tag_cn, t.name_en AS tag_en, r.name_cn AS room_cn, r.name_en AS room_en
+  FROM schedules s LEFT JOIN summits t ON t.id = s.tag_id LEFT JOIN rooms r ON r.id = s.room_id`;
+
+/** Ids of the user's calendar entries of one kind. */
+export function joinedIds(ctx: StackContext, accountId: number | null, bodyType: string): Set<number> {
+  if (accountId === null) return new Set();
+  const ids = stmt(ctx.db, 'SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = ?')
+    .pluck()
+    .all(accountId, bodyType) as number[];
+  return new Set(ids);
+}
+
+/** Wire records of agenda rows for one viewer, with two queries for all their speakers. */
+export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId: number | null): Schedule[] {
+  if (rows.length === 0) return [];
+  const joined = joinedIds(ctx, viewerId, 'schedule');
+  const guestRows = stmt(
+    ctx.db,
+    `SELECT id, schedule_id, account_id FROM schedule_guests
+     WHERE schedule_id IN (SELECT value FROM json_each(?)) ORDER BY schedule_id, position`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as {
+    id: number;
+    schedule_id: number;
+    account_id: number | null;
+  }[];
+  const people = accountRecords(
+    ctx,
+    guestRows.map((g) => g.account_id),
+    viewerId,
+  );
+  const guests = new Map<number, Schedule['guests']>();
+  for (const g of guestRows) {
+    const list = guests.get(g.schedule_id) ?? [];
+    list.push({ id: g.id, account: g.account_id !== null ? (people.get(g.account_id) ?? null) : null });
+    guests.set(g.schedule_id, list);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    date: r.start_time.slice(0, 10),
+    tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
+    room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
+    guests: guests.get(r.id) ?? [],
+    collect: joined.has(r.id),
+    collectCount: r.collect_count,
+    collectBaseCount: r.collect_base_count,
+    detailType: r.detail_type === 'link' ? 'link' : 'html',
+    conference: r.conference === 1,
+    cn: {
+      title: r.cn_title,
+      address: r.cn_address,
+      tag: r.cn_tag,
+      body: contentBody(ctx, r.detail_type, r.cn_body).body,
+    },
+    en: {
+      title: r.en_title,
+      address: r.en_address,
+      tag: r.en_tag,
+      body: contentBody(ctx, r.detail_type, r.en_body).body,
+    },
+  }));
+}
+
+export function scheduleById(ctx: StackContext, id: number, viewerId: number | null): Schedule | null {
+  const row = stmt(ctx.db, `${SCHEDULE_SELECT} WHERE s.id = ?`).get(id) as ScheduleRow | undefined;
+  return row ? scheduleRecords(ctx, [row], viewerId)[0] : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Activities and week events
+
+export interface ActivityRow {
+  id: number;
+  kind: 'activity' | 'vorlexWeek';
+  detail_type: string;
+  start_time: string;
+  end_time: string;
+  cn_title: string;
+  cn_img: string;
+  cn_address: string;
+  cn_body: string;
+  en_title: string;
+  en_img: string;
+  en_address: string;
+  en_body: string;
+  collect_count: number;
+  sort: number;
+  enabled: number;
+}
+
+export function activityRecord(ctx: StackContext, r: ActivityRow, joined: Set<number>): Activity {
+  const detailType = r.detail_type === 'link' || r.detail_type === 'schedule' ? r.detail_type : 'html';
+  // A "schedule" activity carries the agenda item id as its body; only links and HTML are rewritten.
+  const body = (text: string) => (detailType === 'schedule' ? text : contentBody(ctx, detailType, text).body);
+  return {
+    id: r.id,
+    detailType,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    collect: joined.has(r.id),
+    collectCount: r.collect_count,
+    cn: {
+      title: r.cn_title,
+      imgUrl: ctx.absoluteUrl(r.cn_img),
+      address: r.cn_address,
+      body: body(r.cn_body),
+    },
+    en: {
+      title: r.en_title,
+      imgUrl: ctx.absoluteUrl(r.en_img),
+      address: r.en_address,
+      body: body(r.en_body),
+    },
+  };
+}
+
+export function activityById(
+  ctx: StackContext,
+  kind: ActivityRow['kind'],
+  id: number,
+  viewerId: number | null,
+): Activity | null {
+  const row = ctx.db
+    .prepare('SELECT * FROM activities WHERE id = ? AND kind = ? AND enabled = 1')
+    .get(id, kind) as ActivityRow | undefined;
+  return row ? activityRecord(ctx, row, joinedIds(ctx, viewerId, kind)) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Companies
+
+interface ProfileRow {
+  info_cn: string;
+  info_en: string;
+  booth_no: string;
+  payed: number;
+}
+
+/** A company with its exhibitor profile and staff; null when the company does not exist. */
+export function companyDetail(ctx: StackContext, id: number, viewerId: number | null): CompanyDetail | null {
+  const company = companyById(ctx, id);
+  if (!company) return null;
+  const p = stmt(
+    ctx.db,
+    'SELECT info_cn, info_en, booth_no, payed FROM company_profiles WHERE company_id = ?',
+  ).get(id) as ProfileRow | undefined;
+  const staff = stmt(
+    ctx.db,
+    'SELECT id, account_id FROM company_staff WHERE company_id = ? ORDER BY position',
+  ).all(id) as { id: number; account_id: number | null }[];
+  const people = accountRecords(
+    ctx,
+    staff.map((s) => s.account_id),
+    viewerId,
+  );
+  return {
+    ...company,
+    industryTags: company.industryTags ?? [],
+    infoCn: absoluteHtml(ctx, p?.info_cn ?? ''),
+    infoEn: absoluteHtml(ctx, p?.info_en ?? ''),
+    boothNo: p?.booth_no ?? '',
+    payed: p?.payed === 1,
+    staffs: staff.map((s) => ({
+      id: s.id,
+      account: s.account_id !== null ? (people.get(s.account_id) ?? null) : null,
+    })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Offline meetings
+
+export interface MeetingRow {
+  id: number;
+  organizer_id: number;
+  title: string;
+  address: string;
+  description: string;
+  start_time: string;
+  end_time: string;
+  cancel_comment: string;
+  created_at: number;
+}
+
+export interface MemberRow {
+  account_id: number;
+  state: 'invited' | 'accepted' | 'rejected';
+  comment: string;
+}
+
+export function meetingMembers(ctx: StackContext, meetingId: number): MemberRow[] {
+  return ctx.db
+    .prepare(
+      'SELECT account_id, state, comment FROM offline_meeting_members WHERE meeting_id = ? ORDER BY position',
+    )
+    .all(meetingId) as MemberRow[];
+}
+
+export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: AccountCache): OfflineMeeting {
+  const members = meetingMembers(ctx, m.id);
+  return {
+    id: m.id,
+    title: m.title,
+    address: m.address,
+    description: m.description,
+    startTime: m.start_time,
+    endTime: m.end_time,
+    organizer: accounts(m.organizer_id),
+    members: members.map((x) => accounts(x.account_id)).filter((a): a is Account => a !== null),
+    accepts: members.filter((x) => x.state === 'accepted').map((x) => x.account_id),
+    rejects: members
+      .filter((x) => x.state === 'rejected')
+      .map((x) => ({ id: x.account_id, comment: x.comment })),
+    cancelComment: m.cancel_comment,
+    disable: m.cancel_comment !== '',
+    createdAt: expoLocal(m.created_at),
+  };
+}
+
+export function meetingRow(ctx: StackContext, id: number): MeetingRow | undefined {
+  return ctx.db.prepare('SELECT * FROM offline_meetings WHERE id = ?').get(id) as MeetingRow | undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notices
+
+export interface NoticeRow {
+  id: number;
+  account_id: number;
+  notice_type: string;
+  read: number;
+  created_at: number;
+  cn_title: string;
+  cn_body_type: string;
+  cn_body: string;
+  en_title: string;
+  en_body_type: string;
+  en_body: string;
+  meeting_id: number | null;
+  target_id: number | null;
+}
+
+export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountCache): Notice {
+  const meeting = n.meeting_id !== null ? meetingRow(ctx, n.meeting_id) : undefined;
+  const body = (type: string, text: string) =>
+    type === 'html'
+      ? { bodyType: 'html' as const, body: absoluteHtml(ctx, text) }
+      : { bodyType: 'schedule' as const, body: text };
+  return {
+    id: n.id,
+    noticeType: n.notice_type as NoticeTypeValue,
+    read: n.read === 1,
+    createdAt: expoLocal(n.created_at),
+    cn: { title: n.cn_title, ...body(n.cn_body_type, n.cn_body) },
+    en: { title: n.en_title, ...body(n.en_body_type, n.en_body) },
+    offlineMeeting: meeting ? meetingRecord(ctx, meeting, accounts) : null,
+    offlineMeetingTarget: accounts(n.target_id),
+  };
+}
+
+export interface NewNotice {
+  accountId: number;
+  type: NoticeTypeValue;
+  at: number;
+  cn?: { title: string; bodyType?: 'html' | 'schedule'; body?: string };
+  en?: { title: string; bodyType?: 'html' | 'schedule'; body?: string };
+  meetingId?: number | null;
+  targetId?: number | null;
+  read?: boolean;
+}
+
+export function insertNotice(ctx: StackContext, n: NewNotice): number {
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO notices (account_id, notice_type, read, created_at, cn_title, cn_body_type, cn_body,
+          en_title, en_body_type, en_body, meeting_id, target_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        n.accountId,
+        n.type,
+        n.read ? 1 : 0,
+        n.at,
+        n.cn?.title ?? '',
+        n.cn?.bodyType ?? 'html',
+        n.cn?.body ?? '',
+        n.en?.title ?? '',
+        n.en?.bodyType ?? 'html',
+        n.en?.body ?? '',
+        n.meetingId ?? null,
+        n.targetId ?? null,
+      ).lastInsertRowid,
+  );
+}
+
+/** The notice titles of the meeting kinds, in both languages. */
+export function meetingNoticeTitles(
+  type: NoticeTypeValue,
+  title: string,
+  who: string,
+): { cn: { title: string }; en: { title: string } } {
+  switch (type) {
+    case 'offline_invite':
+      return {
+        cn: { title: `${who} 邀请您参加会议：${title}` },
+        en: { title: `${who} invites you to: ${title}` },
+      };
+    case 'offline_accept':
+      return { cn: { title: `${who} 确认参加：${title}` }, en: { title: `${who} will attend: ${title}` } };
+    case 'offline_reject':
+      return { cn: { title: `${who} 拒绝参加：${title}` }, en: { title: `${who} declined: ${title}` } };
+    default:
+      return { cn: { title: `会议【${title}】已取消` }, en: { title: `Meeting "${title}" was canceled` } };
+  }
+}

@@ -1,0 +1,249 @@
+import { z } from 'zod';
+import type {
+  Account,
+  ChatMessageRecord,
+  ConversationRecord,
+  FriendRequestRecord,
+  Paged,
+} from '../../contract/records.ts';
+import type { StackContext } from '../context.ts';
+import type { Db } from '../db/schema.ts';
+import { accountRecord } from './accounts.ts';
+
+/** The expo's clock is China time; wire times are its wall-clock text. */
+const EXPO_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "YYYY-MM-DD HH:mm:ss" in expo time. */
+export function wireTime(ms: number): string {
+  return new Date(ms + EXPO_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A positive id in a JSON body: a number, or decimal text (ids the app kept in storage). */
+export const idValue = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number),
+]);
+
+/** The paging fields of a list body; filters are added by each endpoint. An absent body is page 1. */
+export const pageFields = {
+  pageNum: z.number().int().min(1).max(1_000_000).default(1),
+  pageSize: z.number().int().min(1).max(10_000).default(10),
+  visibleType: z.string().max(32).optional(),
+  sortType: z.enum(['date', 'sort']).optional(),
+};
+
+/** A list body: the paging fields plus `extra`, other members ignored; no body reads as `{}`. */
+export function pageBody<E extends z.ZodRawShape>(extra: E) {
+  return z.preprocess((v) => v ?? {}, z.looseObject({ ...pageFields, ...extra }));
+}
+
+export interface PageArgs {
+  pageNum: number;
+  pageSize: number;
+}
+
+export const offsetOf = (p: PageArgs) => (p.pageNum - 1) * p.pageSize;
+
+export function paged<T>(content: T[], total: number, p: PageArgs): Paged<T> {
+  return {
+    content,
+    pageNum: p.pageNum,
+    pageSize: p.pageSize,
+    totalElements: total,
+    totalPages: Math.ceil(total / p.pageSize),
+  };
+}
+
+// Friend requests ------------------------------------------------------------------------------------
+
+export interface FriendRequestRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  state: 'pending' | 'accepted' | 'rejected';
+  created_at: number;
+  answered_at: number | null;
+}
+
+/** The wire record, seen by `viewer`; null when one side's account is gone. */
+export function friendRequestRecord(
+  ctx: StackContext,
+  r: FriendRequestRow,
+  viewer: number,
+): FriendRequestRecord | null {
+  const from = accountRecord(ctx, r.from_id, viewer);
+  const to = accountRecord(ctx, r.to_id, viewer);
+  if (!from || !to) return null;
+  return {
+    id: r.id,
+    from,
+    to,
+    createdAt: wireTime(r.created_at),
+    accept: r.state === 'accepted',
+    reject: r.state === 'rejected',
+  };
+}
+
+/** The newest pending request between two users, in either direction. */
+export function pendingRequestBetween(db: Db, a: number, b: number): FriendRequestRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM friend_requests WHERE state = 'pending'
+       AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(a, b, b, a) as FriendRequestRow | undefined;
+}
+
+/** SQL of the ids the backend counts as friends of `?` (an accepted request either way); bind the id 3 times. */
+export const FRIEND_IDS_SQL = `SELECT CASE WHEN from_id = ? THEN to_id ELSE from_id END FROM friend_requests
+  WHERE state = 'accepted' AND (from_id = ? OR to_id = ?)`;
+
+/** Account detail for a viewer: another user's account carries the pending request between the two. */
+export function accountDetail(
+  ctx: StackContext,
+  id: number,
+  viewer: number,
+): (Account & { friendRequest?: FriendRequestRecord | null }) | null {
+  const account = accountRecord(ctx, id, viewer);
+  if (!account || id === viewer) return account;
+  const pending = pendingRequestBetween(ctx.db, viewer, id);
+  return { ...account, friendRequest: pending ? friendRequestRecord(ctx, pending, viewer) : null };
+}
+
+// Conversations and messages ------------------------------------------------------------------------
+
+export interface ConversationRow {
+  id: number;
+  owner_id: number;
+  target_id: number;
+  unread: number;
+  cleared_after: number;
+  deleted: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface MessageRow {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  body: string;
+  created_at: number;
+}
+
+/** The reader's conversation with `target`, made (or brought back from deletion) when asked to. */
+export function ensureConversation(db: Db, owner: number, target: number, now: number): ConversationRow {
+  db.prepare(
+    `INSERT INTO chat_conversations (owner_id, target_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (owner_id, target_id) DO UPDATE SET deleted = 0`,
+  ).run(owner, target, now, now);
+  return db
+    .prepare('SELECT * FROM chat_conversations WHERE owner_id = ? AND target_id = ?')
+    .get(owner, target) as ConversationRow;
+}
+
+/** Reads a stored message; a damaged row reads as an empty text message rather than failing the list. */
+function parseStored(row: MessageRow): ChatMessageRecord {
+  try {
+    const v: unknown = JSON.parse(row.body);
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as ChatMessageRecord;
+  } catch {
+    // fall through
+  }
+  return {
+    type: 'TIMTextElem',
+    payload: { text: '' },
+    from: String(row.sender_id),
+    to: String(row.receiver_id),
+  };
+}
+
+const PAIR_WHERE =
+  '((sender_id = @a AND receiver_id = @b) OR (sender_id = @b AND receiver_id = @a)) AND id > @after';
+
+/** Stores a message and counts it unread for the receiver, in both users' conversations. */
+export function storeMessage(
+  db: Db,
+  sender: number,
+  receiver: number,
+  message: ChatMessageRecord,
+  now: number,
+): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(sender, receiver, JSON.stringify(message), now).lastInsertRowid,
+    );
+    ensureConversation(db, sender, receiver, now);
+    ensureConversation(db, receiver, sender, now);
+    db.prepare('UPDATE chat_conversations SET updated_at = ? WHERE owner_id = ? AND target_id = ?').run(
+      now,
+      sender,
+      receiver,
+    );
+    db.prepare(
+      'UPDATE chat_conversations SET updated_at = ?, unread = unread + 1 WHERE owner_id = ? AND target_id = ?',
+    ).run(now, receiver, sender);
+    return id;
+  })();
+}
+
+export function conversationRecord(ctx: StackContext, c: ConversationRow): ConversationRecord {
+  const last = ctx.db
+    .prepare(`SELECT * FROM chat_messages WHERE ${PAIR_WHERE} ORDER BY id DESC LIMIT 1`)
+    .get({ a: c.owner_id, b: c.target_id, after: c.cleared_after }) as MessageRow | undefined;
+  const nick = ctx.db
+    .prepare('SELECT nick FROM friend_nicks WHERE owner_id = ? AND friend_id = ?')
+    .pluck()
+    .get(c.owner_id, c.target_id) as string | undefined;
+  return {
+    id: c.id,
+    targetId: c.target_id,
+    message: last ? { createdAt: wireTime(last.created_at), message: parseStored(last) } : null,
+    target: accountRecord(ctx, c.target_id, c.owner_id) ?? {},
+    friendNick: nick ? { nickname: nick } : {},
+    count: c.unread,
+  };
+}
+
+/** A page of the conversation's messages, newest first, with `inOutType` for its owner. */
+export function messagePage(db: Db, c: ConversationRow, p: PageArgs) {
+  const args = { a: c.owner_id, b: c.target_id, after: c.cleared_after };
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM chat_messages WHERE ${PAIR_WHERE}`)
+    .pluck()
+    .get(args) as number;
+  const rows = db
+    .prepare(`SELECT * FROM chat_messages WHERE ${PAIR_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: p.pageSize, offset: offsetOf(p) }) as MessageRow[];
+  const content = rows.map((r) => ({
+    id: r.id,
+    message: parseStored(r),
+    inOutType: r.sender_id === c.owner_id ? ('out' as const) : ('in' as const),
+    createdAt: wireTime(r.created_at),
+  }));
+  return paged(content, total, p);
+}
+
+/** Hides every message so far from this reader and drops the conversation from their list. */
+export function clearConversation(db: Db, owner: number, target: number): boolean {
+  const lastId =
+    (db
+      .prepare(
+        'SELECT MAX(id) FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)',
+      )
+      .pluck()
+      .get(owner, target, target, owner) as number | null) ?? 0;
+  return (
+    db
+      .prepare(
+        'UPDATE chat_conversations SET cleared_after = ?, unread = 0, deleted = 1 WHERE owner_id = ? AND target_id = ?',
+      )
+      .run(lastId, owner, target).changes > 0
+  );
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginReply, Schedule } from '../../contract/records.ts';
+import { EXPO_DAYS } from '../expo.ts';
+import { call, signIn, startStack } from '../test/helpers.ts';
+
+type S = Awaited<ReturnType<typeof startStack>>;
+let stack: S;
+let main: LoginReply;
+beforeAll(async () => {
+  stack = await startStack();
+  main = await signIn(stack, 'main');
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+const list = async (body: unknown) =>
+  call<Schedule[]>(stack, 'POST', '/api/v1/schedule/list', { token: main.accessToken, body });
+
+describe('the programme', () => {
+  it('holds about 150 items over the four days, some untagged, some past midnight, in time order', async () => {
+    const all = (await list({})).data;
+    expect(all.length).toBeGreaterThanOrEqual(140);
+    expect(new Set(all.map((s) => s.date))).toEqual(new Set(EXPO_DAYS));
+    expect(all.some((s) => s.tag === null)).toBe(true);
+    expect(all.some((s) => s.startTime.slice(0, 10) !== s.endTime.slice(0, 10))).toBe(true);
+    expect(all.map((s) => s.startTime)).toEqual(all.map((s) => s.startTime).sort());
+    expect(all.filter((s) => s.guests.some((g) => g.account)).length).toBeGreaterThan(80);
+    // Every speaker of the speaker list has at least one talk.
+    const speakers = (await call<{ id: number }[]>(stack, 'POST', '/api/v1/speaker/')).data;
+    const talking = new Set(all.flatMap((s) => s.guests.map((g) => g.account?.id)));
+    expect(speakers.length).toBeGreaterThanOrEqual(40);
+    expect(speakers.every((a) => talking.has(a.id))).toBe(true);
+  });
+
+  it('leaves out the side events when the conference programme is asked for', async () => {
+    const all = (await list({})).data;
+    const conference = (await list({ conference: true })).data;
+    expect(conference.every((s) => s.conference)).toBe(true);
+    expect(all.length).toBeGreaterThan(conference.length);
+  });
+
+  it.each([
+    ['a title word', 'Keynote', (s: Schedule) => s.en.title.includes('Keynote')],
+    ['a Chinese title word', '炉边', (s: Schedule) => s.cn.title.includes('炉边')],
+    ['a room', 'Investor Lounge', (s: Schedule) => s.room?.en === 'Investor Lounge'],
+  ])('finds items by %s', async (_, search, expected) => {
+    const hits = (await list({ conference: true, search })).data;
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.every(expected)).toBe(true);
+  });
+
+  it('finds a speaker’s talks by name, and treats LIKE characters as text', async () => {
+    const one = (await list({})).data.find((s) => s.guests[0]?.account)!;
+    const name = one.guests[0]!.account!.fullNameEn!;
+    const hits = (await list({ search: name })).data;
+    expect(hits.map((s) => s.id)).toContain(one.id);
+    expect((await list({ search: '%' })).data).toEqual([]);
+    expect((await list({ search: '_' })).data).toEqual([]);
+  });
+
+  it.each([
+    ['a search that is not text', { search: 42 }],
+    ['a conference flag that is not a boolean', { conference: 'yes' }],
+    ['a search over 200 characters', { search: 'x'.repeat(201) }],
+  ])('refuses %s with 100', async (_, body) => {
+    expect((await list(body)).code).toBe('100');
+  });
+});
+
+describe('one item, recommendations and talks', () => {
+  it('answers an unknown item with no data and a malformed id with 100', async () => {
+    expect(
+      (await call(stack, 'GET', '/api/v1/schedule/detail?id=999999', { token: main.accessToken })).data,
+    ).toBeNull();
+    expect((await call(stack, 'GET', '/api/v1/schedule/detail?id=x', { token: main.accessToken })).code).toBe(
+      '100',
+    );
+  });
+
+  it("recommends upcoming items of the user's summits that the user has not joined", async () => {
+    const summits = main.account.summitTags!.map((t) => t.id);
+    const rec = (
+      await call<Schedule[]>(stack, 'GET', '/api/v1/schedule/main/recommend', { token: main.accessToken })
+    ).data;
+    expect(rec.length).toBeGreaterThan(0);
+    expect(rec.length).toBeLessThanOrEqual(10);
+    expect(rec.every((s) => s.tag && summits.includes(s.tag.id) && !s.collect)).toBe(true);
+    // After the expo nothing is upcoming.
+    stack.clock.advance(10 * 24 * 60 * 60 * 1000);
+    const later = await call<Schedule[]>(stack, 'GET', '/api/v1/schedule/main/recommend', {
+      token: main.accessToken,
+    });
+    stack.clock.advance(-10 * 24 * 60 * 60 * 1000);
+    expect(later.data).toEqual([]);
+  });
+
+  it("lists a speaker's talks", async () => {
+    const one = (await list({})).data.find((s) => s.guests[0]?.account)!;
+    const id = one.guests[0]!.account!.id;
+    const talks = (
+      await call<Schedule[]>(stack, 'GET', `/api/v1/schedule/guest?id=${id}`, { token: main.accessToken })
+    ).data;
+    expect(talks.map((s) => s.id)).toContain(one.id);
+    expect(talks.every((s) => s.guests.some((g) => g.account?.id === id))).toBe(true);
+  });
+
+  it.each([
+    ['POST', '/api/v1/schedule/list'],
+    ['GET', '/api/v1/schedule/detail?id=1'],
+    ['GET', '/api/v1/schedule/main/recommend'],
+    ['GET', '/api/v1/schedule/guest?id=1'],
+  ])('needs a sign-in for %s %s', async (method, path) => {
+    expect((await call(stack, method as 'GET', path)).code).toBe('103');
+  });
+});

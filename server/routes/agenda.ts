@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { StackContext } from '../context.ts';
+import { requireUser } from '../http/auth.ts';
+import { ok } from '../http/reply.ts';
+import { idText, parseQuery } from '../http/validate.ts';
+import {
+  expoLocal,
+  SCHEDULE_SELECT,
+  scheduleById,
+  scheduleRecords,
+  stmt,
+  type ScheduleRow,
+} from '../repo/content.ts';
+import { containsPattern, parseValue } from './paging.ts';
+
+const ListBody = z
+  .object({
+    conference: z.boolean().optional(),
+    search: z.string().max(200).optional(),
+  })
+  .loose();
+
+/** How many recommended items the home tab gets. */
+const RECOMMENDED = 10;
+
+/** The agenda: the programme, one item, recommendations and a speaker's talks. */
+export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const { db } = ctx;
+
+  app.post('/api/v1/schedule/list', async (req) => {
+    const me = requireUser(req);
+    const body = parseValue(ListBody, req.body);
+    const where: string[] = [];
+    const args: { q: string }[] = [];
+    if (body.conference) where.push('s.conference = 1');
+    const text = body.search?.trim();
+    if (text) {
+      // Titles and tags in both languages, the room and the speakers' names.
+      const like = containsPattern(text);
+      where.push(`(s.cn_title LIKE @q ESCAPE '\\' OR s.en_title LIKE @q ESCAPE '\\' OR t.name_cn LIKE @q ESCAPE '\\'
+        OR t.name_en LIKE @q ESCAPE '\\' OR r.name_cn LIKE @q ESCAPE '\\' OR r.name_en LIKE @q ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM schedule_guests g JOIN accounts a ON a.id = g.account_id
+                   WHERE g.schedule_id = s.id AND a.full_name_en LIKE @q ESCAPE '\\'))`);
+      args.push({ q: like });
+    }
+    const rows = stmt(
+      db,
+      `${SCHEDULE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.start_time, s.room_id, s.id`,
+    ).all(...args) as ScheduleRow[];
+    return ok(scheduleRecords(ctx, rows, me.accountId));
+  });
+
+  app.get('/api/v1/schedule/detail', async (req) => {
+    const me = requireUser(req);
+    const { id } = parseQuery(req, z.object({ id: idText }));
+    return ok(scheduleById(ctx, id, me.accountId));
+  });
+
+  // Upcoming programme items of the user's summits that they have not joined; the most popular
+  // upcoming ones when the profile names no summit.
+  app.get('/api/v1/schedule/main/recommend', async (req) => {
+    const me = requireUser(req);
+    const now = expoLocal(ctx.now());
+    const base = `${SCHEDULE_SELECT} WHERE s.conference = 1 AND s.end_time > ?
+      AND s.id NOT IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')`;
+    let rows = db
+      .prepare(
+        `${base} AND s.tag_id IN (SELECT summit_id FROM account_summits WHERE account_id = ?)
+         ORDER BY s.start_time, s.id LIMIT ?`,
+      )
+      .all(now, me.accountId, me.accountId, RECOMMENDED) as ScheduleRow[];
+    if (rows.length === 0) {
+      rows = db
+        .prepare(`${base} ORDER BY s.collect_count + s.collect_base_count DESC, s.start_time LIMIT ?`)
+        .all(now, me.accountId, RECOMMENDED) as ScheduleRow[];
+      rows.sort((a, b) => a.start_time.localeCompare(b.start_time));
+    }
+    return ok(scheduleRecords(ctx, rows, me.accountId));
+  });
+
+  app.get('/api/v1/schedule/guest', async (req) => {
+    const me = requireUser(req);
+    const { id } = parseQuery(req, z.object({ id: idText }));
+    const rows = db
+      .prepare(
+        `${SCHEDULE_SELECT} WHERE s.id IN (SELECT schedule_id FROM schedule_guests WHERE account_id = ?)
+         ORDER BY s.start_time, s.id`,
+      )
+      .all(id) as ScheduleRow[];
+    return ok(scheduleRecords(ctx, rows, me.accountId));
+  });
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChatMessageEntry, ConversationRecord, Paged } from '../../contract/records.ts';
+import { call, signIn, startStack } from '../test/helpers.ts';
+import { signInStrangers, textMessage, type User } from './socialFixtures.ts';
+
+type S = Awaited<ReturnType<typeof startStack>>;
+let stack: S;
+let a: User;
+let b: User;
+let c: User;
+beforeEach(async () => {
+  stack = await startStack();
+  [a, b, c] = await signInStrangers(stack, 3);
+});
+afterEach(async () => {
+  await stack.close();
+});
+
+const conversation = (u: User, target: number | string) =>
+  call<ConversationRecord>(stack, 'GET', `/api/v1/chat/conversation?targetId=${target}`, { token: u.token });
+const conversations = (u: User) =>
+  call<ConversationRecord[]>(stack, 'GET', '/api/v1/chat/conversations', { token: u.token });
+const send = (u: User, to: User, text: string, message: object | string = textMessage(u.id, to.id, text)) =>
+  call(stack, 'POST', '/api/v1/chat/message', { token: u.token, body: { message, targetId: to.id } });
+const page = (u: User, conversationId: number, pageNum = 1, pageSize = 10) =>
+  call<Paged<ChatMessageEntry>>(stack, 'POST', '/api/v1/chat/message/page', {
+    token: u.token,
+    body: { conversationId, pageNum, pageSize },
+  });
+const markRead = (u: User, id: number) =>
+  call(stack, 'PUT', `/api/v1/chat/conversation?conversationId=${id}`, { token: u.token });
+const messageCount = () =>
+  stack.db
+    .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id IN (?, ?, ?) OR receiver_id IN (?, ?, ?)')
+    .pluck()
+    .get(a.id, b.id, c.id, a.id, b.id, c.id);
+
+describe('a conversation', () => {
+  it('is made on first lookup by target and is the same one afterwards', async () => {
+    const first = await conversation(a, b.id);
+    expect(first.data).toMatchObject({
+      targetId: b.id,
+      message: null,
+      friendNick: {},
+      count: 0,
+      target: { id: b.id },
+    });
+    expect((await conversation(a, b.id)).data.id).toBe(first.data.id);
+    // Looking it up makes nothing on the other side.
+    expect((await conversations(b)).data).toEqual([]);
+  });
+
+  it.each([
+    ['with oneself', () => a.id, '100'],
+    ['with an unknown user', () => 999999, '104'],
+    ['with a malformed id', () => 'abc', '100'],
+  ])('is refused %s with %s', async (_, target, code) => {
+    expect((await conversation(a, target())).code).toBe(code);
+  });
+});
+
+describe('stored messages', () => {
+  it('are kept as sent, counted unread for the receiver and listed as the last message', async () => {
+    const text = `<script>alert(1)</script> '); DELETE FROM chat_messages; -- [微笑]`;
+    expect((await send(a, b, text)).code).toBe('0');
+    const [mine] = (await conversations(a)).data;
+    const [theirs] = (await conversations(b)).data;
+    expect(mine).toMatchObject({ targetId: b.id, count: 0 });
+    expect(theirs).toMatchObject({ targetId: a.id, count: 1, target: { id: a.id } });
+    expect(theirs.message!.message).toEqual(textMessage(a.id, b.id, text));
+    expect(theirs.message!.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(mine.id).not.toBe(theirs.id);
+  });
+
+  it('page newest first with inOutType relative to the reader', async () => {
+    for (const [from, to, text] of [
+      [a, b, 'one'],
+      [b, a, 'two'],
+      [a, b, 'three'],
+    ] as const) {
+      await send(from, to, text, textMessage(from.id, to.id, text, text));
+      stack.clock.advance(1000);
+    }
+    const forB = (await conversation(b, a.id)).data.id;
+    const p1 = await page(b, forB, 1, 2);
+    const p2 = await page(b, forB, 2, 2);
+    expect(p1.data).toMatchObject({ totalElements: 3, totalPages: 2 });
+    expect(p1.data.content.map((e) => [e.message.payload.text, e.inOutType])).toEqual([
+      ['three', 'in'],
+      ['two', 'out'],
+    ]);
+    expect(p2.data.content.map((e) => e.message.payload.text)).toEqual(['one']);
+    expect((await page(b, forB, 3, 2)).data.content).toEqual([]);
+  });
+
+  it('mark read only in my own conversation', async () => {
+    await send(a, b, 'hello');
+    const forB = (await conversation(b, a.id)).data.id;
+    expect((await markRead(a, forB)).code).toBe('106');
+    expect((await conversations(b)).data[0].count).toBe(1);
+    expect((await markRead(b, forB)).code).toBe('0');
+    expect((await conversations(b)).data[0].count).toBe(0);
+    expect((await markRead(b, 999999)).code).toBe('104');
+  });
+
+  it("refuse reading someone else's conversation", async () => {
+    await send(a, b, 'private');
+    const forB = (await conversation(b, a.id)).data.id;
+    expect((await page(c, forB)).code).toBe('106');
+    expect((await page(a, forB)).code).toBe('106');
+    expect((await page(c, 999999)).code).toBe('104');
+  });
+
+  it.each([
+    ['in another sender’s name', () => textMessage(c.id, b.id, 'x'), '100'],
+    ['to someone other than the target', () => textMessage(a.id, c.id, 'x'), '100'],
+    ['without a payload', () => ({ type: 'TIMTextElem', from: String(a.id), to: String(b.id) }), '100'],
+    ['over 64 KiB', () => textMessage(a.id, b.id, 'x'.repeat(70_000)), '100'],
+    ['as text that is not JSON', () => '{"type":', '100'],
+  ])('are refused %s with %s and nothing is stored', async (_, message, code) => {
+    expect((await send(a, b, '', message())).code).toBe(code);
+    expect(messageCount()).toBe(0);
+  });
+
+  it('are refused to oneself, to unknown users and without a body', async () => {
+    const self = await call(stack, 'POST', '/api/v1/chat/message', {
+      token: a.token,
+      body: { message: textMessage(a.id, a.id, 'x'), targetId: a.id },
+    });
+    const unknown = await call(stack, 'POST', '/api/v1/chat/message', {
+      token: a.token,
+      body: { message: textMessage(a.id, 999999, 'x'), targetId: 999999 },
+    });
+    const none = await call(stack, 'POST', '/api/v1/chat/message', { token: a.token, raw: '{"message":' });
+    expect([self.code, unknown.code, none.code]).toEqual(['100', '104', '100']);
+    expect(messageCount()).toBe(0);
+  });
+});
+
+describe('deleting a conversation', () => {
+  it('takes the other user id, clears my side only, and a new message starts it afresh', async () => {
+    await send(a, b, 'old');
+    const before = (await conversation(a, b.id)).data.id;
+    expect(
+      (await call(stack, 'DELETE', `/api/v1/chat/conversation?conversationId=${b.id}`, { token: a.token }))
+        .code,
+    ).toBe('0');
+    expect((await conversations(a)).data).toEqual([]);
+    expect((await conversations(b)).data[0].message!.message.payload.text).toBe('old');
+    await send(b, a, 'new', textMessage(b.id, a.id, 'new', 'n'));
+    const [again] = (await conversations(a)).data;
+    expect(again).toMatchObject({ id: before, count: 1 });
+    expect((await page(a, before)).data.content.map((e) => e.message.payload.text)).toEqual(['new']);
+  });
+});
+
+describe('the demo seed', () => {
+  it('gives the demo user conversations whose messages match the messaging service', async () => {
+    const main = await signIn(stack, 'main');
+    const me = { id: main.account.id, token: main.accessToken };
+    const list = (await conversations(me)).data;
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    const im = stack.db
+      .prepare(`SELECT COUNT(*) FROM im_messages WHERE from_id = ? OR to_id = ?`)
+      .pluck()
+      .get(String(me.id), String(me.id));
+    let stored = 0;
+    for (const conv of list) stored += (await page(me, conv.id, 1, 100)).data.totalElements;
+    expect(stored).toBe(im);
+  });
+});

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ResultCode } from '../../contract/codes.ts';
+import type { ChatMessageRecord } from '../../contract/records.ts';
+import type { StackContext } from '../context.ts';
+import { requireUser } from '../http/auth.ts';
+import { ok, refuse } from '../http/reply.ts';
+import { idText, parseBody, parseQuery } from '../http/validate.ts';
+import {
+  clearConversation,
+  conversationRecord,
+  ensureConversation,
+  idValue,
+  messagePage,
+  pageBody,
+  storeMessage,
+  type ConversationRow,
+} from '../repo/social.ts';
+
+/** Largest stored message (its JSON text); a text message of the messaging service's 12000 characters fits. */
+const MAX_MESSAGE_CHARS = 64 * 1024;
+
+/** A JSON text of the record reads as the record (the app's shared caller types `message` as text). */
+const jsonText = (v: unknown) => {
+  if (typeof v !== 'string' || v.length > MAX_MESSAGE_CHARS) return v;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return v;
+  }
+};
+const Message = z.preprocess(
+  jsonText,
+  z.looseObject({
+    type: z.string().min(1).max(40),
+    payload: z.looseObject({}),
+    from: z.union([z.string().max(20), z.number()]),
+    to: z.union([z.string().max(20), z.number()]),
+  }),
+);
+const MessageBody = z.object({ message: Message, targetId: idValue });
+const MessagePage = pageBody({ conversationId: idValue });
+
+export default function chatRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const { db } = ctx;
+  const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck();
+  const byId = db.prepare('SELECT * FROM chat_conversations WHERE id = ?');
+  const mine = db.prepare(
+    'SELECT * FROM chat_conversations WHERE owner_id = ? AND deleted = 0 ORDER BY updated_at DESC, id DESC',
+  );
+  const byTarget = db.prepare('SELECT * FROM chat_conversations WHERE owner_id = ? AND target_id = ?');
+
+  /** The caller's own conversation; 104 when unknown, 106 when it belongs to someone else. */
+  const ownConversation = (me: number, id: number): ConversationRow => {
+    const c = byId.get(id) as ConversationRow | undefined;
+    if (!c) refuse(ResultCode.NOT_FOUND, 'no such conversation');
+    if (c.owner_id !== me) refuse(ResultCode.FORBIDDEN, 'not your conversation');
+    return c;
+  };
+
+  app.get('/api/v1/chat/conversations', async (req) => {
+    const me = requireUser(req).accountId;
+    return ok((mine.all(me) as ConversationRow[]).map((c) => conversationRecord(ctx, c)));
+  });
+
+  /** My conversation with a user, made when missing (a deleted user's only when I still have it). */
+  app.get('/api/v1/chat/conversation', async (req) => {
+    const me = requireUser(req).accountId;
+    const { targetId } = parseQuery(req, z.object({ targetId: idText }));
+    if (targetId === me) refuse(ResultCode.BAD_REQUEST, 'that is yourself');
+    if (!accountExists.get(targetId)) {
+      const kept = byTarget.get(me, targetId) as ConversationRow | undefined;
+      if (!kept) refuse(ResultCode.NOT_FOUND, 'no such user');
+      return ok(conversationRecord(ctx, kept));
+    }
+    return ok(conversationRecord(ctx, ensureConversation(db, me, targetId, ctx.now())));
+  });
+
+  /** Marks my conversation read. */
+  app.put('/api/v1/chat/conversation', async (req) => {
+    const me = requireUser(req).accountId;
+    const { conversationId } = parseQuery(req, z.object({ conversationId: idText }));
+    const c = ownConversation(me, conversationId);
+    db.prepare('UPDATE chat_conversations SET unread = 0 WHERE id = ?').run(c.id);
+    return ok(null);
+  });
+
+  /**
+   * Deletes my conversation with a user: the app sends the other user's ID here (not the
+   * conversation id), as it does when it deletes that friend. The other user keeps theirs.
+   */
+  app.delete('/api/v1/chat/conversation', async (req) => {
+    const me = requireUser(req).accountId;
+    const { conversationId: targetId } = parseQuery(req, z.object({ conversationId: idText }));
+    clearConversation(db, me, targetId);
+    return ok(null);
+  });
+
+  app.post('/api/v1/chat/message/page', async (req) => {
+    const me = requireUser(req).accountId;
+    const q = parseBody(req, MessagePage);
+    return ok(messagePage(db, ownConversation(me, q.conversationId), q));
+  });
+
+  /**
+   * Stores a message I sent through the messaging service. It must name me as sender and the
+   * target as receiver, so nobody files messages in someone else's name.
+   */
+  app.post('/api/v1/chat/message', async (req) => {
+    const me = requireUser(req).accountId;
+    const { message, targetId } = parseBody(req, MessageBody);
+    if (targetId === me) refuse(ResultCode.BAD_REQUEST, 'that is yourself');
+    if (String(message.from) !== String(me) || String(message.to) !== String(targetId)) {
+      refuse(ResultCode.BAD_REQUEST, 'message must be from the caller to the target');
+    }
+    if (!accountExists.get(targetId)) refuse(ResultCode.NOT_FOUND, 'no such user');
+    if (JSON.stringify(message).length > MAX_MESSAGE_CHARS)
+      refuse(ResultCode.BAD_REQUEST, 'message too large');
+    storeMessage(db, me, targetId, message as ChatMessageRecord, ctx.now());
+    return ok(null);
+  });
+}

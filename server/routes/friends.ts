@@ -1,0 +1,173 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ResultCode } from '../../contract/codes.ts';
+import type { Account, FriendRequestRecord } from '../../contract/records.ts';
+import type { StackContext } from '../context.ts';
+import { requireUser } from '../http/auth.ts';
+import { ok, refuse } from '../http/reply.ts';
+import { idText, parseBody, parseQuery } from '../http/validate.ts';
+import { accountRecord } from '../repo/accounts.ts';
+import {
+  FRIEND_IDS_SQL,
+  friendRequestRecord,
+  idValue,
+  offsetOf,
+  pageBody,
+  paged,
+  type FriendRequestRow,
+} from '../repo/social.ts';
+
+const IdQuery = z.object({ id: idText });
+const NickQuery = z.object({ id: idText, nick: z.string().max(100).default('') });
+const ResponseBody = z
+  .object({ id: idValue, accept: z.boolean().optional(), reject: z.boolean().optional() })
+  .refine((b) => (b.accept === true) !== (b.reject === true), 'exactly one of accept, reject must be true');
+const RequestPage = pageBody({ ignoreRejected: z.boolean().optional() });
+const RecommendPage = pageBody({});
+
+/** How many people the home tab's recommendation strip shows. */
+const MAIN_RECOMMENDATIONS = 10;
+
+export default function friendRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const { db } = ctx;
+  const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck();
+  const requestById = db.prepare('SELECT * FROM friend_requests WHERE id = ?');
+
+  const requireOther = (me: number, id: number) => {
+    if (id === me) refuse(ResultCode.BAD_REQUEST, 'that is yourself');
+    if (!accountExists.get(id)) refuse(ResultCode.NOT_FOUND, 'no such user');
+  };
+
+  /** A request the caller is a party of; 104 when unknown, 106 when it is between other users. */
+  const partyRequest = (me: number, id: number, as: 'any' | 'receiver'): FriendRequestRow => {
+    const r = requestById.get(id) as FriendRequestRow | undefined;
+    if (!r) refuse(ResultCode.NOT_FOUND, 'no such request');
+    const party = as === 'receiver' ? r.to_id === me : r.from_id === me || r.to_id === me;
+    if (!party) refuse(ResultCode.FORBIDDEN, 'not your request');
+    return r;
+  };
+
+  /** Makes my request to a user; a pending one is renewed rather than doubled. */
+  app.post('/api/v1/friend/request', async (req) => {
+    const me = requireUser(req).accountId;
+    const { id } = parseQuery(req, IdQuery);
+    requireOther(me, id);
+    db.prepare(
+      `INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (from_id, to_id) WHERE state = 'pending' DO UPDATE SET created_at = excluded.created_at`,
+    ).run(me, id, ctx.now());
+    return ok(null);
+  });
+
+  /** Forgets every request between me and that user, both ways (the friend is being deleted). */
+  app.delete('/api/v1/friend/request', async (req) => {
+    const me = requireUser(req).accountId;
+    const { id } = parseQuery(req, IdQuery);
+    db.prepare(
+      'DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
+    ).run(me, id, id, me);
+    return ok(null);
+  });
+
+  /**
+   * The receiver answers. Accepting also settles my own pending request to that user. A refused
+   * request may still be accepted later (the friends tab offers "add" on it); an accepted one
+   * cannot be refused.
+   */
+  app.post('/api/v1/friend/response', async (req) => {
+    const me = requireUser(req).accountId;
+    const body = parseBody(req, ResponseBody);
+    const r = partyRequest(me, body.id, 'receiver');
+    const now = ctx.now();
+    if (body.accept) {
+      db.transaction(() => {
+        db.prepare(
+          "UPDATE friend_requests SET state = 'accepted', answered_at = ? WHERE id = ? AND state <> 'accepted'",
+        ).run(now, r.id);
+        db.prepare(
+          "UPDATE friend_requests SET state = 'accepted', answered_at = ? WHERE from_id = ? AND to_id = ? AND state = 'pending'",
+        ).run(now, me, r.from_id);
+      })();
+    } else {
+      if (r.state === 'accepted') refuse(ResultCode.BAD_REQUEST, 'request already accepted');
+      db.prepare("UPDATE friend_requests SET state = 'rejected', answered_at = ? WHERE id = ?").run(
+        now,
+        r.id,
+      );
+    }
+    return ok(null);
+  });
+
+  /** Brings a request back to the top (after a reply to its greeting); either party may. */
+  app.post('/api/v1/friend/refresh', async (req) => {
+    const me = requireUser(req).accountId;
+    const { id } = parseQuery(req, IdQuery);
+    const r = partyRequest(me, id, 'any');
+    db.prepare('UPDATE friend_requests SET created_at = ? WHERE id = ?').run(ctx.now(), r.id);
+    return ok(null);
+  });
+
+  /** My name for a friend; blanks only remove it. */
+  app.post('/api/v1/friend/nick', async (req) => {
+    const me = requireUser(req).accountId;
+    const { id, nick } = parseQuery(req, NickQuery);
+    requireOther(me, id);
+    if (nick.trim() === '') {
+      db.prepare('DELETE FROM friend_nicks WHERE owner_id = ? AND friend_id = ?').run(me, id);
+    } else {
+      db.prepare(
+        `INSERT INTO friend_nicks (owner_id, friend_id, nick) VALUES (?, ?, ?)
+         ON CONFLICT (owner_id, friend_id) DO UPDATE SET nick = excluded.nick`,
+      ).run(me, id, nick);
+    }
+    return ok(null);
+  });
+
+  // `ignoreRejected` (the home tab) asks for the requests still waiting for an answer.
+  const requestPage = (side: 'to_id' | 'from_id') => async (req: FastifyRequest) => {
+    const me = requireUser(req).accountId;
+    const q = parseBody(req, RequestPage);
+    const where = `${side} = ?${q.ignoreRejected ? " AND state = 'pending'" : ''}`;
+    const total = db.prepare(`SELECT COUNT(*) FROM friend_requests WHERE ${where}`).pluck().get(me) as number;
+    const rows = db
+      .prepare(
+        `SELECT * FROM friend_requests WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me, q.pageSize, offsetOf(q)) as FriendRequestRow[];
+    const content = rows
+      .map((r) => friendRequestRecord(ctx, r, me))
+      .filter((r): r is FriendRequestRecord => r !== null);
+    return ok(paged(content, total, q));
+  };
+  app.post('/api/v1/friend/beInvite/page', requestPage('to_id'));
+  app.post('/api/v1/friend/invite/page', requestPage('from_id'));
+
+  // People to meet: everyone but me and my friends with a name, most shared interests and summits first.
+  const candidates = `FROM accounts a WHERE a.id <> @me AND a.full_name_en <> ''
+    AND a.id NOT IN (${FRIEND_IDS_SQL.replaceAll('?', '@me')})`;
+  const score = `(SELECT COUNT(*) FROM account_industry_tags x JOIN account_industry_tags y
+      ON y.tag_id = x.tag_id AND y.account_id = @me AND y.kind = 'interest' WHERE x.account_id = a.id)
+    + (SELECT COUNT(*) FROM account_summits s JOIN account_summits t
+      ON t.summit_id = s.summit_id AND t.account_id = @me WHERE s.account_id = a.id)`;
+  const recommendTotal = db.prepare(`SELECT COUNT(*) ${candidates}`).pluck();
+  const recommend = db
+    .prepare(
+      `SELECT a.id, ${score} AS score ${candidates} ORDER BY score DESC, a.id LIMIT @limit OFFSET @offset`,
+    )
+    .pluck();
+  const accountsOf = (ids: number[], me: number) =>
+    ids.map((id) => accountRecord(ctx, id, me)).filter((a): a is Account => a !== null);
+
+  app.post('/api/v1/friend/recommend', async (req) => {
+    const me = requireUser(req).accountId;
+    const q = parseBody(req, RecommendPage);
+    const ids = recommend.all({ me, limit: q.pageSize, offset: offsetOf(q) }) as number[];
+    return ok(paged(accountsOf(ids, me), recommendTotal.get({ me }) as number, q));
+  });
+
+  app.post('/api/v1/friend/recommend/main', async (req) => {
+    const me = requireUser(req).accountId;
+    const ids = recommend.all({ me, limit: MAIN_RECOMMENDATIONS, offset: 0 }) as number[];
+    return ok(accountsOf(ids, me));
+  });
+}

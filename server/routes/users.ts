@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ResultCode } from '../../contract/codes.ts';
+import type { Account } from '../../contract/records.ts';
+import type { StackContext } from '../context.ts';
+import { requireUser } from '../http/auth.ts';
+import { ok, refuse } from '../http/reply.ts';
+import { parseBody, parseQuery } from '../http/validate.ts';
+import { accountRecord } from '../repo/accounts.ts';
+import { accountDetail, offsetOf, pageBody, paged } from '../repo/social.ts';
+
+const SearchPage = pageBody({ search: z.string().max(100).default('') });
+
+/**
+ * Ticket lookups per user per minute. A ticket number is half of a sign-in, so the lookup must not
+ * serve as a way to walk through all of them; a person scanning QR codes stays far below this.
+ */
+export const TICKET_LOOKUPS_PER_MINUTE = 30;
+const MINUTE = 60_000;
+
+/** LIKE pattern of "contains", with the caller's wildcards taken literally. */
+const containsPattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export default function userRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const { db } = ctx;
+
+  // People lists leave out accounts that never got a name (a ticket signed in once and left empty).
+  const searches = {
+    name: "a.full_name_en <> '' AND a.full_name_en LIKE @pattern ESCAPE '\\'",
+    company: `a.full_name_en <> '' AND (a.company_name LIKE @pattern ESCAPE '\\' OR a.company_name_en LIKE @pattern ESCAPE '\\'
+      OR c.name_cn LIKE @pattern ESCAPE '\\' OR c.name_en LIKE @pattern ESCAPE '\\')`,
+  } as const;
+  const searchRoute = (kind: keyof typeof searches) => async (req: FastifyRequest) => {
+    const me = requireUser(req).accountId;
+    const q = parseBody(req, SearchPage);
+    const from = `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE ${searches[kind]}`;
+    const args = { pattern: containsPattern(q.search.trim()) };
+    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number;
+    const ids = db
+      .prepare(`SELECT a.id ${from} ORDER BY a.full_name_en COLLATE NOCASE, a.id LIMIT @limit OFFSET @offset`)
+      .pluck()
+      .all({ ...args, limit: q.pageSize, offset: offsetOf(q) }) as number[];
+    const content = ids.map((id) => accountRecord(ctx, id, me)).filter((a): a is Account => a !== null);
+    return ok(paged(content, total, q));
+  };
+  app.post('/api/v1/account/page/name', searchRoute('name'));
+  app.post('/api/v1/account/page/company', searchRoute('company'));
+
+  const lookups = new Map<number, number[]>();
+  const ticketAccount = db.prepare(
+    'SELECT a.id FROM tickets t JOIN accounts a ON a.ticket_id = t.id WHERE t.ticket_no = ?',
+  );
+
+  /** The account behind a scanned QR code (a ticket number). */
+  app.get('/api/v1/account/detail/ticket', async (req) => {
+    const me = requireUser(req).accountId;
+    const { ticketNo } = parseQuery(req, z.object({ ticketNo: z.string().trim().min(1).max(64) }));
+    const now = ctx.now();
+    const recent = (lookups.get(me) ?? []).filter((t) => now - t < MINUTE);
+    if (recent.length >= TICKET_LOOKUPS_PER_MINUTE) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
+    recent.push(now);
+    lookups.set(me, recent);
+    const id = ticketAccount.pluck().get(ticketNo) as number | undefined;
+    if (id === undefined) refuse(ResultCode.NOT_FOUND, 'no account for that ticket');
+    return ok(accountDetail(ctx, id, me));
+  });
+
+  /** The app reports that its user is active (home tab refresh). */
+  app.post('/api/v1/account/active', async (req) => {
+    const me = requireUser(req).accountId;
+    db.prepare(
+      `INSERT INTO account_activity (account_id, last_active_at, reports) VALUES (?, ?, 1)
+       ON CONFLICT (account_id) DO UPDATE SET last_active_at = excluded.last_active_at, reports = reports + 1`,
+    ).run(me, ctx.now());
+    return ok(null);
+  });
+}

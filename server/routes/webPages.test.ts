@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startStack } from '../test/helpers.ts';
+import { parseBooth } from './webPages.ts';
+
+type S = Awaited<ReturnType<typeof startStack>>;
+let stack: S;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+describe('the web pages the app opens', () => {
+  it.each([
+    ['/web/agreement?lang=cn', 'zh-CN', '用户协议'],
+    ['/web/agreement?lang=en', 'en', 'User Agreement'],
+    ['/web/privacy?lang=cn', 'zh-CN', '隐私政策'],
+    ['/web/privacy?lang=en', 'en', 'Privacy Policy'],
+    ['/web/tickets', 'zh-CN', '门票'],
+    ['/web/tickets?lang=en', 'en', 'Tickets'],
+  ])('%s is an open %s page with its title and a phone viewport', async (url, lang, title) => {
+    const res = await call(stack, 'GET', url);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(`<html lang="${lang}">`);
+    expect(res.body).toMatch(new RegExp(`<h1>[^<]*${title}`));
+    expect(res.body).toContain('width=device-width');
+  });
+
+  it('the booth map marks a known booth and escapes any place it echoes', async () => {
+    const booth = await call(stack, 'GET', '/web/booth-map?place=b-203&lang=en');
+    expect(booth.body).toContain('data-testid="booth-marker"');
+    expect(booth.body).toContain('B203');
+    const evil = await call(
+      stack,
+      'GET',
+      `/web/booth-map?place=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`,
+    );
+    expect(evil.body).not.toContain('<img src=x');
+    expect(evil.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+    expect(evil.body).not.toContain('booth-marker');
+  });
+
+  it.each([
+    ['A12', { hall: 'A', number: 12 }],
+    [' d 7 ', { hall: 'D', number: 7 }],
+    ['E1', null],
+    ['A1234', null],
+  ])('parseBooth(%j)', (place, out) => expect(parseBooth(place)).toEqual(out));
+});

@@ -1,0 +1,24 @@
+import { app } from '@/app/context';
+import { definePage } from '@/app/page';
+import { faq, type FaqItem, type FaqLink } from '@/locale/faq';
+import { openExternalUrl } from '@/util/common';
+import { isChinese } from '@/util/lang';
+import { openPage } from '@/util/navigate';
+import { LOGIN_INVITE_PAGE } from './signIn';
+
+/** The sign-in FAQ: three common problems, with links to the ticket site and invited registration. */
+export default definePage({
+  state: () => ({}),
+  setup() {
+    return {
+      /** The text in the interface language, read at render time so a language switch shows at once. */
+      items(): readonly FaqItem[] {
+        return isChinese() ? faq.cn : faq.en;
+      },
+      openLink(link: FaqLink) {
+        if (link === 'tickets') openExternalUrl(app().settings.ticketSiteUrl);
+        else openPage(LOGIN_INVITE_PAGE, { passToken: true });
+      },
+    };
+  },
+});

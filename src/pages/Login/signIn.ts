@@ -1,0 +1,111 @@
+import type { Account, LoginReply } from '@contract/records';
+import { ResultCode } from '@contract/codes';
+import { app } from '@/app/context';
+import { MAIN_PAGE } from '@/app/registry';
+import { showToast, translate } from '@/locale';
+import { accountDetail, login } from '@/util/api';
+import { LoginStore } from '@/util/loginStore';
+import { openPage, relaunchPage } from '@/util/navigate';
+import { isOk } from '@/util/request';
+
+/** The steps every way into the app shares: messaging login, the stored session, the landing. */
+
+export const MAIN = '/' + MAIN_PAGE;
+export const CHOOSE_INTEREST_PAGE = '/pages/Login/LoginChooseInterest';
+export const LOGIN_SELECT_PAGE = '/pages/Login/LoginSelect';
+export const LOGIN_QA_PAGE = '/pages/Login/LoginQa';
+export const LOGIN_INVITE_PAGE = '/pages/Login/LoginInvite';
+
+/** Refusals of the sign-in requests that the `EmailError` dialog explains. */
+export const EMAIL_ERROR_CODES: readonly number[] = [
+  ResultCode.EMAIL_UNKNOWN,
+  ResultCode.TICKET_WRONG,
+  ResultCode.TICKET_NOT_THIS_YEAR,
+];
+
+/** A verification code as typed: digits only, at most six. */
+export function codeDigits(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\D+/g, '').slice(0, 6) : '';
+}
+
+/** A field counts as filled only with something besides blanks. */
+export const filled = (text: string): boolean => text.trim() !== '';
+
+/** The login or sign-up reply's `data`, when it holds everything a session needs. */
+function sessionOf(data: unknown): LoginReply | null {
+  if (!data || typeof data !== 'object') return null;
+  const { accessToken, account, userSig } = data as Partial<LoginReply>;
+  if (typeof accessToken !== 'string' || accessToken === '') return null;
+  if (typeof userSig !== 'string' || userSig === '') return null;
+  if (!account || typeof account !== 'object' || Array.isArray(account)) return null;
+  const id = (account as { id?: unknown }).id;
+  if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') return null;
+  return { accessToken, account, userSig };
+}
+
+/**
+ * After the backend accepted a login or sign-up: log the messaging client in, then store token,
+ * account and signature (and the prompt flag). Resolves with the account, or null after the toast
+ * "登录失败" when the reply lacks a session or the messaging login fails; then nothing is stored.
+ */
+export async function completeSignIn(data: unknown): Promise<Account | null> {
+  const session = sessionOf(data);
+  if (!session) {
+    app().platform.log.warn('pages/Login/signIn: login reply without a session');
+    showToast(translate('登录失败'));
+    return null;
+  }
+  try {
+    await app().im.login(String(session.account.id), session.userSig);
+  } catch {
+    // the messaging service wrapper has already logged the client's error
+    showToast(translate('登录失败'));
+    return null;
+  }
+  LoginStore.signIn(session.accessToken, session.account, session.userSig);
+  return session.account;
+}
+
+/**
+ * Where a freshly signed-in user goes: the interest choice while either interest list is empty,
+ * else the Main screen; the Main screen too when the account detail cannot be read.
+ */
+export async function landAfterSignIn(account: Account): Promise<void> {
+  let reply;
+  try {
+    reply = await accountDetail(account.id);
+  } catch {
+    relaunchPage(MAIN); // "网络错误" has been shown; the session itself is good
+    return;
+  }
+  if (!isOk(reply)) {
+    relaunchPage(MAIN);
+    return;
+  }
+  const detail = reply.data;
+  const some = (list: unknown) => Array.isArray(list) && list.length > 0;
+  if (detail && some(detail.summitTags) && some(detail.interestIndustryTags)) relaunchPage(MAIN);
+  else openPage(CHOOSE_INTEREST_PAGE);
+}
+
+/**
+ * The ticket login: POST the e-mail and ticket number, then sign in and land. Resolves with the
+ * refusal code for the `EmailError` dialog (125, 156, 165), or null when there is nothing to show
+ * (signed in, or a toast already told the user).
+ */
+export async function loginWithTicket(email: string, ticketNo: string): Promise<number | null> {
+  let reply;
+  try {
+    reply = await login({ email, ticketNo });
+  } catch {
+    return null; // "网络错误" has been shown
+  }
+  if (!isOk(reply)) {
+    if (EMAIL_ERROR_CODES.includes(reply.code)) return reply.code;
+    showToast(translate('登录失败'));
+    return null;
+  }
+  const account = await completeSignIn(reply.data);
+  if (account) await landAfterSignIn(account);
+  return null;
+}

@@ -1,0 +1,311 @@
+import type { Advertisement } from '@contract/records';
+import { LinkType } from '@contract/records';
+import { TRAVEL_SIGN_ON_ENDPOINT, type TravelSignOn } from '@contract/travel';
+import { app } from '@/app/context';
+import { translate } from '@/locale';
+import { activityDetail, livePhotos, scheduleDetail, venueMap, type Reply } from './api';
+import { COMPANY_DETAIL_PAGE } from './common';
+import { isChinese, pickLang } from './lang';
+import { LoginStore } from './loginStore';
+import { openPage, tapGuard } from './navigate';
+import { api, isOk, sendRequest } from './request';
+import { StorageKey } from './storageKeys';
+
+/** Content routing: the detail page's payload, its content types, the openers and the content links. */
+
+export const DETAIL_PAGE = '/pages/Common/Detail/Detail';
+export const WEEK_PAGE = '/pages/Index/Vorlexweek/Vorlexweek';
+export const TRAVEL_PAGE = '/pages/LeftMenu/CtripPage/CtripPage';
+
+/** The `type` query value of the detail page: what it shows. */
+export type DetailType =
+  | 'active'
+  | 'vorlex'
+  | 'banner'
+  | 'roomMap'
+  | 'notice'
+  | 'sponsor'
+  | 'schedule'
+  | 'information'
+  | 'food'
+  | 'news'
+  | 'immigration'
+  | 'agreement'
+  | 'privacy'
+  | 'traffic'
+  | 'voice'
+  | 'picture'
+  | 'boothMap';
+
+/** The payload the detail and company pages read from "detail"; built fluently. */
+export class DetailConfig {
+  id: string | number = '';
+  /** true: `value` is a web address for the web view; false: rich text. */
+  isLink = false;
+  value = '';
+  /** A catalogue key, translated by the detail page. */
+  title = '详情';
+  data: unknown = null;
+
+  configTitle(title: string): this {
+    this.title = title;
+    return this;
+  }
+  configIsLink(isLink: boolean): this {
+    this.isLink = isLink;
+    return this;
+  }
+  configValue(value: string | null | undefined): this {
+    this.value = value ?? '';
+    return this;
+  }
+  configId(id: string | number | null | undefined): this {
+    this.id = id ?? '';
+    return this;
+  }
+  configData(data: unknown): this {
+    this.data = data ?? null;
+    return this;
+  }
+}
+
+/** The link of an advertisement, banner or opening advertisement; `body` is set by the caller. */
+export type ContentLink = Advertisement;
+
+/** A content record with the member of the interface language in `body`. */
+export interface ContentRecord {
+  id: string | number;
+  /** "link": `body.body` is a web address. */
+  detailType?: string;
+  body?: { body?: string | null } | null;
+  [field: string]: unknown;
+}
+
+/** An agenda record: a content record whose `start` and `end` are already hours and minutes. */
+export interface ScheduleRecord extends ContentRecord {
+  startTime?: string;
+  endTime?: string;
+  start?: string;
+  end?: string;
+}
+
+/** Content given as { `bodyType`, `body` }: a web address when `bodyType` is "link". */
+export interface ContentBody {
+  bodyType?: string;
+  body?: string | null;
+}
+
+/** "HH:MM:SS" → "HH:MM". */
+export function shortTime(time: string | null | undefined): string {
+  return String(time ?? '')
+    .split(':')
+    .slice(0, 2)
+    .join(':');
+}
+
+/** The time of a "YYYY-MM-DD HH:MM:SS" text, cut to hours and minutes. */
+function clockOf(dateTime: unknown): string {
+  const text = typeof dateTime === 'string' ? dateTime : '';
+  return shortTime(text.slice(text.indexOf(' ') + 1));
+}
+
+function showDetail(config: DetailConfig, type: DetailType, passToken = false): void {
+  app().platform.storage.set(StorageKey.detail, config);
+  openPage(DETAIL_PAGE, { params: '?type=' + type, passToken });
+}
+
+function recordConfig(record: ContentRecord): DetailConfig {
+  return new DetailConfig()
+    .configIsLink(record.detailType === 'link')
+    .configData(record)
+    .configValue(record.body?.body ?? '')
+    .configId(record.id);
+}
+
+/** An activity on the detail page. */
+export function openActivity(record: ContentRecord): void {
+  if (tapGuard()) return;
+  showDetail(recordConfig(record), 'active');
+}
+
+/** A week event on the detail page. */
+export function openWeekEvent(record: ContentRecord): void {
+  if (tapGuard()) return;
+  showDetail(recordConfig(record), 'vorlex');
+}
+
+/** An agenda item on the detail page; `start` and `end` must already be set. */
+export function openSchedule(record: ScheduleRecord): void {
+  if (tapGuard()) return;
+  showDetail(recordConfig(record), 'schedule');
+}
+
+/** A news article's web page; nothing for an empty address. */
+export function openNewsLink(url: string | null | undefined): void {
+  if (!url) return;
+  if (tapGuard()) return;
+  showDetail(new DetailConfig().configIsLink(true).configValue(url), 'news');
+}
+
+/** An information item under the title `titleKey`. */
+export function openInformation(titleKey: string, content: ContentBody | null | undefined): void {
+  if (tapGuard()) return;
+  showDetail(
+    new DetailConfig()
+      .configTitle(titleKey)
+      .configIsLink(content?.bodyType === 'link')
+      .configValue(content?.body ?? ''),
+    'information',
+  );
+}
+
+/** Fetched content on the detail page; a failed, non-OK or empty reply opens nothing. */
+async function openFetched(fetch: () => Reply<unknown>, title: string, type: DetailType): Promise<void> {
+  if (tapGuard()) return;
+  let reply;
+  try {
+    reply = await fetch();
+  } catch {
+    return; // the transport toast was shown by the backend client
+  }
+  if (!isOk(reply) || !reply.data || typeof reply.data !== 'object') return;
+  const content = pickLang(reply.data as { cn: ContentBody; en: ContentBody });
+  if (!content) return;
+  showDetail(
+    new DetailConfig()
+      .configTitle(title)
+      .configIsLink(content.bodyType === 'link')
+      .configValue(content.body ?? ''),
+    type,
+  );
+}
+
+/** The venue map. */
+export function openRoomMap(): Promise<void> {
+  return openFetched(venueMap, '场馆地图', 'roomMap');
+}
+
+/** Live photos. */
+export function openLivePhotos(): Promise<void> {
+  return openFetched(livePhotos, '照片直播', 'picture');
+}
+
+/** The user agreement in the interface language; open while signed out. */
+export function openUserAgreement(): void {
+  if (tapGuard()) return;
+  const { userAgreementUrl } = app().settings;
+  showDetail(
+    new DetailConfig()
+      .configTitle('用户协议')
+      .configIsLink(true)
+      .configValue(isChinese() ? userAgreementUrl.cn : userAgreementUrl.en),
+    'agreement',
+    true,
+  );
+}
+
+/** The privacy policy in the interface language; open while signed out. */
+export function openPrivacyPolicy(): void {
+  if (tapGuard()) return;
+  const { privacyPolicyUrl } = app().settings;
+  showDetail(
+    new DetailConfig()
+      .configTitle('隐私政策')
+      .configIsLink(true)
+      .configValue(isChinese() ? privacyPolicyUrl.cn : privacyPolicyUrl.en),
+    'privacy',
+    true,
+  );
+}
+
+/** A company page; the page reads the record from the payload. */
+export function openCompany(record: unknown): void {
+  if (tapGuard()) return;
+  app().platform.storage.set(StorageKey.detail, new DetailConfig().configData(record));
+  openPage(COMPANY_DETAIL_PAGE);
+}
+
+/**
+ * The corporate-travel sign-on: our backend obtains the provider's token and signs for the
+ * signed-in attendee (the provider secret stays on the backend); then the travel page opens.
+ */
+export async function openCorporateTravel(): Promise<void> {
+  if (tapGuard()) return;
+  const account = LoginStore.account;
+  if (!account) return;
+  let reply;
+  try {
+    reply = await sendRequest<TravelSignOn | null>(api('GET', TRAVEL_SIGN_ON_ENDPOINT));
+  } catch {
+    return; // "网络错误" was shown by the backend client
+  }
+  const data = reply.data;
+  if (
+    !isOk(reply) ||
+    !data ||
+    typeof data.token !== 'string' ||
+    !data.token ||
+    typeof data.signature !== 'string' ||
+    !data.signature
+  ) {
+    app().platform.feedback.toast(translate('网络错误'));
+    return;
+  }
+  const enc = encodeURIComponent;
+  openPage(TRAVEL_PAGE, {
+    params: `?id=${enc(account.ticketNo ?? '')}&token=${enc(data.token)}&signature=${enc(data.signature)}`,
+  });
+}
+
+/** Report a click on a linked item; the outcome is never looked at. */
+function reportClick(id: string | number): void {
+  sendRequest(api('GET', '/api/v1/ad/click?id=' + encodeURIComponent(String(id)))).catch(() => undefined);
+}
+
+/** Open what an advertisement or banner links to; the item's `body` must hold its language member. */
+export async function openContentLink(item: ContentLink | null | undefined): Promise<void> {
+  const body = item?.body;
+  if (!item || !body) return;
+  const { linkType, linkValue } = body;
+  if (linkType !== LinkType.NONE) reportClick(item.id);
+
+  switch (linkType) {
+    case LinkType.ACTIVITY: {
+      const reply = await activityDetail(linkValue).catch(() => null);
+      const data = reply && isOk(reply) ? (reply.data as ContentRecord | null) : null;
+      if (!data || typeof data !== 'object') return;
+      data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
+      openActivity(data);
+      return;
+    }
+    case LinkType.TEXT:
+    case LinkType.WEB:
+      if (tapGuard()) return;
+      showDetail(new DetailConfig().configIsLink(linkType === LinkType.WEB).configValue(linkValue), 'banner');
+      return;
+    case LinkType.WEEK:
+      if (!tapGuard()) openPage(WEEK_PAGE);
+      return;
+    case LinkType.TRAVEL:
+      await openCorporateTravel();
+      return;
+    case LinkType.ROOM_MAP:
+      await openRoomMap();
+      return;
+    case LinkType.COMPANY:
+      openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(linkValue ?? '')) });
+      return;
+    case LinkType.SCHEDULE: {
+      const reply = await scheduleDetail(linkValue).catch(() => null);
+      const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
+      if (!data || typeof data !== 'object') return;
+      data.start = clockOf(data.startTime);
+      data.end = clockOf(data.endTime);
+      data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
+      openSchedule(data);
+      return;
+    }
+    default:
+      return; // "none" or a kind this build does not know
+  }
+}
