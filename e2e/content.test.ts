@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import sharp from 'sharp';
 import QRCode from 'qrcode';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LoginReply } from '../contract/records.ts';
+import type { BrowserContext, Page } from 'playwright-core';
 import { TRAVEL_ACCOUNT_DEFAULTS, travelSignature } from '../contract/travel.ts';
 import { rpx } from '../build/rpx.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import type { Stack } from '../server/stack.ts';
-import { launchBrowser, readStorage, startStack, waitForPage } from './fixtures.ts';
+import { demoSession, phoneContext, readStorage, useStack, waitForPage } from './fixtures.ts';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack();
 let app: { js: string; css: string };
 
 const ANDROID_UA =
@@ -66,43 +63,13 @@ type Vorlex = {
   chosen?: Array<{ path: string; size: number }>;
 };
 
-async function signIn(): Promise<LoginReply> {
-  const res = await fetch(`${stack.url}/api/v1/account/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_SIGNINS.main),
-  });
-  const body = (await res.json()) as { code: string; data: LoginReply };
-  expect(body.code).toBe('0');
-  return body.data;
-}
-
 /** A 375×812 touch phone running the app (signed in as the demo user), past the splash page. */
 async function phone(options: { userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const login = await signIn();
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: options.userAgent,
-  });
-  const storage = {
-    privacyConsentVersion: '1',
-    loginToken: login.accessToken,
-    loginAccount: login.account,
-    loginUsersig: login.userSig,
-  };
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-  }, storage);
+  const context = await phoneContext(env.browser, { ...options, storage: await demoSession(env.stack) });
   const page = await context.newPage();
   // A plain page of the stack turned into the app's page, so every address the app uses is the
   // stack's; launch arguments make the splash page go straight on, so nothing replaces our pages.
-  await page.goto(`${stack.url}/web/expo?e2e=1`);
+  await page.goto(`${env.stack.url}/web/expo?e2e=1`);
   await page.evaluate(() => {
     document.head.innerHTML =
       '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">';
@@ -131,17 +98,13 @@ async function openLink(page: Page, item: ReturnType<typeof ad>) {
 }
 
 beforeAll(async () => {
-  [stack, browser, app] = await Promise.all([startStack(), launchBrowser(), bundleApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  app = await bundleApp();
 });
 
 describe('content links in the browser', () => {
   it('a webLink banner reports its click and opens the detail page; a companyLink opens the company page', async () => {
     const { context, page } = await phone();
-    const click = page.waitForRequest((r) => r.url().startsWith(`${stack.url}/api/v1/ad/click?id=1`));
+    const click = page.waitForRequest((r) => r.url().startsWith(`${env.stack.url}/api/v1/ad/click?id=1`));
     expect(await openLink(page, ad('webLink', 'https://expo.test/news/1'))).toEqual({
       path: 'pages/Common/Detail/Detail',
       query: { type: 'banner' },
@@ -164,7 +127,7 @@ describe('content links in the browser', () => {
 });
 
 describe('an avatar chosen from a file', () => {
-  it('is cropped square, uploads to the stack and comes back resized through imageThumbUrl', async () => {
+  it('is cropped square, uploads to the env.stack and comes back resized through imageThumbUrl', async () => {
     const { context, page } = await phone();
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#0b7a4b' } })
       .png()
@@ -190,7 +153,7 @@ describe('an avatar chosen from a file', () => {
         wide: await size(vorlex.imageThumbUrl(url, 160)),
       };
     });
-    expect(result.url.replace(stack.url, '')).toMatch(
+    expect(result.url.replace(env.stack.url, '')).toMatch(
       /^\/oss\/app\/images\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/,
     );
     expect(result).toMatchObject({ stored: [300, 300], thumb: [100, 100], wide: [160, 160] });
@@ -267,13 +230,13 @@ describe('the corporate-travel link', () => {
       DEMO_SIGNINS.main.ticketNo,
     );
 
-    const src = new URL((await webView.getAttribute('src'))!, stack.url);
+    const src = new URL((await webView.getAttribute('src'))!, env.stack.url);
     expect(src.pathname).toBe('/m/SingleSignOn/H5SignInfo');
     expect(src.searchParams.get('Signature')).toBe(
       await travelSignature(
         TRAVEL_ACCOUNT_DEFAULTS.accessUserId,
         DEMO_SIGNINS.main.ticketNo,
-        stack.ctx.secrets.travelAppSecurity,
+        env.stack.ctx.secrets.travelAppSecurity,
       ),
     );
     expect(src.searchParams.get('Language')).toBe('zh-cn');

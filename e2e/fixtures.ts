@@ -1,22 +1,18 @@
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { LoginReply } from '../contract/records.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack, type Stack } from '../server/stack.ts';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** The chromium to drive: CHROMIUM_PATH, else the first on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 export async function startStack(): Promise<Stack> {
@@ -38,6 +34,35 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A freshly seeded stack and a browser for the file's tests: set in beforeAll, closed in afterAll. */
+export function useStack(): { stack: Stack; browser: Browser } {
+  const env = {} as { stack: Stack; browser: Browser };
+  beforeAll(async () => {
+    [env.stack, env.browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  return env;
+}
+
+/** The storage a signed-in app holds, from a real login of the main demo user. */
+export async function demoSession(stack: Stack): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.url}/api/v1/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_SIGNINS.main),
+  });
+  const body = (await res.json()) as { code: string; data: LoginReply };
+  expect(body.code).toBe('0');
+  return {
+    loginToken: body.data.accessToken,
+    loginAccount: body.data.account,
+    loginUsersig: body.data.userSig,
+  };
+}
+
 export interface PhoneOptions {
   /** Phone language; Chinese by default. */
   locale?: string;
@@ -47,18 +72,18 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
 }
 
-/** A 375×812 touch phone on the stack's app. */
-export async function openPhone(
+/** A 375×812 touch phone context whose storage is seeded before the app's first start. */
+export async function phoneContext(
   browser: Browser,
-  stack: Stack,
-  options: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+  options: PhoneOptions & { userAgent?: string } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'zh-CN',
+    userAgent: options.userAgent,
   });
   const storage: Record<string, unknown> = { ...options.storage };
   if (options.consented !== false) storage.privacyConsentVersion = '1';
@@ -67,6 +92,16 @@ export async function openPhone(
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
+  return context;
+}
+
+/** A 375×812 touch phone on the stack's app. */
+export async function openPhone(
+  browser: Browser,
+  stack: Stack,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, options);
   const page = await context.newPage();
   await page.goto(stack.url + '/');
   return { context, page };

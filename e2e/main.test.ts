@@ -1,32 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import type { LoginReply } from '../contract/records.ts';
-import { DEMO_SIGNINS } from '../server/demo.ts';
-import type { Stack } from '../server/stack.ts';
-import { launchBrowser, openPhone, startStack, waitForPage } from './fixtures.ts';
+import type { Locator, Page } from 'playwright-core';
+import type { Account } from '../contract/records.ts';
+import { demoSession, openPhone, useStack, waitForPage } from './fixtures.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signIn(): Promise<LoginReply> {
-  const res = await fetch(`${stack.url}/api/v1/account/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO_SIGNINS.main),
-  });
-  const body = (await res.json()) as { code: string; data: LoginReply };
-  expect(body.code).toBe('0');
-  return body.data;
-}
+const env = useStack();
 
 /** The Main screen of the phone, once it is the visible page. */
 class MainScreen {
@@ -56,11 +34,9 @@ class MainScreen {
 
 describe('a signed-in demo user', () => {
   it('sees the Main screen, opens the drawer, exports the friend list and copies the link', async () => {
-    const login = await signIn();
-    const { context, page } = await openPhone(browser, stack, {
-      storage: { loginToken: login.accessToken, loginAccount: login.account, loginUsersig: login.userSig },
-    });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+    const session = await demoSession(env.stack);
+    const { context, page } = await openPhone(env.browser, env.stack, { storage: session });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.url });
     const main = await new MainScreen(page).ready();
     await main.dismissAd();
 
@@ -71,7 +47,9 @@ describe('a signed-in demo user', () => {
     await main.byTestId('title-menu').tap();
     const drawer = main.byTestId('drawer');
     await expect(drawer.getAttribute('class')).resolves.toContain('open');
-    await expect(main.byTestId('drawer-name').textContent()).resolves.toBe(login.account.fullNameEn);
+    await expect(main.byTestId('drawer-name').textContent()).resolves.toBe(
+      (session.loginAccount as Account).fullNameEn,
+    );
     await expect(main.byTestId('drawer-completeness').textContent()).resolves.toMatch(/^\d+%$/);
 
     await main.byTestId('menu-好友导出').tap();
@@ -83,7 +61,7 @@ describe('a signed-in demo user', () => {
 
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/\/oss\/app\/export\/[0-9a-f-]{36}\.xls$/);
-    const res = await fetch(new URL(link, stack.url));
+    const res = await fetch(new URL(link, env.stack.url));
     expect(res.status).toBe(200);
     const doc = await res.text();
     expect(doc).toContain('<x:Name>好友</x:Name>');
@@ -107,7 +85,7 @@ describe('a signed-in demo user', () => {
 
 describe('a guest', () => {
   it('taps "信息" and lands on the Login page', async () => {
-    const { context, page } = await openPhone(browser, stack);
+    const { context, page } = await openPhone(env.browser, env.stack);
     await page
       .getByTestId('splash-skip')
       .tap({ timeout: 4000 })

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import type { Stack } from '../server/stack.ts';
+import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { launchBrowser, startStack } from './fixtures.ts';
+import { useStack } from './fixtures.ts';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack();
 let harness: string;
 
 async function bundleHarness(): Promise<string> {
@@ -17,15 +15,21 @@ async function bundleHarness(): Promise<string> {
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: {
       write: false,
-      lib: { entry: fileURLToPath(new URL('./harness/im.ts', import.meta.url)), formats: ['iife'], name: 'imHarness' },
+      lib: {
+        entry: fileURLToPath(new URL('./harness/im.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'imHarness',
+      },
     },
   });
   const result = Array.isArray(out) ? out[0] : out;
-  return (result as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk')!.code!;
+  return (result as { output: Array<{ type: string; code?: string }> }).output.find(
+    (o) => o.type === 'chunk',
+  )!.code!;
 }
 
 async function signIn(who: { email: string; ticketNo: string }) {
-  const res = await fetch(`${stack.url}/api/v1/account/login`, {
+  const res = await fetch(`${env.stack.url}/api/v1/account/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', lang: 'en' },
     body: JSON.stringify(who),
@@ -37,20 +41,23 @@ async function signIn(who: { email: string; ticketNo: string }) {
 
 /** A phone page on the stack's origin running the app's messaging client, logged in. */
 async function messagingPhone(user: { id: string; sig: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
-  await page.goto(`${stack.url}/web/expo`);
+  await page.goto(`${env.stack.url}/web/expo`);
   await page.addScriptTag({ content: harness });
-  await page.evaluate(({ id, sig }) => (window as never as { im: { client: { login(a: string, b: string): Promise<void> } } }).im.client.login(id, sig), user);
+  await page.evaluate(
+    ({ id, sig }) =>
+      (window as never as { im: { client: { login(a: string, b: string): Promise<void> } } }).im.client.login(
+        id,
+        sig,
+      ),
+    user,
+  );
   return page;
 }
 
 beforeAll(async () => {
-  [stack, browser, harness] = await Promise.all([startStack(), launchBrowser(), bundleHarness()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  harness = await bundleHarness();
 });
 
 type Im = {
@@ -75,7 +82,13 @@ describe('messaging between two phones', () => {
     await a.evaluate((id) => (window as never as Im).im.client.deleteFriend([id]), sam.id);
     await b.evaluate((id) => (window as never as Im).im.client.deleteFriend([id]), mei.id);
     await a.evaluate(
-      (to) => (window as never as Im).im.client.addFriend({ to, type: 'both', source: 'AddSource_Type_Web', wording: 'hi' }),
+      (to) =>
+        (window as never as Im).im.client.addFriend({
+          to,
+          type: 'both',
+          source: 'AddSource_Type_Web',
+          wording: 'hi',
+        }),
       sam.id,
     );
     const applied = await b.evaluate(async (from) => {
@@ -86,7 +99,10 @@ describe('messaging between two phones', () => {
       return true;
     }, mei.id);
     expect(applied).toBe(true);
-    await a.evaluate(([to, text]) => (window as never as Im).im.send(to, text), [sam.id, '展台见 at booth B12']);
+    await a.evaluate(
+      ([to, text]) => (window as never as Im).im.send(to, text),
+      [sam.id, '展台见 at booth B12'],
+    );
     await b.waitForFunction(
       (text) => (window as never as Im).im.received.some((m) => m.text === text),
       '展台见 at booth B12',
@@ -100,6 +116,8 @@ describe('messaging between two phones', () => {
     const sam = await signIn(DEMO_SIGNINS.friend);
     const first = await messagingPhone(sam);
     await messagingPhone(sam);
-    await first.waitForFunction(() => (window as never as Im).im.notReadyCount() > 0, undefined, { timeout: 10000 });
+    await first.waitForFunction(() => (window as never as Im).im.notReadyCount() > 0, undefined, {
+      timeout: 10000,
+    });
   });
 });

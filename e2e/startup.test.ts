@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { Stack } from '../server/stack.ts';
-import { launchBrowser, openPhone, readStorage, startStack, topPage, waitForPage } from './fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, readStorage, topPage, useStack, waitForPage } from './fixtures.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 describe('a first launch', () => {
   it('asks for privacy consent with both legal links, then goes on', async () => {
-    const { context, page } = await openPhone(browser, stack, { consented: false });
+    const { context, page } = await openPhone(env.browser, env.stack, { consented: false });
     const consent = page.getByTestId('consent');
     await expect(consent.getByText('服务条款和隐私保护提示').isVisible()).resolves.toBe(true);
     await expect(consent.locator('a').allTextContents()).resolves.toEqual(['《用户协议》', '《隐私政策》']);
@@ -33,7 +22,7 @@ describe('a first launch', () => {
 
 describe('the splash page', () => {
   it('shows the opening advertisement and counts down to the Login page when signed out', async () => {
-    const { context, page } = await openPhone(browser, stack);
+    const { context, page } = await openPhone(env.browser, env.stack);
     await page.getByTestId('splash-ad').waitFor();
     await expect(page.getByTestId('splash-count').textContent()).resolves.toBe('5s');
     await page.getByText('4s').waitFor({ timeout: 3000 });
@@ -43,7 +32,9 @@ describe('the splash page', () => {
   });
 
   it('"跳过" at 3s goes on at once, with no second redirect', async () => {
-    const { context, page } = await openPhone(browser, stack, { storage: { loginEmail: 'demo@vorlex.test' } });
+    const { context, page } = await openPhone(env.browser, env.stack, {
+      storage: { loginEmail: 'demo@vorlex.test' },
+    });
     await page.getByText('3s').waitFor({ timeout: 5000 });
     await page.getByTestId('splash-skip').tap();
     await waitForPage(page, 'pages/Login/Login', 1500);

@@ -2,6 +2,7 @@
 // Debian) chromium and the CJK fonts the browser tests and screenshots need.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -25,20 +26,6 @@ export function ensurePackages() {
   }
 }
 
-/** The chromium to drive: CHROMIUM_PATH, else the first on PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
-
 function hasCjkFont() {
   if (!has('fc-list')) return false;
   try {
@@ -55,7 +42,9 @@ export function ensureSystemPackages() {
   if (!missing.length) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !has('apt-get')) {
-    console.warn(`[setup] missing ${missing.join(', ')}: install them (Debian: apt-get install ${missing.join(' ')})`);
+    console.warn(
+      `[setup] missing ${missing.join(', ')}: install them (Debian: apt-get install ${missing.join(' ')})`,
+    );
     return;
   }
   console.log(`[setup] installing ${missing.join(', ')} through apt-get`);

@@ -32,7 +32,14 @@ function check(title, cmd, args) {
 }
 
 function vitest(title, args, outFile) {
-  const ok = sh(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${outFile}`]);
+  const ok = sh(title, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${outFile}`,
+  ]);
   try {
     const report = JSON.parse(readFileSync(outFile, 'utf8'));
     passed += report.numPassedTests;
@@ -53,7 +60,11 @@ function vitest(title, args, outFile) {
 
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
-vitest('unit, component and server tests', ['--project', 'unit', '--project', 'server'], join(results, 'unit.json'));
+vitest(
+  'unit, component and server tests',
+  ['--project', 'unit', '--project', 'server'],
+  join(results, 'unit.json'),
+);
 const built = sh('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built) passed++;
 else {

@@ -12,7 +12,12 @@ import '@/components/theme.css';
 
 const platform = createBrowserPlatform();
 const settings = resolveSettings(buildSettings, platform.app.origin());
-const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, emptyView: EmptyPage });
+const router = new Router({
+  clock: platform.clock,
+  log: platform.log,
+  app: platform.app,
+  emptyView: EmptyPage,
+});
 configureImService({ storedAccount: () => LoginStore.account });
 const im = imService();
 

@@ -173,9 +173,7 @@ export class Router {
   }
 
   /** Deliver a runtime event to the visible page. */
-  dispatch(
-    event: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom',
-  ): void {
+  dispatch(event: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom'): void {
     const top = this.top;
     if (!top) return;
     if (event === 'onPullDownRefresh') {
@@ -203,7 +201,10 @@ export class Router {
     return run;
   }
 
-  private call(page: PageInstance | undefined, hook: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom') {
+  private call(
+    page: PageInstance | undefined,
+    hook: 'onShow' | 'onHide' | 'onPullDownRefresh' | 'onReachBottom',
+  ) {
     if (!page) return;
     safely(this.options.log, page.path, hook, () => page.methods[hook]?.());
   }

@@ -5,7 +5,8 @@ import { LoginStore } from '@/util/loginStore';
 import { startApp } from './startup';
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
-const consented = (t: ReturnType<typeof createTestApp>) => t.platform.storage.set('privacyConsentVersion', '1');
+const consented = (t: ReturnType<typeof createTestApp>) =>
+  t.platform.storage.set('privacyConsentVersion', '1');
 
 describe('start-up', () => {
   it('logs a stored session in to messaging before opening the splash page', async () => {

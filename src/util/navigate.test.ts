@@ -27,7 +27,11 @@ describe('the navigation gate', () => {
     expect(t.paths()).toEqual(['pages/Login/Login']);
     expect(t.im.calls).toEqual(['logout']);
     expect(t.platform.storage.get('sycCalendar')).toBe(false);
-    expect([LoginStore.email, LoginStore.ticket, LoginStore.remember]).toEqual(['mei@vorlex.test', 'VX25-1', true]);
+    expect([LoginStore.email, LoginStore.ticket, LoginStore.remember]).toEqual([
+      'mei@vorlex.test',
+      'VX25-1',
+      true,
+    ]);
   });
 
   it('passToken lets a signed-out move through, with params appended', async () => {
@@ -120,7 +124,11 @@ describe('page lifecycle', () => {
       }),
     });
     const t = createTestApp({
-      pages: { 'pages/Index/News/News': page, 'pages/Index/Active/Active': 'empty', 'pages/Main/Main': 'empty' },
+      pages: {
+        'pages/Index/News/News': page,
+        'pages/Index/Active/Active': 'empty',
+        'pages/Main/Main': 'empty',
+      },
     });
     LoginStore.signIn('tok', account, 'sig');
     openPage('/pages/Index/News/News', { params: '?id=3' });

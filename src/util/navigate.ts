@@ -45,7 +45,11 @@ export function goBack(): void {
 }
 
 /** From a page opened with a `callback` map: hand `data` to the opener's handler for `event`. */
-export function emitToOpener(page: Pick<PageHandle<object>, 'openerCallbacks'>, event: string, data: unknown): void {
+export function emitToOpener(
+  page: Pick<PageHandle<object>, 'openerCallbacks'>,
+  event: string,
+  data: unknown,
+): void {
   page.openerCallbacks?.[event]?.(data);
 }
 

@@ -25,7 +25,12 @@ describe('sendRequest', () => {
     await sendRequest(api('GET', '/api/v1/x').data({ q: 'a b' }));
     await sendRequest(api('POST', '/api/v1/y').data({ n: 1 }));
     const [get, post] = t.platform.http.requests;
-    expect(get).toMatchObject({ url: 'https://api.test/api/v1/x', method: 'GET', data: { q: 'a b' }, timeoutMs: 60000 });
+    expect(get).toMatchObject({
+      url: 'https://api.test/api/v1/x',
+      method: 'GET',
+      data: { q: 'a b' },
+      timeoutMs: 60000,
+    });
     expect(get.headers).toEqual({ token: 'tok-1', lang: 'cn' });
     expect(post).toMatchObject({ method: 'POST', data: { n: 1 } });
   });
@@ -103,22 +108,25 @@ describe('sendRequest', () => {
   });
 
   describe('sign-in expiry codes', () => {
-    it.each(['103', '105', '125', '165'])('code %s on an ordinary request: forced logout, never settles', async (code) => {
-      const t = createTestApp();
-      LoginStore.signIn('tok', { id: 7, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
-      LoginStore.email = 'a@b.c';
-      t.platform.http.on('GET', '/api/v1/notice/new', jsonReply({ code, data: null }));
-      const state = await settle(sendRequest(api('GET', '/api/v1/notice/new')));
-      await t.flush();
-      expect(state).toBe('pending');
-      expect(t.im.calls).toContain('logout');
-      expect(LoginStore.token).toBe('');
-      expect(LoginStore.account).toBeNull();
-      expect(LoginStore.email).toBe('a@b.c');
-      expect(t.platform.storage.get('sycCalendar')).toBe(false);
-      expect(t.paths()).toEqual(['pages/Login/Login']);
-      expect(t.platform.feedback.toasts).toEqual([]);
-    });
+    it.each(['103', '105', '125', '165'])(
+      'code %s on an ordinary request: forced logout, never settles',
+      async (code) => {
+        const t = createTestApp();
+        LoginStore.signIn('tok', { id: 7, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
+        LoginStore.email = 'a@b.c';
+        t.platform.http.on('GET', '/api/v1/notice/new', jsonReply({ code, data: null }));
+        const state = await settle(sendRequest(api('GET', '/api/v1/notice/new')));
+        await t.flush();
+        expect(state).toBe('pending');
+        expect(t.im.calls).toContain('logout');
+        expect(LoginStore.token).toBe('');
+        expect(LoginStore.account).toBeNull();
+        expect(LoginStore.email).toBe('a@b.c');
+        expect(t.platform.storage.get('sycCalendar')).toBe(false);
+        expect(t.paths()).toEqual(['pages/Login/Login']);
+        expect(t.platform.feedback.toasts).toEqual([]);
+      },
+    );
 
     it('the same code with passToken resolves', async () => {
       const t = createTestApp();

@@ -109,7 +109,9 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
         feedback.hideLoading();
         const code = reply.status === 200 ? parseCode(reply.body) : null;
         if (code === null) {
-          return networkError(new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`));
+          return networkError(
+            new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`),
+          );
         }
         if (SIGN_IN_EXPIRY_CODES.includes(code) && !isSignInRequest(request.path) && !request.passesToken) {
           forceLogout();

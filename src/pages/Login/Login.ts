@@ -4,13 +4,12 @@ import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { ticketCode, ticketsByCode } from '@/util/api';
-import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
 import { openPage, redirectPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import {
-  codeDigits,
+  emailForm,
   filled,
   loginWithTicket,
   LOGIN_INVITE_PAGE,
@@ -47,23 +46,21 @@ export default definePage({
   setup(page) {
     const { state } = page;
 
-    const emailError = (code: number) => {
-      state.errorCode = code;
-      state.showEmailError = true;
-    };
+    const canSubmit = (): boolean =>
+      filled(state.email) && filled(state.loginType === TICKET_TAB ? state.ticket : state.code);
 
-    const agreed = (): boolean => {
-      if (state.isAgree) return true;
-      showToast(translate('请阅读并同意协议'));
-      return false;
-    };
+    const form = emailForm(state, {
+      mailCode: ticketCode,
+      canSubmit,
+      send: () => (state.loginType === TICKET_TAB ? loginTickt() : loginCode()),
+    });
+    const { emailError, agreed, takeEmail } = form;
 
     /** The ticket login with the typed number (ticket tab) or the one the code proved (code tab). */
     const loginTickt = async (): Promise<void> => {
       if (!agreed()) return;
-      const email = state.email.trim();
+      const email = takeEmail();
       const ticketNo = (state.loginType === TICKET_TAB ? state.ticket : state.selectTicket).trim();
-      state.email = email;
       LoginStore.email = email;
       LoginStore.ticket = state.isRemember ? ticketNo : '';
       const refused = await loginWithTicket(email, ticketNo);
@@ -73,8 +70,7 @@ export default definePage({
     /** The code tab's submit: which tickets the code proves, then one login or the ticket choice. */
     const loginCode = async (): Promise<void> => {
       if (!agreed()) return;
-      const email = state.email.trim();
-      state.email = email;
+      const email = takeEmail();
       let reply;
       try {
         reply = await ticketsByCode({ email, code: state.code });
@@ -102,30 +98,15 @@ export default definePage({
       }
     };
 
-    const canSubmit = (): boolean =>
-      filled(state.email) && filled(state.loginType === TICKET_TAB ? state.ticket : state.code);
-
     return {
+      ...form.methods,
       onLoad() {
         state.email = LoginStore.email;
         state.ticket = LoginStore.ticket;
         state.isRemember = LoginStore.remember;
       },
-      canSubmit,
-      canGetCode: (): boolean => filled(state.email),
       switchTab(type: 0 | 1) {
         state.loginType = type;
-      },
-      inputEmail(text: string) {
-        state.email = text;
-      },
-      inputTicket(text: string) {
-        state.ticket = text;
-      },
-      /** Keeps digits only, at most six; returns what the field must show. */
-      inputCode(text: string): string {
-        state.code = codeDigits(text);
-        return state.code;
       },
       toggleEye() {
         state.eye = !state.eye;
@@ -133,40 +114,6 @@ export default definePage({
       toggleRemember() {
         state.isRemember = !state.isRemember;
         LoginStore.remember = state.isRemember;
-      },
-      toggleAgree() {
-        state.isAgree = !state.isAgree;
-      },
-      showAgreement() {
-        openUserAgreement();
-      },
-      showPrivacy() {
-        openPrivacyPolicy();
-      },
-      /** "onGetCode" of the code control: only an unknown e-mail is worth a word. */
-      getCode() {
-        const email = state.email.trim();
-        if (!email) return;
-        state.email = email;
-        ticketCode(email).then(
-          (reply) => {
-            if (reply.code === ResultCode.EMAIL_UNKNOWN) emailError(ResultCode.EMAIL_UNKNOWN);
-          },
-          () => undefined, // "网络错误" has been shown; the countdown runs anyway
-        );
-      },
-      async submit() {
-        if (state.busy || !canSubmit()) return;
-        state.busy = true;
-        try {
-          if (state.loginType === TICKET_TAB) await loginTickt();
-          else await loginCode();
-        } finally {
-          state.busy = false;
-        }
-      },
-      hideEmailError() {
-        state.showEmailError = false;
       },
       goQa() {
         openPage(LOGIN_QA_PAGE, { passToken: true });

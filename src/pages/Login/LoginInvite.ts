@@ -1,13 +1,11 @@
 import type { LoginReply } from '@contract/records';
-import { ResultCode } from '@contract/codes';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import type { Reply } from '@/util/api';
-import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
 import { relaunchPage } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
-import { codeDigits, completeSignIn, EMAIL_ERROR_CODES, filled, MAIN } from './signIn';
+import { completeSignIn, EMAIL_ERROR_CODES, emailForm, filled, MAIN } from './signIn';
 
 /** Mails a registration code; only 125 (not a mail address) matters to the page. */
 export const signupCode = (email: string): Reply<unknown> =>
@@ -31,21 +29,15 @@ export default definePage({
   setup(page) {
     const { state } = page;
 
-    const emailError = (code: number) => {
-      state.errorCode = code;
-      state.showEmailError = true;
-    };
-
     // The ticket number may stay empty: the backend answers which ticket is meant.
     const canSubmit = (): boolean => filled(state.email) && filled(state.code);
 
+    const form = emailForm(state, { mailCode: signupCode, canSubmit, send: () => register() });
+    const { emailError, agreed, takeEmail } = form;
+
     const register = async (): Promise<void> => {
-      if (!state.isAgree) {
-        showToast(translate('请阅读并同意协议'));
-        return;
-      }
-      const email = state.email.trim();
-      state.email = email;
+      if (!agreed()) return;
+      const email = takeEmail();
       LoginStore.email = email;
       let reply;
       try {
@@ -63,52 +55,9 @@ export default definePage({
     };
 
     return {
+      ...form.methods,
       onLoad() {
         state.email = LoginStore.email;
-      },
-      canSubmit,
-      canGetCode: (): boolean => filled(state.email),
-      inputEmail(text: string) {
-        state.email = text;
-      },
-      inputTicket(text: string) {
-        state.ticket = text;
-      },
-      inputCode(text: string): string {
-        state.code = codeDigits(text);
-        return state.code;
-      },
-      toggleAgree() {
-        state.isAgree = !state.isAgree;
-      },
-      showAgreement() {
-        openUserAgreement();
-      },
-      showPrivacy() {
-        openPrivacyPolicy();
-      },
-      getCode() {
-        const email = state.email.trim();
-        if (!email) return;
-        state.email = email;
-        signupCode(email).then(
-          (reply) => {
-            if (reply.code === ResultCode.EMAIL_UNKNOWN) emailError(ResultCode.EMAIL_UNKNOWN);
-          },
-          () => undefined, // "网络错误" has been shown
-        );
-      },
-      async submit() {
-        if (state.busy || !canSubmit()) return;
-        state.busy = true;
-        try {
-          await register();
-        } finally {
-          state.busy = false;
-        }
-      },
-      hideEmailError() {
-        state.showEmailError = false;
       },
     };
   },

@@ -3,7 +3,8 @@ import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
 import { MAIN_PAGE } from '@/app/registry';
 import { showToast, translate } from '@/locale';
-import { accountDetail, login } from '@/util/api';
+import { accountDetail, login, type Reply } from '@/util/api';
+import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
 import { openPage, relaunchPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
@@ -108,4 +109,93 @@ export async function loginWithTicket(email: string, ticketNo: string): Promise<
   const account = await completeSignIn(reply.data);
   if (account) await landAfterSignIn(account);
   return null;
+}
+
+/** What the e-mail forms of the sign-in pages hold. */
+export interface EmailFormState {
+  isAgree: boolean;
+  email: string;
+  ticket: string;
+  code: string;
+  errorCode: number;
+  showEmailError: boolean;
+  /** A submit is on its way; further submits wait for it. */
+  busy: boolean;
+}
+
+/**
+ * The parts an e-mail sign-in form shares: field input, the agreement, the e-mailed code, one
+ * submit at a time and the `EmailError` dialog. `mailCode` sends the code (only an unknown e-mail
+ * is worth a word), `canSubmit` says when the form is complete, `send` does the page's submit.
+ */
+export function emailForm(
+  state: EmailFormState,
+  options: { mailCode(email: string): Reply<unknown>; canSubmit(): boolean; send(): Promise<void> },
+) {
+  const emailError = (code: number) => {
+    state.errorCode = code;
+    state.showEmailError = true;
+  };
+
+  const agreed = (): boolean => {
+    if (state.isAgree) return true;
+    showToast(translate('请阅读并同意协议'));
+    return false;
+  };
+
+  /** The typed e-mail without surrounding blanks, kept so in the field too. */
+  const takeEmail = (): string => {
+    state.email = state.email.trim();
+    return state.email;
+  };
+
+  const methods = {
+    canSubmit: options.canSubmit,
+    canGetCode: (): boolean => filled(state.email),
+    inputEmail(text: string) {
+      state.email = text;
+    },
+    inputTicket(text: string) {
+      state.ticket = text;
+    },
+    /** Keeps digits only, at most six; returns what the field must show. */
+    inputCode(text: string): string {
+      state.code = codeDigits(text);
+      return state.code;
+    },
+    toggleAgree() {
+      state.isAgree = !state.isAgree;
+    },
+    showAgreement() {
+      openUserAgreement();
+    },
+    showPrivacy() {
+      openPrivacyPolicy();
+    },
+    /** "onGetCode" of the code control. */
+    getCode() {
+      if (!filled(state.email)) return;
+      const email = takeEmail();
+      options.mailCode(email).then(
+        (reply) => {
+          if (reply.code === ResultCode.EMAIL_UNKNOWN) emailError(ResultCode.EMAIL_UNKNOWN);
+        },
+        () => undefined, // "网络错误" has been shown; the countdown runs anyway
+      );
+    },
+    async submit() {
+      if (state.busy || !options.canSubmit()) return;
+      state.busy = true;
+      try {
+        await options.send();
+      } finally {
+        state.busy = false;
+      }
+    },
+    hideEmailError() {
+      state.showEmailError = false;
+    },
+  };
+
+  return { emailError, agreed, takeEmail, methods };
 }

@@ -616,7 +616,9 @@ describe('the view', () => {
     expect(
       bar.find('[data-testid="title-text"]').exists() ? bar.get('[data-testid="title-text"]').text() : null,
     ).toBe(title);
-    expect(w.findAll('[data-testid="empty-body"]')).toHaveLength(4);
+    const empties = w.findAll('[data-testid="empty-body"]');
+    expect(empties).toHaveLength(4);
+    expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(Array(4).fill('暂无数据'));
     w.unmount();
   });
 

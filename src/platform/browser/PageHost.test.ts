@@ -6,7 +6,10 @@ import { definePage } from '@/app/page';
 import { findRoute } from '@/app/registry';
 import PageHost from './PageHost.vue';
 
-const View = defineComponent({ props: { page: { type: Object, required: true } }, render: () => h('div', 'content') });
+const View = defineComponent({
+  props: { page: { type: Object, required: true } },
+  render: () => h('div', 'content'),
+});
 
 async function hostedPage(path: string) {
   const t = createTestApp();
@@ -32,7 +35,9 @@ async function hostedPage(path: string) {
 }
 
 function touch(el: HTMLElement, type: string, y: number) {
-  const e = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: Array<{ clientY: number }> };
+  const e = new Event(type, { bubbles: true, cancelable: true }) as Event & {
+    touches: Array<{ clientY: number }>;
+  };
   Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
   el.dispatchEvent(e);
 }
@@ -83,6 +88,14 @@ describe('the browser page host', () => {
     scrollTo(1200);
     scrollTo(300);
     scrollTo(1190);
-    expect(calls).toEqual(['scroll 500', 'scroll 1180', 'bottom', 'scroll 1200', 'scroll 300', 'scroll 1190', 'bottom']);
+    expect(calls).toEqual([
+      'scroll 500',
+      'scroll 1180',
+      'bottom',
+      'scroll 1200',
+      'scroll 300',
+      'scroll 1190',
+      'bottom',
+    ]);
   });
 });

@@ -107,7 +107,9 @@ export class FetchHttp implements HttpPort {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
     form.append(req.fileField, req.file, req.fileName);
-    return withTimeout(req.timeoutMs ?? 60000, (signal) => fetch(req.url, { method: 'POST', body: form, signal }));
+    return withTimeout(req.timeoutMs ?? 60000, (signal) =>
+      fetch(req.url, { method: 'POST', body: form, signal }),
+    );
   }
 }
 

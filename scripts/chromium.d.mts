@@ -1,0 +1,2 @@
+/** CHROMIUM_PATH, else the first chromium on PATH; null when there is none. */
+export function findChromium(): string | null;
