@@ -68,12 +68,19 @@ export interface ScheduleBody {
 }
 
 /** A speaker entry of an agenda item; `account` is null once the speaker's account is gone. */
-export interface ScheduleGuest {
+export interface ScheduleGuest<A = Account> {
   id: number;
-  account: Account | null;
+  account: A | null;
 }
 
-export interface Schedule extends BilingualValue<ScheduleBody> {
+/**
+ * A speaker as the agenda list carries it: what its cards and the detail page opened from a card
+ * show (name, picture, job) and the id that opens the speaker's page.
+ */
+export type ScheduleSpeaker = Pick<Account, 'id' | 'fullNameEn' | 'avatarUrl' | 'job'>;
+
+/** An agenda item; the agenda list (`ScheduleListItem`) carries its speakers compact. */
+export interface Schedule<A = Account> extends BilingualValue<ScheduleBody> {
   id: number;
   startTime: string;
   endTime: string;
@@ -81,7 +88,7 @@ export interface Schedule extends BilingualValue<ScheduleBody> {
   date: string;
   tag: ScheduleTag | null;
   room: BilingualValue<string> | null;
-  guests: ScheduleGuest[];
+  guests: ScheduleGuest<A>[];
   /** In the caller's personal calendar. */
   collect: boolean;
   collectCount: number;
@@ -90,6 +97,9 @@ export interface Schedule extends BilingualValue<ScheduleBody> {
   /** Part of the conference programme (the agenda tab lists only these). */
   conference: boolean;
 }
+
+/** An item of POST /api/v1/schedule/list. */
+export type ScheduleListItem = Schedule<ScheduleSpeaker>;
 
 /** Detail kind of an activity or week event: "schedule" means `body` holds an agenda item id. */
 export type ActivityDetailType = ContentBodyType | 'schedule';

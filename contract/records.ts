@@ -17,8 +17,22 @@ export interface BilingualValue<T> {
 
 /** Role codes of attendees. */
 export const ROLE_CODES = [
-  'IVSTR', 'MED', 'PTN', 'BUYER', 'STF', 'SPK', 'EXH', 'GVIP',
-  'VIP', 'VLT', 'AMBS', 'FOUNDER', 'WMT', 'GOVREP', 'SCL', 'VST',
+  'IVSTR',
+  'MED',
+  'PTN',
+  'BUYER',
+  'STF',
+  'SPK',
+  'EXH',
+  'GVIP',
+  'VIP',
+  'VLT',
+  'AMBS',
+  'FOUNDER',
+  'WMT',
+  'GOVREP',
+  'SCL',
+  'VST',
 ] as const;
 export type RoleCode = (typeof ROLE_CODES)[number];
 

@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then runs every gate and ends with one line
-// "N passed, N failed" summed over all of them. Lint, type-check and build count as one check each.
+// "N passed, N failed" summed over all of them. Lint, format, type-check and build count as one check each.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,6 +59,7 @@ function vitest(title, args, outFile) {
 }
 
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest(
   'unit, component and server tests',

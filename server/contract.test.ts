@@ -3,7 +3,7 @@
  * have the shape of the shared record types. The schemas are typed with those types, so a schema
  * that drifts from `contract/` fails the type-check, and a reply that drifts from it fails here.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type {
   Account,
@@ -22,6 +22,7 @@ import type {
   Paged,
   RoleRecord,
   Schedule,
+  ScheduleListItem,
   SummitTag,
   Ticket,
 } from '@contract/records';
@@ -34,11 +35,9 @@ import { LoginStore } from '@/util/loginStore';
 import * as api from '@/util/api';
 import { DEMO_SIGNINS } from './demo.ts';
 import { lastCode } from './outbox.ts';
-import { startStack } from './test/helpers.ts';
+import { useStack } from './test/helpers.ts';
 import { signInAccount, strangers } from './routes/socialFixtures.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let app: TestApp;
 let me: Account;
 
@@ -139,7 +138,7 @@ const CompanyEntrySchema: z.ZodType<CompanyEntry> = z.looseObject({
   sort: z.number(),
   company: CompanyDetailSchema.nullable(),
 });
-const ScheduleSchema: z.ZodType<Schedule> = z.looseObject({
+const scheduleShape = <A extends z.ZodType>(account: A) => ({
   id: z.number(),
   cn: z.looseObject({ title: text, address: text, tag: text, body: text }),
   en: z.looseObject({ title: text, address: text, tag: text, body: text }),
@@ -148,13 +147,24 @@ const ScheduleSchema: z.ZodType<Schedule> = z.looseObject({
   date: z.string().regex(/^\d{4}-\d\d-\d\d$/),
   tag: z.looseObject({ id: z.number(), nameCn: text, nameEn: text }).nullable(),
   room: bilingual(text).nullable(),
-  guests: z.array(z.looseObject({ id: z.number(), account: AccountSchema.nullable() })),
+  guests: z.array(z.looseObject({ id: z.number(), account: account.nullable() })),
   collect: z.boolean(),
   collectCount: z.number(),
   collectBaseCount: z.number(),
   detailType: z.enum(['html', 'link']),
   conference: z.boolean(),
 });
+const ScheduleSchema: z.ZodType<Schedule> = z.looseObject(scheduleShape(AccountSchema));
+/** The list's speakers: what its cards and the detail page opened from a card read, nothing more. */
+const ScheduleSpeakerSchema = z.strictObject({
+  id: z.number(),
+  fullNameEn: text,
+  avatarUrl: text,
+  job: text,
+});
+const ScheduleListItemSchema: z.ZodType<ScheduleListItem> = z.looseObject(
+  scheduleShape(ScheduleSpeakerSchema),
+);
 const ActivityBodySchema = z.looseObject({ title: text, imgUrl: text, address: text, body: text });
 const ActivitySchema: z.ZodType<Activity> = z.looseObject({
   id: z.number(),
@@ -200,17 +210,13 @@ const raw = async (method: string, path: string, body?: unknown) => {
   return (await res.json()) as { code: string; data: unknown };
 };
 
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   app = createTestApp({ settings: { apiBaseUrl: stack.url } });
   (app.platform as { http: unknown }).http = new FetchHttp();
   const login = await expectShape(api.login(DEMO_SIGNINS.main), LoginSchema);
   LoginStore.token = login.accessToken;
   me = login.account;
-});
-afterAll(async () => {
-  await stack.close();
-});
+}, 'all');
 
 describe('the shared endpoints answer with the shared record types', () => {
   it('sign-in and account', async () => {
@@ -249,10 +255,11 @@ describe('the shared endpoints answer with the shared record types', () => {
   });
 
   it('agenda, activities and the personal calendar', async () => {
-    const page = await raw('POST', '/api/v1/schedule/list', { pageSize: 1 });
-    const first = (page.data as { content?: { id: number }[] } | { id: number }[]) ?? [];
-    const scheduleId = Array.isArray(first) ? first[0].id : first.content![0].id;
-    const schedule = await expectShape(api.scheduleDetail(scheduleId), ScheduleSchema);
+    const page = await raw('POST', '/api/v1/schedule/list', { conference: true });
+    expect(page.code).toBe('0');
+    const list = z.array(ScheduleListItemSchema).parse(page.data);
+    const withSpeaker = list.find((s) => s.guests.some((g) => g.account))!;
+    const schedule = await expectShape(api.scheduleDetail(withSpeaker.id), ScheduleSchema);
     const activities = await expectShape(api.activityPage(new PageQuery()), pagedOf(ActivitySchema));
     await expectShape(api.activityDetail(activities.content[0].id), ActivitySchema);
     await expectShape(api.calendarAdd(CalendarBodyType.SCHEDULE, schedule.id), z.unknown());

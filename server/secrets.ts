@@ -11,7 +11,12 @@ const fresh = (key?: keyof StackSecrets) =>
 
 /** Random keys for one run (memory databases). */
 export function randomSecrets(): StackSecrets {
-  return { userSig: fresh(), codeKey: fresh(), ossSecret: fresh(), travelAppSecurity: fresh('travelAppSecurity') };
+  return {
+    userSig: fresh(),
+    codeKey: fresh(),
+    ossSecret: fresh(),
+    travelAppSecurity: fresh('travelAppSecurity'),
+  };
 }
 
 /**

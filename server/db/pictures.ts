@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { avatarSvg } from './content-pictures.ts';
 
 /** Brand colours. */
 const GREEN = '#1DD882';
@@ -98,15 +99,7 @@ export function openingPicture(lang: 'cn' | 'en'): Promise<Buffer> {
   return render(svg, 'jpeg');
 }
 
-/** A round-cornered initials avatar (240 × 240). */
+/** An initials avatar (240 × 240), the drawing the content seed uses too. */
 export function avatarPicture(initials: string, hue: number): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="hsl(${hue} 62% 52%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 58% 36%)"/>
-  </linearGradient></defs>
-  <rect width="240" height="240" fill="url(#g)"/>
-  <circle cx="200" cy="40" r="70" fill="#FFFFFF" fill-opacity="0.12"/>
-  <text x="120" y="150" text-anchor="middle" font-family="${FONT}" font-size="92" font-weight="700" fill="#FFFFFF">${esc(initials)}</text>
-</svg>`;
-  return render(svg, 'png');
+  return render(avatarSvg(initials, hue), 'png');
 }

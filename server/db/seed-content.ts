@@ -534,13 +534,17 @@ export function seedContent(ctx: StackContext, seed: number): void {
     .pluck()
     .all() as number[];
   const attendees = db.prepare('SELECT id FROM accounts ORDER BY id').pluck().all() as number[];
+  // A generator of its own, so the number of attendees does not shift the content seeded after this.
+  const cal = new Faker({ locale: [en, base] });
+  cal.seed(seed + 103);
   for (const a of attendees) {
     if (a === demo.main || a === demo.friend) continue;
-    if (fx.number.float() > 0.45) continue;
-    for (const s of fx.helpers.arrayElements(conferenceIds, { min: 1, max: 6 }))
+    if (cal.number.float() > 0.45) continue;
+    for (const s of cal.helpers.arrayElements(conferenceIds, { min: 1, max: 6 }))
       insEntry.run(a, 'schedule', s, SEED_TIME);
-    if (fx.number.float() < 0.3) insEntry.run(a, 'activity', pick(activityIds), SEED_TIME);
-    if (fx.number.float() < 0.2) insEntry.run(a, 'vorlexWeek', pick(weekIds), SEED_TIME);
+    if (cal.number.float() < 0.3)
+      insEntry.run(a, 'activity', cal.helpers.arrayElement(activityIds), SEED_TIME);
+    if (cal.number.float() < 0.2) insEntry.run(a, 'vorlexWeek', cal.helpers.arrayElement(weekIds), SEED_TIME);
   }
   // The demo user: a morning keynote and an afternoon session on the first two days, an evening event,
   // an activity and a week event; lunch hours stay free for meetings.

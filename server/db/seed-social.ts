@@ -2,10 +2,11 @@ import { Faker, base, en } from '@faker-js/faker';
 import type { Account, ChatMessageRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
+import { wireTime } from '../expo.ts';
 import { seedMessaging, type SeedAccount } from '../im/index.ts';
 import { conversationIdOf, MessagingStore } from '../im/store.ts';
 import { accountRecord } from '../repo/accounts.ts';
-import { ensureConversation, wireTime } from '../repo/social.ts';
+import { ensureConversation } from '../repo/social.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -19,6 +20,8 @@ export interface SocialSeedPlan {
   pending: [number, number][];
   /** Refused requests, (from, to); the messaging side still holds their application. */
   rejected: [number, number][];
+  /** Friendships with a chat: every one of the demo sign-ins and about a quarter of the others. */
+  conversations: [number, number][];
 }
 
 /**
@@ -34,9 +37,8 @@ export function planSocial(people: number[], main: number, friend: number, fx: F
     used.add(key(a, b));
     list.push([a, b]);
   };
-  const plan: SocialSeedPlan = { friendships: [], pending: [], rejected: [] };
+  const plan: SocialSeedPlan = { friendships: [], pending: [], rejected: [], conversations: [] };
   const o = (i: number) => others[i];
-  // The messaging seed fills conversations on the first three friendships: the main demo user's.
   take(plan.friendships, friend, main);
   take(plan.friendships, o(0), main);
   take(plan.friendships, main, o(1));
@@ -58,6 +60,9 @@ export function planSocial(people: number[], main: number, friend: number, fx: F
   for (let k = 0; k < Math.min(6, rest.length); k++) {
     take(plan.rejected, fx.helpers.arrayElement(rest), fx.helpers.arrayElement(others));
   }
+  plan.conversations = plan.friendships.filter(
+    (pair) => pair.includes(main) || pair.includes(friend) || fx.number.float() < 0.25,
+  );
   return plan;
 }
 
@@ -99,6 +104,7 @@ export function seedSocial(ctx: StackContext, seed: number): void {
     nowMs: now,
     friendships: plan.friendships,
     applications: [...plan.pending, ...plan.rejected],
+    conversations: plan.conversations,
   });
 
   // Read back what the messaging side made, and file the backend's copy of exactly that.
@@ -109,8 +115,15 @@ export function seedSocial(ctx: StackContext, seed: number): void {
   );
   for (const [a, b] of plan.friendships) {
     if (store.relation(s(a), s(b)) !== 'bothWays') continue;
-    const at = now - fx.number.int({ min: 4 * DAY, max: 20 * DAY });
-    insRequest.run(a, b, 'accepted', at, at + fx.number.int({ min: 60_000, max: DAY }));
+    // Half of the friends who chat asked just before their first message, so both request groups
+    // ("last three days" and older) are filled; the others asked days ago.
+    const first = store.messages(s(a), conversationIdOf(s(b)), 100).messageList[0];
+    const accepted =
+      first && fx.number.float() < 0.5
+        ? first.time * 1000 - fx.number.int({ min: 5 * 60_000, max: 12 * 3_600_000 })
+        : now - fx.number.int({ min: 4 * DAY, max: 20 * DAY });
+    const at = accepted - fx.number.int({ min: 60_000, max: DAY });
+    insRequest.run(a, b, 'accepted', at, accepted);
   }
   const answers = [
     ...plan.pending.map((p) => [...p, 'pending'] as const),

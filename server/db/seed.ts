@@ -139,7 +139,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
 
   const generated: { person: Person; role: RoleCode; hue: number }[] = [];
   for (const role of ROLE_CODES) {
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       const chinese = fx.number.float() < 0.55;
       const sex = fx.helpers.arrayElement(['male', 'woman'] as const);
       let nameEn: string;
@@ -157,10 +157,15 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
       generated.push({ person, role, hue: fx.number.int({ min: 0, max: 359 }) });
     }
   }
-  const avatars = new Map<number, Buffer>();
-  for (const [i, g] of generated.entries()) {
-    if (i % 2 === 0) avatars.set(i, await avatarPicture(initials(g.person.nameEn), g.hue));
-  }
+  // Rendered side by side: sharp works off the main thread.
+  const avatars = new Map<number, Buffer>(
+    await Promise.all(
+      generated
+        .map((g, i) => [g, i] as const)
+        .filter(([, i]) => i % 2 === 0)
+        .map(async ([g, i]) => [i, await avatarPicture(initials(g.person.nameEn), g.hue)] as const),
+    ),
+  );
   const demoAvatars = {
     main: await avatarPicture('LY', 152),
     multi: await avatarPicture('CH', 205),

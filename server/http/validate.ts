@@ -12,6 +12,11 @@ export function parseQuery<S extends z.ZodType>(req: FastifyRequest, schema: S):
   return parseWith(schema, req.query ?? {}, 'query');
 }
 
+/** Checks a value (an absent one counts as {}), refusing a mismatch with BAD_REQUEST. */
+export function parseValue<S extends z.ZodType>(schema: S, value: unknown, part = 'body'): z.infer<S> {
+  return parseWith(schema, value ?? {}, part);
+}
+
 function parseWith<S extends z.ZodType>(schema: S, value: unknown, part: string): z.infer<S> {
   const got = schema.safeParse(value);
   if (!got.success) {

@@ -255,7 +255,9 @@ describe('sessions', () => {
     const again = createImService(kit.client(), { log });
     await expect(again.login('1', kit.sig('1'))).rejects.toBeUndefined();
     expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_users WHERE user_id = '1'").get()).toEqual({ n: 0 });
-    expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_conversations WHERE owner = '2'").get()).toEqual({ n: 1 });
+    expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_conversations WHERE owner = '2'").get()).toEqual({
+      n: 1,
+    });
     void b;
   });
 
@@ -421,4 +423,31 @@ it('seeds demo accounts the same way for the same seed', () => {
     { owner: '7', friend: '1' },
   ]);
   expect(rows('SELECT from_id, to_id FROM im_applications')).toEqual([{ from_id: '3', to_id: '1' }]);
+});
+
+it('writes chats in the given friendships only, all within the three days before now however many', () => {
+  const accounts: SeedAccount[] = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    fullNameEn: `D ${i + 1}`,
+  }));
+  const friendships = accounts.slice(1).map((a) => [1, a.id] as [number, number]);
+  const nowMs = Date.UTC(2026, 4, 1);
+  const db = new Database(':memory:');
+  const summary = seedMessaging(db, accounts, 3, {
+    nowMs,
+    friendships,
+    applications: [],
+    // 2 and 3 are not friends: no chat between them.
+    conversations: [...friendships, [2, 3]],
+  });
+  const pairs = db
+    .prepare("SELECT DISTINCT peer FROM im_conversations WHERE owner = '1'")
+    .pluck()
+    .all() as string[];
+  expect(pairs).toHaveLength(99);
+  expect(db.prepare("SELECT COUNT(*) FROM im_conversations WHERE owner = '2'").pluck().get()).toBe(1);
+  const times = db.prepare('SELECT MIN(time), MAX(time) FROM im_messages').raw().get() as number[];
+  expect(summary.messages).toBeGreaterThanOrEqual(99 * 2);
+  expect(times[0]! * 1000).toBeGreaterThan(nowMs - 3 * 24 * 3600 * 1000);
+  expect(times[1]! * 1000).toBeLessThan(nowMs);
 });

@@ -57,7 +57,8 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
   const service = new MessagingService(store, deps.userSigSecret, now);
   const uploadDir = resolve(deps.uploadDir ?? '.data/im-uploads');
   const publicBase = deps.publicBaseUrl;
-  const baseUrl = () => (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
+  const baseUrl = () =>
+    (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
   mkdirSync(uploadDir, { recursive: true });
 
   app.register(async (scope) => {

@@ -12,6 +12,8 @@ export interface SeedOptions {
   friendships?: Array<[number, number]>;
   /** Pending applications (from, to) instead of the random ones; each gets its greeting message. */
   applications?: Array<[number, number]>;
+  /** Friendships to write a short chat in (pairs that are not friends are skipped); by default the first three. */
+  conversations?: Array<[number, number]>;
 }
 
 export interface SeedSummary {
@@ -61,13 +63,16 @@ export function seedMessaging(
   options: SeedOptions = {},
 ): SeedSummary {
   const rng = typeof seed === 'function' ? seed : generator(seed);
-  let clock = (options.nowMs ?? Date.now()) - 3 * 24 * 3600 * 1000;
+  const span = 3 * 24 * 3600 * 1000;
+  let clock = (options.nowMs ?? Date.now()) - span;
   const store = new MessagingStore(db, () => clock);
   const summary: SeedSummary = { users: users.length, friendships: 0, applications: 0, messages: 0 };
   const ids = users.map((u) => String(u.id));
   let counter = 0;
+  // Gaps of one to forty minutes, shortened when there are so many messages that they would reach now.
+  let gap = 40 * 60 * 1000;
   const say = (from: string, to: string, text: string) => {
-    clock += Math.floor(rng() * 40 * 60 * 1000) + 60 * 1000;
+    clock += Math.floor(rng() * gap) + 60 * 1000;
     store.send(from, { ID: `seed-${++counter}`, type: 'TIMTextElem', to, text });
     summary.messages += 1;
   };
@@ -118,14 +123,9 @@ export function seedMessaging(
       }
     }
     friendships.forEach(([a, b], i) => befriend(a, b, i === 0));
-    // Conversations on the first three friendships.
-    for (const [a, b] of friendships.slice(0, 3)) {
-      const n = 2 + Math.floor(rng() * 4);
-      for (let k = 0; k < n; k++) {
-        const [from, to] = k % 2 === 0 ? [b, a] : [a, b];
-        say(from, to, LINES[Math.floor(rng() * LINES.length)]);
-      }
-    }
+    const chats = (options.conversations ? pairs(options.conversations) : friendships.slice(0, 3))
+      .filter(([a, b]) => store.relation(a, b) === 'bothWays')
+      .map(([a, b]) => ({ a, b, n: 2 + Math.floor(rng() * 4) }));
     // Pending applications with their greeting: one to the first account, and a few more.
     let pending: Array<[string, string]>;
     if (options.applications) {
@@ -138,7 +138,24 @@ export function seedMessaging(
         if (a !== b) pending.push([ids[a], ids[b]]);
       }
     }
+    const planned = chats.reduce((n, c) => n + c.n, 0) + pending.length;
+    gap = Math.max(0, Math.min(gap, 2 * (Math.floor((span * 0.95) / Math.max(1, planned)) - 60 * 1000)));
+    // In a random order, so each account's chats spread over the three days.
+    for (let i = chats.length - 1; i > 0; i--) {
+      const j = Math.floor(rng() * (i + 1));
+      [chats[i], chats[j]] = [chats[j], chats[i]];
+    }
     const seen = new Set<string>();
+    for (const { a, b, n } of chats) {
+      const pair = [a, b].sort().join('|');
+      if (seen.has(pair)) continue;
+      seen.add(pair);
+      for (let k = 0; k < n; k++) {
+        const [from, to] = k % 2 === 0 ? [b, a] : [a, b];
+        say(from, to, LINES[Math.floor(rng() * LINES.length)]);
+      }
+    }
+    seen.clear();
     for (const [from, to] of pending) {
       const pair = [from, to].sort().join('|');
       if (seen.has(pair) || store.relation(from, to) !== 'none') continue;

@@ -7,22 +7,15 @@ import type {
   Notice,
   NoticeTypeValue,
   OfflineMeeting,
-  Paged,
   Schedule,
+  ScheduleListItem,
 } from '../../contract/records.ts';
 import type { Statement } from 'better-sqlite3';
 import type { StackContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
+import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
 import { companyById } from './catalog.ts';
-
-/** The expo's local offset (UTC+8): wire times are expo-local text. */
-const EXPO_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Expo-local "YYYY-MM-DD HH:mm:ss" of a moment. */
-export function expoLocal(ms: number): string {
-  return new Date(ms + EXPO_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
@@ -99,10 +92,6 @@ export function absoluteHtml(ctx: StackContext, html: string): string {
 export function contentBody(ctx: StackContext, bodyType: string, body: string): ContentBody {
   const type: ContentBodyType = bodyType === 'link' ? 'link' : 'html';
   return { bodyType: type, body: type === 'link' ? ctx.absoluteUrl(body) : absoluteHtml(ctx, body) };
-}
-
-export function paged<T>(content: T[], total: number, pageNum: number, pageSize: number): Paged<T> {
-  return { content, pageNum, pageSize, totalElements: total, totalPages: Math.ceil(total / pageSize) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,6 +183,26 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
       tag: r.en_tag,
       body: contentBody(ctx, r.detail_type, r.en_body).body,
     },
+  }));
+}
+
+/** Agenda list items: the records with each speaker cut to what the list's readers show. */
+export function scheduleListItems(
+  ctx: StackContext,
+  rows: ScheduleRow[],
+  viewerId: number | null,
+): ScheduleListItem[] {
+  return scheduleRecords(ctx, rows, viewerId).map((s) => ({
+    ...s,
+    guests: s.guests.map((g) => ({
+      id: g.id,
+      account: g.account && {
+        id: g.account.id,
+        fullNameEn: g.account.fullNameEn,
+        avatarUrl: g.account.avatarUrl,
+        job: g.account.job,
+      },
+    })),
   }));
 }
 
@@ -349,7 +358,7 @@ export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: Accoun
       .map((x) => ({ id: x.account_id, comment: x.comment })),
     cancelComment: m.cancel_comment,
     disable: m.cancel_comment !== '',
-    createdAt: expoLocal(m.created_at),
+    createdAt: wireTime(m.created_at),
   };
 }
 
@@ -386,7 +395,7 @@ export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountC
     id: n.id,
     noticeType: n.notice_type as NoticeTypeValue,
     read: n.read === 1,
-    createdAt: expoLocal(n.created_at),
+    createdAt: wireTime(n.created_at),
     cn: { title: n.cn_title, ...body(n.cn_body_type, n.cn_body) },
     en: { title: n.en_title, ...body(n.en_body_type, n.en_body) },
     offlineMeeting: meeting ? meetingRecord(ctx, meeting, accounts) : null,

@@ -1,61 +1,14 @@
-import { z } from 'zod';
 import type {
   Account,
   ChatMessageRecord,
   ConversationRecord,
   FriendRequestRecord,
-  Paged,
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import type { Db } from '../db/schema.ts';
+import { wireTime } from '../expo.ts';
+import { offsetOf, paged, type PageArgs } from '../http/paging.ts';
 import { accountRecord } from './accounts.ts';
-
-/** The expo's clock is China time; wire times are its wall-clock text. */
-const EXPO_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** "YYYY-MM-DD HH:mm:ss" in expo time. */
-export function wireTime(ms: number): string {
-  return new Date(ms + EXPO_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** A positive id in a JSON body: a number, or decimal text (ids the app kept in storage). */
-export const idValue = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^\d{1,15}$/)
-    .transform(Number),
-]);
-
-/** The paging fields of a list body; filters are added by each endpoint. An absent body is page 1. */
-export const pageFields = {
-  pageNum: z.number().int().min(1).max(1_000_000).default(1),
-  pageSize: z.number().int().min(1).max(10_000).default(10),
-  visibleType: z.string().max(32).optional(),
-  sortType: z.enum(['date', 'sort']).optional(),
-};
-
-/** A list body: the paging fields plus `extra`, other members ignored; no body reads as `{}`. */
-export function pageBody<E extends z.ZodRawShape>(extra: E) {
-  return z.preprocess((v) => v ?? {}, z.looseObject({ ...pageFields, ...extra }));
-}
-
-export interface PageArgs {
-  pageNum: number;
-  pageSize: number;
-}
-
-export const offsetOf = (p: PageArgs) => (p.pageNum - 1) * p.pageSize;
-
-export function paged<T>(content: T[], total: number, p: PageArgs): Paged<T> {
-  return {
-    content,
-    pageNum: p.pageNum,
-    pageSize: p.pageSize,
-    totalElements: total,
-    totalPages: Math.ceil(total / p.pageSize),
-  };
-}
 
 // Friend requests ------------------------------------------------------------------------------------
 

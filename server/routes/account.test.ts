@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account, LoginReply, Ticket } from '../../contract/records.ts';
 import { verifyUserSig } from '../auth/userSig.ts';
 import { CODE_MAX_ATTEMPTS, CODE_TTL_MS } from '../codes.ts';
 import { DEMO_SIGNINS as D } from '../demo.ts';
 import { readOutbox } from '../outbox.ts';
-import { call, mailedCode, signIn, startStack } from '../test/helpers.ts';
+import { call, mailedCode, signIn, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
-beforeEach(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await stack.close();
-});
+const stack = useStack();
 
 const LOGIN = '/api/v1/account/login';
 const TICKETS = '/api/v1/account/tickets';
@@ -125,9 +118,9 @@ describe('code sign-in', () => {
     }
     expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('107');
     const next = await mailedCode(stack, TICKETS_CODE, D.main.email);
-    expect(
-      (await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: next } })).code,
-    ).toBe('0');
+    expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: next } })).code).toBe(
+      '0',
+    );
   });
 
   it('keeps codes of sign-in and sign-up apart', async () => {
@@ -249,6 +242,7 @@ describe('account detail', () => {
 describe('account update', () => {
   it('stores the fields a user may change and ignores the rest of the record', async () => {
     const me = await signIn(stack);
+    const germany = stack.db.prepare("SELECT id FROM countries WHERE code = 'DE'").pluck().get() as number;
     const sent: Account = {
       ...me.account,
       id: 424242,
@@ -263,7 +257,7 @@ describe('account update', () => {
       shareDetail: false,
       languageType: 'en',
       pushClientId: me.account.id,
-      country: { id: 19, nameCn: 'x', nameEn: 'x' },
+      country: { id: germany, nameCn: 'x', nameEn: 'x' },
       summitTags: [{ id: 3, nameCn: '', nameEn: '' }],
       interestIndustryTags: [],
       company: null,
@@ -293,7 +287,7 @@ describe('account update', () => {
       companyName: '自由职业',
       interestIndustryTags: [],
     });
-    expect(got.country).toMatchObject({ id: 19, nameEn: 'Germany', phoneCode: '49' });
+    expect(got.country).toMatchObject({ id: germany, nameEn: 'Germany', phoneCode: '49' });
     expect(got.summitTags).toEqual([{ id: 3, nameCn: '金融科技峰会', nameEn: 'Fintech Summit' }]);
   });
 

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginReply, Schedule } from '../../contract/records.ts';
+import { describe, expect, it } from 'vitest';
+import type { LoginReply, Schedule, ScheduleListItem } from '../../contract/records.ts';
 import { EXPO_DAYS } from '../expo.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let main: LoginReply;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   main = await signIn(stack, 'main');
-});
-afterAll(async () => {
-  await stack.close();
-});
+}, 'all');
 
 const list = async (body: unknown) =>
-  call<Schedule[]>(stack, 'POST', '/api/v1/schedule/list', { token: main.accessToken, body });
+  call<ScheduleListItem[]>(stack, 'POST', '/api/v1/schedule/list', { token: main.accessToken, body });
 
 describe('the programme', () => {
   it('holds about 150 items over the four days, some untagged, some past midnight, in time order', async () => {
@@ -41,9 +35,9 @@ describe('the programme', () => {
   });
 
   it.each([
-    ['a title word', 'Keynote', (s: Schedule) => s.en.title.includes('Keynote')],
-    ['a Chinese title word', '炉边', (s: Schedule) => s.cn.title.includes('炉边')],
-    ['a room', 'Investor Lounge', (s: Schedule) => s.room?.en === 'Investor Lounge'],
+    ['a title word', 'Keynote', (s: ScheduleListItem) => s.en.title.includes('Keynote')],
+    ['a Chinese title word', '炉边', (s: ScheduleListItem) => s.cn.title.includes('炉边')],
+    ['a room', 'Investor Lounge', (s: ScheduleListItem) => s.room?.en === 'Investor Lounge'],
   ])('finds items by %s', async (_, search, expected) => {
     const hits = (await list({ conference: true, search })).data;
     expect(hits.length).toBeGreaterThan(0);
@@ -69,6 +63,28 @@ describe('the programme', () => {
 });
 
 describe('one item, recommendations and talks', () => {
+  it('gives the list compact speakers and the detail the full speaker records', async () => {
+    const item = (await list({})).data.find((s) => s.guests.filter((g) => g.account).length > 1)!;
+    const detail = (
+      await call<Schedule>(stack, 'GET', `/api/v1/schedule/detail?id=${item.id}`, { token: main.accessToken })
+    ).data;
+    expect(detail.guests.map((g) => g.id)).toEqual(item.guests.map((g) => g.id));
+    detail.guests.forEach((g, i) => {
+      const compact = item.guests[i]!.account;
+      if (!g.account) return expect(compact).toBeNull();
+      expect(compact).toEqual({
+        id: g.account.id,
+        fullNameEn: g.account.fullNameEn,
+        avatarUrl: g.account.avatarUrl,
+        job: g.account.job,
+      });
+      expect(g.account).toHaveProperty('company');
+    });
+    const { guests: _a, ...restOfList } = item;
+    const { guests: _b, ...restOfDetail } = detail;
+    expect(restOfList).toEqual(restOfDetail);
+  });
+
   it('answers an unknown item with no data and a malformed id with 100', async () => {
     expect(
       (await call(stack, 'GET', '/api/v1/schedule/detail?id=999999', { token: main.accessToken })).data,

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { StackContext } from '../context.ts';
+import { wireTime } from '../expo.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/reply.ts';
-import { idText, parseQuery } from '../http/validate.ts';
+import { containsPattern } from '../http/paging.ts';
+import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
-  expoLocal,
   SCHEDULE_SELECT,
   scheduleById,
+  scheduleListItems,
   scheduleRecords,
   stmt,
   type ScheduleRow,
 } from '../repo/content.ts';
-import { containsPattern, parseValue } from './paging.ts';
 
 const ListBody = z
   .object({
@@ -48,7 +49,8 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
       db,
       `${SCHEDULE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.start_time, s.room_id, s.id`,
     ).all(...args) as ScheduleRow[];
-    return ok(scheduleRecords(ctx, rows, me.accountId));
+    // Compact speakers: the whole programme with full speaker records is most of the reply's weight.
+    return ok(scheduleListItems(ctx, rows, me.accountId));
   });
 
   app.get('/api/v1/schedule/detail', async (req) => {
@@ -61,7 +63,7 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
   // upcoming ones when the profile names no summit.
   app.get('/api/v1/schedule/main/recommend', async (req) => {
     const me = requireUser(req);
-    const now = expoLocal(ctx.now());
+    const now = wireTime(ctx.now());
     const base = `${SCHEDULE_SELECT} WHERE s.conference = 1 AND s.end_time > ?
       AND s.id NOT IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')`;
     let rows = db

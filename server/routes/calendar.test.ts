@@ -1,41 +1,45 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Activity, CalendarEntry, LoginReply, Schedule } from '../../contract/records.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let main: LoginReply;
 let friend: LoginReply;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   main = await signIn(stack, 'main');
   friend = await signIn(stack, 'friend');
 });
-afterEach(async () => {
-  await stack.close();
-});
 
-const firstId = (sql: string) => stack.db.prepare(sql).pluck().get() as number;
+const firstId = (sql: string, ...args: unknown[]) =>
+  stack.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
+/** An item of the kind that neither demo user has in their calendar, whatever the seed put there. */
+const notJoined = (table: 'schedules' | 'activities', bodyType: string) =>
+  firstId(
+    `SELECT id FROM ${table} WHERE ${table === 'activities' ? `kind = '${bodyType}' AND ` : ''}id NOT IN
+       (SELECT body_id FROM calendar_entries WHERE body_type = ? AND account_id IN (?, ?)) ORDER BY id LIMIT 1`,
+    bodyType,
+    main.account.id,
+    friend.account.id,
+  );
 const KINDS = [
   {
     bodyType: 'schedule',
     field: 'schedule',
-    id: () =>
-      firstId(
-        "SELECT id FROM schedules WHERE id NOT IN (SELECT body_id FROM calendar_entries WHERE body_type = 'schedule') LIMIT 1",
-      ),
+    id: () => notJoined('schedules', 'schedule'),
     detail: (id: number) => `/api/v1/schedule/detail?id=${id}`,
   },
   {
     bodyType: 'activity',
     field: 'activity',
-    id: () => firstId("SELECT id FROM activities WHERE kind = 'activity' ORDER BY id DESC LIMIT 1"),
+    id: () => notJoined('activities', 'activity'),
     detail: (id: number) => `/api/v1/activity/detail?id=${id}`,
   },
   {
     bodyType: 'vorlexWeek',
     field: 'vorlexWeek',
-    id: () => firstId("SELECT id FROM activities WHERE kind = 'vorlexWeek' ORDER BY id DESC LIMIT 1"),
+    id: () => notJoined('activities', 'vorlexWeek'),
     detail: (id: number) => `/api/v1/vorlex/week/detail?id=${id}`,
   },
 ] as const;

@@ -14,7 +14,8 @@ import {
   type MeetingRow,
   type ScheduleRow,
 } from '../repo/content.ts';
-import { idValue, parseValue } from './paging.ts';
+import { idValue } from '../http/paging.ts';
+import { parseValue } from '../http/validate.ts';
 
 type Joinable = (typeof JOINABLE_BODY_TYPES)[number];
 const bodyType = z.enum(JOINABLE_BODY_TYPES);

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessageEntry, ConversationRecord, Paged } from '../../contract/records.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 import { signInStrangers, textMessage, type User } from './socialFixtures.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let a: User;
 let b: User;
 let c: User;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   [a, b, c] = await signInStrangers(stack, 3);
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const conversation = (u: User, target: number | string) =>

@@ -5,14 +5,13 @@ import type { ChatMessageRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
+import { idValue, pageBody } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
 import {
   clearConversation,
   conversationRecord,
   ensureConversation,
-  idValue,
   messagePage,
-  pageBody,
   storeMessage,
   type ConversationRow,
 } from '../repo/social.ts';

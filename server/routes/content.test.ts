@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   BANNER_PAGE_TYPES,
   LinkType,
@@ -12,18 +12,12 @@ import {
   type RightRecord,
   type RoleRecord,
 } from '../../contract/records.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, startStack, useStack, type TestStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let token: string;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   token = ((await signIn(stack)) as LoginReply).accessToken;
-});
-afterAll(async () => {
-  await stack.close();
-});
+}, 'all');
 
 const get = <T>(path: string) => call<T>(stack, 'GET', path, { token });
 const post = <T>(path: string, body?: unknown) => call<T>(stack, 'POST', path, { token, body });
@@ -155,7 +149,11 @@ describe('exhibitors and companies', () => {
   });
 
   it('gives a company its booth, staff and introduction; a deleted staff account shows as null', async () => {
-    const big = (await get<CompanyDetail>('/api/v1/exhibitor/detail?id=1')).data;
+    const biggest = stack.db
+      .prepare('SELECT company_id FROM company_staff GROUP BY company_id ORDER BY COUNT(*) DESC LIMIT 1')
+      .pluck()
+      .get();
+    const big = (await get<CompanyDetail>(`/api/v1/exhibitor/detail?id=${biggest}`)).data;
     expect(big.staffs.filter((s) => s.account).length).toBeGreaterThan(8);
     expect(big.infoEn).toContain(big.nameEn);
     const withGap = stack.db
@@ -275,7 +273,7 @@ describe('lists and pages', () => {
 
 describe('demo content', () => {
   it('is the same for the same seed', async () => {
-    const dump = (s: S) =>
+    const dump = (s: TestStack) =>
       JSON.stringify([
         s.db
           .prepare('SELECT start_time, end_time, en_title, tag_id, room_id FROM schedules ORDER BY id')

@@ -11,7 +11,8 @@ import type {
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
-import { idText, parseQuery } from '../http/validate.ts';
+import { containsPattern, offsetOf, pageBody, pageQueryString, paged } from '../http/paging.ts';
+import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
   accountCache,
   activityById,
@@ -19,10 +20,8 @@ import {
   companyDetail,
   contentBody,
   joinedIds,
-  paged,
   type ActivityRow,
 } from '../repo/content.ts';
-import { containsPattern, offsetOf, pageBody, pageQueryString, parseValue } from './paging.ts';
 
 const IdQuery = z.object({ id: idText });
 const OptionalIdQuery = z.object({ id: idText.optional() });
@@ -53,8 +52,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
         paged(
           rows.map((r) => activityRecord(ctx, r, joined)),
           total,
-          q.pageNum,
-          q.pageSize,
+          q,
         ),
       );
     });
@@ -109,7 +107,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
       categoryType: r.category,
       languageType: r.language,
     }));
-    return ok(paged(items, total, q.pageNum, q.pageSize));
+    return ok(paged(items, total, q));
   });
 
   // --- Exhibitors and companies --------------------------------------------------------------------
@@ -149,7 +147,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
   app.post('/api/v1/exhibitor/page', async (req) => {
     const q = parseValue(pageBody({ search }), req.body);
     const { list, total } = exhibitors(viewer(req), 0, q);
-    return ok(paged(list, total, q.pageNum, q.pageSize));
+    return ok(paged(list, total, q));
   });
   app.get('/api/v1/exhibitor/payed', async (req) => {
     const q = parseValue(pageQueryString({ search }), req.query, 'query');
@@ -222,7 +220,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
         en: { name: r.en_name, introduction: r.en_introduction, body: body(r.en_body).body },
       };
     });
-    return ok(paged(list, total, q.pageNum, q.pageSize));
+    return ok(paged(list, total, q));
   });
 
   // --- Investment institutions, partners, media ---------------------------------------------------

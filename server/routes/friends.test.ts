@@ -1,20 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Account, AccountDetail, FriendRequestRecord, Paged } from '../../contract/records.ts';
-import { call, startStack } from '../test/helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type {
+  Account,
+  AccountDetail,
+  ConversationRecord,
+  FriendRequestRecord,
+  Paged,
+} from '../../contract/records.ts';
+import { wireTime } from '../expo.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 import { MessagingStore } from '../im/store.ts';
 import { signInStrangers, type User } from './socialFixtures.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let a: User;
 let b: User;
 let c: User;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   [a, b, c] = await signInStrangers(stack, 3);
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const post = <T = unknown>(u: User, url: string, body?: unknown) =>
@@ -225,5 +226,27 @@ describe('the demo seed', () => {
     }
     const friendships = stack.db.prepare('SELECT COUNT(*) FROM im_friends').pluck().get() as number;
     expect(rows.filter((r) => r.state === 'accepted').length * 2).toBe(friendships);
+  });
+
+  it('gives the demo user requests with a chat both within the last three days and older', async () => {
+    const me = await signIn(stack, 'main');
+    const u = { id: me.account.id, token: me.accessToken };
+    const chats = (
+      await call<ConversationRecord[]>(stack, 'GET', '/api/v1/chat/conversations', { token: u.token })
+    ).data;
+    const chattedWith = new Set(chats.filter((c) => c.message).map((c) => c.targetId));
+    expect(chattedWith.size).toBeGreaterThanOrEqual(8);
+    const threeDaysAgo = wireTime(stack.clock.now() - 3 * 24 * 3600 * 1000);
+    const groups = { recent: 0, older: 0 };
+    for (const [page, other] of [
+      [received, (r: FriendRequestRecord) => r.from.id],
+      [sent, (r: FriendRequestRecord) => r.to.id],
+    ] as const) {
+      for (const r of (await page(u)).data.content) {
+        if (chattedWith.has(other(r))) groups[r.createdAt > threeDaysAgo ? 'recent' : 'older'] += 1;
+      }
+    }
+    expect(groups.recent).toBeGreaterThanOrEqual(3);
+    expect(groups.older).toBeGreaterThanOrEqual(2);
   });
 });

@@ -5,17 +5,10 @@ import type { Account, FriendRequestRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
+import { idValue, offsetOf, pageBody, paged } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
 import { accountRecord } from '../repo/accounts.ts';
-import {
-  FRIEND_IDS_SQL,
-  friendRequestRecord,
-  idValue,
-  offsetOf,
-  pageBody,
-  paged,
-  type FriendRequestRow,
-} from '../repo/social.ts';
+import { FRIEND_IDS_SQL, friendRequestRecord, type FriendRequestRow } from '../repo/social.ts';
 
 const IdQuery = z.object({ id: idText });
 const NickQuery = z.object({ id: idText, nick: z.string().max(100).default('') });

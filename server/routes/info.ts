@@ -10,10 +10,10 @@ import {
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
-import { parseQuery } from '../http/validate.ts';
+import { offsetOf, pageBody, paged } from '../http/paging.ts';
+import { parseQuery, parseValue } from '../http/validate.ts';
 import { toIndustryTag, toSummit, type SummitRow, type TagRow } from '../repo/catalog.ts';
-import { absoluteHtml, contentBody, paged } from '../repo/content.ts';
-import { offsetOf, pageBody, parseValue } from './paging.ts';
+import { absoluteHtml, contentBody } from '../repo/content.ts';
 
 interface PageRow {
   cn_body_type: string;
@@ -68,7 +68,7 @@ export default function infoRoutes(app: FastifyInstance, ctx: StackContext): voi
       cn: ctx.absoluteUrl(r.cn_url),
       en: ctx.absoluteUrl(r.en_url),
     }));
-    return ok(paged(list, total, q.pageNum, q.pageSize));
+    return ok(paged(list, total, q));
   });
 
   app.get('/api/v1/role/', async () => {

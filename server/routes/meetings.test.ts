@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarEntry, LoginReply, Notice, OfflineMeeting, Paged } from '../../contract/records.ts';
 import { DEMO_SIGNINS as D } from '../demo.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let main: LoginReply;
 let friend: LoginReply;
 let third: LoginReply;
-
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   main = await signIn(stack, 'main');
   friend = await signIn(stack, 'friend');
   third = (
@@ -18,9 +14,6 @@ beforeEach(async () => {
       body: { email: D.multi.email, ticketNo: D.multi.ticketNos[0] },
     })
   ).data;
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const meeting = (over: Record<string, unknown> = {}) => ({

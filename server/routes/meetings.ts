@@ -5,7 +5,8 @@ import type { NoticeTypeValue } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, ok, refuse } from '../http/reply.ts';
-import { idText, parseQuery } from '../http/validate.ts';
+import { idValue } from '../http/paging.ts';
+import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
   accountCache,
   insertNotice,
@@ -16,7 +17,6 @@ import {
   type MeetingRow,
 } from '../repo/content.ts';
 import { CALENDAR_MEETINGS } from './calendar.ts';
-import { idValue, parseValue } from './paging.ts';
 
 /** A wire time "YYYY-MM-DD HH:mm:ss" that names a real moment. */
 const wireTime = z

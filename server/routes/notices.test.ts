@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LoginReply, Notice, Paged } from '../../contract/records.ts';
 import { NoticeType } from '../../contract/records.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let main: LoginReply;
 let friend: LoginReply;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   main = await signIn(stack, 'main');
   friend = await signIn(stack, 'friend');
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const page = (token: string, body: Record<string, unknown> = {}) =>

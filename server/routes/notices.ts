@@ -4,9 +4,9 @@ import { ResultCode } from '../../contract/codes.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, ok, refuse } from '../http/reply.ts';
-import { idText, parseQuery } from '../http/validate.ts';
-import { accountCache, noticeRecord, paged, type NoticeRow } from '../repo/content.ts';
-import { offsetOf, pageBody, parseValue } from './paging.ts';
+import { offsetOf, pageBody, paged } from '../http/paging.ts';
+import { idText, parseQuery, parseValue } from '../http/validate.ts';
+import { accountCache, noticeRecord, type NoticeRow } from '../repo/content.ts';
 
 /** A user's notices. Another user's notice is refused with 106. */
 export default function noticeRoutes(app: FastifyInstance, ctx: StackContext): void {
@@ -28,8 +28,7 @@ export default function noticeRoutes(app: FastifyInstance, ctx: StackContext): v
       paged(
         rows.map((n) => noticeRecord(ctx, n, accounts)),
         total,
-        q.pageNum,
-        q.pageSize,
+        q,
       ),
     );
   });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { OssPolicy } from '../../contract/oss.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 import {
   OSS_ACCESS_KEY_ID,
   OSS_POLICY_TTL_MS,
@@ -14,21 +14,14 @@ import {
   uploadPolicy,
 } from './oss.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let token: string;
 let png: Buffer;
-
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   token = (await signIn(stack)).accessToken;
   png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#1dd882' } })
     .png()
     .toBuffer();
-});
-afterAll(async () => {
-  await stack.close();
-});
+}, 'all');
 
 async function policyFor(folder = 'images/'): Promise<OssPolicy> {
   const res = await call<OssPolicy>(stack, 'GET', `/api/v1/oss/policy?folder=${encodeURIComponent(folder)}`, {

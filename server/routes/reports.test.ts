@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readOutbox } from '../outbox.ts';
-import { call, startStack } from '../test/helpers.ts';
+import { call, useStack } from '../test/helpers.ts';
 import { signInStrangers, type User } from './socialFixtures.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let a: User;
 let b: User;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   [a, b] = await signInStrangers(stack, 2);
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const store = () => `${stack.url}/oss/app/images/`;

@@ -7,7 +7,7 @@ import { ok, refuse } from '../http/reply.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
 import { sendMail } from '../outbox.ts';
 import { accountRecord } from '../repo/accounts.ts';
-import { idValue } from '../repo/social.ts';
+import { idValue } from '../http/paging.ts';
 import { isSafeKey, OSS_ROOT_PATH } from './oss.ts';
 
 /** The app's text fields take 200 characters. */

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startStack } from '../test/helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, useStack } from '../test/helpers.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack.close();
-});
+const stack = useStack(undefined, 'all');
 
 /** Every endpoint between attendees; all of them are for signed-in users only. */
 const ENDPOINTS = [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   TRAVEL_ACCOUNT_DEFAULTS as A,
   signOnUrl,
@@ -7,17 +7,10 @@ import {
   type TravelSignOn,
 } from '../../contract/travel.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
-import { call, signIn, startStack } from '../test/helpers.ts';
+import { call, signIn, useStack } from '../test/helpers.ts';
 import { TRAVEL_TOKEN_TTL_MS } from './travel.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
-beforeEach(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await stack.close();
-});
+const stack = useStack();
 
 const ticket = DEMO_SIGNINS.main.ticketNo;
 

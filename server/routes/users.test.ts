@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account, AccountDetail, Paged } from '../../contract/records.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
-import { call, startStack } from '../test/helpers.ts';
+import { call, useStack } from '../test/helpers.ts';
 import { signInStrangers, type User } from './socialFixtures.ts';
 import { TICKET_LOOKUPS_PER_MINUTE } from './users.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
 let a: User;
-beforeEach(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   [a] = await signInStrangers(stack, 1);
-});
-afterEach(async () => {
-  await stack.close();
 });
 
 const search = (kind: 'name' | 'company', body: object) =>

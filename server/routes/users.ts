@@ -5,9 +5,10 @@ import type { Account } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
+import { containsPattern, offsetOf, pageBody, paged } from '../http/paging.ts';
 import { parseBody, parseQuery } from '../http/validate.ts';
 import { accountRecord } from '../repo/accounts.ts';
-import { accountDetail, offsetOf, pageBody, paged } from '../repo/social.ts';
+import { accountDetail } from '../repo/social.ts';
 
 const SearchPage = pageBody({ search: z.string().max(100).default('') });
 
@@ -17,9 +18,6 @@ const SearchPage = pageBody({ search: z.string().max(100).default('') });
  */
 export const TICKET_LOOKUPS_PER_MINUTE = 30;
 const MINUTE = 60_000;
-
-/** LIKE pattern of "contains", with the caller's wildcards taken literally. */
-const containsPattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export default function userRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startStack } from '../test/helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, useStack } from '../test/helpers.ts';
 import { parseBooth } from './webPages.ts';
 
-type S = Awaited<ReturnType<typeof startStack>>;
-let stack: S;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack.close();
-});
+const stack = useStack(undefined, 'all');
 
 describe('the web pages the app opens', () => {
   it.each([

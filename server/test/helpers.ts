@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LoginReply } from '../../contract/records.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
 import { createStack, lastCode, type Stack, type StackOptions } from '../stack.ts';
@@ -18,6 +19,37 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack & { clo
   const clock = testClock();
   const stack = await createStack({ now: clock.now, devRoutes: true, ...opts });
   return Object.assign(stack, { clock });
+}
+
+export type TestStack = Awaited<ReturnType<typeof startStack>>;
+
+/**
+ * The setup every route test file repeats: a seeded stack started before each test (`'each'`) or once
+ * for the file (`'all'`), `ready` run on it (signing people in), and closed afterwards. The returned
+ * object stands for whichever stack is current, so helpers can close over it at file level.
+ */
+export function useStack(
+  ready: (stack: TestStack) => Promise<void> = async () => {},
+  scope: 'each' | 'all' = 'each',
+  opts: StackOptions = {},
+): TestStack {
+  let current: TestStack | undefined;
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    current = await startStack(opts);
+    await ready(current);
+  });
+  after(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestStack, {
+    get(_, key) {
+      if (!current) throw new Error('the test stack is used outside a test');
+      const value: unknown = Reflect.get(current, key, current);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(current) : value;
+    },
+  });
 }
 
 export interface CallOptions {
