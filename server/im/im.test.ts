@@ -12,6 +12,7 @@ import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
 import { seedMessaging, type SeedAccount } from './seed';
 import { removeMessagingUser } from './index';
+import type { SocketFactory } from '../../src/im/client/browser';
 import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {
@@ -340,6 +341,26 @@ describe('sessions', () => {
     expect([count('im_messages'), count('im_applications'), count('im_friends')]).toEqual([0, 0, 0]);
     expect(await send('{"id":10,"op":"ping"}')).toMatchObject({ id: 10, ok: true });
     ws.close();
+  });
+
+  it('the client ignores frames it cannot read and stays usable', async () => {
+    const sockets: WebSocket[] = [];
+    class Tapped extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    }
+    const c = kit.client({ WebSocketImpl: Tapped as unknown as SocketFactory });
+    await c.login('1', kit.sig('1')); // request 1
+    const deliver = (sockets[0] as unknown as { onmessage: (ev: { data: unknown }) => void }).onmessage;
+    for (const frame of ['null', '7', '"text"', '{"push":"messageReceived"}'])
+      expect(() => deliver({ data: frame }), frame).not.toThrow();
+    // a refusal without its error still settles the request it answers
+    const refused = c.getFriendList(); // request 2
+    deliver({ data: '{"id":2,"ok":false}' });
+    await expect(refused).rejects.toMatchObject({ code: 40000 });
+    expect(await c.getFriendList()).toEqual([]);
   });
 });
 

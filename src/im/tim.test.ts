@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
+import { createTestApp } from '@/test/harness';
 import { MemoryImNetwork } from './client/memory';
 import { ImClientError } from './client/port';
 import type { ProfileAccount } from './profile';
@@ -179,6 +180,7 @@ describe('addSingleNewFriend', () => {
 it('converts text to pinyin without separators, other characters kept', async () => {
   const s = service();
   expect(await s.getStrPinyin('张三 and 李四!')).toBe('zhangsan and lisi!');
+  expect(await s.getStrPinyin('张A Bc')).toBe('zhangA Bc');
 });
 
 describe('friend relations', () => {
@@ -319,6 +321,16 @@ describe('construction and sign-in', () => {
       await s1.sendMessage(await s1.createMessage(false, { userId: '2', content: text }));
     await settle();
     expect(badge.at(-1)).toBe(3);
+  });
+
+  it('without an injected badge, sets the application icon of the running app', async () => {
+    const t = createTestApp();
+    const s1 = await signedIn('1');
+    const s2 = createImService(net.client(), { log });
+    await s2.login('2', 'sig-2');
+    await s1.sendMessage(await s1.createMessage(false, { userId: '2', content: 'hi' }));
+    await settle();
+    expect(t.platform.device.badge).toBe(1);
   });
 
   it('rejects a refused login with no value after its log line', async () => {

@@ -7,7 +7,7 @@
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort, Platform } from '@/platform/ports';
+import type { LogPort } from '@/platform/ports';
 import { settings as buildSettings } from '@/settings';
 import { isChinese } from '@/util/lang';
 import { createBrowserImClient, defaultOrigin, imServiceUrls } from './client/browser';
@@ -43,7 +43,8 @@ function loadPinyin(): Promise<Pinyin> {
   pinyinLoad ??= import('pinyin-pro').then(
     ({ pinyin }) =>
       (text: string) =>
-        pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase(),
+        // the converter's pinyin is lower case already; other characters stay as written
+        pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
     (e: unknown) => {
       pinyinLoad = null; // let a later call try again
       throw e;
@@ -64,7 +65,7 @@ export function remarkIndexLetter(remark: string, pinyin: Pinyin): string {
 export interface ImServiceDeps {
   /** Console lines; defaults to the platform's log, or the console before an app is installed. */
   log?: LogPort;
-  /** The application icon's badge; defaults to the platform's `badge` once it has one. */
+  /** The application icon's badge; defaults to the platform device's. */
   badge?: BadgePort;
   /** The account kept in `LoginStore`, copied into the profile when the client becomes ready. */
   storedAccount?: () => ProfileAccount | null;
@@ -75,7 +76,7 @@ export interface ImServiceDeps {
 
 const platformLog = (): LogPort => (hasApp() ? app().platform.log : console);
 const platformBadge = (): BadgePort | undefined =>
-  hasApp() ? (app().platform as Platform & { badge?: BadgePort }).badge : undefined;
+  hasApp() ? { setBadgeNumber: (count) => app().platform.device.setBadge(count) } : undefined;
 
 export class ImService implements MessagingLogin {
   private readonly log: () => LogPort;
@@ -299,7 +300,7 @@ export function imService(): ImService {
 }
 
 /**
- * Sets what the instance is built with: the app core passes `storedAccount` (and later `badge`).
+ * Sets what the instance is built with: the app core passes `storedAccount`.
  * Takes effect for an instance not yet created.
  */
 export function configureImService(deps: ImServiceDeps): void {

@@ -257,6 +257,14 @@ describe('scanQrCode', () => {
     expect(t.platform.device.scans).toBe(0);
     expect(t.platform.feedback.modals[0].title).toBe('相机权限开启提醒');
   });
+
+  it('iOS with the camera state unreadable: no scanner, logged, nothing thrown', async () => {
+    const t = phone('ios');
+    t.platform.device.cameraAuthorization = () => Promise.reject(new Error('no answer'));
+    await expect(scanQrCode()).resolves.toBeUndefined();
+    expect(t.platform.device.scans).toBe(0);
+    expect(t.platform.log.lines.map((l) => l.args[0])).toEqual(['common: camera check error:']);
+  });
 });
 
 describe('rich text, preview and clipboard', () => {

@@ -317,7 +317,11 @@ export async function scanQrCode(): Promise<void> {
   };
   if (isIos()) {
     let scanned: Promise<void> = Promise.resolve();
-    await cameraCheck(() => (scanned = scan()));
+    try {
+      await cameraCheck(() => (scanned = scan()));
+    } catch (e) {
+      log().warn('common: camera check error:', e);
+    }
     await scanned;
     return;
   }

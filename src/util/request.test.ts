@@ -57,6 +57,13 @@ describe('sendRequest', () => {
     expect(isOk(reply)).toBe(true);
   });
 
+  it('takes a non-zero code sent as a number like its text', async () => {
+    const t = createTestApp();
+    t.platform.http.on('POST', '/api/v1/x', jsonReply({ code: 161, data: null }));
+    await expect(sendRequest(api('POST', '/api/v1/x'))).resolves.toEqual({ code: 161, data: null });
+    expect(t.platform.feedback.toasts).toEqual([]);
+  });
+
   it('hands other non-zero codes to the caller unchanged', async () => {
     const t = createTestApp();
     t.platform.http.on('POST', '/api/v1/x', envelope(161, { a: 1 }));
@@ -93,6 +100,16 @@ describe('sendRequest', () => {
       expect(t.platform.feedback.toasts).toEqual(['Network error']);
       expect(t.platform.feedback.loadingVisible).toBe(false);
     });
+  });
+
+  it('an HTTP port that throws at once is a transport failure, not an uncaught error', async () => {
+    const t = createTestApp();
+    t.platform.http.request = () => {
+      throw new TypeError('Converting circular structure to JSON');
+    };
+    await expect(sendRequest(api('POST', '/api/v1/x').loading(true))).rejects.toThrow('circular');
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    expect(t.platform.feedback.loadingVisible).toBe(false);
   });
 
   it('any completion hides the one loading indicator', async () => {

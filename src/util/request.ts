@@ -1,6 +1,6 @@
 import { SIGN_IN_EXPIRY_CODES, SIGN_IN_PATHS } from '@contract/codes';
 import { app } from '@/app/context';
-import type { HttpMethod } from '@/platform/ports';
+import type { HttpMethod, HttpReply } from '@/platform/ports';
 import { translate } from '@/locale';
 import { langHeader } from './lang';
 import { LoginStore } from './loginStore';
@@ -72,10 +72,14 @@ function isSignInRequest(url: string): boolean {
   return SIGN_IN_PATHS.includes(path);
 }
 
-/** `code` as the backend sends it (non-empty decimal text), or null when unusable. */
+/**
+ * `code` as the backend sends it (non-empty decimal text), or null when unusable. A number is
+ * taken too, except 0: a bare 0 is no code at all.
+ */
 function parseCode(body: unknown): number | null {
   if (!body || typeof body !== 'object') return null;
   const code = (body as { code?: unknown }).code;
+  if (typeof code === 'number') return Number.isInteger(code) && code !== 0 ? code : null;
   if (typeof code !== 'string' || code.trim() === '') return null;
   const n = Number(code);
   return Number.isInteger(n) ? n : null;
@@ -96,33 +100,35 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
     return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
   };
 
-  return platform.http
-    .request({
-      url: settings.apiBaseUrl + request.path,
-      method: request.verb,
-      data: request.body,
-      headers: { token: LoginStore.token, lang: langHeader() },
-      timeoutMs: 60000,
-    })
-    .then(
-      (reply) => {
-        feedback.hideLoading();
-        const code = reply.status === 200 ? parseCode(reply.body) : null;
-        if (code === null) {
-          return networkError(
-            new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`),
-          );
-        }
-        if (SIGN_IN_EXPIRY_CODES.includes(code) && !isSignInRequest(request.path) && !request.passesToken) {
-          forceLogout();
-          return new Promise<never>(() => {});
-        }
-        const data = (reply.body as { data?: unknown }).data;
-        return { code, data: (data === undefined ? null : data) as T };
-      },
-      (error: unknown) => {
-        feedback.hideLoading();
-        return networkError(error);
-      },
-    );
+  // A port that throws at once (say, data that cannot become JSON) counts as a transport failure.
+  const sent = new Promise<HttpReply>((resolve) =>
+    resolve(
+      platform.http.request({
+        url: settings.apiBaseUrl + request.path,
+        method: request.verb,
+        data: request.body,
+        headers: { token: LoginStore.token, lang: langHeader() },
+        timeoutMs: 60000,
+      }),
+    ),
+  );
+  return sent.then(
+    (reply) => {
+      feedback.hideLoading();
+      const code = reply.status === 200 ? parseCode(reply.body) : null;
+      if (code === null) {
+        return networkError(new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`));
+      }
+      if (SIGN_IN_EXPIRY_CODES.includes(code) && !isSignInRequest(request.path) && !request.passesToken) {
+        forceLogout();
+        return new Promise<never>(() => {});
+      }
+      const data = (reply.body as { data?: unknown }).data;
+      return { code, data: (data === undefined ? null : data) as T };
+    },
+    (error: unknown) => {
+      feedback.hideLoading();
+      return networkError(error);
+    },
+  );
 }

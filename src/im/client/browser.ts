@@ -357,6 +357,8 @@ export class BrowserImClient implements ImClient {
     } catch {
       return;
     }
+    // a frame that is no record is not ours to read
+    if (!frame || typeof frame !== 'object') return;
     if ('push' in frame) {
       this.onPush(frame);
       return;
@@ -364,12 +366,18 @@ export class BrowserImClient implements ImClient {
     const p = frame.id === null ? undefined : this.queue.get(frame.id);
     if (!p) return;
     if (frame.ok) this.settle(p, frame.data);
-    else this.settle(p, null, new ImClientError(frame.error.code, frame.error.message));
+    else
+      this.settle(
+        p,
+        null,
+        new ImClientError(frame.error?.code ?? IM_ERROR.badFrame, frame.error?.message ?? 'bad reply'),
+      );
   }
 
   private onPush(frame: PushFrame): void {
     switch (frame.push) {
       case 'messageReceived': {
+        if (!Array.isArray(frame.data)) return;
         const fresh = frame.data.filter((m) => this.lastSequence === null || m.sequence > this.lastSequence);
         for (const m of fresh) this.lastSequence = Math.max(this.lastSequence ?? 0, m.sequence);
         if (fresh.length) this.emit('messageReceived', fresh);

@@ -153,7 +153,7 @@ export interface ImClient {
   checkFriend(userIDs: string[]): Promise<ImRelationCheck>;
 }
 
-/** Sets the application icon's badge number. Not yet a platform port; injected into `ImService`. */
+/** Sets the application icon's badge number; `ImService` defaults to the platform device's. */
 export interface BadgePort {
   setBadgeNumber(count: number): void;
 }

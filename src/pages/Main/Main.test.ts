@@ -318,6 +318,24 @@ describe('the account refresh', () => {
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/LeftMenu/UserEdit/UserEdit']);
   });
 
+  it('a reply that arrives after a logout stores nothing and does nothing', async () => {
+    const t = await phone({ account: incomplete({ appSignup: true }) });
+    let release!: () => void;
+    t.platform.http.on(
+      'GET',
+      '/api/v1/account/detail',
+      () => new Promise((r) => (release = () => r(envelope(0, incomplete({ appSignup: true }))))),
+    );
+    const main = await openMain(t);
+    main.methods.logoutConfirm();
+    await t.flush();
+    release();
+    await t.flush();
+    expect(LoginStore.account).toBeNull();
+    expect(t.platform.http.calls('/api/v1/account/').filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(t.paths()).toEqual(['pages/Login/Login']);
+  });
+
   it('a complete profile shows no prompt', async () => {
     const t = await phone();
     const main = await openMain(t);

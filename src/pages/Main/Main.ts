@@ -227,12 +227,15 @@ export default definePage({
     async function getUserDetail(): Promise<void> {
       const stored = LoginStore.account;
       if (!stored) return;
+      const token = LoginStore.token;
       let reply;
       try {
         reply = await accountDetail(stored.id);
       } catch {
         return; // "网络错误" was shown by the backend client
       }
+      // A logout (or another sign-in) while the request ran: the reply belongs to no one now.
+      if (LoginStore.token !== token) return;
       const account = reply.data;
       if (!isOk(reply) || !isRecord(account) || !('id' in account)) return;
       LoginStore.account = account;
