@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { profileOfAccount, remarkText } from '../src/im/profile.ts';
 import type { ImFriend } from '../src/im/client/port.ts';
+import { blankProfile } from '../src/im/client/memory.ts';
 import { groupContacts } from '../src/util/display.ts';
 
 const FRIENDS = Number(process.argv[2] ?? 10000);
@@ -39,16 +40,7 @@ function friends(n: number): ImFriend[] {
       userID: String(i + 1),
       remark,
       addTime: 0,
-      profile: {
-        userID: String(i + 1),
-        nick: '',
-        gender: 'Gender_Type_Unknown',
-        avatar: '',
-        selfSignature: '',
-        allowType: 'AllowType_Type_NeedConfirm',
-        profileCustomField: [],
-        ...profile,
-      },
+      profile: blankProfile(String(i + 1), profile),
     });
   }
   return list;

@@ -28,6 +28,20 @@ import type {
   OfflinePushInfo,
 } from './wire';
 
+/** A profile with nothing filled in yet, as the service keeps it for a new user. */
+export function blankProfile(userID: string, profile: Partial<ImProfile> = {}): ImProfile {
+  return {
+    userID,
+    nick: '',
+    gender: 'Gender_Type_Unknown',
+    avatar: '',
+    selfSignature: '',
+    allowType: 'AllowType_Type_NeedConfirm',
+    profileCustomField: [],
+    ...profile,
+  };
+}
+
 interface UserState {
   profile: ImProfile;
   friends: Map<string, { remark: string; addTime: number }>;
@@ -66,16 +80,7 @@ export class MemoryImNetwork {
   addUser(userID: string, profile: Partial<ImProfile> = {}): void {
     if (this.users.has(userID)) return;
     this.users.set(userID, {
-      profile: {
-        userID,
-        nick: '',
-        gender: 'Gender_Type_Unknown',
-        avatar: '',
-        selfSignature: '',
-        allowType: 'AllowType_Type_NeedConfirm',
-        profileCustomField: [],
-        ...profile,
-      },
+      profile: blankProfile(userID, profile),
       friends: new Map(),
       conversations: new Map(),
     });
