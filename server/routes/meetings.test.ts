@@ -80,6 +80,26 @@ describe('creating a meeting', () => {
     expect((await create(main.accessToken, meeting(slot))).code).toBe('0');
   });
 
+  it('blocks the slot of a joined activity while it is listed, not once it is withdrawn', async () => {
+    const act = stack.db
+      .prepare(
+        "SELECT id, start_time, end_time FROM activities WHERE kind = 'activity' AND enabled = 1 LIMIT 1",
+      )
+      .get() as { id: number; start_time: string; end_time: string };
+    const slot = { startTime: act.start_time, endTime: act.end_time };
+    stack.db.prepare('DELETE FROM calendar_entries WHERE account_id = ?').run(main.account.id);
+    stack.db.prepare('DELETE FROM offline_meetings WHERE organizer_id = ?').run(main.account.id);
+    const join = await call(stack, 'POST', '/api/v1/calendar/', {
+      token: main.accessToken,
+      body: { bodyType: 'activity', id: act.id },
+    });
+    expect(join.code).toBe('0');
+    expect((await create(main.accessToken, meeting(slot))).code).toBe('161');
+    // Withdrawn, it leaves the calendar page, so it no longer holds the slot either.
+    stack.db.prepare('UPDATE activities SET enabled = 0 WHERE id = ?').run(act.id);
+    expect((await create(main.accessToken, meeting(slot))).code).toBe('0');
+  });
+
   it.each([
     ['no members', { members: [] }],
     ['an unknown member', { members: [{ id: 999999 }] }],

@@ -77,13 +77,14 @@ export default function meetingRoutes(app: FastifyInstance, ctx: StackContext): 
       ...meetingNoticeTitles(type, m.title, nameOf(who)),
     });
 
-  /** Whether the user's calendar (joined items and meetings) has anything overlapping [start, end). */
+  /** Whether the user's calendar, as its page lists it, has anything overlapping [start, end). */
   const busy = (accountId: number, start: string, end: string): boolean => {
     const joined = db
       .prepare(
         `SELECT 1 FROM calendar_entries e
          LEFT JOIN schedules s ON e.body_type = 'schedule' AND s.id = e.body_id
          LEFT JOIN activities a ON e.body_type <> 'schedule' AND a.id = e.body_id AND a.kind = e.body_type
+           AND a.enabled = 1
          WHERE e.account_id = @me
            AND COALESCE(s.start_time, a.start_time) < @end AND COALESCE(s.end_time, a.end_time) > @start
          LIMIT 1`,

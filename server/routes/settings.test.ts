@@ -72,7 +72,7 @@ describe('deleting the account', () => {
     expect([accountExists(first.id), accountExists(second.id)]).toEqual([0, 1]);
   });
 
-  it('removes the account, its sessions and sign-in; others see it as gone but keep their chat', async () => {
+  it('removes the account, its sessions, sign-in and messaging identity; others see it as gone but keep their chat', async () => {
     await call(stack, 'POST', `/api/v1/friend/request?id=${b.id}`, { token: a.token });
     await call(stack, 'POST', '/api/v1/chat/message', {
       token: a.token,
@@ -80,10 +80,14 @@ describe('deleting the account', () => {
     });
     await call(stack, 'POST', `/api/v1/friend/nick?id=${b.id}&nick=Bee`, { token: a.token });
     const { email, ticket_no } = ticketOf(a.id);
+    const messagingUser = () =>
+      stack.db.prepare('SELECT COUNT(*) FROM im_users WHERE user_id = ?').pluck().get(String(a.id));
+    expect(messagingUser()).toBe(1);
 
     expect((await destroy(a, await askCode(a))).code).toBe('0');
 
     expect(accountExists(a.id)).toBe(0);
+    expect(messagingUser()).toBe(0);
     expect((await call(stack, 'GET', '/api/v1/account/versions', { token: a.token })).code).toBe('103');
     const login = await call(stack, 'POST', '/api/v1/account/login', {
       body: { email, ticketNo: ticket_no },

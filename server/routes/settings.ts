@@ -66,7 +66,6 @@ export default function settingsRoutes(app: FastifyInstance, ctx: StackContext):
       return 0;
     })();
     if (refusal) refuse(refusal);
-    // The messaging identity is not removed here: server/im/ exports no way to remove a user yet.
     return ok(null);
   });
 }
