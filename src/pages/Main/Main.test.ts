@@ -95,6 +95,16 @@ afterEach(() => {
 });
 
 describe('the tab-body contract', () => {
+  it('a visible body whose code arrives after the first reload is reloaded on arrival; a hidden one is not', async () => {
+    const t = await phone();
+    const main = await openMain(t);
+    t.platform.clock.advance(500);
+    const calls: string[] = [];
+    main.methods.attachBody(1, recorder(calls, 'info', ['refreshData']));
+    main.methods.attachBody(0, recorder(calls, 'home', ['refreshData', 'refreshDataOnShow']));
+    expect(calls).toEqual(['home.refreshData']);
+  });
+
   it('200 ms after load: refreshData then refreshDataOnShow of the home body, each followed by getData', async () => {
     const t = await phone();
     const main = await openMain(t);

@@ -155,6 +155,9 @@ export default definePage({
       );
     }
 
+    /** The reload 200 ms after load has run; a body whose code arrives later missed it. */
+    let loadRefreshDone = false;
+
     function refreshVisible(): void {
       visibleBody()?.refreshData?.();
       getData();
@@ -363,6 +366,8 @@ export default definePage({
     /** Offer of a body, by tab; tests attach bodies of their own. */
     function attachBody(tab: TabIndex, body: TabBody): () => void {
       bodies[tab] = body;
+      // Bodies load lazily: one that shows up after the first reload gets it on arrival.
+      if (loadRefreshDone && tab === state.tab) body.refreshData?.();
       return () => {
         if (bodies[tab] === body) bodies[tab] = null;
       };
@@ -394,7 +399,10 @@ export default definePage({
         void getUserDetail();
         imService().on('messageReceived', onMessage);
         page.onCleanup(() => imService().off('messageReceived', onMessage));
-        timers.setTimeout(refreshVisible, 200);
+        timers.setTimeout(() => {
+          loadRefreshDone = true;
+          refreshVisible();
+        }, 200);
       },
       onShow() {
         appear();
