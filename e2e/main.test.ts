@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import type { Account } from '../contract/records.ts';
 import { demoSession, openPhone, useStack, waitForPage } from './fixtures.ts';
@@ -68,7 +67,6 @@ describe('a signed-in demo user', () => {
     expect(doc).toContain('<td>昵称</td>');
     // the demo user has friends: one row beyond the titles at least
     expect(doc.split('<tr>').length).toBeGreaterThan(2);
-    writeFileSync('/tmp/main-export.xls', doc);
     // the written file stays in the browser's documents folder under "excel"
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -79,6 +77,26 @@ describe('a signed-in demo user', () => {
     });
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.xls$/);
+    await context.close();
+  });
+});
+
+describe('pull-down refresh', () => {
+  it('a mouse drag down on the Main screen reloads it, and the indicator goes away', async () => {
+    const session = await demoSession(env.stack);
+    const { context, page } = await openPhone(env.browser, env.stack, { storage: session });
+    const main = await new MainScreen(page).ready();
+    await main.dismissAd();
+    await page.waitForTimeout(800); // past the reloads that follow the load
+    const reload = page.waitForRequest((r) => r.url().includes('/api/v1/notice/new'), { timeout: 5000 });
+    await page.mouse.move(187, 300);
+    await page.mouse.down();
+    await page.mouse.move(187, 600, { steps: 12 });
+    await page.mouse.up();
+    await reload;
+    const indicator = main.root.getByTestId('pull-indicator');
+    await expect.poll(() => indicator.getAttribute('data-refreshing')).toBe('false');
+    await expect.poll(() => indicator.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
     await context.close();
   });
 });

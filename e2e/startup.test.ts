@@ -47,3 +47,22 @@ describe('the splash page', () => {
     await context.close();
   });
 });
+
+describe('the back key', () => {
+  it("the browser's back pops the top page; the page below kept what was typed", async () => {
+    const { context, page } = await openPhone(env.browser, env.stack);
+    await page.getByTestId('splash-skip').tap({ timeout: 5000 });
+    await waitForPage(page, 'pages/Login/Login');
+    await page.getByTestId('login-email').fill('mei@vorlex.test');
+    await page.getByTestId('login-help').tap();
+    await waitForPage(page, 'pages/Login/LoginQa');
+    await page.goBack();
+    await waitForPage(page, 'pages/Login/Login');
+    await expect(page.getByTestId('login-email').inputValue()).resolves.toBe('mei@vorlex.test');
+    // the last page stays: back on it does not leave the app
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await topPage(page)).toBe('pages/Login/Login');
+    await context.close();
+  });
+});
