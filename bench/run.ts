@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createStack } from '../server/stack.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -48,7 +49,8 @@ function sizes(files: string[]): { raw: number; gzip: number } {
 async function lighthouseRuns(url: string, runs = 3) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const chromePath = process.env.CHROME_PATH ?? findChromium();
+  if (!chromePath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
   const flags = [
     '--headless',
     '--disable-gpu',

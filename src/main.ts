@@ -5,7 +5,7 @@ import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform } from '@/platform/browser';
 import Shell from '@/platform/browser/Shell.vue';
 import { resolveSettings, settings as buildSettings } from '@/settings';
-import { configureImService, imService } from '@/im/tim';
+import { browserImClient, configureImService, setImClient } from '@/im/tim';
 import { LoginStore } from '@/util/loginStore';
 import './platform/browser/base.css';
 import '@/components/theme.css';
@@ -19,7 +19,8 @@ const router = new Router({
   emptyView: EmptyPage,
 });
 configureImService({ storedAccount: () => LoginStore.account });
-const im = imService();
+// Built here, on the platform it runs on, before any page asks for it.
+const im = setImClient(browserImClient(platform, settings))!;
 
 createApp(Shell, { router }).mount('#app');
 void startApp({ platform, settings, router, im });

@@ -1,9 +1,9 @@
 // Bundled into a blank page of the stack by the messaging browser test: the app's own browser
 // messaging client, reachable from the test through `window.im`.
-import { createBrowserImClient, defaultOrigin, imServiceUrls } from '@/im/client/browser';
+import { createBrowserImClient, imServiceUrls } from '@/im/client/browser';
 import type { ImClient } from '@/im/client/port';
 
-const { url, uploadUrl } = imServiceUrls('', defaultOrigin());
+const { url, uploadUrl } = imServiceUrls('', location.origin);
 const received: Array<{ from: string; text: string }> = [];
 let notReady = 0;
 

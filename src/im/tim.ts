@@ -7,10 +7,10 @@
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort } from '@/platform/ports';
-import { settings as buildSettings } from '@/settings';
+import type { LogPort, Platform } from '@/platform/ports';
+import type { Settings } from '@/settings';
 import { isChinese } from '@/util/lang';
-import { createBrowserImClient, defaultOrigin, imServiceUrls } from './client/browser';
+import { createBrowserImClient, imServiceUrls } from './client/browser';
 import type {
   BadgePort,
   FriendRelation,
@@ -281,21 +281,20 @@ let instance: ImService | null = null;
 let instanceDeps: ImServiceDeps = {};
 
 /** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
-function defaultClient(): ImClient {
-  const s = hasApp() ? app().settings : buildSettings;
-  const { url, uploadUrl } = imServiceUrls(s.imServiceUrl, defaultOrigin());
+export function browserImClient(platform: Platform, settings: Settings): ImClient {
+  const { url, uploadUrl } = imServiceUrls(settings.imServiceUrl, platform.app.origin());
   return createBrowserImClient({
     url,
     uploadUrl,
-    upload: (req) => app().platform.http.upload(req),
-    timers: hasApp() ? app().platform.clock : undefined,
-    now: hasApp() ? () => app().platform.clock.now() : undefined,
+    upload: (req) => platform.http.upload(req),
+    timers: platform.clock,
+    now: () => platform.clock.now(),
   });
 }
 
 /** The one `ImService` of this run, created on first use. */
 export function imService(): ImService {
-  instance ??= createImService(defaultClient(), instanceDeps);
+  instance ??= createImService(browserImClient(app().platform, app().settings), instanceDeps);
   return instance;
 }
 
@@ -307,7 +306,7 @@ export function configureImService(deps: ImServiceDeps): void {
   instanceDeps = deps;
 }
 
-/** Tests: replace the instance's client (null: back to the default on next use). */
+/** Set the instance's client (start-up, and tests; null: back to the default on next use). */
 export function setImClient(client: ImClient | null, deps: ImServiceDeps = instanceDeps): ImService | null {
   instance = client ? createImService(client, deps) : null;
   return instance;

@@ -77,12 +77,6 @@ export function imServiceUrls(setting: string, origin: string): { url: string; u
   return { url, uploadUrl };
 }
 
-/** The origin the app is served from; empty outside a browser. */
-export function defaultOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : '';
-}
-
 interface Pending {
   id: number;
   op: string;
