@@ -5,9 +5,9 @@
  * Run: npx tsx bench/contacts.ts [friends]
  */
 import { performance } from 'node:perf_hooks';
-import { profileOfAccount, remarkText } from '../src/im/profile.ts';
+import { profileOfAccount, remarkText } from '../contract/imProfile.ts';
 import type { ImFriend } from '../src/im/client/port.ts';
-import { blankProfile } from '../src/im/client/memory.ts';
+import { blankProfile } from '../contract/im.ts';
 import { groupContacts } from '../src/util/display.ts';
 
 const FRIENDS = Number(process.argv[2] ?? 10000);

@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
 import { ImClientError } from '../../src/im/client/port';
-import type { ImMessage } from '../../src/im/client/wire';
+import type { ImMessage } from '../../contract/im.ts';
 import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
 import { seedMessaging, type SeedAccount } from './seed';
 import { removeMessagingUser } from './index';
-import type { SocketFactory } from '../../src/im/client/browser';
+import type { SocketFactory } from '../../src/platform/browser/im';
 import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
-import { MemoryImNetwork } from './client/memory';
+import { MemoryImNetwork } from '@/platform/memory/im';
 import { ImClientError } from './client/port';
-import type { ProfileAccount } from './profile';
+import type { ProfileAccount } from '@contract/imProfile';
 import { createImService, type ImService } from './tim';
 
 class Lines implements LogPort {

@@ -1,16 +1,15 @@
 /**
- * `ImService`: the app's only way to the messaging service. One instance per run (`imService()`);
- * tests build their own with `createImService` or swap the client with `setImClient`.
+ * `ImService`: the app's only way to the messaging service. One instance per run, held by the app
+ * context (`app().im`, also `imService()`); tests of the service itself build their own with
+ * `createImService`.
  *
  * Failing operations reject with no value after one console line naming the operation; the
  * pass-through ones (`logout`, `getMessageList`, `sendMessage`, `getUnreadMessageCount`) hand the
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort, Platform } from '@/platform/ports';
-import type { Settings } from '@/settings';
+import type { LogPort } from '@/platform/ports';
 import { isChinese } from '@/util/lang';
-import { createBrowserImClient, imServiceUrls } from './client/browser';
 import type {
   BadgePort,
   FriendRelation,
@@ -24,10 +23,10 @@ import type {
   OfflinePushInfo,
   PictureSource,
 } from './client/port';
-import { profileOfAccount, remarkText, type ProfileAccount } from './profile';
+import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
 export type { FriendRelation, BadgePort } from './client/port';
-export type { AvatarRecord, RemarkRecord, SignatureRecord } from './profile';
+export type { AvatarRecord, RemarkRecord, SignatureRecord } from '@contract/imProfile';
 
 export const ADD_SOURCE = 'AddSource_Type_Web';
 
@@ -277,37 +276,7 @@ export function createImService(client: ImClient, deps?: ImServiceDeps): ImServi
   return new ImService(client, deps);
 }
 
-let instance: ImService | null = null;
-let instanceDeps: ImServiceDeps = {};
-
-/** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
-export function browserImClient(platform: Platform, settings: Settings): ImClient {
-  const { url, uploadUrl } = imServiceUrls(settings.imServiceUrl, platform.app.origin());
-  return createBrowserImClient({
-    url,
-    uploadUrl,
-    upload: (req) => platform.http.upload(req),
-    timers: platform.clock,
-    now: () => platform.clock.now(),
-  });
-}
-
-/** The one `ImService` of this run, created on first use. */
+/** The one `ImService` of this run: the app context's, the one sign-in uses. */
 export function imService(): ImService {
-  instance ??= createImService(browserImClient(app().platform, app().settings), instanceDeps);
-  return instance;
-}
-
-/**
- * Sets what the instance is built with: the app core passes `storedAccount`.
- * Takes effect for an instance not yet created.
- */
-export function configureImService(deps: ImServiceDeps): void {
-  instanceDeps = deps;
-}
-
-/** Set the instance's client (start-up, and tests; null: back to the default on next use). */
-export function setImClient(client: ImClient | null, deps: ImServiceDeps = instanceDeps): ImService | null {
-  instance = client ? createImService(client, deps) : null;
-  return instance;
+  return app().im;
 }

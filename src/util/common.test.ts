@@ -382,6 +382,7 @@ describe('attachWebView', () => {
 
 describe('newUuid and the upload key', () => {
   it('is a lower-case version-4 UUID', () => {
+    createTestApp();
     const seen = new Set(Array.from({ length: 50 }, newUuid));
     expect(seen.size).toBe(50);
     for (const id of seen)

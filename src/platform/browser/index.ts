@@ -4,6 +4,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -210,6 +211,15 @@ export class WindowClock implements ClockPort {
   }
 }
 
+export class CryptoRandom implements RandomPort {
+  next(): number {
+    return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  }
+  uuid(): string {
+    return crypto.randomUUID();
+  }
+}
+
 export class BrowserApp implements AppPort {
   private args: string;
 
@@ -254,6 +264,7 @@ export function createBrowserPlatform(): Platform {
     feedback: new DomFeedback(),
     locale: new BrowserLocale(),
     clock: new WindowClock(),
+    random: new CryptoRandom(),
     app: new BrowserApp(),
     log: console,
     consent: new DomConsent(),

@@ -14,8 +14,10 @@ import {
   type ImEventName,
   type ImHandler,
   type PictureSource,
-} from './port';
-import { IM_ERROR } from './wire';
+} from '@/im/client/port';
+import { IM_ERROR, blankProfile } from '@contract/im';
+
+export { blankProfile };
 import type {
   ImConversation,
   ImFriend,
@@ -26,21 +28,7 @@ import type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
-
-/** A profile with nothing filled in yet, as the service keeps it for a new user. */
-export function blankProfile(userID: string, profile: Partial<ImProfile> = {}): ImProfile {
-  return {
-    userID,
-    nick: '',
-    gender: 'Gender_Type_Unknown',
-    avatar: '',
-    selfSignature: '',
-    allowType: 'AllowType_Type_NeedConfirm',
-    profileCustomField: [],
-    ...profile,
-  };
-}
+} from '@contract/im';
 
 interface UserState {
   profile: ImProfile;
