@@ -47,16 +47,15 @@ export class BrowserStorage implements StoragePort {
   }
 }
 
-/** Query encoding of GET data: each own field, percent-encoded; absent values are left out. */
+/** Query encoding of GET data: each own field, form-encoded; absent values are left out. */
 export function encodeQuery(data: HttpRequest['data']): string {
   if (!data || Array.isArray(data)) return '';
-  const parts: string[] = [];
+  const query = new URLSearchParams();
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined || v === null || typeof v === 'function') continue;
-    const value = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    query.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
-  return parts.join('&');
+  return query.toString();
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
