@@ -3,7 +3,8 @@ import type { LogPort } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { MemoryImNetwork } from '@/platform/memory/im';
 import { ImClientError } from './client/port';
-import type { ProfileAccount } from '@contract/imProfile';
+import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
+import { groupContacts } from '@/util/display';
 import { createImService, type ImService } from './tim';
 
 class Lines implements LogPort {
@@ -174,6 +175,38 @@ describe('addSingleNewFriend', () => {
     net.failNext('addFriend');
     await expect(s.addSingleNewFriend('2', 'x', false)).rejects.toBeUndefined();
     expect(log.texts()).toEqual(['addFriend error:']);
+  });
+});
+
+describe('the index letter of a remark, through the contact grouping', () => {
+  // A remark is a name: its first character is read as a surname ("曾" zeng, not ceng).
+  it.each([
+    ['曾小贤', false, 'Z'],
+    ['单雄信', false, 'S'],
+    ['解缙', false, 'X'],
+    ['区志强', false, 'O'],
+    ['仇英', false, 'Q'],
+    ['查良镛', false, 'Z'],
+    ['乐嘉', false, 'Y'],
+    ['长孙无忌', false, 'Z'],
+    ['尉迟恭', false, 'Y'],
+    ['张三', false, 'Z'],
+    ['沈括', false, 'S'],
+    ['曾小贤', true, '\u2730'],
+    ['alice', false, 'A'],
+    ['9 lives', false, '#'],
+    ['🎉 party', false, '#'],
+    // no remark: the friend's own index letter
+    ['', false, 'L'],
+  ])('%s (starred: %s) is filed under %s', async (remark, isStar, group) => {
+    const friend = profileOfAccount({ id: 2, fullNameEn: 'Li Lei', nameIndexEn: 'L' }, false);
+    Object.assign(net.users.get('2')!.profile, friend);
+    net.befriend('2', '1'); // they have me, so my one-way add needs no confirmation
+    net.users.get('1')!.friends.delete('2');
+    const s = await signedIn('1');
+    await s.addSingleNewFriend('2', remark, isStar);
+    const groups = groupContacts(await s.getFriendList());
+    expect(groups.map((g) => [g.index, g.childs.map((c) => c.userId)])).toEqual([[group, ['2']]]);
   });
 });
 

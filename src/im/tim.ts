@@ -33,17 +33,23 @@ export const ADD_SOURCE = 'AddSource_Type_Web';
 /** "C2C" + the peer's user ID. */
 export const conversationIdOf = (userId: string): string => `C2C${userId}`;
 
-type Pinyin = (text: string) => string;
+/** The pinyin converter: `text` reads each character as usual, `name` reads a name's surname as one. */
+export interface Pinyin {
+  text(text: string): string;
+  name(name: string): string;
+}
 
 let pinyinLoad: Promise<Pinyin> | null = null;
 
 /** The pinyin converter, loaded on first use: its dictionary is large and stays out of the first chunk. */
 function loadPinyin(): Promise<Pinyin> {
   pinyinLoad ??= import('pinyin-pro').then(
-    ({ pinyin }) =>
-      (text: string) =>
-        // the converter's pinyin is lower case already; other characters stay as written
-        pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+    ({ pinyin }) => ({
+      // the converter's pinyin is lower case already; other characters stay as written
+      text: (text: string) => pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+      // "曾" of "曾小贤" reads "zeng", "长孙" reads "zhangsun": the surname readings of the dictionary
+      name: (name: string) => pinyin(name, { toneType: 'none', separator: '', surname: 'head' }),
+    }),
     (e: unknown) => {
       pinyinLoad = null; // let a later call try again
       throw e;
@@ -52,11 +58,15 @@ function loadPinyin(): Promise<Pinyin> {
   return pinyinLoad;
 }
 
-/** The index letter of a remark: A–Z, "#", or empty text for no remark. */
+/**
+ * The index letter of a remark: A–Z, "#", or empty text for no remark. A remark is the name a user
+ * gives a friend, so a Chinese first character is read as a surname.
+ */
 export function remarkIndexLetter(remark: string, pinyin: Pinyin): string {
   if (!remark) return '';
-  const c = remark.trim().charAt(0);
-  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin(c).charAt(0).toUpperCase();
+  const name = remark.trim();
+  const c = name.charAt(0);
+  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin.name(name).charAt(0).toUpperCase();
   if (/^[A-Za-z]$/.test(c)) return c.toUpperCase();
   return '#';
 }
@@ -201,7 +211,7 @@ export class ImService implements MessagingLogin {
   /** Adds `userId` to my list only, with a remark record of the remark text and star. */
   async addSingleNewFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
     await this.guard('addFriend error:', async () => {
-      const letter = remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
+      const letter = await this.remarkLetter(remark);
       return this.client.addFriend({
         to: userId,
         type: 'single',
@@ -211,12 +221,17 @@ export class ImService implements MessagingLogin {
     });
   }
 
+  /** The index letter a remark files its friend under (`remarkIndexLetter`); empty for no remark. */
+  async remarkLetter(remark: string): Promise<string> {
+    return remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
+  }
+
   /**
    * The text's pinyin in lower case with no separator; other characters unchanged. Asynchronous:
    * the converter is loaded on first use.
    */
   async getStrPinyin(text: string): Promise<string> {
-    return (await this.pinyin())(text);
+    return (await this.pinyin()).text(text);
   }
 
   async acceptFriend(userId: string): Promise<void> {
