@@ -237,6 +237,28 @@ describe('sessions', () => {
     await expect(first.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
   });
 
+  it('refuses frames that reach a pushed-out session before its socket is gone', () => {
+    // Connections that keep delivering after close, as frames already in flight do.
+    const conn = () => {
+      const frames: Array<Record<string, unknown>> = [];
+      return { frames, send: (t: string) => frames.push(JSON.parse(t)), close: () => undefined };
+    };
+    const [old, fresh] = [conn(), conn()];
+    const svc = kit.service;
+    const frame = (id: number, op: string, data: Record<string, unknown>) => JSON.stringify({ id, op, data });
+    svc.open(old);
+    svc.receive(old, frame(1, 'login', { userID: '1', userSig: kit.sig('1') }));
+    svc.open(fresh);
+    svc.receive(fresh, frame(1, 'login', { userID: '1', userSig: kit.sig('1') }));
+    expect(old.frames).toContainEqual({ push: 'kickedOut', data: {} });
+
+    svc.receive(old, frame(2, 'updateMyProfile', { nick: 'Impostor' }));
+    expect(old.frames.at(-1)).toMatchObject({ id: 2, ok: false, error: { code: 40100 } });
+    expect(svc.store.getProfile('1').nick).not.toBe('Impostor');
+    svc.receive(fresh, frame(2, 'updateMyProfile', { nick: 'Me' }));
+    expect(svc.store.getProfile('1').nick).toBe('Me');
+  });
+
   it.each([
     ['forged', () => signUserSig('1', 'another-secret', 3600)],
     ['expired', () => signUserSig('1', kit.secret, -10)],

@@ -380,9 +380,15 @@ describe('construction and sign-in', () => {
     const first = await signedIn('1');
     let told = 0;
     const stop = first.onNotReady(() => told++);
-    await signedIn('1');
+    const second = await signedIn('1');
     await settle();
     expect(told).toBe(1);
+    // the pushed-out session no longer acts as its user
+    await expect(first.client.updateMyProfile({ nick: 'Impostor' })).rejects.toMatchObject({ code: 40100 });
+    await expect(first.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
+    expect(profileOf('1').nick).toBe('');
+    await second.client.updateMyProfile({ nick: 'Me' });
+    expect(profileOf('1').nick).toBe('Me');
     await first.login('1', 'sig-1');
     stop();
     await signedIn('1');
