@@ -189,6 +189,20 @@ describe('messages', () => {
     expect((await a.getMessageList({ conversationID: 'C2C2', count: 10 })).messageList).toHaveLength(2);
   });
 
+  it('stores a resend once, and refuses its ID for a different peer', async () => {
+    const [a, b, c] = [await user('1'), await user('2'), await user('3')];
+    const got: string[] = [];
+    b.on('messageReceived', (e) => got.push(...e.data.map((m) => m.ID)));
+    const message = await a.createMessage(false, { userId: '2', content: 'once' });
+    const first = (await a.sendMessage(message)).message;
+    expect((await a.sendMessage(message)).message.sequence).toBe(first.sequence);
+    await expect(a.sendMessage({ ...message, to: '3' })).rejects.toMatchObject({ code: 40002 });
+    await until(() => got.length > 0);
+    expect(got).toEqual([message.ID]);
+    expect(await c.conversationList()).toEqual([]);
+    expect((await b.getMessageList({ conversationID: 'C2C1', count: 20 })).messageList).toHaveLength(1);
+  });
+
   it('refuses a message to a user who does not exist, and a picture not uploaded by the sender', async () => {
     const a = await user('1');
     await user('2');
