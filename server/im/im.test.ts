@@ -315,6 +315,36 @@ describe('sessions', () => {
     expect(got).toEqual(['while away', 'after']);
   });
 
+  it('resends a request in flight when the socket drops, and the reply comes after the reconnect', async () => {
+    // The first sendMessage frame is lost with the connection, before the service sees it.
+    let dropped = false;
+    class Lossy extends WebSocket {
+      override send(data: string): void {
+        if (!dropped && data.includes('"sendMessage"')) {
+          dropped = true;
+          this.terminate();
+          return;
+        }
+        super.send(data);
+      }
+    }
+    const a = createImService(
+      kit.client({
+        WebSocketImpl: Lossy as unknown as SocketFactory,
+        reconnect: { initialMs: 20, maxMs: 20 },
+      }),
+      { log },
+    );
+    await a.login('1', kit.sig('1'));
+    const b = await user('2');
+    const message = await a.createMessage(false, { userId: '2', content: 'across the drop' });
+    const sent = await a.sendMessage(message);
+    expect(dropped).toBe(true);
+    expect(sent.message).toMatchObject({ ID: message.ID, status: 'success' });
+    const list = await b.getMessageList({ conversationID: 'C2C1', count: 20 });
+    expect(list.messageList.map((m) => m.payload.text)).toEqual(['across the drop']);
+  });
+
   it('reports not-ready when the signature has expired by the time it reconnects', async () => {
     await kit.close();
     let now = Date.now();

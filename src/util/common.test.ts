@@ -108,7 +108,9 @@ describe('choosing pictures', () => {
     await chooseFromAlbum(9, {}, () => ran++);
     await requestPermissions(['android.permission.WRITE_CALENDAR'], '', () => ran++);
     await t.flush();
-    expect([ran, t.platform.feedback.modals.length, t.platform.device.chooserCalls.length]).toEqual([0, 0, 0]);
+    expect([ran, t.platform.feedback.modals.length, t.platform.device.chooserCalls.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it.each([
