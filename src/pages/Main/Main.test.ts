@@ -352,17 +352,17 @@ describe('the account refresh', () => {
 
 describe('profile completeness', () => {
   it.each([
-    ['all eight', complete, 100],
-    ['all but the mobile', { ...complete, mobile: '' }, 87],
-    ['only the name', { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }, 12],
+    ['all eight', 100, complete],
+    ['all but the mobile', 87, { ...complete, mobile: '' }],
+    ['only the name', 12, { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }],
     [
       'only a company record',
-      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
       12,
+      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
     ],
-    ['none', { id: 1, email: '', ticketNo: '', roleType: '' }, 0],
-    ['no account', null, 0],
-  ])('%s: %i %', (_name, account, percent) =>
+    ['none', 0, { id: 1, email: '', ticketNo: '', roleType: '' }],
+    ['no account', 0, null],
+  ])('%s: %i %', (_name, percent, account) =>
     expect(profileCompleteness(account as Account | null)).toBe(percent),
   );
 
