@@ -5,7 +5,7 @@ import { MemoryImNetwork } from '@/platform/memory/im';
 import { ImClientError } from './client/port';
 import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
 import { groupContacts } from '@/util/display';
-import { createImService, type ImService } from './tim';
+import { createImService, imService, type ImService } from './tim';
 
 class Lines implements LogPort {
   readonly lines: unknown[][] = [];
@@ -176,6 +176,14 @@ describe('addSingleNewFriend', () => {
     await expect(s.addSingleNewFriend('2', 'x', false)).rejects.toBeUndefined();
     expect(log.texts()).toEqual(['addFriend error:']);
   });
+});
+
+it("is one service per run: imService() is the app context's, over the test client", async () => {
+  const t = createTestApp();
+  expect(imService()).toBe(t.im);
+  expect(t.im.client).toBe(t.messaging);
+  await imService().login('5', 'sig-5');
+  expect(t.messaging.calls).toEqual(['login 5 sig-5']);
 });
 
 describe('the index letter of a remark, through the contact grouping', () => {
