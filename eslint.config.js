@@ -44,13 +44,12 @@ const fromEither = {
   message: 'contract/ is shared by both sides and imports neither.',
 };
 // These join the app's own code to the stack on purpose: tests of the app against the stack, and
-// benchmarks that measure the app's contact grouping and messaging client.
+// the benchmark of the app's contact grouping.
 const joints = [
   'server/contract.test.ts',
   'server/im/im.test.ts',
   'server/im/testkit.ts',
   'bench/contacts.ts',
-  'bench/im.ts',
 ];
 
 export default defineConfigWithVueTs(
