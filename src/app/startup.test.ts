@@ -16,7 +16,7 @@ describe('start-up', () => {
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
     await startApp(t);
     await t.flush();
-    expect(t.messaging.calls[0]).toBe('login 42 sig-1');
+    expect(t.im.calls[0]).toBe('login 42 sig-1');
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 
@@ -25,7 +25,7 @@ describe('start-up', () => {
     consented(t);
     LoginStore.email = 'mei@vorlex.test';
     LoginStore.signIn('tok', account, 'sig-1');
-    t.messaging.loginResult = 'fail';
+    t.im.loginResult = 'fail';
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
     await startApp(t);
     await t.flush();
@@ -42,7 +42,7 @@ describe('start-up', () => {
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
     await startApp(t);
     await t.flush();
-    t.messaging.fireNotReady();
+    t.im.fireNotReady();
     await t.flush();
     expect(LoginStore.account).toBeNull();
     expect(t.paths()).toEqual(['pages/Login/Login']);
@@ -54,7 +54,7 @@ describe('start-up', () => {
     t.platform.storage.set('loginUsersig', 'sig-orphan');
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
     await startApp(t);
-    expect(t.messaging.calls.filter((c) => c.startsWith('login'))).toEqual([]);
+    expect(t.im.calls.filter((c) => c.startsWith('login'))).toEqual([]);
   });
 
   it('going to the background with "scanQRcode" set removes it and ends the process', async () => {

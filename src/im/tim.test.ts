@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
-import { createTestApp } from '@/test/harness';
+import { createTestApp, RecordingImClient } from '@/test/harness';
 import { MemoryImNetwork } from '@/platform/memory/im';
 import { ImClientError } from './client/port';
 import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
@@ -181,9 +181,9 @@ describe('addSingleNewFriend', () => {
 it("is one service per run: imService() is the app context's, over the test client", async () => {
   const t = createTestApp();
   expect(imService()).toBe(t.im);
-  expect(t.im.client).toBe(t.messaging);
+  expect(t.im.client).toBeInstanceOf(RecordingImClient);
   await imService().login('5', 'sig-5');
-  expect(t.messaging.calls).toEqual(['login 5 sig-5']);
+  expect(t.im.calls).toEqual(['login 5 sig-5']);
 });
 
 describe('the index letter of a remark, through the contact grouping', () => {

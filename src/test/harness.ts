@@ -6,7 +6,7 @@ import type { AnyPageDefinition } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { settings as buildSettings, type Settings } from '@/settings';
 import { ImClientError } from '@/im/client/port';
-import { createImService, type ImService } from '@/im/tim';
+import { ImService } from '@/im/tim';
 import { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { LoginStore } from '@/util/loginStore';
 import { resetTapGuard } from '@/util/navigate';
@@ -29,20 +29,33 @@ export class RecordingImClient extends MemoryImClient {
     this.calls.push('logout');
     return super.logout();
   }
+}
 
+/** The run's `ImService` over the recording client, with the test's handles on it. */
+export class TestImService extends ImService {
+  declare readonly client: RecordingImClient;
+
+  /** Login and logout calls: "login <id> <sig>", "logout". */
+  get calls(): string[] {
+    return this.client.calls;
+  }
+  get loginResult(): 'ok' | 'fail' {
+    return this.client.loginResult;
+  }
+  set loginResult(v: 'ok' | 'fail') {
+    this.client.loginResult = v;
+  }
   /** The service drops this session, as a second login elsewhere does. */
   fireNotReady(): void {
-    this.kick();
+    this.client.kick();
   }
 }
 
 export interface TestApp extends AppContext {
   platform: MemoryPlatform;
-  /** The run's one messaging service, over `messaging`. */
-  im: ImService;
-  /** The client behind `im`: login and logout calls, scripted login refusal, a dropped session. */
-  messaging: RecordingImClient;
-  /** The in-memory messaging service `messaging` talks to: users, friends, messages, failures. */
+  /** The run's one messaging service: its login calls, a scripted refusal, a dropped session. */
+  im: TestImService;
+  /** The in-memory messaging service behind `im`: users, friends, messages, failures. */
   imNet: MemoryImNetwork;
   /** Paths of the navigation stack, bottom first. */
   paths(): string[];
@@ -67,14 +80,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, pageOverrides });
   const imNet = new MemoryImNetwork();
   imNet.now = () => platform.clock.now();
-  const messaging = new RecordingImClient(imNet);
-  const im = createImService(messaging, { storedAccount: () => LoginStore.account });
+  const im = new TestImService(new RecordingImClient(imNet), { storedAccount: () => LoginStore.account });
   const settings = { ...buildSettings, apiBaseUrl: 'https://api.test', ...options.settings };
   const ctx: TestApp = {
     platform,
     router,
     im,
-    messaging,
     imNet,
     settings,
     paths: () => router.stack.map((p) => p.path),

@@ -248,7 +248,7 @@ describe('the openers', () => {
     openPrivacyPolicy();
     await t.flush();
     expect(detail(t)).toMatchObject({ title: '隐私政策', value: t.settings.privacyPolicyUrl.en });
-    expect(t.messaging.calls).toEqual([]);
+    expect(t.im.calls).toEqual([]);
   });
 
   it.each([

@@ -25,7 +25,7 @@ describe('the navigation gate', () => {
     move('/pages/Index/News/News');
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/Login']);
-    expect(t.messaging.calls).toEqual(['logout']);
+    expect(t.im.calls).toEqual(['logout']);
     expect(t.platform.storage.get('sycCalendar')).toBe(false);
     expect([LoginStore.email, LoginStore.ticket, LoginStore.remember]).toEqual([
       'mei@vorlex.test',
@@ -40,7 +40,7 @@ describe('the navigation gate', () => {
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/LoginQa']);
     expect(t.router.top?.query).toEqual({ id: '7', type: 'a b' });
-    expect(t.messaging.calls).toEqual([]);
+    expect(t.im.calls).toEqual([]);
   });
 
   it('signed in: open pushes, redirect replaces, relaunch leaves one page, back pops', async () => {
@@ -68,7 +68,7 @@ describe('the navigation gate', () => {
     goBack();
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/LoginQa']);
-    expect(t.messaging.calls).toEqual([]);
+    expect(t.im.calls).toEqual([]);
   });
 
   it('a path outside the registry moves nothing and says so once', async () => {

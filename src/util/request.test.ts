@@ -135,7 +135,7 @@ describe('sendRequest', () => {
         const state = await settle(sendRequest(api('GET', '/api/v1/notice/new')));
         await t.flush();
         expect(state).toBe('pending');
-        expect(t.messaging.calls).toContain('logout');
+        expect(t.im.calls).toContain('logout');
         expect(LoginStore.token).toBe('');
         expect(LoginStore.account).toBeNull();
         expect(LoginStore.email).toBe('a@b.c');
@@ -150,7 +150,7 @@ describe('sendRequest', () => {
       t.platform.http.on('GET', '/api/v1/notice/new', envelope(125));
       const reply = await sendRequest(api('GET', '/api/v1/notice/new').passToken(true));
       expect(reply.code).toBe(125);
-      expect(t.messaging.calls).toEqual([]);
+      expect(t.im.calls).toEqual([]);
     });
 
     it.each(['/api/v1/account/tickets', '/api/v1/account/login', '/api/v1/account/signup'])(

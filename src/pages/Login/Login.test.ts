@@ -56,7 +56,7 @@ describe('the Login page', () => {
         { email: 'mei@vorlex.test', ticketNo: 'VX25-000001' },
       ]);
       expect(t.platform.feedback.loadingShown).toBe(1);
-      expect(t.messaging.calls).toEqual(['login 7 sig-7']);
+      expect(t.im.calls).toEqual(['login 7 sig-7']);
       expect(tokenAtMessagingLogin).toBe('');
       expect(stored(t)).toEqual({
         token: 'tok-7',
@@ -106,7 +106,7 @@ describe('the Login page', () => {
       await submit(t, page);
       expect(page.state).toMatchObject({ showEmailError: true, errorCode: code });
       expect(stored(t).token).toBeUndefined();
-      expect(t.messaging.calls).toEqual([]);
+      expect(t.im.calls).toEqual([]);
       expect(t.paths()).toEqual(['pages/Login/Login']);
       page.methods.hideEmailError();
       expect(page.state.showEmailError).toBe(false);
@@ -129,7 +129,7 @@ describe('the Login page', () => {
         userSig: undefined,
         email: 'mei@vorlex.test',
       });
-      expect(t.messaging.calls).toEqual([]);
+      expect(t.im.calls).toEqual([]);
       expect(page.state.showEmailError).toBe(false);
     });
 
@@ -137,7 +137,7 @@ describe('the Login page', () => {
       const t = createTestApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t);
-      t.messaging.loginResult = 'fail';
+      t.im.loginResult = 'fail';
       const page = await filledLogin(t, 'ticket');
       await submit(t, page);
       expect(t.platform.feedback.toasts).toEqual(['登录失败']);
@@ -148,7 +148,7 @@ describe('the Login page', () => {
         editInfoAlert: undefined,
       });
       expect(t.paths()).toEqual(['pages/Login/Login']);
-      t.messaging.loginResult = 'ok';
+      t.im.loginResult = 'ok';
       await submit(t, page);
       expect(stored(t).token).toBe('tok-7');
       expect(t.paths()).toEqual(['pages/Main/Main']);

@@ -31,7 +31,7 @@ describe('invited-user registration', () => {
     await t.flush();
     expect(signups(t)).toEqual([{ email: 'guest@vorlex.test', ticketNo: 'VX25-000006', code: '654321' }]);
     expect(t.platform.feedback.loadingShown).toBe(1);
-    expect(t.messaging.calls).toEqual(['login 9 sig-7']);
+    expect(t.im.calls).toEqual(['login 9 sig-7']);
     expect(stored(t)).toMatchObject({
       token: 'tok-7',
       userSig: 'sig-7',
@@ -87,7 +87,7 @@ describe('invited-user registration', () => {
   ] as const)('%s: toast "登录失败", only the e-mail stored', async (_n, reply, im) => {
     const t = createTestApp();
     t.platform.http.on('POST', '/api/v1/account/signup', reply);
-    t.messaging.loginResult = im;
+    t.im.loginResult = im;
     const page = await filledInvite(t);
     await page.methods.submit();
     await t.flush();

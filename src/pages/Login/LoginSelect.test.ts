@@ -94,7 +94,7 @@ describe('the ticket choice page', () => {
   it('a messaging login that fails: toast "登录失败" and no session', async () => {
     const t = createTestApp();
     t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
-    t.messaging.loginResult = 'fail';
+    t.im.loginResult = 'fail';
     const page = await openSelect(t);
     page.methods.chooseTicket(page.state.list[0]);
     await page.methods.submit();
