@@ -51,7 +51,7 @@ describe('a signed-in demo user', () => {
     );
     await expect(main.byTestId('drawer-completeness').textContent()).resolves.toMatch(/^\d+%$/);
 
-    await main.byTestId('menu-好友导出').tap();
+    await main.byTestId('menu-exportFriends').tap();
     const dialog = main.byTestId('download-dialog');
     await dialog.waitFor({ timeout: 15000 });
     await expect(dialog.textContent()).resolves.toContain('好友列表的Excel表格已生成');

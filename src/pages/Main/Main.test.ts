@@ -508,13 +508,13 @@ describe('the overlays', () => {
     const t = await phone();
     const main = await openMain(t);
     main.methods.draw();
-    main.methods.leftMenuClick('退出登录');
+    main.methods.leftMenuClick('logout');
     expect(main.state.drawerOpen).toBe(false);
     expect(main.state.showLogout).toBe(true);
     expect(main.methods.logoutMessage()).toBe('确认退出登录吗 ?');
     main.methods.logoutCancel();
     expect(main.state.showLogout).toBe(false);
-    main.methods.leftMenuClick('退出登录');
+    main.methods.leftMenuClick('logout');
     main.methods.logoutConfirm();
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/Login']);
@@ -530,7 +530,7 @@ describe('the overlays', () => {
     );
     t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));
     const main = await openMain(t);
-    main.methods.leftMenuClick('好友导出');
+    main.methods.leftMenuClick('exportFriends');
     await t.flush();
     expect(main.state.downloadLink).toMatch(/^\/oss\/app\/export\/[0-9a-f-]+\.xls$/);
     const link = main.state.downloadLink;
@@ -542,7 +542,7 @@ describe('the overlays', () => {
   it('a failed export leaves the dialog closed', async () => {
     const t = await phone();
     const main = await openMain(t);
-    main.methods.leftMenuClick('好友导出');
+    main.methods.leftMenuClick('exportFriends');
     await t.flush();
     expect(main.state.downloadLink).toBe('');
     expect(t.platform.feedback.toasts).toContain('导出失败');
@@ -552,21 +552,21 @@ describe('the overlays', () => {
 describe('the side menu', () => {
   it.each([
     [
-      '美食广场',
+      'foodMarket',
       '/api/v1/food/',
       { cn: { bodyType: 'link', body: 'https://food.test' }, en: { bodyType: 'text', body: '<p>x</p>' } },
       'food',
       { isLink: true, value: 'https://food.test', title: '详情' },
     ],
     [
-      '入境指南',
+      'gettingStarted',
       '/api/v1/quick_start/',
       { cn: { bodyType: 'text', body: '<p>入境</p>' }, en: { bodyType: 'text', body: '' } },
       'immigration',
       { isLink: false, value: '<p>入境</p>', title: '详情' },
     ],
     [
-      '澳门交通攻略',
+      'transport',
       '/api/v1/traffic/',
       { cn: '<p>交通</p>', en: '<p>Traffic</p>' },
       'traffic',
@@ -587,7 +587,7 @@ describe('the side menu', () => {
     const t = await phone();
     t.platform.http.on('GET', '/api/v1/food/', envelope(0, null));
     const main = await openMain(t);
-    main.methods.leftMenuClick('美食广场');
+    main.methods.leftMenuClick('foodMarket');
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
@@ -600,7 +600,7 @@ describe('the side menu', () => {
     await t.flush();
     expect(main.state.drawerOpen).toBe(true);
     expect(t.router.top?.path).toBe('pages/LeftMenu/MyRights/MyRights');
-    main.methods.leftMenuClick('编辑');
+    main.methods.leftMenuClick('edit');
     await t.flush();
     expect(main.state.drawerOpen).toBe(false);
     expect(t.router.top?.path).toBe('pages/LeftMenu/UserEdit/UserEdit');
