@@ -498,6 +498,46 @@ describe('the overlays', () => {
     expect(t.platform.storage.get('detail')).toMatchObject({ value: 'https://en.test' });
   });
 
+  it.each([
+    ['closed', (m: Main) => m.methods.closeAdPop()],
+    ['tapped', (m: Main) => m.methods.tapAdPop()],
+  ])('the profile prompt waits for the pop-up advertisement: shown once it is %s', async (_, dismiss) => {
+    const t = await phone({ account: incomplete(), popup: ad(3) });
+    t.platform.http.on('GET', '/api/v1/ad/click', envelope(0, null));
+    const main = await openMain(t);
+    expect(main.state.showAdPop).toBe(true);
+    expect(main.state.showEditAlert).toBe(false);
+    dismiss(main);
+    await t.flush();
+    expect(main.state.showAdPop).toBe(false);
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
+  it('the prompt also waits for an advertisement reply slower than the account refresh', async () => {
+    const t = await phone({ account: incomplete() });
+    let release!: (data: unknown) => void;
+    t.platform.http.on(
+      'GET',
+      '/api/v1/ad/popup',
+      () => new Promise((r) => (release = (d) => r(envelope(0, d)))),
+    );
+    const main = await openMain(t);
+    expect(main.state.showEditAlert).toBe(false);
+    release(ad(4));
+    await t.flush();
+    expect(main.state.showAdPop).toBe(true);
+    expect(main.state.showEditAlert).toBe(false);
+    main.methods.closeAdPop();
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
+  it('without an advertisement (none, or the request failed) the prompt shows at once', async () => {
+    const t = await phone({ account: incomplete() });
+    t.platform.http.on('GET', '/api/v1/ad/popup', () => Promise.reject(new Error('offline')));
+    const main = await openMain(t);
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
   it('no pop-up for a null reply', async () => {
     const t = await phone({ popup: null });
     const main = await openMain(t);

@@ -33,7 +33,7 @@ export function useOverlays(page: PageHandle<OverlaysState>) {
   let promptWanted = false;
 
   function flushPrompt(): void {
-    if (!promptWanted) return;
+    if (!promptWanted || adPending) return;
     promptWanted = false;
     state.showEditAlert = true;
   }
