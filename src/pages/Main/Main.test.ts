@@ -370,11 +370,28 @@ describe('profile completeness', () => {
     expect(profileCompleteness(account as Account | null)).toBe(percent),
   );
 
-  it('is read once, from the account stored when the screen is built', async () => {
-    const t = await phone({ account: { ...complete, job: '' }, detail: complete });
+  it('the drawer shows the refreshed account, and what a profile editor stored once the screen shows again', async () => {
+    const t = await phone({
+      account: { ...complete, job: '' },
+      detail: { ...complete, fullNameEn: 'Ada L.' },
+    });
+    const main = await openMain(t);
+    expect(main.state.completeness).toBe(100);
+    expect(main.state.account?.fullNameEn).toBe('Ada L.');
+
+    main.methods.leftMenuClick('edit');
+    await t.flush();
+    LoginStore.account = { ...complete, fullNameEn: 'Ada Lin-Wu', mobile: '' };
+    await t.router.navigateBack();
+    await t.flush();
+    expect(main.state.account?.fullNameEn).toBe('Ada Lin-Wu');
+    expect(main.state.completeness).toBe(87);
+  });
+
+  it('a failed refresh leaves the drawer on the stored account', async () => {
+    const t = await phone({ account: { ...complete, job: '' }, detail: null });
     const main = await openMain(t);
     expect(main.state.completeness).toBe(87);
-    expect(LoginStore.account?.job).toBe('CTO');
   });
 
   it('renders every label of an account without names, company, tags or country as empty text or "--"', async () => {

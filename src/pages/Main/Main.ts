@@ -1,5 +1,6 @@
 import { definePage } from '@/app/page';
 import { requireNotificationPermission, scanQrCode } from '@/util/common';
+import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { useAds } from './parts/ads';
 import { dotsState, useDots } from './parts/dots';
@@ -27,7 +28,7 @@ export default definePage({
     const overlays = useOverlays(page);
     const ads = useAds(overlays);
     const drawer = useDrawer(page, overlays);
-    const profile = useProfileSync(() => undefined, overlays.askProfilePrompt);
+    const profile = useProfileSync(drawer.showAccount, overlays.askProfilePrompt);
 
     return {
       onLoad(query) {
@@ -38,6 +39,8 @@ export default definePage({
         timers.setTimeout(tabs.loadRefresh, 200);
       },
       onShow() {
+        // what a profile editor stored while the screen was hidden
+        drawer.showAccount(LoginStore.account);
         timers.setTimeout(tabs.refreshVisibleOnShow, 200);
         timers.setTimeout(dots.getMessageUnReadCount, 500);
         handleLaunchArgs(timers);
