@@ -20,6 +20,22 @@ describe('a first launch', () => {
   });
 });
 
+describe('the back key on the first-launch consent', () => {
+  it('exits, as a second refusal does; the next launch asks again', async () => {
+    const { context, page } = await openPhone(env.browser, env.stack, { consented: false });
+    await page.getByTestId('consent').waitFor();
+    await page.goBack();
+    await page.getByTestId('exited').waitFor({ timeout: 3000 });
+    expect(await page.getByTestId('consent').count()).toBe(0);
+    expect(await page.locator('section.page-host').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('consent').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exited').waitFor({ timeout: 3000 });
+    await context.close();
+  });
+});
+
 describe('the splash page', () => {
   it('shows the opening advertisement and counts down to the Login page when signed out', async () => {
     const { context, page } = await openPhone(env.browser, env.stack);

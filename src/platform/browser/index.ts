@@ -164,6 +164,15 @@ export class DomFeedback implements FeedbackPort {
   }
 }
 
+/** The back key while the consent dialog shows answers it; false when no dialog was showing. */
+export function consentBackKey(): boolean {
+  const c = overlays.consent;
+  if (!c) return false;
+  overlays.consent = null;
+  c.resolve('back');
+  return true;
+}
+
 export class DomConsent implements ConsentPort {
   ask(dialog: ConsentDialog): Promise<ConsentAnswer> {
     return new Promise((resolve) => {
