@@ -81,6 +81,30 @@ describe('a signed-in demo user', () => {
   });
 });
 
+describe('the scan button on a phone without a camera', () => {
+  it('says plainly that the camera is not available and offers the album; "取消" goes back', async () => {
+    const session = await demoSession(env.stack);
+    const { context, page } = await openPhone(env.browser, env.stack, { storage: session });
+    const main = await new MainScreen(page).ready();
+    await main.dismissAd();
+    await main.byTestId('title-scan').tap();
+    const note = page.getByTestId('qr-no-camera');
+    await note.waitFor({ timeout: 5000 });
+    await expect(note.textContent()).resolves.toBe('相机不可用可以从相册选择一张二维码图片');
+    expect(await page.locator('[data-testid="qr-scanner"] video').count()).toBe(0);
+    const album = page.getByTestId('qr-from-file');
+    await expect(album.textContent()).resolves.toBe('从相册选择');
+    for (const el of [note, album, page.getByTestId('qr-cancel')]) {
+      const box = (await el.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(812);
+    }
+    await page.getByTestId('qr-cancel').tap();
+    expect(await page.getByTestId('qr-scanner').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('pull-down refresh', () => {
   it('a mouse drag down on the Main screen reloads it, and the indicator goes away', async () => {
     const session = await demoSession(env.stack);
