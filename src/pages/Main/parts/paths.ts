@@ -1,3 +1,4 @@
+import type { PageTarget } from '@/app/registry';
 import { COMPANY_DETAIL_PAGE } from '@/util/common';
 import { LoginStore } from '@/util/loginStore';
 
@@ -12,7 +13,7 @@ export const PAGES = {
   search: '/pages/Friend/Contacts/Search',
   myQrCode: '/pages/MyQrCode/MyQrCode',
   companyDetail: COMPANY_DETAIL_PAGE,
-} as const;
+} as const satisfies Record<string, PageTarget>;
 
 /** Endpoints the Main screen owns. */
 export const ENDPOINTS = {
