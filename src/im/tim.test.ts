@@ -295,6 +295,15 @@ describe('conversations and messages', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('stores a resend once and refuses its ID for a different peer, as the service does', async () => {
+    const s = await signedIn('1');
+    const m = await s.createMessage(false, { userId: '2', content: 'once' });
+    const first = (await s.sendMessage(m)).message;
+    expect((await s.sendMessage(m)).message.sequence).toBe(first.sequence);
+    await expect(s.sendMessage({ ...m, to: '3' })).rejects.toMatchObject({ code: 40002 });
+    expect(net.messages.map((x) => [x.message.ID, x.message.to])).toEqual([[m.ID, '2']]);
+  });
+
   it('sends text and pictures with push details; the receiver counts them unread', async () => {
     const s1 = await signedIn('1');
     const s2 = await signedIn('2');
