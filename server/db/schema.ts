@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { cachePreparedStatements } from './statements.ts';
 import { createContentSchema } from './schema-content.ts';
 import { createSocialSchema } from './schema-social.ts';
 
@@ -174,6 +175,7 @@ CREATE TABLE IF NOT EXISTS ads (
 /** Opens (or creates) the database and its tables. */
 export function openDb(file: string): Db {
   const db = new Database(file);
+  cachePreparedStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
