@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { cachePreparedStatements } from './statements.ts';
 import { createContentSchema } from './schema-content.ts';
 import { createSocialSchema } from './schema-social.ts';
@@ -174,6 +175,12 @@ CREATE TABLE IF NOT EXISTS ads (
 
 /** Opens (or creates) the database and its tables. */
 export function openDb(file: string): Db {
+  if (file !== ':memory:') {
+    // Owner-only, like the secrets file: it holds every account's e-mail, mobile and chats. SQLite
+    // gives its journal files the mode of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   cachePreparedStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
