@@ -17,6 +17,7 @@ import { openDb, getMeta, type Db } from './db/schema.ts';
 import { seedDemo } from './db/seed.ts';
 import { authHook } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
+import { registerSecurityHeaders } from './http/security.ts';
 import { fileSecrets, randomSecrets } from './secrets.ts';
 import accountRoutes from './routes/account.ts';
 import adRoutes from './routes/ad.ts';
@@ -179,6 +180,7 @@ async function buildApp(
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  await registerSecurityHeaders(app, ctx);
 
   app.decorateRequest('user', null);
   app.decorateRequest('lang', 'cn');
