@@ -60,7 +60,7 @@ describe('security headers', () => {
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.20:8686']);
     expect(csp['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", 'ws://127.0.0.1:8686', 'ws://192.168.1.20:8686']),
+      expect.arrayContaining(["'self'", 'blob:', 'ws://127.0.0.1:8686', 'ws://192.168.1.20:8686']),
     );
     expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https:']));
     expect(csp['upgrade-insecure-requests']).toBeUndefined();

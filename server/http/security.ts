@@ -9,8 +9,9 @@ import type { StackContext } from '../context.ts';
  * policy that fits the built app. The app is plain Vite output (scripts from its own origin only);
  * Vue and the stand-in web pages write inline styles; pictures come from this origin (`/oss/`,
  * `/media/`, `/im/files/`), from the public address when one is set, and from data and blob
- * addresses (chosen files, drawn QR codes); the messaging socket is `/im/ws` on this host; the
- * embedded web view frames this origin's `/web/` pages and any http(s) page the app lets it open.
+ * addresses (chosen files, drawn QR codes), which the app also reads back; the messaging socket is
+ * `/im/ws` on this host; the embedded web view frames this origin's `/web/` pages and any http(s)
+ * page the app lets it open.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, ctx: StackContext): Promise<void> {
   // The public address differs from the listening one when the stack is reached through another name.
@@ -30,7 +31,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, ctx: StackCo
   // ws(s) on the requested host: older engines do not count sockets as 'self'.
   const socketSources = (req: IncomingMessage) => {
     const host = req.headers.host ?? '';
-    const sources = ["'self'"];
+    // blob: the app reads back the files it chose or wrote (crops, the friend-list export).
+    const sources = ["'self'", 'blob:'];
     if (/^[\w.:[\]-]{1,300}$/.test(host)) sources.push(`ws://${host}`, `wss://${host}`);
     const o = publicOrigin();
     if (o) sources.push(o, o.replace(/^http/, 'ws'));
