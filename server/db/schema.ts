@@ -135,6 +135,17 @@ CREATE TABLE IF NOT EXISTS email_codes (
   consumed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS email_codes_lookup ON email_codes(email_norm, purpose, id);
+CREATE INDEX IF NOT EXISTS email_codes_sent ON email_codes(email_norm, created_at);
+
+-- Wrong ticket numbers, for the sign-in attempt limit (per e-mail and per client address).
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  email_norm TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_norm, at);
+CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
 
 -- The developer's mailbox: every mail the stack "sends".
 CREATE TABLE IF NOT EXISTS outbox (

@@ -7,6 +7,7 @@ import { checkCode, consumeCode, countAttempt, issueCode } from '../codes.ts';
 import type { StackContext } from '../context.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { issueSession, requireUser } from '../http/auth.ts';
+import { loginLimiter } from '../http/loginLimit.ts';
 import { ApiError, ok, refuse } from '../http/reply.ts';
 import { emailText, idText, isMailAddress, normEmail, parseBody, parseQuery } from '../http/validate.ts';
 import { sendMail } from '../outbox.ts';
@@ -99,6 +100,11 @@ const MAIL = {
 export default function accountRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
   const ticketsOf = db.prepare('SELECT * FROM tickets WHERE email_norm = ? ORDER BY id');
+  const ticketByNo = db.prepare('SELECT * FROM tickets WHERE ticket_no = ?');
+  const tieTicket = db.prepare(
+    'UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL',
+  );
+  const attempts = loginLimiter(ctx);
 
   function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en') {
     const code = issueCode(ctx, email, purpose);
@@ -116,11 +122,21 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
 
   app.post('/api/v1/account/login', async (req) => {
     const body = parseBody(req, LoginBody);
-    const tickets = ticketsOf.all(normEmail(body.email)) as TicketRow[];
-    if (tickets.length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
+    const email = normEmail(body.email);
+    // Checked before the ticket: once the limit is reached even the right number is refused.
+    if (attempts.blocked(email, req.ip)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
+    const tickets = ticketsOf.all(email) as TicketRow[];
+    if (tickets.length === 0) {
+      attempts.failed('', req.ip);
+      refuse(ResultCode.EMAIL_UNKNOWN);
+    }
     const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
-    if (!ticket) refuse(ResultCode.TICKET_WRONG);
+    if (!ticket) {
+      attempts.failed(email, req.ip);
+      refuse(ResultCode.TICKET_WRONG);
+    }
     if (ticket.expo_year !== EXPO_YEAR) refuse(ResultCode.TICKET_NOT_THIS_YEAR);
+    attempts.succeeded(email);
     return ok(db.transaction(() => signIn(ticket, false))());
   });
 
@@ -163,10 +179,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     const got = db.transaction((): number | LoginReply => {
       const check = checkCode(ctx, body.email, 'signup', body.code);
       if (!check.ok) return check.code;
-      const ticket = body.ticketNo
-        ? (db.prepare('SELECT * FROM tickets WHERE ticket_no = ?').get(body.ticketNo) as
-            TicketRow | undefined)
-        : undefined;
+      const ticket = body.ticketNo ? (ticketByNo.get(body.ticketNo) as TicketRow | undefined) : undefined;
       // A ticket tied to another e-mail reads as a wrong number, so the check reveals nothing about it.
       // Every failed ticket counts against the code, which bounds guessing to a few numbers per mail.
       const refusal =
@@ -181,11 +194,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
       }
       if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
       if (ticket.email_norm === null) {
-        db.prepare('UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL').run(
-          body.email,
-          norm,
-          ticket.id,
-        );
+        tieTicket.run(body.email, norm, ticket.id);
       }
       return signIn({ ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
     })();
