@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ROLE_CODES, type Advertisement, type Country, type LoginReply } from '../contract/records.ts';
+import { SIGN_IN_PATHS } from '../contract/codes.ts';
 import { DEMO_SIGNINS as D } from './demo.ts';
-import { createStack, type Stack } from './stack.ts';
+import { OPEN_PATHS } from './http/auth.ts';
+import { createStack, isLoopback, type Stack } from './stack.ts';
 import { call, signIn, startStack } from './test/helpers.ts';
 
 const open: Stack[] = [];
@@ -75,6 +77,35 @@ describe('sign-in tokens', () => {
       expect((await call(s, 'GET', '/api/v1/country/', { token })).code).toBe('0');
       expect((await call(s, 'POST', '/api/v1/account/login', { token, body: D.main })).code).toBe('0');
     }
+  });
+
+  it('close every API route of the stack but the open ones, and a refused request changes nothing', async () => {
+    const s = await stackOf();
+    const closedRoutes = s.routes.filter((r) => r.path.startsWith('/api/') && !r.open && r.method !== 'HEAD');
+    expect(closedRoutes.length).toBeGreaterThan(60);
+    const changes = () => s.db.prepare('SELECT total_changes()').pluck().get();
+    const before = changes();
+    for (const r of closedRoutes) {
+      const url = r.path.replace(/:\w+/g, '1');
+      for (const token of [undefined, 'not-a-token']) {
+        const res = await call(s, r.method as 'GET', url, {
+          token,
+          body: r.method === 'GET' ? undefined : {},
+        });
+        expect([res.status, res.code], `${r.method} ${r.path}`).toEqual([200, '103']);
+      }
+    }
+    expect(changes()).toBe(before);
+  });
+
+  it('open exactly the paths of OPEN_PATHS, each a route of the stack, as the README lists them', async () => {
+    const s = await stackOf();
+    const open = new Set(s.routes.filter((r) => r.open).map((r) => r.path));
+    expect([...open].sort()).toEqual([...OPEN_PATHS].sort());
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    const listed = /- Open without a token[\s\S]*?(?=\n- )/.exec(readme)![0];
+    const paths = [...listed.matchAll(/`(\/api\/[^`]+)`/g)].map((m) => m[1]);
+    expect(paths.concat(SIGN_IN_PATHS).sort()).toEqual([...OPEN_PATHS].sort());
   });
 
   it('cannot be side-stepped by spelling a closed address differently', async () => {
@@ -235,9 +266,28 @@ describe('a stack on a database file', () => {
     expect(again.ctx.secrets.userSig).toBe(first.ctx.secrets.userSig);
   });
 
-  it('keeps the outbox address for development only', async () => {
-    const s = await stackOf({ devRoutes: false });
-    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  it('serves the outbox only when asked to and listening on a loopback address', async () => {
+    const outbox = async (s: Stack) => (await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode;
+    const off = await stackOf({ devRoutes: false });
+    expect([off.devRoutes, await outbox(off)]).toEqual([false, 404]);
+    const loopback = await stackOf({ devRoutes: true, host: '127.0.0.1' });
+    expect([loopback.devRoutes, await outbox(loopback)]).toEqual([true, 200]);
+    const everywhere = await stackOf({ devRoutes: true, host: '0.0.0.0' });
+    expect([everywhere.devRoutes, await outbox(everywhere)]).toEqual([false, 404]);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.0.0.1.example', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
   });
 });
 
