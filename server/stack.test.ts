@@ -233,6 +233,29 @@ describe('demo data', () => {
     expect(people(a)).not.toEqual(people(c));
   });
 
+  it('gives seeded tickets random numbers, the same for a seed, except the fixed demo sign-ins', async () => {
+    const demo = new Set<string>(
+      Object.values(D).flatMap((d) => ('ticketNos' in d ? d.ticketNos : 'ticketNo' in d ? [d.ticketNo] : [])),
+    );
+    const numbers = (s: Stack) =>
+      (s.db.prepare('SELECT ticket_no FROM tickets ORDER BY id').pluck().all() as string[]).filter(
+        (n) => !demo.has(n),
+      );
+    const [a, b, c] = await Promise.all([stackOf({ seed: 7 }), stackOf({ seed: 7 }), stackOf({ seed: 8 })]);
+    const seeded = numbers(a);
+    expect(seeded.length).toBeGreaterThan(250);
+    expect(seeded.every((n) => /^VX2[45]-\d{10}$/.test(n))).toBe(true);
+    expect(numbers(b)).toEqual(seeded);
+    expect(numbers(c).filter((n) => seeded.includes(n))).toEqual([]);
+    // Knowing one number tells nothing of the next one made.
+    const values = seeded.map((n) => Number(n.slice(5)));
+    const close = values.slice(1).filter((v, i) => Math.abs(v - values[i]) < 1_000_000);
+    expect(close.length).toBeLessThan(3);
+    // The demo sign-ins are still there, as printed at start.
+    expect((await call(a, 'POST', '/api/v1/account/login', { body: D.main })).code).toBe('0');
+    expect((await call(a, 'POST', '/api/v1/account/login', { body: D.friend })).code).toBe('0');
+  });
+
   it('holds tickets of every role and the fixed demo sign-ins', async () => {
     const s = await stackOf();
     const roles = s.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all();
