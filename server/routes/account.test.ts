@@ -309,6 +309,25 @@ describe('account update', () => {
     });
   });
 
+  it('stores typed addresses that are http(s), and an empty one', async () => {
+    const me = await signIn(stack);
+    const body = {
+      homePage: ' https://www.vorlex.example/a?b=1 ',
+      linkedIn: 'http://linkedin.example/in/yue',
+    };
+    const saved = await call<Account>(stack, 'PUT', '/api/v1/account/', { body, token: me.accessToken });
+    expect([saved.code, saved.data.homePage, saved.data.linkedIn]).toEqual([
+      '0',
+      'https://www.vorlex.example/a?b=1',
+      'http://linkedin.example/in/yue',
+    ]);
+    const cleared = await call<Account>(stack, 'PUT', '/api/v1/account/', {
+      body: { homePage: '', linkedIn: null },
+      token: me.accessToken,
+    });
+    expect([cleared.code, cleared.data.homePage, cleared.data.linkedIn]).toEqual(['0', '', '']);
+  });
+
   it.each([
     ['a name that is not text', { fullNameEn: 42 }],
     ['an unknown gender', { sexType: 'other' }],
@@ -316,6 +335,11 @@ describe('account update', () => {
     ['a tag without an id', { interestIndustryTags: [{ cn: 'AI' }] }],
     ['an unknown country', { country: { id: 999 } }],
     ['a script avatar address', { avatarUrl: 'javascript:alert(1)' }],
+    ['a script home page', { homePage: 'javascript:alert(document.cookie)' }],
+    ['a home page that is data', { homePage: 'data:text/html,<script>alert(1)</script>' }],
+    ['a home page without a host', { homePage: 'https://' }],
+    ['a LinkedIn address of another scheme', { linkedIn: 'vbscript:msgbox(1)' }],
+    ['a LinkedIn text that is no address', { linkedIn: 'linkedin.example/in/yue' }],
     ['a list that is not a list', { summitTags: 'all' }],
     ['a body that is not an object', [1, 2]],
   ])('refuses %s with 100 and changes nothing', async (_, body) => {

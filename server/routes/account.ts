@@ -31,6 +31,25 @@ const SignupBody = z.object({ email: emailText, ticketNo: ticketText, code: code
 const EmailQuery = z.object({ email: emailText });
 
 const text = (max: number) => z.string().max(max).nullable().optional();
+
+/** Whether a text is an http(s) address: the only kind the app opens. */
+const isWebAddress = (s: string) => {
+  try {
+    const u = new URL(s);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+};
+/** An address a user typed: empty, or an http(s) address; anything else (javascript:, data:) is refused. */
+const webAddress = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .trim()
+    .refine((s) => s === '' || isWebAddress(s), 'must be an http(s) address')
+    .nullable()
+    .optional();
 const ref = z.object({ id: z.number().int().positive() }).loose();
 const refList = z.array(ref).max(100).nullable().optional();
 
@@ -41,22 +60,17 @@ const refList = z.array(ref).max(100).nullable().optional();
  */
 const AccountBody = z.object({
   fullNameEn: text(100),
-  avatarUrl: z
-    .string()
-    .max(1000)
-    .refine((s) => s === '' || /^https?:\/\//i.test(s), 'must be an http(s) address')
-    .nullable()
-    .optional(),
+  avatarUrl: webAddress(1000),
   sexType: z.enum(['male', 'woman', '']).nullable().optional(),
   job: text(100),
   mobile: text(32),
   countryCode: text(8),
   companyName: text(200),
   companyNameEn: text(200),
-  homePage: text(500),
+  homePage: webAddress(500),
   description: text(5000),
   descriptionEn: text(5000),
-  linkedIn: text(500),
+  linkedIn: webAddress(500),
   facebook: text(500),
   twitter: text(500),
   weibo: text(500),
