@@ -8,9 +8,11 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
+import { z } from 'zod';
 import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../src/im/client/wire';
 import type { ImImageInfo, UploadReply } from '../../src/im/client/wire';
+import { USER_ID } from './fields';
 import { MessagingService } from './service';
 import { MessagingStore } from './store';
 
@@ -38,6 +40,9 @@ export interface MessagingDeps {
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';
 export const IM_FILES_PREFIX = '/im/files/';
+
+/** The fields of an upload form, before its file. */
+const UploadFields = z.object({ userID: USER_ID, userSig: z.string().min(1).max(2000) });
 
 /** Pictures are refused above this size, as in the chat page. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -97,8 +102,13 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
         const one = Array.isArray(f) ? f[0] : f;
         return one && one.type === 'field' && typeof one.value === 'string' ? one.value : '';
       };
-      const userID = field('userID');
-      if (!verifyUserSig(field('userSig'), userID, deps.userSigSecret, now())) {
+      const form = UploadFields.safeParse({ userID: field('userID'), userSig: field('userSig') });
+      if (!form.success) {
+        part.file.resume();
+        return refuse(400, IM_ERROR.badField, 'the form needs a user ID and a user signature');
+      }
+      const { userID, userSig } = form.data;
+      if (!verifyUserSig(userSig, userID, deps.userSigSecret, now())) {
         part.file.resume();
         return refuse(401, IM_ERROR.signatureRefused, 'user signature refused');
       }
