@@ -13,7 +13,7 @@ import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../src/im/client/wire';
 import type { ImImageInfo, UploadReply } from '../../src/im/client/wire';
 import { USER_ID } from './fields';
-import { MessagingService } from './service';
+import { DEFAULT_LIMITS, MessagingService, type ServiceLimits } from './service';
 import { MessagingStore } from './store';
 
 export { seedMessaging } from './seed';
@@ -35,6 +35,8 @@ export interface MessagingDeps {
    * function is read at each upload, for a stack that learns its address only once listening.
    */
   publicBaseUrl?: string | (() => string);
+  /** Login time-out and send rate; `DEFAULT_LIMITS` unless given. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export const IM_WS_PATH = '/im/ws';
@@ -59,7 +61,7 @@ const VARIANT_EDGE = { 2: 720, 3: 198 } as const;
 export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): MessagingService {
   const now = deps.now ?? Date.now;
   const store = new MessagingStore(deps.db, now);
-  const service = new MessagingService(store, deps.userSigSecret, now);
+  const service = new MessagingService(store, deps.userSigSecret, now, { ...DEFAULT_LIMITS, ...deps.limits });
   const uploadDir = resolve(deps.uploadDir ?? '.data/im-uploads');
   const publicBase = deps.publicBaseUrl;
   const baseUrl = () =>

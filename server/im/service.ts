@@ -13,7 +13,27 @@ export interface Connection {
 interface Session {
   conn: Connection;
   userID: string | null;
+  /** Closes the connection if it has not logged in in time. */
+  loginTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** The service's refusal of a send over the user's rate (the wire has no code of its own for it). */
+export const SEND_RATE_LIMITED = 42900;
+
+/**
+ * Limits of the service. A connection must log in within `loginTimeoutMs` or it is closed (4002),
+ * so idle sockets cannot pile up. A user's sends are rate-limited by a token bucket: a burst of
+ * `sendBurst`, refilled at `sendPerSecond`; beyond it a send is refused with SEND_RATE_LIMITED and
+ * stored nowhere, so one client cannot flood another. A person chatting, or a client resending what
+ * it queued while offline, stays well inside the burst.
+ */
+export interface ServiceLimits {
+  loginTimeoutMs: number;
+  sendBurst: number;
+  sendPerSecond: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = { loginTimeoutMs: 10_000, sendBurst: 100, sendPerSecond: 2 };
 
 type Data = Record<string, unknown>;
 type Handler = (me: string, d: Data, s: Session) => unknown;
@@ -26,11 +46,14 @@ export class MessagingService {
   private readonly online = new Map<string, Session>();
   private readonly sessions = new WeakMap<Connection, Session>();
   private readonly ops: Record<string, Handler>;
+  /** Send tokens per user: what is left and when it was counted. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(
     readonly store: MessagingStore,
     private readonly userSigSecret: string,
     private readonly now: () => number,
+    private readonly limits: ServiceLimits = DEFAULT_LIMITS,
   ) {
     this.ops = {
       ping: () => ({}),
@@ -85,12 +108,18 @@ export class MessagingService {
   private readonly connections = new Set<Connection>();
 
   open(conn: Connection): void {
-    this.sessions.set(conn, { conn, userID: null });
+    const session: Session = { conn, userID: null };
+    session.loginTimer = setTimeout(() => {
+      if (this.sessions.get(conn) === session && !session.userID) conn.close(4002, 'no login in time');
+    }, this.limits.loginTimeoutMs);
+    session.loginTimer.unref?.();
+    this.sessions.set(conn, session);
     this.connections.add(conn);
   }
 
   closed(conn: Connection): void {
     const s = this.sessions.get(conn);
+    if (s?.loginTimer) clearTimeout(s.loginTimer);
     if (s?.userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
     this.sessions.delete(conn);
     this.connections.delete(conn);
@@ -159,6 +188,7 @@ export class MessagingService {
     }
     this.store.ensureUser(userID);
     s.userID = userID;
+    clearTimeout(s.loginTimer);
     this.online.set(userID, s);
     const lastSequence = this.store.lastReceivedSequence(userID);
     if (resumeAfter !== undefined && resumeAfter < lastSequence) {
@@ -173,8 +203,24 @@ export class MessagingService {
     return { userID, lastSequence };
   }
 
+  /** Takes one send token of the user; false when the bucket is empty. */
+  private takeSendToken(userID: string): boolean {
+    const { sendBurst, sendPerSecond } = this.limits;
+    const now = this.now();
+    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
+    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
+    b.at = now;
+    this.buckets.set(userID, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
   private sendMessage(me: string, d: Data): unknown {
     const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
+    if (!this.takeSendToken(me)) {
+      throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
+    }
     const { message, fresh } = this.store.send(me, {
       ID: m.ID,
       type: m.type,
