@@ -30,7 +30,7 @@ export const TRAVEL_PROVIDER_REFUSED = 502;
 const TokenBody = z.object({ AppKey: z.string().max(200), AppSecurity: z.string().max(200) });
 /** The sign-on page's query: each field one text at most (absent reads as empty); checked below. */
 const signOnField = z.string().max(500).default('');
-const SignOnQuery = z.looseObject({
+const SignOnQuery = z.object({
   AccessUserId: signOnField,
   EmployeeId: signOnField,
   Signature: signOnField,
