@@ -65,12 +65,7 @@ type Vorlex = {
 
 /** A 375×812 touch phone running the app (signed in as the demo user), past the splash page. */
 async function phone(options: { userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  // The bundle goes in as an inline script, which the stack's content security policy refuses.
-  const context = await phoneContext(env.browser, {
-    ...options,
-    storage: await demoSession(env.stack),
-    bypassCSP: true,
-  });
+  const context = await phoneContext(env.browser, { ...options, storage: await demoSession(env.stack) });
   const page = await context.newPage();
   // A plain page of the stack turned into the app's page, so every address the app uses is the
   // stack's; launch arguments make the splash page go straight on, so nothing replaces our pages.

@@ -75,10 +75,9 @@ export interface PhoneOptions {
 /** A 375×812 touch phone context whose storage is seeded before the app's first start. */
 export async function phoneContext(
   browser: Browser,
-  options: PhoneOptions & { userAgent?: string; bypassCSP?: boolean } = {},
+  options: PhoneOptions & { userAgent?: string } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    bypassCSP: options.bypassCSP,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -41,8 +41,7 @@ async function signIn(who: { email: string; ticketNo: string }) {
 
 /** A phone page on the stack's origin running the app's messaging client, logged in. */
 async function messagingPhone(user: { id: string; sig: string }): Promise<Page> {
-  // The harness goes in as an inline script, which the stack's content security policy refuses.
-  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, bypassCSP: true });
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   await page.goto(`${env.stack.url}/web/expo`);
   await page.addScriptTag({ content: harness });

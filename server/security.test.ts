@@ -47,7 +47,9 @@ describe('security headers', () => {
       expect(res.headers['referrer-policy'], url).toBe('no-referrer');
       const csp = directives(res.headers['content-security-policy']);
       expect(csp['frame-ancestors'], url).toEqual(["'self'"]);
-      expect(csp['script-src'], url).toEqual(["'self'"]);
+      // The web view runs its page scripts inline in the pages it shows, never in the app.
+      const webView = /^\/(web|content|m)\//.test(url);
+      expect(csp['script-src'], url).toEqual(webView ? ["'self'", "'unsafe-inline'"] : ["'self'"]);
       expect(csp['object-src'], url).toEqual(["'none'"]);
     }
   });

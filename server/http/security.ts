@@ -13,6 +13,9 @@ import type { StackContext } from '../context.ts';
  * `/im/ws` on this host; the embedded web view frames this origin's `/web/` pages and any http(s)
  * page the app lets it open.
  */
+/** Pages shown in the app's web view: the web pages, content pages and the travel provider's page. */
+const isWebViewPage = (url: string) => /^\/(web|content|m)\//.test(url);
+
 export async function registerSecurityHeaders(app: FastifyInstance, ctx: StackContext): Promise<void> {
   // The public address differs from the listening one when the stack is reached through another name.
   const publicOrigin = () => {
@@ -31,8 +34,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, ctx: StackCo
   // ws(s) on the requested host: older engines do not count sockets as 'self'.
   const socketSources = (req: IncomingMessage) => {
     const host = req.headers.host ?? '';
-    // blob: the app reads back the files it chose or wrote (crops, the friend-list export).
-    const sources = ["'self'", 'blob:'];
+    // blob: and data: the app reads back the files it chose or wrote (crops, the friend-list
+    // export), and the web view's page script downloads the pictures of the page it shows.
+    const sources = ["'self'", 'blob:', 'data:'];
     if (/^[\w.:[\]-]{1,300}$/.test(host)) sources.push(`ws://${host}`, `wss://${host}`);
     const o = publicOrigin();
     if (o) sources.push(o, o.replace(/^http/, 'ws'));
@@ -45,7 +49,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, ctx: StackCo
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The app's web view runs its page scripts inside the pages it shows (an inline call after
+        // the toolkit), so those pages allow inline scripts; the app itself does not.
+        scriptSrc: [
+          "'self'",
+          (req: IncomingMessage) => (isWebViewPage(req.url ?? '') ? "'unsafe-inline'" : ''),
+        ],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [withPublic("'self'", 'data:', 'blob:')],
