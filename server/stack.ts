@@ -23,6 +23,7 @@ import adRoutes from './routes/ad.ts';
 import countryRoutes from './routes/country.ts';
 import devRoutes from './routes/dev.ts';
 import mediaRoutes from './routes/media.ts';
+import emojiRoutes from './routes/emoji.ts';
 import webRoutes from './routes/web.ts';
 import ossRoutes from './routes/oss.ts';
 import travelRoutes from './routes/travel.ts';
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   adRoutes,
   countryRoutes,
+  emojiRoutes,
   mediaRoutes,
   webRoutes,
   ossRoutes,
