@@ -578,6 +578,12 @@ export const pictures: Record<string, Picture> = {
   'common/search_delete_icon.png': plain('circle-x', 18, '#C4C9D0', { variant: 'filled' }),
   'common/search_icon.png': plain('search', 18, c.greyLight, { stroke: 2 }),
 
+  'friend/friend_chat_add.png': plain('circle-plus', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_album.png': onDisc('photo', 56, c.white, c.ink, 0.5),
+  'friend/friend_chat_camera.png': onDisc('camera', 56, c.white, c.ink, 0.5),
+  'friend/friend_chat_delete.png': plain('backspace', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_emoij.png': plain('mood-smile', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_keyboard.png': plain('keyboard', 28, c.ink, { stroke: 1.6 }),
   'friend/friend_icon_contact.png': plain('message-circle', 24, c.green, { stroke: 1.9 }),
   'friend/friend_icon_female.png': genderBadge(true),
   'friend/friend_icon_male.png': genderBadge(false),
