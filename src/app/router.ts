@@ -87,24 +87,8 @@ export function parsePageUrl(url: string): { path: string; query: PageQueryValue
   const q = url.indexOf('?');
   const path = (q < 0 ? url : url.slice(0, q)).replace(/^\//, '');
   const query: PageQueryValues = {};
-  if (q >= 0) {
-    for (const part of url.slice(q + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      const key = eq < 0 ? part : part.slice(0, eq);
-      const raw = eq < 0 ? '' : part.slice(eq + 1);
-      query[decode(key)] = decode(raw);
-    }
-  }
+  if (q >= 0) for (const [key, value] of new URLSearchParams(url.slice(q + 1))) query[key] = value;
   return { path, query };
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
 }
 
 export interface RouterOptions {
@@ -220,9 +204,14 @@ export class Router {
     let view: Component | null = this.options.emptyView ?? null;
     const override = this.options.pageOverrides?.[route.path];
     try {
+      // logic and view are separate chunks: fetch them side by side
+      const [logic, shown] = await Promise.all([
+        override ? null : route.logic?.(),
+        override ? null : route.view?.(),
+      ]);
       if (override) definition = override;
-      else if (route.logic) definition = (await route.logic()).default;
-      if (route.view && !override) view = (await route.view()).default;
+      else if (logic) definition = logic.default;
+      if (shown) view = shown.default;
     } catch (e) {
       this.options.log.error(`router: loading "${path}" failed:`, e);
       return null;
