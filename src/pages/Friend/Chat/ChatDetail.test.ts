@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Account, ChatMessageEntry, ChatMessageRecord } from '@contract/records';
 import type { PageOf } from '@/app/router';
-import { MemoryImNetwork, type MemoryImClient } from '@/im/client/memory';
-import { setImClient } from '@/im/tim';
+import type { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
@@ -70,13 +69,12 @@ let other: MemoryImClient;
 
 async function phone(o: { peerAccount?: Account | null; friends?: 'both' | 'mineOnly' } = {}) {
   const t = createTestApp({ settings: { emojiUrl: 'https://e.test/' } });
-  net = new MemoryImNetwork();
-  net.now = () => t.platform.clock.now();
+  net = t.imNet;
   net.addUser('1');
   net.addUser('2');
   if ((o.friends ?? 'both') === 'both') net.befriend('1', '2');
   else net.user('1').friends.set('2', { remark: '', addTime: 0 });
-  const im = setImClient(net.client(), { log: t.platform.log })!;
+  const im = t.im;
   LoginStore.signIn('tok', me, 'sig');
   await im.login('1', 'sig');
   other = net.client();
@@ -115,8 +113,6 @@ async function type(t: TestApp, chat: Chat, text: string): Promise<void> {
   await chat.methods.goSendMessage();
   await t.flush();
 }
-
-afterEach(() => setImClient(null));
 
 describe('the chat history', () => {
   it('shows the newest page oldest first, pages back by message id, and never shows a message twice', async () => {
@@ -355,7 +351,6 @@ describe('the view', () => {
       expect(t.platform.storage.get('selectedSearchUser')).toEqual(expected);
       await t.flush();
       expect(t.paths().at(-1)).toBe('pages/Friend/Chat/ChatMeeting');
-      setImClient(null);
     }
   });
 });
