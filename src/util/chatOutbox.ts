@@ -58,21 +58,27 @@ async function storeOnce(entry: OutboxEntry): Promise<boolean> {
   }
 }
 
-/** Stores a sent message on the backend, keeping it in the outbox until the backend confirmed it. */
+/**
+ * Stores a sent message on the backend: it joins the outbox, and the outbox is sent in order, so
+ * messages kept from a failed store reach the history before the newer ones. True once the
+ * backend has this one.
+ */
 export async function storeSentMessage(message: ChatMessageRecord, targetId: string): Promise<boolean> {
   const entry: OutboxEntry = { message, targetId };
   write([...outboxEntries().filter((e) => idOf(e) !== idOf(entry)), entry]);
-  const done = await storeOnce(entry);
-  if (done) remove(idOf(entry));
-  return done;
+  await flushOutbox();
+  return !outboxEntries().some((e) => idOf(e) === idOf(entry));
 }
 
 let flushing: Promise<void> | null = null;
 
+/** Oldest first, until the outbox is empty (entries added meanwhile included) or a store fails. */
 async function flushAll(): Promise<void> {
-  for (const entry of outboxEntries()) {
-    if (!(await storeOnce(entry))) return;
-    remove(idOf(entry));
+  for (;;) {
+    const first = outboxEntries()[0];
+    if (!first) return;
+    if (!(await storeOnce(first))) return;
+    remove(idOf(first));
   }
 }
 

@@ -277,6 +277,16 @@ describe('sending', () => {
     expect(texts(chat)).toEqual(['kept']);
   });
 
+  it('a kept message is stored before the next one, so the history keeps their order', async () => {
+    const { t, backend } = await phone();
+    const chat = await openChat(t);
+    backend.storeAnswers.push('transport');
+    await type(t, chat, 'first');
+    await type(t, chat, 'second');
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['first', 'second']);
+    expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
   it('a damaged outbox reads as empty; a store refused as malformed is not retried', async () => {
     const { t, backend } = await phone();
     t.platform.storage.set(OUTBOX_KEY, { not: 'a list' });
