@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { emojiFile, emojiMap } from '../../src/util/emoji.ts';
+import { emojiFile, emojiMap } from '../../contract/emoji.ts';
 import { EMOJI_PICTURES } from './emoji.ts';
 
 const require = createRequire(import.meta.url);

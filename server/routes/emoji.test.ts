@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { emojiFile, emojiMap } from '../../src/util/emoji.ts';
+import { emojiFile, emojiMap } from '../../contract/emoji.ts';
 import { useStack } from '../test/helpers.ts';
 
 const stack = useStack(async () => {}, 'all');
