@@ -9,6 +9,7 @@ import chatRoutes from './chat.ts';
 import contentRoutes from './content.ts';
 import contentWebRoutes from './contentWeb.ts';
 import countryRoutes from './country.ts';
+import emojiRoutes from './emoji.ts';
 import friendRoutes from './friends.ts';
 import infoRoutes from './info.ts';
 import mediaRoutes from './media.ts';
@@ -35,6 +36,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   adRoutes,
   countryRoutes,
+  emojiRoutes,
   mediaRoutes,
   webRoutes,
   ossRoutes,
