@@ -298,3 +298,13 @@ export interface RightRecord {
 
 /** `type` of GET /api/v1/information/. */
 export const INFORMATION_TYPES = ['organizing_committee'] as const;
+
+/** `data` of GET /api/v1/calendar/feed and POST /api/v1/calendar/feed/renew: the private feed addresses. */
+export interface CalendarFeed {
+  /** The feed over http(s). */
+  url: string;
+  /** The same address for calendar apps ("webcal:"). */
+  webcal: string;
+  /** Prefix of one entry's download: + kind + id + ".ics". */
+  entryUrl: string;
+}

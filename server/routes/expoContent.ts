@@ -3,6 +3,7 @@ import type { StackContext } from '../context.ts';
 import agendaRoutes from './agenda.ts';
 import bannerRoutes from './banners.ts';
 import calendarRoutes from './calendar.ts';
+import calendarFeedRoutes from './calendarFeed.ts';
 import contentRoutes from './content.ts';
 import contentWebRoutes from './contentWeb.ts';
 import infoRoutes from './info.ts';
@@ -17,6 +18,7 @@ export default function expoContentRoutes(app: FastifyInstance, ctx: StackContex
     infoRoutes,
     agendaRoutes,
     calendarRoutes,
+    calendarFeedRoutes,
     meetingRoutes,
     noticeRoutes,
     contentWebRoutes,
