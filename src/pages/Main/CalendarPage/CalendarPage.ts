@@ -1,15 +1,9 @@
 import { reactive, shallowReactive } from 'vue';
 import type { ScheduleListItem } from '@contract/records';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
-import type { Reply } from '@/util/api';
 import { dayLabel, groupByDay, itemsOfTag, scheduleItem, tagRow, type CalendarItem } from '@/util/agenda';
-import { api, isOk, sendRequest } from '@/util/request';
-
-/** The whole programme in one reply; `search` only when not empty. */
-export const scheduleList = (search: string): Reply<ScheduleListItem[] | null> =>
-  sendRequest(
-    api('POST', '/api/v1/schedule/list').data(search ? { conference: true, search } : { conference: true }),
-  );
+import { scheduleList } from '@/util/endpoints/agenda';
+import { isOk } from '@/util/request';
 
 /** Cards drawn at first and added per reach-bottom: a day of a large programme stays quick to switch. */
 export const CARDS_PER_STEP = 40;
