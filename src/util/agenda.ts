@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import { CalendarBodyType } from '@contract/records';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
@@ -227,27 +226,9 @@ export function openMeeting(id: number | string): void {
 /**
  * Add the item to the personal calendar or take it out. On an ok reply the phone calendar follows,
  * `collect` and `collectCount` change on the item itself and a toast says so; any other outcome
- * changes nothing. Resolves true when the change was made.
+ * changes nothing. Resolves true when the change was made. Callers guard it with `useInFlight`.
  */
 export async function toggleCalendarItem(item: CalendarItem): Promise<boolean> {
-  const key = item.bodyType + ':' + String(item.id);
-  if (toggling.has(key)) return false;
-  toggling.add(key);
-  try {
-    return await toggle(item);
-  } finally {
-    toggling.delete(key);
-  }
-}
-
-/** Items whose join or leave is under way (a second tap does nothing; the control looks busy). */
-const toggling = reactive(new Set<string>());
-
-export function isToggling(item: Pick<CalendarItem, 'bodyType' | 'id'>): boolean {
-  return toggling.has(item.bodyType + ':' + String(item.id));
-}
-
-async function toggle(item: CalendarItem): Promise<boolean> {
   const joining = !item.collect;
   let reply;
   try {

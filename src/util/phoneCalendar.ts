@@ -2,6 +2,7 @@ import { app } from '@/app/context';
 import { translate } from '@/locale';
 import type { AdUtilsPlugin, CalendarProvider, PluginResult } from '@/platform/calendar';
 import { PERMISSION, requestPermissions } from './common';
+import { EXPO_ZONE, parseExpoTime } from './expoTime';
 import { StorageKey } from './storageKeys';
 
 /**
@@ -26,7 +27,6 @@ export const REMINDERS_URI = 'content://com.android.calendar/reminders';
 /** Start of the title of every Android event the app writes. */
 export const ANDROID_MARKER = 'vorlex:';
 export const IOS_TITLE_PREFIX = 'VORLEX Expo:';
-export const EXPO_TIME_ZONE = 'Asia/Shanghai';
 const REMINDER_MINUTES = 60;
 const RESYNC_DELAY_MS = 500;
 
@@ -56,20 +56,6 @@ export function meetingEntry(meeting: {
     endTime: meeting.endTime,
     body: { title: meeting.title ?? '', tag: '', address: meeting.address ?? '' },
   };
-}
-
-const EXPO_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The instant of an expo-time text "YYYY-MM-DD HH:MM[:SS]"; null when unreadable. */
-export function expoInstant(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(ms);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  return ms - EXPO_OFFSET_MS;
 }
 
 /** What one system does with the phone calendar. */
@@ -102,8 +88,8 @@ function withAndroidPermission(then: () => Promise<void>): Promise<boolean> {
 /** Android: the calendar provider, as its own events and reminders tables. */
 export function androidCalendar(provider: CalendarProvider): PhoneCalendarAdapter {
   const insertEvent = async (entry: PhoneCalendarEntry): Promise<void> => {
-    const start = expoInstant(entry.startTime);
-    const end = expoInstant(entry.endTime);
+    const start = parseExpoTime(entry.startTime);
+    const end = parseExpoTime(entry.endTime);
     if (start === null || end === null) {
       log().warn(`${MODULE}: unreadable times of ${eventKey(entry)}, not written`);
       return;
@@ -114,7 +100,7 @@ export function androidCalendar(provider: CalendarProvider): PhoneCalendarAdapte
       title: ANDROID_MARKER + (entry.body?.title ?? ''),
       dtstart: start,
       dtend: Math.max(end, start),
-      eventTimezone: EXPO_TIME_ZONE,
+      eventTimezone: EXPO_ZONE,
       description: entry.body?.tag ?? '',
       eventLocation: entry.body?.address ?? '',
     });

@@ -1,4 +1,4 @@
-import type { CatalogueEntry } from '@/locale/catalogue';
+import type { CatalogueEntry } from '../catalogue';
 
 /** Texts of the agenda, My Calendar and the detail page that the catalogue does not hold. */
 export default {

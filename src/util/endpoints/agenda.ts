@@ -6,13 +6,17 @@ import { api, sendRequest } from '../request';
 
 /** The whole programme in one reply; `search` only when not empty. */
 export const scheduleList = (search: string): Reply<ScheduleListItem[] | null> =>
-  sendRequest(api('POST', '/api/v1/schedule/list').data(search ? { conference: true, search } : { conference: true }));
+  sendRequest(
+    api('POST', '/api/v1/schedule/list').data(search ? { conference: true, search } : { conference: true }),
+  );
 
 /** The personal calendar, all at once. */
-export const calendarPage = (): Reply<CalendarEntry[] | null> => sendRequest(api('GET', '/api/v1/calendar/page'));
+export const calendarPage = (): Reply<CalendarEntry[] | null> =>
+  sendRequest(api('GET', '/api/v1/calendar/page'));
 
 /** The addresses of the caller's private calendar feed. */
-export const calendarFeed = (): Reply<CalendarFeed | null> => sendRequest(api('GET', '/api/v1/calendar/feed'));
+export const calendarFeed = (): Reply<CalendarFeed | null> =>
+  sendRequest(api('GET', '/api/v1/calendar/feed'));
 
 /** New feed addresses; the old ones stop answering. */
 export const renewCalendarFeed = (): Reply<CalendarFeed | null> =>

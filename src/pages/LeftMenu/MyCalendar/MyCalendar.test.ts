@@ -5,6 +5,7 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
+import { pagePath } from '@/app/registry';
 import { EVENTS_URI, resetPhoneCalendar } from '@/util/phoneCalendar';
 import { StorageKey } from '@/util/storageKeys';
 import MyCalendarDef from './MyCalendar';
@@ -12,7 +13,7 @@ import MyCalendarView from './MyCalendar.vue';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
-const PATH = 'pages/LeftMenu/MyCalendar/MyCalendar';
+const PATH = 'pages/LeftMenu/MyCalendar/MyCalendar' as const;
 const text = (title: string) => ({ title, address: 'Hall', tag: '', body: '' });
 const schedule = (id: number, start: string, end: string) => ({
   bodyType: 'schedule',
@@ -65,7 +66,7 @@ async function openMyCalendar(reply = envelope(0, ENTRIES)) {
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/calendar/page', reply);
   await t.router.reLaunch('/pages/Main/Main');
-  openPage('/' + PATH);
+  openPage(pagePath(PATH));
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyCalendarDef>;
   const w = mount(MyCalendarView, { props: { page } });

@@ -5,13 +5,14 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
+import { pagePath } from '@/app/registry';
 import { StorageKey } from '@/util/storageKeys';
 import MyRightsDef from './MyRights';
 import MyRightsView from './MyRights.vue';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
-const PATH = 'pages/LeftMenu/MyRights/MyRights';
+const PATH = 'pages/LeftMenu/MyRights/MyRights' as const;
 const RIGHTS = [
   { typeCode: 'BE', nameCn: '主论坛', nameEn: 'Main forum', linkType: 'schedule', linkValue: '7' },
   { typeCode: 'PP', nameCn: '午餐', nameEn: 'Lunch', linkType: 'none', linkValue: '' },
@@ -33,7 +34,7 @@ async function openMyRights(account: Record<string, unknown>, locale = 'en') {
   t.platform.http.on('GET', '/api/v1/role/permissions', envelope(0, RIGHTS));
   t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, SCHEDULE));
   await t.router.reLaunch('/pages/Main/Main');
-  openPage('/' + PATH);
+  openPage(pagePath(PATH));
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyRightsDef>;
   const w = mount(MyRightsView, { props: { page } });
