@@ -14,6 +14,6 @@ export default {
     en: 'The old address stops working; calendars subscribed to it must subscribe again.',
   },
   更换订阅地址: { 'zh-Hans': '更换订阅地址', en: 'Renew the address' },
-  订阅: { 'zh-Hans': '订阅', en: 'Subscribe' },
   未分类: { 'zh-Hans': '未分类', en: 'Untagged' },
+  订阅: { 'zh-Hans': '订阅', en: 'Subscribe' },
 } satisfies Record<string, CatalogueEntry>;
