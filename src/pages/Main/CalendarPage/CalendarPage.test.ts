@@ -165,7 +165,21 @@ describe('loading the programme', () => {
     tab.body.loadMoreData!();
     tab.body.loadMoreData!();
     expect(tab.state.shown).toBeGreaterThanOrEqual(100);
+    tab.body.refreshDataOnShow!();
+    await t.flush();
+    expect(tab.state.shown).toBeGreaterThanOrEqual(100);
     tab.methods.chooseTag(0);
     expect(tab.state.shown).toBe(CARDS_PER_STEP);
+  });
+
+  it('keeps the place on a reload when the screen shows again; a full reload starts at the top', async () => {
+    const tab = await loaded();
+    scrolls = [];
+    tab.body.refreshDataOnShow!();
+    await t.flush();
+    expect(scrolls).toEqual([]);
+    tab.body.refreshData!();
+    await t.flush();
+    expect(scrolls).toEqual([0]);
   });
 });

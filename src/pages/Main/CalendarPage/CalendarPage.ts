@@ -44,7 +44,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
 
   const scrollTop = () => host.page.scrollTo(0);
 
-  function showDay(day: string): void {
+  function showDay(day: string, keepShown = false): void {
     const list = state.scheduleDict.get(day) ?? [];
     state.tagList = tagRow(list);
     // Keep the chosen tag when the new list still has it; else the "all" chip.
@@ -52,10 +52,14 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     state.chooseTagIndex = keep > 0 ? keep : 0;
     state.txtCurrentTag = state.tagList[state.chooseTagIndex];
     state.dataList = itemsOfTag(list, state.tagList, state.chooseTagIndex);
-    state.shown = CARDS_PER_STEP;
+    if (!keepShown) state.shown = CARDS_PER_STEP;
   }
 
-  async function getScheduleList(): Promise<void> {
+  /**
+   * Load the programme. A light reload (the screen shown again, say on the way back from a detail
+   * page) keeps the scroll position and the cards drawn; a full one starts at the top.
+   */
+  async function getScheduleList(light = false): Promise<void> {
     const mine = ++generation;
     const search = state.txtSearch;
     let reply;
@@ -81,12 +85,12 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     if (!state.dateArray.includes(state.txtCurDate)) state.txtCurDate = state.dateArray[0] ?? '';
     state.chooseDateIndex = Math.max(0, state.dateArray.indexOf(state.txtCurDate));
     state.loadingFinished = true;
-    showDay(state.txtCurDate);
-    scrollTop();
+    showDay(state.txtCurDate, light);
+    if (!light) scrollTop();
   }
 
   const methods = {
-    getScheduleList,
+    getScheduleList: () => getScheduleList(),
     dayLabel: (date: string) => dayLabel(date),
     chooseDate(index: number) {
       const day = state.dateArray[index];
@@ -117,7 +121,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
 
   const body: TabBody = {
     refreshData: () => void getScheduleList(),
-    refreshDataOnShow: () => void getScheduleList(),
+    refreshDataOnShow: () => void getScheduleList(true),
     loadMoreData: () => methods.loadMore(),
   };
 
