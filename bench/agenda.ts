@@ -75,9 +75,15 @@ async function main() {
     );
     const page = await context.newPage();
     await page.goto(stack.url + '/');
-    await page.getByTestId('splash-skip').tap({ timeout: 4000 }).catch(() => undefined);
+    await page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
     // the pop-up advertisement covers the screen until closed
-    await page.getByTestId('ad-pop-close').tap({ timeout: 8000 }).catch(() => undefined);
+    await page
+      .getByTestId('ad-pop-close')
+      .tap({ timeout: 8000 })
+      .catch(() => undefined);
     await page.locator('[data-testid="tab-2"]').first().click({ timeout: 20000 });
     await page.waitForSelector('[data-testid="calendar-page"] [data-testid="day-chip"]', { timeout: 20000 });
     await page.waitForSelector('[data-testid="calendar-page"] [data-testid="calendar-card"]');

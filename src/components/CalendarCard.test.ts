@@ -127,11 +127,32 @@ describe('CalendarCard', () => {
     expect(t.platform.feedback.toasts.filter((x) => x !== '网络错误')).toEqual([]);
   });
 
-  it('opens the detail page with the item on a tap outside the toggle', async () => {
+  it('opens an agenda item with its fetched detail on a tap outside the toggle', async () => {
+    const full = {
+      id: 5,
+      startTime: '2025-05-21 09:30:00',
+      endTime: '2025-05-21 10:00:00',
+      detailType: 'html',
+      cn: { title: '机器人', address: '', tag: '', body: '<p>全文</p>' },
+      en: { title: 'Robots at work', address: '', tag: '', body: '<p>Full text</p>' },
+    };
+    t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, full));
     show(CalendarCard, { item: item() }).trigger('click');
     await t.flush();
     expect(t.paths()).toEqual(['pages/Common/Detail/Detail']);
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({ id: 5, data: { id: 5 } });
+    expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: 5 });
+    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+      id: 5,
+      value: '<p>全文</p>',
+      data: { id: 5, start: '09:30', end: '10:00', bodyType: 'schedule' },
+    });
+  });
+
+  it('opens nothing when the detail cannot be had', async () => {
+    t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, null));
+    show(CalendarCard, { item: item() }).trigger('click');
+    await t.flush();
+    expect(t.paths()).toEqual([]);
   });
 });
 

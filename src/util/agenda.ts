@@ -1,7 +1,7 @@
 import { CalendarBodyType } from '@contract/records';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
-import { calendarAdd, calendarRemove } from './api';
+import { calendarAdd, calendarRemove, scheduleDetail } from './api';
 import { openActivity, openSchedule, openWeekEvent, type ContentRecord } from './content';
 import { isChinese, pickLang } from './lang';
 import { openPage } from './navigate';
@@ -207,13 +207,30 @@ export function kindChip(item: CalendarItem): { text: string; color: string; bac
   return { text: tagTitleOf(item), color: '#13C571', background: '#CDF8E4' };
 }
 
-/** Open an item's detail page by its kind. */
-export function openCalendarItem(item: CalendarItem): void {
+/**
+ * Open an item's detail page by its kind. An agenda item is fetched first: the agenda list carries no
+ * detail content and only the speakers' names; a failed fetch opens nothing.
+ */
+export async function openCalendarItem(item: CalendarItem): Promise<void> {
   const record = item as unknown as ContentRecord;
   if (item.bodyType === CalendarBodyType.ACTIVITY) openActivity(record);
   else if (item.bodyType === CalendarBodyType.WEEK) openWeekEvent(record);
   else if (item.bodyType === CalendarBodyType.OFFLINE) openMeeting(item.id);
-  else openSchedule(record);
+  else await openScheduleItem(item.id);
+}
+
+/** Fetch an agenda item and open it on the detail page, as a schedule link does. */
+export async function openScheduleItem(id: number | string): Promise<void> {
+  let reply;
+  try {
+    reply = await scheduleDetail(id);
+  } catch {
+    return; // "网络错误" was shown
+  }
+  const data = isOk(reply) ? reply.data : null;
+  if (!data || typeof data !== 'object') return;
+  const item = scheduleItem(data as object);
+  if (item) openSchedule(item as unknown as ContentRecord);
 }
 
 export const MEETING_DETAIL_PAGE = '/pages/Common/Detail/MeetingDetail';

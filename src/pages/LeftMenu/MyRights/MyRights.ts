@@ -1,23 +1,16 @@
 import type { RightRecord } from '@contract/records';
 import { app } from '@/app/context';
+import { openScheduleItem } from '@/util/agenda';
 import { definePage } from '@/app/page';
-import { scheduleDetail } from '@/util/api';
 import { openExternalUrl } from '@/util/common';
-import { openSchedule, shortTime, type ScheduleRecord } from '@/util/content';
 import { roleName } from '@/util/display';
 import { rolePermissions } from '@/util/endpoints/agenda';
-import { byLang, pickLang } from '@/util/lang';
+import { byLang } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { isOk } from '@/util/request';
 
 const isRight = (v: unknown): v is RightRecord =>
   !!v && typeof v === 'object' && typeof (v as RightRecord).typeCode === 'string';
-
-/** The clock part of "YYYY-MM-DD HH:MM:SS", cut to hours and minutes. */
-const clockOf = (text: unknown): string => {
-  const s = typeof text === 'string' ? text : '';
-  return shortTime(s.slice(s.indexOf(' ') + 1));
-};
 
 /** My Rights: the user's identity and every right of the expo, those held highlighted. */
 export default definePage({
@@ -50,19 +43,7 @@ export default definePage({
           openExternalUrl(app().settings.ticketSiteUrl);
           return;
         }
-        if (right.linkType !== 'schedule') return;
-        let reply;
-        try {
-          reply = await scheduleDetail(right.linkValue);
-        } catch {
-          return;
-        }
-        const data = isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
-        if (!data || typeof data !== 'object') return;
-        data.start = clockOf(data.startTime);
-        data.end = clockOf(data.endTime);
-        data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
-        openSchedule(data);
+        if (right.linkType === 'schedule') await openScheduleItem(right.linkValue);
       },
     };
   },

@@ -161,9 +161,7 @@ describe('loading the programme', () => {
     );
     const tab = await loaded(many);
     expect(tab.state.shown).toBe(CARDS_PER_STEP);
-    tab.body.loadMoreData!();
-    tab.body.loadMoreData!();
-    tab.body.loadMoreData!();
+    for (let i = 0; i * CARDS_PER_STEP < 100; i++) tab.body.loadMoreData!();
     expect(tab.state.shown).toBeGreaterThanOrEqual(100);
     tab.body.refreshDataOnShow!();
     await t.flush();

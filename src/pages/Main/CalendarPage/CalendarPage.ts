@@ -5,8 +5,8 @@ import { dayLabel, groupByDay, itemsOfTag, scheduleItem, tagRow, type CalendarIt
 import { scheduleList } from '@/util/endpoints/agenda';
 import { isOk } from '@/util/request';
 
-/** Cards drawn at first and added per reach-bottom: a day of a large programme stays quick to switch. */
-export const CARDS_PER_STEP = 40;
+/** Cards drawn at first (four screens) and added per reach-bottom: a long day stays quick to switch. */
+export const CARDS_PER_STEP = 20;
 
 export type AgendaItem = ScheduleListItem & CalendarItem;
 
