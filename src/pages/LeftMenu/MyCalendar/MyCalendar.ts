@@ -7,6 +7,7 @@ import { translate } from '@/locale';
 import { prepareItem, type CalendarItem, type CalendarItemBody } from '@/util/agenda';
 import { copyToClipboard, openExternalUrl } from '@/util/common';
 import { calendarFeed, calendarPage, renewCalendarFeed } from '@/util/endpoints/agenda';
+import { useInFlight } from '@/util/inFlight';
 import { pickLang } from '@/util/lang';
 import { syncPhoneCalendarOnce } from '@/util/phoneCalendar';
 import { isOk } from '@/util/request';
@@ -85,6 +86,7 @@ export default definePage({
     const { state } = page;
     let byDay = new Map<string, ShownEntry[]>();
     let generation = 0;
+    const busy = useInFlight();
 
     function showDate(day: string): void {
       state.selectDate = day;
@@ -165,7 +167,7 @@ export default definePage({
           confirmText: translate('确定'),
           cancelText: translate('取消'),
         });
-        if (answer.confirm) await withFeed(renewCalendarFeed);
+        if (answer.confirm) await busy.run('renew', () => withFeed(renewCalendarFeed));
       },
     };
   },

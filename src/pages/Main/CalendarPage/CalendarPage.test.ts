@@ -69,6 +69,14 @@ describe('loading the programme', () => {
     expect(scrolls).toEqual([0]);
   });
 
+  it('starts on the expo’s today when it is an expo day, whatever the phone’s zone', async () => {
+    // 23:30 UTC on the 21st is already the 22nd in Shanghai
+    t.platform.clock.advance(Date.UTC(2025, 4, 21, 23, 30) - t.platform.clock.now());
+    const { state } = await loaded();
+    expect(state.txtCurDate).toBe('2025-05-22');
+    expect(state.chooseDateIndex).toBe(1);
+  });
+
   it('builds the tag row in order of first appearance, untagged items as an empty chip', async () => {
     const { state, methods } = await loaded();
     expect(state.tagList).toEqual(['All', 'AI', '', 'Mobility', 'Night']);

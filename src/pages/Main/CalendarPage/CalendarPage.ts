@@ -3,6 +3,7 @@ import type { ScheduleListItem } from '@contract/records';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
 import { dayLabel, groupByDay, itemsOfTag, scheduleItem, tagRow, type CalendarItem } from '@/util/agenda';
 import { scheduleList } from '@/util/endpoints/agenda';
+import { expoToday } from '@/util/expoTime';
 import { isOk } from '@/util/request';
 
 /** Cards drawn at first (four screens) and added per reach-bottom: a long day stays quick to switch. */
@@ -82,7 +83,11 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     // The expo's days come from the whole programme; a search narrows the cards, not the days.
     const expoDays = search ? [...new Set([...state.dateArray, ...days])] : days;
     state.dateArray = expoDays.sort();
-    if (!state.dateArray.includes(state.txtCurDate)) state.txtCurDate = state.dateArray[0] ?? '';
+    if (!state.dateArray.includes(state.txtCurDate)) {
+      // At first the expo's today when it is one of the days, else the first day.
+      const today = expoToday();
+      state.txtCurDate = state.dateArray.includes(today) ? today : (state.dateArray[0] ?? '');
+    }
     state.chooseDateIndex = Math.max(0, state.dateArray.indexOf(state.txtCurDate));
     state.loadingFinished = true;
     showDay(state.txtCurDate, light);
