@@ -148,6 +148,29 @@ describe('CalendarCard', () => {
     });
   });
 
+  it('opens an activity of the agenda-item kind as that agenda item', async () => {
+    t.platform.http.on(
+      'GET',
+      '/api/v1/schedule/detail',
+      envelope(0, {
+        id: 77,
+        startTime: '2025-05-22 14:00:00',
+        endTime: '2025-05-22 15:00:00',
+        cn: {},
+        en: {},
+      }),
+    );
+    const activity = item({
+      bodyType: 'activity',
+      detailType: 'schedule',
+      body: { title: 'Tour', body: '77' },
+    });
+    show(CalendarCard, { item: activity, isMine: true }).trigger('click');
+    await t.flush();
+    expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: '77' });
+    expect(t.router.stack.at(-1)?.query).toEqual({ type: 'schedule' });
+  });
+
   it('opens nothing when the detail cannot be had', async () => {
     t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, null));
     show(CalendarCard, { item: item() }).trigger('click');

@@ -213,7 +213,10 @@ export function kindChip(item: CalendarItem): { text: string; color: string; bac
  */
 export async function openCalendarItem(item: CalendarItem): Promise<void> {
   const record = item as unknown as ContentRecord;
-  if (item.bodyType === CalendarBodyType.ACTIVITY) openActivity(record);
+  // An activity or week event of the "schedule" kind is an agenda item whose id is its body.
+  if (item.detailType === 'schedule' && item.bodyType !== CalendarBodyType.SCHEDULE) {
+    await openScheduleItem(String(item.body?.body ?? ''));
+  } else if (item.bodyType === CalendarBodyType.ACTIVITY) openActivity(record);
   else if (item.bodyType === CalendarBodyType.WEEK) openWeekEvent(record);
   else if (item.bodyType === CalendarBodyType.OFFLINE) openMeeting(item.id);
   else await openScheduleItem(item.id);
