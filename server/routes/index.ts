@@ -5,6 +5,7 @@ import adRoutes from './ad.ts';
 import agendaRoutes from './agenda.ts';
 import bannerRoutes from './banners.ts';
 import calendarRoutes from './calendar.ts';
+import calendarFeedRoutes from './calendarFeed.ts';
 import chatRoutes from './chat.ts';
 import contentRoutes from './content.ts';
 import contentWebRoutes from './contentWeb.ts';
@@ -48,6 +49,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   infoRoutes,
   agendaRoutes,
   calendarRoutes,
+  calendarFeedRoutes,
   meetingRoutes,
   noticeRoutes,
   contentWebRoutes,
