@@ -28,6 +28,7 @@ import ossRoutes from './routes/oss.ts';
 import travelRoutes from './routes/travel.ts';
 import webPageRoutes from './routes/webPages.ts';
 import expoContentRoutes from './routes/expoContent.ts';
+import cardRoutes from './routes/card.ts';
 import { SOCIAL_ROUTES } from './routes/social.ts';
 import { registerMessaging } from './im/index.ts';
 import type { MessagingService } from './im/service.ts';
@@ -50,6 +51,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   travelRoutes,
   webPageRoutes,
   expoContentRoutes,
+  cardRoutes,
   ...SOCIAL_ROUTES,
 ];
 
