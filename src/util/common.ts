@@ -8,6 +8,7 @@ import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
+import { safeWebUrl } from './sanitize';
 import { StorageKey } from './storageKeys';
 
 /** Device services: everything that touches the phone rather than the backend. */
@@ -362,6 +363,16 @@ export function pageScriptCall(chinese: boolean): string {
 
 function pageIdOf(page: PageHandle<object>): number | undefined {
   return app().router.stack.find((p) => p.handle === (page as unknown))?.id;
+}
+
+/**
+ * The address an embedded web view may load: http(s) only. A `javascript:` address framed by the
+ * app would run with the app's origin; it and every other scheme are refused with a toast.
+ */
+export function webViewAddress(url: string | null | undefined): string | null {
+  const safe = safeWebUrl(url);
+  if (safe === null) app().platform.feedback.toast(translate('网络错误'));
+  return safe;
 }
 
 /**
