@@ -9,7 +9,7 @@ import MyQrCodePage, { CARD_CODE_KEY, DEFAULT_CARD_BACKGROUND, cardBackground, c
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
-const PATH = 'pages/MyQrCode/MyQrCode';
+const PATH = 'pages/MyQrCode/MyQrCode' as const;
 const CODE_A = 'A'.repeat(32);
 const CODE_B = 'B'.repeat(31) + '_';
 const ACCOUNT = {
@@ -37,7 +37,7 @@ async function openCard(opts: { stored?: unknown; issue?: string[] } = {}) {
       { typeCode: 'SPK', imgUrl: '' },
     ]),
   );
-  openPage('/' + PATH);
+  openPage(PATH);
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyQrCodePage>;
   return { t, page };
@@ -92,7 +92,7 @@ describe('the QR card', () => {
     LoginStore.signIn('tok', ACCOUNT, 'sig');
     t.platform.http.on('POST', '/api/v1/account/card', envelope(100, null));
     t.platform.http.on('GET', '/api/v1/role/', envelope(500, null));
-    openPage('/' + PATH);
+    openPage(PATH);
     await t.flush();
     const { state } = t.router.top as unknown as PageOf<typeof MyQrCodePage>;
     expect([state.qrImage, state.complete, state.backImage]).toEqual(['', false, DEFAULT_CARD_BACKGROUND]);
