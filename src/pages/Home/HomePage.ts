@@ -98,6 +98,26 @@ const ALL_SECTIONS: readonly HomeSection[] = [
   'influence',
 ];
 
+/** A featured activity: an agenda item when it points at one, else the activity itself. */
+export function createHomeActivityOpener() {
+  return async function openActive(item: HomeActivity): Promise<void> {
+    if (item.detailType !== 'schedule') {
+      openActivity(item);
+      return;
+    }
+    const id = item.body?.body;
+    if (!id) return;
+    const reply = await scheduleDetail(id).catch(() => null);
+    const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
+    if (!data || typeof data !== 'object') return;
+    const time = (v: unknown) => shortTime(typeof v === 'string' ? v.slice(v.indexOf(' ') + 1) : '');
+    data.start = time(data.startTime);
+    data.end = time(data.endTime);
+    data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
+    openSchedule(data);
+  };
+}
+
 export function homeState() {
   return {
     welcome: '',
@@ -263,24 +283,6 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
       .then(() => undefined);
   }
 
-  /** A featured activity: an agenda item when it points at one, else the activity itself. */
-  async function openActive(item: HomeActivity): Promise<void> {
-    if (item.detailType !== 'schedule') {
-      openActivity(item);
-      return;
-    }
-    const id = item.body?.body;
-    if (!id) return;
-    const reply = await scheduleDetail(id).catch(() => null);
-    const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
-    if (!data || typeof data !== 'object') return;
-    const time = (v: unknown) => shortTime(typeof v === 'string' ? v.slice(v.indexOf(' ') + 1) : '');
-    data.start = time(data.startTime);
-    data.end = time(data.endTime);
-    data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
-    openSchedule(data);
-  }
-
   const openUser = (person: Person) =>
     openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(person.id)) });
 
@@ -301,7 +303,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     refuseApply,
     openUser,
     openCompany: (company: HomeCompany) => openCompany(company),
-    openActive,
+    openActive: createHomeActivityOpener(),
     openNews: (item: HomeNews) => openNewsLink(item.link),
     moreSpeakers: () => openPage(HOME_PAGES.speaker),
     moreCompanies: (power: 0 | 1) => openPage(HOME_PAGES.company, { params: '?power=' + power }),
