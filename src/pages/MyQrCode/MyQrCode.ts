@@ -8,6 +8,7 @@ import { roles } from '@/util/api';
 import { rpxToPx, scanQrCode } from '@/util/common';
 import { displayName, permissionNames, roleName } from '@/util/display';
 import { issueCardCode } from '@/util/endpoints/card';
+import { useInFlight } from '@/util/inFlight';
 import { LoginStore } from '@/util/loginStore';
 import { isOk } from '@/util/request';
 
@@ -54,13 +55,13 @@ export default definePage({
       qrImage: '',
       /** The drawing is done: the code may be seen. */
       complete: false,
-      renewing: false,
     };
   },
   setup(page) {
     const { state } = page;
     const storage = () => app().platform.storage;
     let drawn = 0;
+    const busy = useInFlight();
 
     async function draw(code: string): Promise<void> {
       const mine = ++drawn;
@@ -114,6 +115,7 @@ export default definePage({
     }
 
     return {
+      busy,
       async onLoad() {
         void getBackground();
         const code = storedCode() ?? (await issue());
@@ -124,9 +126,7 @@ export default definePage({
       },
       /** "重新生成": a new code; the old one (and every picture of it) stops working. */
       async renewCode() {
-        if (state.renewing) return;
-        state.renewing = true;
-        try {
+        await busy.run('renew', async () => {
           const answer = await app().platform.feedback.modal({
             content: translate('重新生成后，旧的二维码及其截图将失效'),
             confirmText: translate('确定'),
@@ -137,9 +137,7 @@ export default definePage({
           if (!code) return;
           await draw(code);
           app().platform.feedback.toast(translate('二维码已更新'));
-        } finally {
-          state.renewing = false;
-        }
+        });
       },
     };
   },
