@@ -90,11 +90,21 @@ const SECTIONS = [
   'home-news',
   'home-banner-bottom',
 ];
-const SIGNED_IN_ONLY = ['home-schedules', 'home-applys', 'home-startups', 'home-corporates', 'home-recommends'];
+const SIGNED_IN_ONLY = [
+  'home-schedules',
+  'home-applys',
+  'home-startups',
+  'home-corporates',
+  'home-recommends',
+];
 
 async function presentSections(main: Locator): Promise<string[]> {
   await main.getByTestId('home-news').getByTestId('news-item').first().waitFor({ timeout: 15000 });
-  await main.getByTestId('home-page').getByTestId('skeleton').first().waitFor({ state: 'detached', timeout: 15000 });
+  await main
+    .getByTestId('home-page')
+    .getByTestId('skeleton')
+    .first()
+    .waitFor({ state: 'detached', timeout: 15000 });
   const present: string[] = [];
   for (const id of SECTIONS) if ((await main.getByTestId(id).count()) > 0) present.push(id);
   return present;
@@ -114,61 +124,81 @@ describe('the home tab', () => {
   it.each([
     ['zh-CN', '欢迎'],
     ['en-US', 'Welcome'],
-  ])('signed in (%s): all thirteen sections; agreeing on the second request removes that card; banners land', async (locale, welcome) => {
-    const demo = await signIn(DEMO_SIGNINS.main);
-    const { context, page, main } = await phone({ session: demo, locale });
-    expect(await presentSections(main)).toEqual(SECTIONS);
-    await expect(main.getByTestId('home-welcome').textContent()).resolves.toContain(welcome);
-    await expect(main.getByTestId('home-speakers').getByTestId('person-card').count()).resolves.toBe(10);
-    const time = await main.getByTestId('schedule-time').first().textContent();
-    expect(time).toMatch(locale === 'en-US' ? /^May 2\d \d\d:\d\d - \d\d:\d\d$/ : /^5月2\d日 \d\d:\d\d - \d\d:\d\d$/);
+  ])(
+    'signed in (%s): all thirteen sections; agreeing on the second request removes that card; banners land',
+    async (locale, welcome) => {
+      const demo = await signIn(DEMO_SIGNINS.main);
+      const { context, page, main } = await phone({ session: demo, locale });
+      expect(await presentSections(main)).toEqual(SECTIONS);
+      await expect(main.getByTestId('home-welcome').textContent()).resolves.toContain(welcome);
+      await expect(main.getByTestId('home-speakers').getByTestId('person-card').count()).resolves.toBe(10);
+      const time = await main.getByTestId('schedule-time').first().textContent();
+      expect(time).toMatch(
+        locale === 'en-US' ? /^May 2\d \d\d:\d\d - \d\d:\d\d$/ : /^5月2\d日 \d\d:\d\d - \d\d:\d\d$/,
+      );
 
-    if (locale === 'zh-CN') {
-      const cards = main.getByTestId('apply-card');
-      await expect(cards.count()).resolves.toBe(2);
-      const [first, second] = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-apply-id')));
-      const request = env.stack.db
-        .prepare('SELECT from_id FROM friend_requests WHERE id = ?')
-        .get(Number(second)) as { from_id: number };
-      await cards.nth(1).getByTestId('apply-agree').tap();
-      await expect(page.getByTestId('toast').textContent()).resolves.toBe('添加成功');
-      await main.locator(`[data-apply-id="${second}"]`).waitFor({ state: 'detached' });
-      await expect(cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-apply-id')))).resolves.toEqual([first]);
-      // the requester sees the friendship: in messaging and in their own request list
-      const friends = env.stack.db
-        .prepare('SELECT COUNT(*) FROM im_friends WHERE owner = ? AND friend = ?')
-        .pluck()
-        .get(String(request.from_id), String(demo.account.id));
-      expect(friends).toBe(1);
-      const tickets = env.stack.db
-        .prepare('SELECT t.email, t.ticket_no FROM accounts a JOIN tickets t ON t.id = a.ticket_id WHERE a.id = ?')
-        .get(request.from_id) as { email: string; ticket_no: string };
-      const requester = await signIn({ email: tickets.email, ticketNo: tickets.ticket_no });
-      const sent = await fetch(`${env.stack.url}/api/v1/friend/invite/page`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: requester.accessToken },
-        body: JSON.stringify({ pageNum: 1, pageSize: 10 }),
-      }).then((r) => r.json() as Promise<{ data: { content: Array<{ id: number; state?: string }> } }>);
-      expect(sent.data.content.find((r) => r.id === Number(second))).toBeTruthy();
-      expect(
-        env.stack.db.prepare('SELECT state FROM friend_requests WHERE id = ?').pluck().get(Number(second)),
-      ).toBe('accepted');
-    }
+      if (locale === 'zh-CN') {
+        const cards = main.getByTestId('apply-card');
+        await expect(cards.count()).resolves.toBe(2);
+        const [first, second] = await cards.evaluateAll((els) =>
+          els.map((e) => e.getAttribute('data-apply-id')),
+        );
+        const request = env.stack.db
+          .prepare('SELECT from_id FROM friend_requests WHERE id = ?')
+          .get(Number(second)) as { from_id: number };
+        await cards.nth(1).getByTestId('apply-agree').tap();
+        await expect(page.getByTestId('toast').textContent()).resolves.toBe('添加成功');
+        await main.locator(`[data-apply-id="${second}"]`).waitFor({ state: 'detached' });
+        await expect(
+          cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-apply-id'))),
+        ).resolves.toEqual([first]);
+        // the requester sees the friendship: in messaging and in their own request list
+        const friends = env.stack.db
+          .prepare('SELECT COUNT(*) FROM im_friends WHERE owner = ? AND friend = ?')
+          .pluck()
+          .get(String(request.from_id), String(demo.account.id));
+        expect(friends).toBe(1);
+        const tickets = env.stack.db
+          .prepare(
+            'SELECT t.email, t.ticket_no FROM accounts a JOIN tickets t ON t.id = a.ticket_id WHERE a.id = ?',
+          )
+          .get(request.from_id) as { email: string; ticket_no: string };
+        const requester = await signIn({ email: tickets.email, ticketNo: tickets.ticket_no });
+        const sent = await fetch(`${env.stack.url}/api/v1/friend/invite/page`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: requester.accessToken },
+          body: JSON.stringify({ pageNum: 1, pageSize: 10 }),
+        }).then((r) => r.json() as Promise<{ data: { content: Array<{ id: number; state?: string }> } }>);
+        expect(sent.data.content.find((r) => r.id === Number(second))).toBeTruthy();
+        expect(
+          env.stack.db.prepare('SELECT state FROM friend_requests WHERE id = ?').pluck().get(Number(second)),
+        ).toBe('accepted');
+      }
 
-    // a web-link banner: its address on the detail page
-    await press(main.locator(`[data-testid="banner-item"]:has(img[src*="banners/3-${locale === 'en-US' ? 'en' : 'cn'}"])`).first());
-    await waitForPage(page, 'pages/Common/Detail/Detail');
-    expect(await readStorage(page, 'detail')).toMatchObject({ isLink: true, value: expect.stringContaining('/web/expo') });
-    await back(page);
-    await waitForPage(page, 'pages/Main/Main');
-    // the centre advertisement links to a company
-    await press(main.getByTestId('home-ad-image'));
-    await waitForPage(page, 'pages/Index/CompanyDetail/CompanyDetail');
-    await expect(
-      visible(page, 'pages/Index/CompanyDetail/CompanyDetail').getByTestId('company-name').textContent(),
-    ).resolves.toBe(locale === 'en-US' ? 'Nova Harbor Technologies' : '诺港科技有限公司');
-    await context.close();
-  });
+      // a web-link banner: its address on the detail page
+      await press(
+        main
+          .locator(
+            `[data-testid="banner-item"]:has(img[src*="banners/3-${locale === 'en-US' ? 'en' : 'cn'}"])`,
+          )
+          .first(),
+      );
+      await waitForPage(page, 'pages/Common/Detail/Detail');
+      expect(await readStorage(page, 'detail')).toMatchObject({
+        isLink: true,
+        value: expect.stringContaining('/web/expo'),
+      });
+      await back(page);
+      await waitForPage(page, 'pages/Main/Main');
+      // the centre advertisement links to a company
+      await press(main.getByTestId('home-ad-image'));
+      await waitForPage(page, 'pages/Index/CompanyDetail/CompanyDetail');
+      await expect(
+        visible(page, 'pages/Index/CompanyDetail/CompanyDetail').getByTestId('company-name').textContent(),
+      ).resolves.toBe(locale === 'en-US' ? 'Nova Harbor Technologies' : '诺港科技有限公司');
+      await context.close();
+    },
+  );
 });
 
 describe('the information tab', () => {
@@ -209,18 +239,28 @@ describe('the information tab', () => {
     await waitForPage(page, 'pages/Information/Exhibitor/Exhibitor');
     const ex = visible(page, 'pages/Information/Exhibitor/Exhibitor');
     await ex.locator('[data-group="page"]').first().waitFor();
-    const total = env.stack.db.prepare('SELECT COUNT(*) FROM company_profiles WHERE exhibitor = 1').pluck().get();
-    for (let i = 0; i < 12; i++) {
-      await ex.locator('[data-group="page"]').last().scrollIntoViewIfNeeded();
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(250);
+    const total = env.stack.db
+      .prepare('SELECT COUNT(*) FROM company_profiles WHERE exhibitor = 1 AND enabled = 1')
+      .pluck()
+      .get() as number;
+    await page.mouse.move(187, 500);
+    // reach-bottom fires on arriving at the bottom: leave it and come back for every page
+    for (let shown = 0, i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, -200);
+      await page.mouse.wheel(0, 20000);
+      await page.waitForTimeout(300);
+      const now = await ex.getByTestId('info-title').count();
+      if (now === shown && now >= total) break;
+      shown = now;
     }
     const keys = await ex.getByTestId('info-title').allTextContents();
     expect(keys.length).toBe(total);
     expect(new Set(keys).size).toBe(keys.length);
     await ex.getByTestId('search-text').fill('Nova');
     await ex.getByTestId('search-go').tap();
-    await expect.poll(() => ex.getByTestId('info-title').allTextContents()).toEqual(['Nova Harbor Technologies']);
+    await expect
+      .poll(() => ex.getByTestId('info-title').allTextContents())
+      .toEqual(['Nova Harbor Technologies']);
     await back(page);
     await waitForPage(page, 'pages/Main/Main');
 
@@ -253,11 +293,13 @@ describe('companies', () => {
 
     await detail.getByTestId('company-web').tap();
     await expect(page.getByTestId('toast').textContent()).resolves.toBe('复制成功');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('https://www.novaharbor.example');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      'https://www.novaharbor.example',
+    );
 
     await detail.getByTestId('company-contact').tap();
     await detail.getByTestId('contact-dialog').getByTestId('dialog-ok').tap();
-    await expect(page.getByTestId('toast').filter({ hasText: '提交成功' }).count()).resolves.toBe(1);
+    await page.getByTestId('toast').filter({ hasText: '提交成功' }).waitFor();
     expect(
       env.stack.db
         .prepare('SELECT COUNT(*) FROM contact_requests WHERE account_id = ? AND company_id = 1')
@@ -267,13 +309,20 @@ describe('companies', () => {
 
     await detail.getByTestId('staff-more').tap();
     await waitForPage(page, 'pages/Index/Team/TeamList');
-    await expect(visible(page, 'pages/Index/Team/TeamList').getByTestId('team-row').count()).resolves.toBe(11);
+    await expect(visible(page, 'pages/Index/Team/TeamList').getByTestId('team-row').count()).resolves.toBe(
+      11,
+    );
     await back(page);
     await waitForPage(page, 'pages/Index/CompanyDetail/CompanyDetail');
 
+    // detail-page openers share one 1000 ms guard, and the company page was opened moments ago
+    await page.waitForTimeout(1000);
     await detail.getByTestId('company-booth').tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
-    expect(await readStorage(page, 'detail')).toMatchObject({ isLink: true, value: expect.stringMatching(/\?place=A101$/) });
+    expect(await readStorage(page, 'detail')).toMatchObject({
+      isLink: true,
+      value: expect.stringMatching(/\?place=A101$/),
+    });
     await context.close();
   });
 });
@@ -343,10 +392,13 @@ describe('the QR card and the rest of the content', () => {
     await back(page);
     await waitForPage(page, 'pages/Main/Main');
 
-    // the week link banner
+    // the week link banner (past the openers' 1000 ms guard of the venue tap)
+    await page.waitForTimeout(1000);
     await press(main.locator('[data-testid="banner-item"]:has(img[src*="banners/4-en"])').first());
     await waitForPage(page, 'pages/Index/Vorlexweek/Vorlexweek');
     const week = visible(page, 'pages/Index/Vorlexweek/Vorlexweek');
+    await week.getByTestId('picture-item').first().waitFor();
+    await page.waitForTimeout(1000);
     await week.getByTestId('picture-item').first().tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
     await context.close();
