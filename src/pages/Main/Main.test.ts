@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import { MemoryImNetwork } from '@/im/client/memory';
@@ -9,6 +9,12 @@ import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 import { profileCompleteness } from './Main';
 import { collectTabBodies, type TabBody } from './tabBodies';
+
+// The screen on its own: the tab bodies of the features are tested with their features.
+vi.mock('./tabBodies', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./tabBodies')>()),
+  registeredTabBodies: () => [null, null, null, null],
+}));
 
 type Main = PageOf<typeof MainPage>;
 
