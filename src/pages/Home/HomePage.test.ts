@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import type { HttpReply } from '@/platform/ports';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient, type ImService } from '@/im/tim';
+import type { ImService } from '@/im/tim';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import { createHomePage } from './HomePage';
@@ -75,9 +74,8 @@ function scriptHome(
 let im: ImService;
 function phone(signedIn = true, locale = 'zh-Hans'): TestApp {
   const t = createTestApp({ locale });
-  const net = new MemoryImNetwork();
-  net.addUser('1');
-  im = setImClient(net.client(), { log: t.platform.log })!;
+  t.imNet.addUser('1');
+  im = t.im;
   if (signedIn)
     LoginStore.signIn(
       'tok',
@@ -86,8 +84,6 @@ function phone(signedIn = true, locale = 'zh-Hans'): TestApp {
     );
   return t;
 }
-
-afterEach(() => setImClient(null));
 
 const asked = (t: TestApp) =>
   t.platform.http.requests.map(

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient } from '@/im/tim';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
@@ -14,7 +12,6 @@ const paged = (content: unknown[]) => ({ content, totalElements: content.length 
 
 function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
   const t = createTestApp({ locale: 'zh-Hans' });
-  setImClient(new MemoryImNetwork().client(), { log: t.platform.log });
   LoginStore.signIn(
     'tok',
     { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST', fullNameEn: 'Ann' },
@@ -68,8 +65,6 @@ async function mountHome() {
     shown: (id: string) => w.find(`[data-testid="${id}"]`).exists(),
   };
 }
-
-afterEach(() => setImClient(null));
 
 describe('the home tab view', () => {
   it('shows skeletons before the first replies, then only the sections with data; a failed one goes', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserStorage, encodeQuery } from './index';
+import { BrowserLocale, BrowserStorage, encodeQuery } from './index';
 
 describe('browser storage', () => {
   it('reads a value that is not JSON as absent and keeps the others', () => {
@@ -17,10 +17,27 @@ describe('browser storage', () => {
 describe('query encoding of GET data', () => {
   it.each([
     [{ email: 'a+b@c.d', n: 2 }, 'email=a%2Bb%40c.d&n=2'],
-    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD%20%E6%96%87%26x%3D1'],
+    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD+%E6%96%87%26x%3D1'],
     [{ skip: undefined, none: null, ok: false }, 'ok=false'],
     [null, ''],
   ])('%j → %s', (data, want) => {
     expect(encodeQuery(data)).toBe(want);
+  });
+});
+
+describe('the document language', () => {
+  it('follows the interface language at start and on every change', () => {
+    localStorage.clear();
+    const phone = navigator.language;
+    const locale = new BrowserLocale();
+    expect(document.documentElement.lang).toBe(phone.includes('zh') ? 'zh-Hans' : 'en');
+    locale.set('zh-Hans');
+    expect(document.documentElement.lang).toBe('zh-Hans');
+    locale.set('en');
+    expect(document.documentElement.lang).toBe('en');
+    document.documentElement.lang = '';
+    new BrowserLocale();
+    expect(document.documentElement.lang).toBe('en');
+    localStorage.clear();
   });
 });
