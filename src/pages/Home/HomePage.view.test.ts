@@ -107,3 +107,17 @@ describe('the home tab view', () => {
     w.unmount();
   });
 });
+
+describe('a picture box', () => {
+  it.each([
+    ['with a fallback shows the fallback', '/fallback.png', '/fallback.png'],
+    ['without one keeps the empty box', '', null],
+  ])('whose picture fails %s', async (_, fallback, after) => {
+    const { default: Picture } = await import('./components/Picture.vue');
+    const w = mount(Picture, { props: { src: '/broken.png', fallback } });
+    await w.get('img').trigger('error');
+    expect(w.find('img').exists() ? w.get('img').attributes('src') : null).toBe(after);
+    expect(w.classes()).toContain('picture');
+    w.unmount();
+  });
+});
