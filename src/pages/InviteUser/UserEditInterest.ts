@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { chipEditor, chipState } from '@/pages/Profile/chips';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy } from '@/pages/Profile/save';
 import { redirectPage } from '@/util/navigate';

@@ -1,7 +1,7 @@
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { personEditor } from '@/pages/Profile/person';
 import { chooseAvatar } from '@/pages/Profile/pictures';

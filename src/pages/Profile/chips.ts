@@ -2,7 +2,7 @@ import type { Account, IndustryTag, SummitTag } from '@contract/records';
 import { industryTags, summits } from '@/util/api';
 import { isChinese, pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
-import type { InFlight } from './guard';
+import type { InFlight } from '@/util/inFlight';
 import { listOf, saveAccount } from './save';
 
 /** The interest chips: summits or industries, chosen from a list the backend sends. */

@@ -1,7 +1,7 @@
 import type { Account, Company, IndustryTag } from '@contract/records';
 import { industryLabel } from '@/util/display';
 import { openPage } from '@/util/navigate';
-import type { InFlight } from './guard';
+import type { InFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from './paths';
 import { listOf, saveAccount } from './save';
 

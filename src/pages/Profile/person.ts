@@ -4,9 +4,9 @@ import { genderName } from '@/util/display';
 import { isChinese } from '@/util/lang';
 import { openPage } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
-import type { InFlight } from './guard';
+import type { InFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from './paths';
-import { saveAccount, withLoading } from './save';
+import { saveAccount } from './save';
 
 /** The person form: the fields, the limits and the pickers of the wizard's step 1 and the person editor. */
 
@@ -124,11 +124,13 @@ export function personEditor(
     saving: () => busy.is('save'),
     async save() {
       if (!canSave()) return;
-      await busy.run('save', () =>
-        withLoading(async () => {
+      await busy.run(
+        'save',
+        async () => {
           if (ending.before && !(await ending.before())) return;
-          if (await saveAccount(a())) ending.done();
-        }),
+          if (await saveAccount(a(), { loading: false })) ending.done();
+        },
+        { loading: true },
       );
     },
   };

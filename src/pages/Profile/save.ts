@@ -3,7 +3,7 @@ import { imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { accountDetail, accountUpdate } from '@/util/api';
 import { LoginStore } from '@/util/loginStore';
-import { holdLoading, isOk } from '@/util/request';
+import { isOk } from '@/util/request';
 
 /** A plain copy of a record (page state holds reactive proxies, which storage and the wire must not see). */
 export function plain<T>(value: T): T {
@@ -52,14 +52,4 @@ export async function saveAccount(account: Account, options: { loading?: boolean
   LoginStore.account = record;
   refreshImProfile(record.id);
   return true;
-}
-
-/** Run `work` under one loading indicator (uploads and the request together). */
-export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
-  const release = holdLoading();
-  try {
-    return await work();
-  } finally {
-    release();
-  }
 }

@@ -1,5 +1,6 @@
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
+import type { PageTarget } from '@/app/registry';
 import { showToast, translate } from '@/locale';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { appBaseInfo, openExternalUrl } from '@/util/common';
@@ -13,7 +14,7 @@ export const ANDROID_MARKET_URL = 'market://details?id=com.quorvane.vorlexexpo';
 export const SETTING_ROWS = ['中英文切换', '账号与安全', '版本更新', '投诉建议', '协议', '关于我们'] as const;
 export type SettingRow = (typeof SETTING_ROWS)[number];
 
-const ROW_PAGES: Record<Exclude<SettingRow, '版本更新'>, string> = {
+const ROW_PAGES: Record<Exclude<SettingRow, '版本更新'>, PageTarget> = {
   中英文切换: PROFILE_PAGES.languageChange,
   账号与安全: PROFILE_PAGES.accountSafe,
   投诉建议: PROFILE_PAGES.feedBack,

@@ -4,11 +4,11 @@ import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { chipLabel } from '@/pages/Profile/chips';
 import { companyNames } from '@/pages/Profile/company';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { countryName, dialCode } from '@/pages/Profile/person';
 import { chooseAvatar } from '@/pages/Profile/pictures';
-import { accountCopy, listOf, plain, saveAccount, withLoading } from '@/pages/Profile/save';
+import { accountCopy, listOf, plain, saveAccount } from '@/pages/Profile/save';
 import { accountDetail } from '@/util/api';
 import { uploadImageFile } from '@/util/common';
 import { displayName, industryLabel } from '@/util/display';
@@ -42,8 +42,9 @@ export default definePage({
     const { state } = page;
 
     async function saveAvatar(path: string): Promise<void> {
-      await state.busy.run('avatar', () =>
-        withLoading(async () => {
+      await state.busy.run(
+        'avatar',
+        async () => {
           let url: string;
           try {
             url = await uploadImageFile(path, app().settings.imageFolder);
@@ -52,8 +53,9 @@ export default definePage({
             return;
           }
           state.account.avatarUrl = url;
-          if (await saveAccount(state.account)) showToast(translate('保存成功'));
-        }),
+          if (await saveAccount(state.account, { loading: false })) showToast(translate('保存成功'));
+        },
+        { loading: true },
       );
     }
 

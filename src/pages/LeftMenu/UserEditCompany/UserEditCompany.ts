@@ -1,7 +1,7 @@
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { companyEditor } from '@/pages/Profile/company';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { accountCopy } from '@/pages/Profile/save';
 import { goBack } from '@/util/navigate';
 

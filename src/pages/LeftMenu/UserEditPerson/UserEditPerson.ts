@@ -1,6 +1,6 @@
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { personEditor } from '@/pages/Profile/person';
 import { accountCopy } from '@/pages/Profile/save';
 import { goBack } from '@/util/navigate';

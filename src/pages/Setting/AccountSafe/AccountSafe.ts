@@ -1,6 +1,6 @@
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy, saveAccount } from '@/pages/Profile/save';
 import { openPage } from '@/util/navigate';

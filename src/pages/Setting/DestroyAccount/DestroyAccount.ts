@@ -1,7 +1,7 @@
 import { ResultCode } from '@contract/codes';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { deleteAccount } from '@/util/endpoints/profile';
 import { byLang } from '@/util/lang';

@@ -2,9 +2,8 @@ import type { ChosenImage } from '@/platform/device';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
-import { useInFlight } from '@/pages/Profile/guard';
+import { useInFlight } from '@/util/inFlight';
 import { acceptPictures } from '@/pages/Profile/pictures';
-import { withLoading } from '@/pages/Profile/save';
 import { chooseFromAlbum, uploadImageFile } from '@/util/common';
 import { sendFeedback } from '@/util/endpoints/profile';
 import { goBack } from '@/util/navigate';
@@ -41,8 +40,9 @@ export default definePage({
       },
       async submit() {
         if (!canSubmit()) return;
-        await state.busy.run('submit', () =>
-          withLoading(async () => {
+        await state.busy.run(
+          'submit',
+          async () => {
             let images: string[] = [];
             if (state.pictures.length > 0) {
               const folder = app().settings.imageFolder;
@@ -63,7 +63,8 @@ export default definePage({
               goBack();
               showToast(translate('提交成功'));
             } else showToast(translate('提交失败'));
-          }),
+          },
+          { loading: true },
         );
       },
     };
