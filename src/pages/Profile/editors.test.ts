@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import type { PageTarget } from '@/app/registry';
-import { envelope } from '@/platform/memory';
+import { envelope, jsonReply } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { emitToOpener } from '@/util/navigate';
 import type CompanySelectPage from '@/pages/InviteUser/CompanySelect';
@@ -18,7 +18,7 @@ import { COMPANY, fullAccount, openOnTop, picture, profileApp, SUMMITS, TAGS } f
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyPage = PageOf<any>;
+type AnyPage = { state: any; methods: any };
 const MAIN = 'pages/Main/Main';
 
 interface Row {
@@ -107,12 +107,12 @@ describe('the common save of every editor', () => {
     '%s: PUT the whole record, store it, refresh the messaging profile, then its own ending',
     async (_, row) => {
       const { t, net, puts } = await profileApp();
-      const page = await openOnTop(t, row.path);
+      const page = (await openOnTop(t, row.path)) as unknown as AnyPage;
       row.edit(page.methods);
       await page.methods[row.path.includes('Interest') || row.path.includes('Choose') ? 'submit' : 'save']();
       await t.flush();
       expect(puts()).toHaveLength(1);
-      const body = puts()[0].data as Account;
+      const body = puts()[0].data as unknown as Account;
       expect(row.saved(body)).toEqual(row.expected);
       // the rest of the record travels unchanged
       expect(body).toMatchObject({ id: 7, email: 'mei@vorlex.test', roleType: 'GVIP', job: 'CTO' });
@@ -128,7 +128,7 @@ describe('the common save of every editor', () => {
   it.each(ROWS)('%s: a refused save says "保存失败", stays, stores nothing', async (_, row) => {
     const { t, puts } = await profileApp();
     t.platform.http.on('PUT', '/api/v1/account/', envelope(100));
-    const page = await openOnTop(t, row.path);
+    const page = (await openOnTop(t, row.path)) as unknown as AnyPage;
     row.edit(page.methods);
     await page.methods[row.path.includes('Interest') || row.path.includes('Choose') ? 'submit' : 'save']();
     await t.flush();
@@ -197,7 +197,7 @@ describe('the wizard avatar', () => {
   async function wizardWithPicture(uploadOk: boolean) {
     const app = await profileApp();
     const { t } = app;
-    if (!uploadOk) t.platform.http.on('UPLOAD', '/oss/', { status: 403, body: '' });
+    if (!uploadOk) t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 403));
     const page = await openOnTop<typeof WizardPersonPage>(t, '/pages/InviteUser/UserEditPerson');
     t.platform.device.chooserAnswers.push([picture(t, 'blob:one#me.jpg')]);
     page.methods.chooseAvatar(1);
@@ -214,7 +214,7 @@ describe('the wizard avatar', () => {
     await t.flush();
     expect(t.platform.http.uploads).toHaveLength(1);
     expect(puts()).toHaveLength(1);
-    expect((puts()[0].data as Account).avatarUrl).toMatch(/\/oss\/app\/images\/[\w-]+\.jpg$/);
+    expect((puts()[0].data as unknown as Account).avatarUrl).toMatch(/\/oss\/app\/images\/[\w-]+\.jpg$/);
     expect(t.paths().at(-1)).toBe('pages/InviteUser/UserEditCompany');
   });
 
@@ -390,8 +390,8 @@ describe('the interest chips', () => {
     await t.flush();
     expect(
       puts().map((r) => [
-        (r.data as Account).summitTags?.length,
-        (r.data as Account).interestIndustryTags?.length,
+        (r.data as unknown as Account).summitTags?.length,
+        (r.data as unknown as Account).interestIndustryTags?.length,
       ]),
     ).toEqual([
       [1, undefined],
