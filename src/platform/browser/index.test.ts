@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserStorage, encodeQuery } from './index';
+import { BrowserLocale, BrowserStorage, encodeQuery } from './index';
 
 describe('browser storage', () => {
   it('reads a value that is not JSON as absent and keeps the others', () => {
@@ -22,5 +22,18 @@ describe('query encoding of GET data', () => {
     [null, ''],
   ])('%j → %s', (data, want) => {
     expect(encodeQuery(data)).toBe(want);
+  });
+});
+
+describe('browser locale', () => {
+  it("sets the document's lang at start and on every change", () => {
+    localStorage.setItem('__vorlex_locale', 'en');
+    const locale = new BrowserLocale();
+    expect(document.documentElement.lang).toBe('en');
+    locale.set('zh-Hans');
+    expect([document.documentElement.lang, locale.get()]).toEqual(['zh-Hans', 'zh-Hans']);
+    locale.set('en');
+    expect(document.documentElement.lang).toBe('en');
+    localStorage.removeItem('__vorlex_locale');
   });
 });

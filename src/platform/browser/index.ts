@@ -174,7 +174,15 @@ export class DomConsent implements ConsentPort {
 
 const LOCALE_KEY = '__vorlex_locale';
 
+/** The document's language for a locale text: what screen readers, fonts and hyphenation follow. */
+function documentLang(locale: string): string {
+  return locale.includes('zh') ? 'zh-Hans' : 'en';
+}
+
 export class BrowserLocale implements LocalePort {
+  constructor() {
+    document.documentElement.lang = documentLang(this.get());
+  }
   get(): string {
     try {
       const saved = localStorage.getItem(LOCALE_KEY);
@@ -186,6 +194,7 @@ export class BrowserLocale implements LocalePort {
   }
   set(locale: string): void {
     localStorage.setItem(LOCALE_KEY, locale);
+    document.documentElement.lang = documentLang(locale);
   }
   restartApp(): void {
     location.replace(location.pathname);
