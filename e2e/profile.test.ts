@@ -95,10 +95,18 @@ describe.each([
     // step 1: avatar, person, region, dialling code and the introduction
     await waitForPage(page, 'pages/InviteUser/UserEditPerson');
     expect(await f.el('back').count()).toBe(0);
+    // a file that is no picture is refused with a word, before any upload
+    await f.el('avatar').tap();
+    const notes = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') };
+    await choosePictures(page, () => f.el('sheet-item').nth(1).tap(), [notes]);
+    await toastSays(page, locale === 'zh-CN' ? '请选择图片文件' : 'Please choose a picture');
+    expect(await f.el('avatar-picture').getAttribute('src')).not.toMatch(/^blob:/);
     await f.el('avatar').tap();
     await choosePictures(page, () => f.el('sheet-item').nth(1).tap(), [await photo('me.png', '#3a7')]);
     await expect.poll(() => f.el('avatar-picture').getAttribute('src')).toMatch(/^blob:/);
     await f.fill('field-name', 'Ines Invited');
+    await f.fill('field-job', 'x'.repeat(120));
+    expect(await f.el('field-job').locator('input').inputValue()).toHaveLength(100);
     await f.sheet('field-sex', 1);
     await f.fill('field-job', 'Founder');
     await f.region(() => f.el('field-region').tap(), L.region);

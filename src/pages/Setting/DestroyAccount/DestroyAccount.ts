@@ -43,6 +43,7 @@ export default definePage({
 
     return {
       risks: () => byLang<readonly string[]>(RISKS.cn, RISKS.en),
+      colon: () => byLang('：', ':'),
       toggleAgree() {
         state.agreed = !state.agreed;
       },
