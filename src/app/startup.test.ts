@@ -85,6 +85,20 @@ describe('start-up', () => {
       expect(t.platform.consent.shown).toHaveLength(1);
     });
 
+    it.each([
+      ['an older version', '0'],
+      ['a value of another shape', true],
+      ['an empty text', ''],
+    ])('is asked again over %s stored, and the current version is kept after agreeing', async (_, stored) => {
+      const t = createTestApp();
+      t.platform.storage.set('privacyConsentVersion', stored);
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      await startApp(t);
+      await t.flush();
+      expect(t.platform.consent.shown).toHaveLength(1);
+      expect(t.platform.storage.get('privacyConsentVersion')).toBe('1');
+    });
+
     it('refusing twice ends the process before any page', async () => {
       const t = createTestApp();
       t.platform.consent.answers = ['refuse', 'refuse'];
@@ -92,6 +106,19 @@ describe('start-up', () => {
       expect(t.platform.consent.shown.map((d) => d.title)).toEqual(['服务条款和隐私保护提示', '温馨提示']);
       expect(t.platform.consent.shown[1]).toMatchObject({ agreeText: '同意并继续', refuseText: '拒绝使用' });
       expect(t.platform.app.exited).toBe(true);
+      expect(t.paths()).toEqual([]);
+    });
+
+    it.each([
+      ['on the first dialog', ['back']],
+      ['on the second dialog', ['refuse', 'back']],
+    ] as const)('the back key %s ends the process before any page', async (_, answers) => {
+      const t = createTestApp();
+      t.platform.consent.answers = [...answers];
+      await startApp(t);
+      expect(t.platform.consent.shown).toHaveLength(answers.length);
+      expect(t.platform.app.exited).toBe(true);
+      expect(t.platform.storage.get('privacyConsentVersion')).toBeUndefined();
       expect(t.paths()).toEqual([]);
     });
 

@@ -58,6 +58,9 @@ const STYLE = `
 .vx-scan-bar button{min-height:44px;padding:0 20px;border:0;border-radius:22px;background:#1dd882;color:#062;font-size:15px}
 .vx-scan-bar button.plain{background:rgba(255,255,255,.2);color:#fff}
 .vx-scan-note{padding:8px 16px;text-align:center;color:#ddd}
+.vx-scan-nocam{justify-content:center;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) 0 env(safe-area-inset-left,0px)}
+.vx-scan-nocam .vx-scan-note{padding:0 32px 16px;line-height:1.5}
+.vx-scan-nocam .vx-scan-note strong{display:block;margin-bottom:8px;font-size:18px;color:#fff}
 .vx-tip{position:fixed;top:0;left:0;right:0;z-index:2100;padding:16px;background:rgba(0,0,0,.8);color:#fff;font:14px system-ui,sans-serif}
 `;
 
@@ -115,20 +118,31 @@ async function cropSquare(file: Blob, width: number, height: number): Promise<Bl
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', 0.9));
 }
 
-/** Decode a QR code from a picture file with jsQR; empty text when none is found. */
+/** Decode a QR code from a picture file with the scanner's own decoder; empty text when none is found. */
 async function decodeQrFile(file: Blob): Promise<string> {
+  const { default: QrScanner } = await import('qr-scanner');
   const bitmap = await createImageBitmap(file);
+  // Whole picture, at up to 1600 px a side: the decoder's own default shrinks it to 400.
   const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const g = canvas.getContext('2d', { willReadFrequently: true });
-  if (!g) return '';
-  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const { default: jsQR } = await import('jsqr');
-  const img = g.getImageData(0, 0, canvas.width, canvas.height);
-  return jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' })?.data ?? '';
+  try {
+    const result = await QrScanner.scanImage(bitmap, {
+      returnDetailedScanResult: true,
+      scanRegion: {
+        x: 0,
+        y: 0,
+        width: bitmap.width,
+        height: bitmap.height,
+        downScaledWidth: Math.max(1, Math.round(bitmap.width * scale)),
+        downScaledHeight: Math.max(1, Math.round(bitmap.height * scale)),
+      },
+    });
+    return result.data;
+  } catch (e) {
+    if (String(e).includes(QrScanner.NO_QR_CODE_FOUND)) return '';
+    throw e;
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** The device services on the web's own means. */
@@ -325,7 +339,7 @@ export class BrowserDevice implements DevicePort {
     show();
   }
 
-  /** The camera scanner (qr-scanner), with choosing a QR picture (jsQR) when the camera is not there. */
+  /** The camera scanner (qr-scanner), with choosing a QR picture when the camera is not there. */
   scanQrCode(): Promise<string> {
     return new Promise((resolve, reject) => {
       const el = layer('qr-scanner');
@@ -381,11 +395,16 @@ export class BrowserDevice implements DevicePort {
           await s.start();
         })
         .catch(() => {
-          // No camera, or it was refused: the picture route stays.
+          // No camera, or it was refused: say so plainly; the picture route stays.
           scanner?.destroy();
           scanner = null;
-          note.textContent = translate('从相册选择');
+          if (done) return;
           video.remove();
+          el.classList.add('vx-scan-nocam');
+          const title = document.createElement('strong');
+          title.textContent = translate('相机不可用');
+          note.replaceChildren(title, translate('可以从相册选择一张二维码图片'));
+          note.dataset.testid = 'qr-no-camera';
         });
     });
   }

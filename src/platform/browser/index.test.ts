@@ -17,7 +17,7 @@ describe('browser storage', () => {
 describe('query encoding of GET data', () => {
   it.each([
     [{ email: 'a+b@c.d', n: 2 }, 'email=a%2Bb%40c.d&n=2'],
-    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD%20%E6%96%87%26x%3D1'],
+    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD+%E6%96%87%26x%3D1'],
     [{ skip: undefined, none: null, ok: false }, 'ok=false'],
     [null, ''],
   ])('%j → %s', (data, want) => {
@@ -25,15 +25,19 @@ describe('query encoding of GET data', () => {
   });
 });
 
-describe('browser locale', () => {
-  it("sets the document's lang at start and on every change", () => {
-    localStorage.setItem('__vorlex_locale', 'en');
+describe('the document language', () => {
+  it('follows the interface language at start and on every change', () => {
+    localStorage.clear();
+    const phone = navigator.language;
     const locale = new BrowserLocale();
-    expect(document.documentElement.lang).toBe('en');
+    expect(document.documentElement.lang).toBe(phone.includes('zh') ? 'zh-Hans' : 'en');
     locale.set('zh-Hans');
-    expect([document.documentElement.lang, locale.get()]).toEqual(['zh-Hans', 'zh-Hans']);
+    expect(document.documentElement.lang).toBe('zh-Hans');
     locale.set('en');
     expect(document.documentElement.lang).toBe('en');
-    localStorage.removeItem('__vorlex_locale');
+    document.documentElement.lang = '';
+    new BrowserLocale();
+    expect(document.documentElement.lang).toBe('en');
+    localStorage.clear();
   });
 });

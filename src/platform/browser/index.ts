@@ -4,6 +4,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -15,6 +16,7 @@ import {
   type Platform,
   type StoragePort,
 } from '../ports';
+import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
@@ -46,16 +48,15 @@ export class BrowserStorage implements StoragePort {
   }
 }
 
-/** Query encoding of GET data: each own field, percent-encoded; absent values are left out. */
+/** Query encoding of GET data: each own field, form-encoded; absent values are left out. */
 export function encodeQuery(data: HttpRequest['data']): string {
   if (!data || Array.isArray(data)) return '';
-  const parts: string[] = [];
+  const query = new URLSearchParams();
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined || v === null || typeof v === 'function') continue;
-    const value = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    query.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
-  return parts.join('&');
+  return query.toString();
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
@@ -164,6 +165,15 @@ export class DomFeedback implements FeedbackPort {
   }
 }
 
+/** The back key while the consent dialog shows answers it; false when no dialog was showing. */
+export function consentBackKey(): boolean {
+  const c = overlays.consent;
+  if (!c) return false;
+  overlays.consent = null;
+  c.resolve('back');
+  return true;
+}
+
 export class DomConsent implements ConsentPort {
   ask(dialog: ConsentDialog): Promise<ConsentAnswer> {
     return new Promise((resolve) => {
@@ -174,14 +184,10 @@ export class DomConsent implements ConsentPort {
 
 const LOCALE_KEY = '__vorlex_locale';
 
-/** The document's language for a locale text: what screen readers, fonts and hyphenation follow. */
-function documentLang(locale: string): string {
-  return locale.includes('zh') ? 'zh-Hans' : 'en';
-}
-
+/** The document's language follows the interface language, for screen readers, fonts and hyphens. */
 export class BrowserLocale implements LocalePort {
   constructor() {
-    document.documentElement.lang = documentLang(this.get());
+    this.applyLang(this.get());
   }
   get(): string {
     try {
@@ -194,7 +200,10 @@ export class BrowserLocale implements LocalePort {
   }
   set(locale: string): void {
     localStorage.setItem(LOCALE_KEY, locale);
-    document.documentElement.lang = documentLang(locale);
+    this.applyLang(locale);
+  }
+  private applyLang(locale: string): void {
+    document.documentElement.lang = uiLanguage(locale);
   }
   restartApp(): void {
     location.replace(location.pathname);
@@ -216,6 +225,15 @@ export class WindowClock implements ClockPort {
   }
   clearInterval(id: number | undefined): void {
     window.clearInterval(id);
+  }
+}
+
+export class CryptoRandom implements RandomPort {
+  next(): number {
+    return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  }
+  uuid(): string {
+    return crypto.randomUUID();
   }
 }
 
@@ -263,6 +281,7 @@ export function createBrowserPlatform(): Platform {
     feedback: new DomFeedback(),
     locale: new BrowserLocale(),
     clock: new WindowClock(),
+    random: new CryptoRandom(),
     app: new BrowserApp(),
     log: console,
     consent: new DomConsent(),
