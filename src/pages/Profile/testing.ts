@@ -1,8 +1,6 @@
 import type { Account, Company, IndustryTag, SummitTag } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import type { AnyPageDefinition } from '@/app/registry';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient } from '@/im/tim';
 import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
@@ -79,10 +77,9 @@ export async function profileApp(account: Account = fullAccount(), locale = 'zh-
   http.on('GET', '/api/v1/industryTag/', envelope(0, TAGS));
   http.on('GET', '/api/v1/oss/policy', envelope(0, POLICY));
   http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));
-  const net = new MemoryImNetwork();
+  const net = t.imNet;
   net.addUser(String(account.id));
-  const im = setImClient(net.client(), { log: t.platform.log })!;
-  await im.login(String(account.id), 'sig');
+  await t.im.login(String(account.id), 'sig');
   await t.router.reLaunch('/pages/Main/Main');
   await t.flush();
   return { t, net, puts: () => http.calls('/api/v1/account/').filter((r) => r.method === 'PUT') };
