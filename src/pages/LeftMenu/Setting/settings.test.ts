@@ -66,7 +66,9 @@ describe('account and security', () => {
     expect(LoginStore.account?.shareDetail).toBe(false);
     // the messaging profile no longer carries the contact details
     const fields = net.users.get('7')!.profile.profileCustomField;
-    expect(fields.find((f: { key: string; value: string }) => f.key === 'Tag_Profile_Custom_Email')?.value).toBe('');
+    expect(
+      fields.find((f: { key: string; value: string }) => f.key === 'Tag_Profile_Custom_Email')?.value,
+    ).toBe('');
   });
 
   it('a failed save puts the switch back and says "保存失败"', async () => {
@@ -247,4 +249,3 @@ describe('the language page', () => {
     expect([t.platform.locale.saved, t.platform.locale.restarts]).toEqual(['zh-Hans', 1]);
   });
 });
-
