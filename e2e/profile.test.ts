@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Account, LoginReply } from '../contract/records.ts';
@@ -16,6 +17,12 @@ afterAll(async () => {
 });
 
 const MAIN = 'pages/Main/Main';
+
+/** Wait for a value the app reaches in its own time (a picture cropped, a save answered). */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000, interval: 100 });
+
+// The legal texts open on the content detail page, which is built beside this feature.
+const DETAIL_BUILT = existsSync(new URL('../src/pages/Common/Detail/Detail.vue', import.meta.url));
 
 /** A phone on the stack whose failing steps fail in seconds, not after the default half minute. */
 async function phone(stack: Stack, locale: string) {
@@ -69,7 +76,7 @@ async function openDrawer(page: Page): Promise<void> {
 /** The Main screen is the only page. */
 async function onlyMain(page: Page): Promise<void> {
   await waitForPage(page, MAIN);
-  await expect.poll(() => stackPaths(page)).toEqual([MAIN]);
+  await poll(() => stackPaths(page)).toEqual([MAIN]);
 }
 
 describe.each([
@@ -103,7 +110,7 @@ describe.each([
     expect(await f.el('avatar-picture').getAttribute('src')).not.toMatch(/^blob:/);
     await f.el('avatar').tap();
     await choosePictures(page, () => f.el('sheet-item').nth(1).tap(), [await photo('me.png', '#3a7')]);
-    await expect.poll(() => f.el('avatar-picture').getAttribute('src')).toMatch(/^blob:/);
+    await poll(() => f.el('avatar-picture').getAttribute('src')).toMatch(/^blob:/);
     await f.fill('field-name', 'Ines Invited');
     await f.fill('field-job', 'x'.repeat(120));
     expect(await f.el('field-job').locator('input').inputValue()).toHaveLength(100);
@@ -113,7 +120,7 @@ describe.each([
     await f.region(() => f.el('phone-code').tap(), L.region);
     await f.el('field-mobile').locator('input').fill('91234567');
     await f.longText('field-description', '第一行\n第二行');
-    await expect.poll(() => f.el('field-description').textContent()).toContain('第一行');
+    await poll(() => f.el('field-description').textContent()).toContain('第一行');
     await f.save();
 
     // step 2: a listed company brings its website and industries
@@ -130,7 +137,7 @@ describe.each([
     await f.el('company-row').first().tap();
     await waitForPage(page, 'pages/InviteUser/UserEditCompany');
     expect(await f.el('field-homepage').locator('input').inputValue()).toBe(company.homePage);
-    await expect.poll(() => f.el('field-industry').textContent()).not.toMatch(/请选择行业|Please choose/);
+    await poll(() => f.el('field-industry').textContent()).not.toMatch(/请选择行业|Please choose/);
     await f.save();
 
     // steps 3 and 4
@@ -141,7 +148,7 @@ describe.each([
 
     await onlyMain(page);
     await openDrawer(page);
-    await expect.poll(() => top(page, 'drawer-completeness').textContent()).toBe('100%');
+    await poll(() => top(page, 'drawer-completeness').textContent()).toBe('100%');
     const saved = (await readStorage(page, 'loginAccount')) as Account;
     expect(saved).toMatchObject({
       fullNameEn: 'Ines Invited',
@@ -200,7 +207,7 @@ describe.each([
     await f.fill('field-name', 'Demo Renamed');
     await f.save();
     await waitForPage(page, 'pages/LeftMenu/UserEdit/UserEdit');
-    await expect.poll(() => f.el('row-name').textContent()).toBe('Demo Renamed');
+    await poll(() => f.el('row-name').textContent()).toBe('Demo Renamed');
 
     await f.el('edit-company').tap();
     await waitForPage(page, 'pages/LeftMenu/UserEditCompany/UserEditCompany');
@@ -218,7 +225,7 @@ describe.each([
     await f.fill('field-homepage', 'https://typed.example');
     await f.save();
     await waitForPage(page, 'pages/LeftMenu/UserEdit/UserEdit');
-    await expect.poll(() => f.el('row-company').textContent()).toBe('Typed Co');
+    await poll(() => f.el('row-company').textContent()).toBe('Typed Co');
     expect(await f.el('row-homepage').textContent()).toBe('https://typed.example');
 
     await f.el('edit-interest').tap();
@@ -243,13 +250,13 @@ describe.each([
   it('settings: language, recommendations, sharing and feedback with two pictures', async () => {
     const { context, page } = await phone(stack, locale);
     await (await new LoginScreen(page).reach()).withTicket(D.main.email, D.main.ticketNo);
-    await drawer(page, 'menu-设置');
+    await drawer(page, 'menu-settings');
     await waitForPage(page, 'pages/LeftMenu/Setting/Setting');
     const f = new Forms(page);
     const row = (name: string) => top(page, 'menu-item').and(page.locator(`[data-row="${name}"]`));
 
     // English, then back to 中文 before "确定": Chinese
-    await row('中英文切换').tap();
+    await row('language').tap();
     await waitForPage(page, 'pages/Setting/LanguageChange/LanguageChange');
     await f.el('language-row').nth(1).tap();
     await f.el('language-row').nth(0).tap();
@@ -258,7 +265,7 @@ describe.each([
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     expect(await f.el('base-title').textContent()).toContain('设置');
     // and English switches every text at once
-    await row('中英文切换').tap();
+    await row('language').tap();
     await f.el('language-row').nth(1).tap();
     await f.el('app-btn').tap();
     await waitForPage(page, 'pages/LeftMenu/Setting/Setting');
@@ -273,7 +280,7 @@ describe.each([
       'About',
     ]);
     // back to the language of the phone
-    await row('中英文切换').tap();
+    await row('language').tap();
     await f
       .el('language-row')
       .nth(locale === 'zh-CN' ? 0 : 1)
@@ -286,35 +293,31 @@ describe.each([
     const friend = await login(stack, D.friend.email, D.friend.ticketNo);
     const meId = ((await readStorage(page, 'loginAccount')) as Account).id;
     expect((await seenBy(stack, friend, meId)).email).toBe(D.main.email);
-    await row('账号与安全').tap();
+    await row('accountSafe').tap();
     await waitForPage(page, 'pages/Setting/AccountSafe/AccountSafe');
     await f.el('switch-personal').tap();
     expect(await readStorage(page, 'hiddenPersonal')).toBe(true);
     await f.el('switch-share').tap();
-    await expect
-      .poll(async () => ((await readStorage(page, 'loginAccount')) as Account).shareDetail)
-      .toBe(false);
-    await expect.poll(async () => (await seenBy(stack, friend, meId)).email).toBe('');
+    await poll(async () => ((await readStorage(page, 'loginAccount')) as Account).shareDetail).toBe(false);
+    await poll(async () => (await seenBy(stack, friend, meId)).email).toBe('');
     expect((await seenBy(stack, friend, meId)).mobile).toBe('');
     const custom = () => stack.messaging.store.getProfile(String(meId)).profileCustomField;
-    await expect
-      .poll(() =>
-        custom()
-          .filter((c) => /Email|Mobile/.test(c.key))
-          .map((c) => c.value),
-      )
-      .toEqual(['', '']);
+    await poll(() =>
+      custom()
+        .filter((c) => /Email|Mobile/.test(c.key))
+        .map((c) => c.value),
+    ).toEqual(['', '']);
     await f.el('back').tap();
 
     // feedback with two pictures
-    await row('投诉建议').tap();
+    await row('feedback').tap();
     await waitForPage(page, 'pages/Setting/FeedBack/FeedBack');
     await f.el('feedback-text').fill('The venue map needs the food court.\nThanks!');
     await choosePictures(page, () => f.el('feedback-add').tap(), [
       await photo('a.png', '#48c'),
       await photo('b.png', '#c84'),
     ]);
-    await expect.poll(() => f.el('feedback-picture').count()).toBe(2);
+    await poll(() => f.el('feedback-picture').count()).toBe(2);
     await f.el('app-btn').tap();
     await waitForPage(page, 'pages/LeftMenu/Setting/Setting');
     const fb = stack.db.prepare('SELECT body, images FROM feedback WHERE account_id = ?').get(meId) as {
@@ -326,6 +329,43 @@ describe.each([
     await context.close();
   });
 
+  it.skipIf(!DETAIL_BUILT)(
+    "the legal texts: the Login page's links and the settings' agreement page show the stack's texts",
+    async () => {
+      const lang = locale === 'zh-CN' ? 'cn' : 'en';
+      const titles = {
+        agreement: lang === 'cn' ? 'VORLEX 科技博览会应用用户协议' : 'VORLEX Expo App User Agreement',
+        privacy: lang === 'cn' ? 'VORLEX 科技博览会应用隐私政策' : 'VORLEX Expo App Privacy Policy',
+      };
+      const { context, page } = await phone(stack, locale);
+      const shows = async (kind: 'agreement' | 'privacy') => {
+        await waitForPage(page, 'pages/Common/Detail/Detail');
+        const view = top(page, 'detail-web-view');
+        expect(await view.getAttribute('src')).toContain(`/web/${kind}?lang=${lang}`);
+        await poll(() =>
+          page.frameLocator(`[data-testid="detail-web-view"]`).last().locator('h1').textContent(),
+        ).toBe(titles[kind]);
+        await top(page, 'back').tap();
+      };
+      const loginScreen = await new LoginScreen(page).reach();
+      await loginScreen.el('agreement-link').tap();
+      await shows('agreement');
+      await waitForPage(page, 'pages/Login/Login');
+      await loginScreen.el('privacy-link').tap();
+      await shows('privacy');
+
+      await loginScreen.withTicket(D.main.email, D.main.ticketNo);
+      await drawer(page, 'menu-settings');
+      await top(page, 'menu-item').and(page.locator('[data-row="agreement"]')).tap();
+      await waitForPage(page, 'pages/Setting/Agrrement/Agrrement');
+      await top(page, 'row-agreement').tap();
+      await shows('agreement');
+      await top(page, 'row-privacy').tap();
+      await shows('privacy');
+      await context.close();
+    },
+  );
+
   it('account deletion: a wrong code keeps the user; the right one signs out and the ticket no longer signs in', async () => {
     const ticketNo = D.multi.ticketNos[2];
     const { context, page } = await phone(stack, locale);
@@ -334,9 +374,9 @@ describe.each([
     // no interests yet: the choice comes first; its home control leads to the Main screen
     await waitForPage(page, 'pages/Login/LoginChooseInterest');
     await top(page, 'home').tap();
-    await drawer(page, 'menu-设置');
+    await drawer(page, 'menu-settings');
     const f = new Forms(page);
-    await top(page, 'menu-item').and(page.locator('[data-row="账号与安全"]')).tap();
+    await top(page, 'menu-item').and(page.locator('[data-row="accountSafe"]')).tap();
     await f.el('row-destroy').tap();
     await waitForPage(page, 'pages/Setting/DestroyAccount/DestroyAccount');
 

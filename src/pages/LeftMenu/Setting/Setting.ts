@@ -10,17 +10,16 @@ import { isOk } from '@/util/request';
 
 export const ANDROID_MARKET_URL = 'market://details?id=com.quorvane.vorlexexpo';
 
-/** The settings rows by name; the catalogue gives their labels. */
-export const SETTING_ROWS = ['中英文切换', '账号与安全', '版本更新', '投诉建议', '协议', '关于我们'] as const;
-export type SettingRow = (typeof SETTING_ROWS)[number];
-
-const ROW_PAGES: Record<Exclude<SettingRow, '版本更新'>, PageTarget> = {
-  中英文切换: PROFILE_PAGES.languageChange,
-  账号与安全: PROFILE_PAGES.accountSafe,
-  投诉建议: PROFILE_PAGES.feedBack,
-  协议: PROFILE_PAGES.agreement,
-  关于我们: PROFILE_PAGES.aboutUs,
-};
+/** The settings rows: an identifier each, the catalogue key of its label, and the page it opens. */
+export const SETTING_ROWS = [
+  { key: 'language', label: '中英文切换', page: PROFILE_PAGES.languageChange },
+  { key: 'accountSafe', label: '账号与安全', page: PROFILE_PAGES.accountSafe },
+  { key: 'update', label: '版本更新', page: null },
+  { key: 'feedback', label: '投诉建议', page: PROFILE_PAGES.feedBack },
+  { key: 'agreement', label: '协议', page: PROFILE_PAGES.agreement },
+  { key: 'about', label: '关于我们', page: PROFILE_PAGES.aboutUs },
+] as const satisfies ReadonlyArray<{ key: string; label: string; page: PageTarget | null }>;
+export type SettingRow = (typeof SETTING_ROWS)[number]['key'];
 
 /**
  * Version names compared number by number ("6.0.10" is newer than "6.0.2"); a missing part counts
@@ -76,9 +75,10 @@ export default definePage({
           // no dot
         }
       },
-      open(row: SettingRow) {
-        if (row !== '版本更新') {
-          openPage(ROW_PAGES[row]);
+      open(key: SettingRow) {
+        const page = SETTING_ROWS.find((r) => r.key === key)?.page;
+        if (page) {
+          openPage(page);
           return;
         }
         const system = app().platform.app.system();

@@ -46,8 +46,8 @@ describe('the update hint', () => {
     t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: 101, ios: '1.0.0' }));
     const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
     expect(page.state.hasUpdate).toBe(true);
-    page.methods.open('版本更新');
-    page.methods.open('中英文切换');
+    page.methods.open('update');
+    page.methods.open('language');
     await t.flush();
     expect(t.platform.device.opened).toEqual([ANDROID_MARKET_URL]);
     expect(t.paths().at(-1)).toBe('pages/Setting/LanguageChange/LanguageChange');
