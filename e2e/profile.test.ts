@@ -346,6 +346,8 @@ describe.each([
           page.frameLocator(`[data-testid="detail-web-view"]`).last().locator('h1').textContent(),
         ).toBe(titles[kind]);
         await top(page, 'back').tap();
+        // the content openers ignore a second tap within a second of the first
+        await page.waitForTimeout(1100);
       };
       const loginScreen = await new LoginScreen(page).reach();
       await loginScreen.el('agreement-link').tap();
