@@ -279,6 +279,16 @@ describe.each([
       'Agreement',
       'About',
     ]);
+    // the choice survives a restart of the app
+    await page.reload();
+    await top(page, 'splash-skip')
+      .tap({ timeout: 5000 })
+      .catch(() => undefined);
+    await waitForPage(page, MAIN);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await top(page, 'tab-bar').textContent()).toContain('Home');
+    await drawer(page, 'menu-settings');
+    await waitForPage(page, 'pages/LeftMenu/Setting/Setting');
     // back to the language of the phone
     await row('language').tap();
     await f
