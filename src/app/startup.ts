@@ -44,10 +44,21 @@ export async function startApp(ctx: AppContext): Promise<void> {
   const account = LoginStore.account;
   if (typeof userSig === 'string' && userSig !== '' && account) {
     im.onNotReady(backToLogin);
-    im.login(String(account.id), userSig).catch((e: unknown) => {
-      platform.log.warn('startup: messaging login error:', e);
-      backToLogin();
-    });
+    const login = (): void => {
+      im.login(String(account.id), userSig).catch((e: unknown) => {
+        // With no network the session is not at fault: keep it and try again once online.
+        if (!platform.network.online()) {
+          const off = platform.network.on('online', () => {
+            off();
+            login();
+          });
+          return;
+        }
+        platform.log.warn('startup: messaging login error:', e);
+        backToLogin();
+      });
+    };
+    login();
   }
 
   platform.app.on('background', () => {

@@ -124,6 +124,14 @@ export interface AppPort {
   origin(): string;
 }
 
+export type NetworkEvent = 'online' | 'offline';
+
+/** Whether the device has a network at all, and word when that changes. */
+export interface NetworkPort {
+  online(): boolean;
+  on(event: NetworkEvent, handler: () => void): () => void;
+}
+
 /** The only log: a console line naming the module and what failed. */
 export interface LogPort {
   log(...args: unknown[]): void;
@@ -143,4 +151,5 @@ export interface Platform {
   consent: ConsentPort;
   device: DevicePort;
   files: FilesPort;
+  network: NetworkPort;
 }

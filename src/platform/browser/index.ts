@@ -11,6 +11,8 @@ import {
   type HttpUpload,
   type LocalePort,
   type ModalOptions,
+  type NetworkEvent,
+  type NetworkPort,
   type ModalResult,
   type Platform,
   type StoragePort,
@@ -134,6 +136,8 @@ export const overlays = reactive({
   sheet: null as PendingSheet | null,
   consent: null as PendingConsent | null,
   exited: false,
+  /** The device has no network: the shell shows a slim banner. */
+  offline: false,
 });
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -265,6 +269,22 @@ export class BrowserApp implements AppPort {
   }
 }
 
+/** The browser's own word on the network; "online" may still mean a network that reaches nothing. */
+export class BrowserNetwork implements NetworkPort {
+  constructor() {
+    overlays.offline = !this.online();
+    this.on('online', () => (overlays.offline = false));
+    this.on('offline', () => (overlays.offline = true));
+  }
+  online(): boolean {
+    return navigator.onLine !== false;
+  }
+  on(event: NetworkEvent, handler: () => void): () => void {
+    window.addEventListener(event, handler);
+    return () => window.removeEventListener(event, handler);
+  }
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: new BrowserStorage(),
@@ -277,5 +297,6 @@ export function createBrowserPlatform(): Platform {
     consent: new DomConsent(),
     device: new BrowserDevice(),
     files: new BrowserFiles(),
+    network: new BrowserNetwork(),
   };
 }
