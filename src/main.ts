@@ -4,6 +4,7 @@ import { startApp } from '@/app/startup';
 import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform } from '@/platform/browser';
 import Shell from '@/platform/browser/Shell.vue';
+import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { resolveSettings, settings as buildSettings } from '@/settings';
 import { browserImClient, configureImService, setImClient } from '@/im/tim';
 import { LoginStore } from '@/util/loginStore';
@@ -23,4 +24,4 @@ configureImService({ storedAccount: () => LoginStore.account });
 const im = setImClient(browserImClient(platform, settings))!;
 
 createApp(Shell, { router }).mount('#app');
-void startApp({ platform, settings, router, im });
+void startApp({ platform, settings, router, im }).finally(() => registerServiceWorker(platform.log));
