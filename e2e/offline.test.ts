@@ -132,7 +132,7 @@ describe('installed and offline', () => {
     await page.waitForTimeout(1500);
     const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     expect(toasts).not.toContain('网络错误');
-    expect(toasts.filter((t) => t === '网络未连接，请联网后再试').length).toBeLessThanOrEqual(1);
+    expect(toasts.filter((t) => t === '网络未连接，请联网后再试')).toHaveLength(1);
     // still signed in: no network is no reason to sign out
     await expect(page.evaluate(() => localStorage.getItem('loginToken'))).resolves.not.toBeNull();
 

@@ -96,7 +96,7 @@ function offlineToast(): void {
   const last = offlineToastAt.get(platform);
   if (last !== undefined && now - last < OFFLINE_TOAST_SPAN_MS) return;
   offlineToastAt.set(platform, now);
-  platform.feedback.toast(translate('网络未连接请联网后再试'));
+  platform.feedback.toast(translate('网络未连接，请联网后再试'));
 }
 
 /**
