@@ -66,6 +66,19 @@ describe('start-up', () => {
     expect(t.paths()).toEqual(['pages/Login/Login']);
   });
 
+  it('a start that opens a page skips the splash, through the sign-in gate', async () => {
+    const t = createTestApp({ pages: { 'pages/Main/Main': 'empty', 'pages/Splash/Splash': 'empty' } });
+    consented(t);
+    LoginStore.signIn('tok', account, 'sig-1');
+    await startApp(t, { skipSplash: true });
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+
+    const guest = createTestApp({ pages: { 'pages/Login/Login': 'empty' } });
+    consented(guest);
+    await startApp(guest, { skipSplash: true });
+    expect(guest.paths()).toEqual(['pages/Login/Login']);
+  });
+
   it('no messaging login without a stored account', async () => {
     const t = createTestApp();
     consented(t);

@@ -17,6 +17,7 @@ import {
   type Platform,
   type StoragePort,
 } from '../ports';
+import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
@@ -176,6 +177,11 @@ export function consentBackKey(): boolean {
   overlays.consent = null;
   c.resolve('back');
   return true;
+}
+
+/** The phone's back key in the browser: the consent dialog first, then the page stack. */
+export function phoneBackKey(router: Pick<Router, 'backKey'>): () => boolean {
+  return () => consentBackKey() || router.backKey();
 }
 
 export class DomConsent implements ConsentPort {
