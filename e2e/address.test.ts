@@ -96,6 +96,17 @@ describe('every page has an address', () => {
     await page.waitForTimeout(300);
     expect(await stackOf(page)).toEqual([MAIN]);
     expect(page.url().startsWith(env.stack.url)).toBe(true);
+
+    // an address given while the app runs opens its page on top; a bad one changes nothing
+    await page.goto(`${env.stack.url}/#/${USER}?id=9`);
+    await waitForPage(page, USER);
+    expect(await stackOf(page)).toEqual([MAIN, USER]);
+    await page.goBack();
+    await waitForPage(page, MAIN);
+    await page.goto(`${env.stack.url}/#/pages/Nowhere`);
+    await expect(page.getByTestId('toast').textContent()).resolves.toBe('链接无效');
+    expect(await stackOf(page)).toEqual([MAIN]);
+    await expect.poll(() => hashOf(page)).toBe('');
     await context.close();
   });
 

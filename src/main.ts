@@ -31,6 +31,7 @@ const browserHistory = new BrowserHistory(router, {
   backKey: phoneBackKey(router),
   home: MAIN_PAGE,
   mayOpen: () => LoginStore.token !== '',
+  onBadAddress: () => platform.feedback.toast(translate('链接无效')),
 });
 const start = browserHistory.readStart();
 if (start.kind === 'invalid') platform.log.warn('start address:', start.reason);

@@ -17,6 +17,8 @@ export interface HistoryOptions {
   home: string;
   /** Whether pages may be opened from an address now (the sign-in gate). */
   mayOpen: () => boolean;
+  /** An address typed or followed while the app runs names no page. */
+  onBadAddress?: (reason: string) => void;
 }
 
 const LINK_KEY = '__vorlex_link';
@@ -149,12 +151,34 @@ export class BrowserHistory {
       return;
     }
     const s = e.state as EntryState | null;
+    if (s === null) {
+      this.followed();
+      return;
+    }
     // an entry of an earlier start counts as the guard
     const depth = s?.vorlex === this.boot ? s.depth : 0;
     if (depth > this.depth && s) void this.forward(s);
     else if (depth < this.depth) this.back(this.depth - depth);
     else this.sync();
   };
+
+  /**
+   * A new address while the app runs (typed, or a link within the app's origin): the browser made
+   * a new entry above the current one. Its page opens on top; anything else gives the entry back.
+   */
+  private followed(): void {
+    this.depth += 1;
+    const target = readAddress(location.hash);
+    if (target.kind === 'invalid') this.o.onBadAddress?.(target.reason);
+    if (target.kind === 'page' && this.o.mayOpen()) {
+      void this.router.navigateTo(target.url).then((page) => {
+        if (!page) this.sync();
+      });
+      return;
+    }
+    if (target.kind === 'page') this.setPending(target.url);
+    this.sync();
+  }
 
   /** Back by one is the phone's back key; a jump further back pops that many pages. */
   private back(steps: number): void {
