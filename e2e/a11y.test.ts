@@ -1,0 +1,142 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_SIGNINS } from '../server/demo.ts';
+import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
+import { LoginScreen } from './pages/login.ts';
+
+const env = useStack();
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * axe-core over what the phone shows: hidden pages of the stack are out of the accessibility tree
+ * and so out of the check. Evaluated rather than added as a script tag, so a strict
+ * Content-Security-Policy of the app cannot stop it.
+ */
+async function axe(page: Page, what: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const w = window as unknown as {
+      axe: {
+        run(
+          ctx: unknown,
+          o: unknown,
+        ): Promise<{
+          violations: Array<{
+            id: string;
+            impact: string | null;
+            help: string;
+            nodes: Array<{ target: string[] }>;
+          }>;
+        }>;
+      };
+    };
+    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+  return (found as Finding[]).map(
+    (f) => `${what}: ${f.id} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`,
+  );
+}
+
+/** Wait until no page slides or fades any more. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+const visible = (page: Page, testId: string) =>
+  page.locator('section.page-host:not(.hidden)').last().getByTestId(testId);
+
+describe.each([
+  ['zh-CN', 'Chinese'],
+  ['en-US', 'English'],
+])('accessibility in %s', (locale) => {
+  it('the start and the sign-in pages have no axe violations', async () => {
+    const context = await phoneContext(env.browser, { locale });
+    const page = await context.newPage();
+    await page.goto(env.stack.url + '/');
+    const found: string[] = [];
+
+    await page.getByTestId('splash-skip').waitFor();
+    found.push(...(await axe(page, 'Splash')));
+
+    const login = await new LoginScreen(page).reach();
+    await settle(page);
+    found.push(...(await axe(page, 'Login (code)')));
+    await login.el('tab-ticket').tap();
+    found.push(...(await axe(page, 'Login (ticket)')));
+
+    await login.el('login-help').tap();
+    await waitForPage(page, 'pages/Login/LoginQa');
+    await settle(page);
+    found.push(...(await axe(page, 'LoginQa')));
+    await page.goBack();
+    await waitForPage(page, 'pages/Login/Login');
+
+    await login.el('login-invite').tap();
+    await waitForPage(page, 'pages/Login/LoginInvite');
+    await settle(page);
+    found.push(...(await axe(page, 'LoginInvite')));
+    await page.goBack();
+    await waitForPage(page, 'pages/Login/Login');
+
+    // three tickets: the code route opens the ticket choice
+    await login.withCode(env.stack, DEMO_SIGNINS.multi.email);
+    await waitForPage(page, 'pages/Login/LoginSelect');
+    await settle(page);
+    found.push(...(await axe(page, 'LoginSelect')));
+
+    if (found.length) console.log(found.join('\n'));
+    expect(found).toEqual([]);
+    await context.close();
+  });
+
+  it('the Main screen, its drawer, Country and Auth have no axe violations', async () => {
+    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
+    const page = await context.newPage();
+    await page.goto(env.stack.url + '/');
+    await page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
+    await waitForPage(page, 'pages/Main/Main');
+    await visible(page, 'ad-pop-close')
+      .tap({ timeout: 2000 })
+      .catch(() => undefined);
+    await settle(page);
+    const found: string[] = [];
+    found.push(...(await axe(page, 'Main')));
+
+    await visible(page, 'title-menu').tap();
+    await settle(page);
+    found.push(...(await axe(page, 'Main drawer')));
+
+    // pages the Main screen does not open yet, reached by their address
+    for (const [name, path, query] of [
+      ['Country', 'pages/Common/Country/Country', '?code=1'],
+      ['Auth', 'pages/Common/Auth/Auth', ''],
+    ]) {
+      await page.goto(`${env.stack.url}/#/${path}${query}`);
+      await waitForPage(page, path);
+      await settle(page);
+      found.push(...(await axe(page, name)));
+      await page.goBack();
+      await waitForPage(page, 'pages/Main/Main');
+    }
+
+    if (found.length) console.log(found.join('\n'));
+    expect(found).toEqual([]);
+    await context.close();
+  });
+});
