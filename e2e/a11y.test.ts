@@ -198,4 +198,42 @@ describe.each([
     expect(found).toEqual([]);
     await context.close();
   });
+
+  it('dialogs take the focus and give it back; less motion means no slides', async () => {
+    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
+    const page = await context.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(env.stack.url + '/');
+    await page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
+    await waitForPage(page, 'pages/Main/Main');
+    await visible(page, 'ad-pop-close')
+      .tap({ timeout: 2000 })
+      .catch(() => undefined);
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
+      locale === 'zh-CN' ? 'zh-Hans' : 'en',
+    );
+
+    const menu = visible(page, 'title-menu');
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute('role') ?? el?.dataset.testid ?? null;
+      });
+    await expect.poll(focused).toBe('dialog');
+    // the drawer's slide is off: it is in place at once
+    const slide = await visible(page, 'drawer')
+      .locator('[role="dialog"]')
+      .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+    expect(slide).toBeLessThan(0.001);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toBe('title-menu');
+    await expect(visible(page, 'drawer').getAttribute('class')).resolves.not.toContain('open');
+    await context.close();
+  });
 });
