@@ -9,7 +9,8 @@ import { translate } from '@/locale';
 import Shell from '@/platform/browser/Shell.vue';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { resolveSettings, settings as buildSettings } from '@/settings';
-import { browserImClient, configureImService, setImClient } from '@/im/tim';
+import { createImService } from '@/im/tim';
+import { browserImClient } from '@/platform/browser/im';
 import { LoginStore } from '@/util/loginStore';
 import './platform/browser/base.css';
 import '@/components/theme.css';
@@ -22,9 +23,8 @@ const router = new Router({
   app: platform.app,
   emptyView: EmptyPage,
 });
-configureImService({ storedAccount: () => LoginStore.account });
-// Built here, on the platform it runs on, before any page asks for it.
-const im = setImClient(browserImClient(platform, settings))!;
+// The one messaging service of the run, built on the platform it runs on.
+const im = createImService(browserImClient(platform, settings), { storedAccount: () => LoginStore.account });
 
 // The address names the top page; a page it names at start opens above Main once signed in.
 const browserHistory = new BrowserHistory(router, {

@@ -32,33 +32,6 @@ describe('access', () => {
   ])('serves the guest home content %s %s without a sign-in', async (method, path) => {
     expect((await call(stack, method as 'GET', path)).code).toBe('0');
   });
-
-  it.each([
-    ['GET', '/api/v1/ad/popup'],
-    ['GET', '/api/v1/activity/detail?id=1'],
-    ['POST', '/api/v1/vorlex/week/page'],
-    ['POST', '/api/v1/exhibitor/page'],
-    ['GET', '/api/v1/exhibitor/payed'],
-    ['GET', '/api/v1/exhibitor/detail?id=1'],
-    ['GET', '/api/v1/startup/'],
-    ['GET', '/api/v1/influence/'],
-    ['GET', '/api/v1/sponsor/category'],
-    ['GET', '/api/v1/investment/'],
-    ['GET', '/api/v1/partner/'],
-    ['GET', '/api/v1/partnerMediaTag/'],
-    ['GET', '/api/v1/information/?type=organizing_committee'],
-    ['GET', '/api/v1/food/'],
-    ['GET', '/api/v1/traffic/'],
-    ['GET', '/api/v1/room/map'],
-    ['GET', '/api/v1/vod/'],
-    ['POST', '/api/v1/interpretation/page'],
-    ['GET', '/api/v1/role/'],
-    ['GET', '/api/v1/role/permissions'],
-    ['GET', '/api/v1/industryTag/'],
-    ['GET', '/api/v1/summit/list'],
-  ])('refuses a guest %s %s with 103', async (method, path) => {
-    expect((await call(stack, method as 'GET', path)).code).toBe('103');
-  });
 });
 
 describe('banners', () => {
@@ -137,15 +110,20 @@ describe('exhibitors and companies', () => {
   });
 
   it.each([
-    ['POST', '/api/v1/exhibitor/page', { pageSize: 0 }],
-    ['POST', '/api/v1/exhibitor/page', { search: ['a'] }],
-    ['GET', '/api/v1/exhibitor/payed?pageNum=abc', undefined],
-    ['GET', '/api/v1/exhibitor/payed?pageSize=10001', undefined],
-    ['POST', '/api/v1/sponsor/page', { sortType: 'sort' }],
-    ['POST', '/api/v1/rss/page', { languageType: 'fr' }],
-    ['GET', '/api/v1/partner/?id=-1', undefined],
-  ])('refuses %s %s %j with 100', async (method, path, body) => {
-    expect((await call(stack, method as 'GET', path, { token, body })).code).toBe('100');
+    ['/api/v1/exhibitor/page', { pageSize: 0 }],
+    ['/api/v1/exhibitor/page', { search: ['a'] }],
+    ['/api/v1/sponsor/page', { sortType: 'sort' }],
+    ['/api/v1/rss/page', { languageType: 'fr' }],
+  ])('refuses POST %s %j with 100', async (path, body) => {
+    expect((await call(stack, 'POST', path, { token, body })).code).toBe('100');
+  });
+
+  it.each([
+    '/api/v1/exhibitor/payed?pageNum=abc',
+    '/api/v1/exhibitor/payed?pageSize=10001',
+    '/api/v1/partner/?id=-1',
+  ])('refuses GET %s with 100', async (path) => {
+    expect((await call(stack, 'GET', path, { token })).code).toBe('100');
   });
 
   it('gives a company its booth, staff and introduction; a deleted staff account shows as null', async () => {

@@ -59,11 +59,11 @@ describe('a friend request', () => {
   });
 
   it.each([
-    ['to oneself', () => `/api/v1/friend/request?id=${a.id}`, '100'],
-    ['to an unknown user', () => '/api/v1/friend/request?id=999999', '104'],
-    ['without an id', () => '/api/v1/friend/request', '100'],
-    ['with an id that is not a number', () => '/api/v1/friend/request?id=1%20OR%201=1', '100'],
-  ])('is refused %s with %s', async (_, url, code) => {
+    ['to oneself', '100', () => `/api/v1/friend/request?id=${a.id}`],
+    ['to an unknown user', '104', () => '/api/v1/friend/request?id=999999'],
+    ['without an id', '100', () => '/api/v1/friend/request'],
+    ['with an id that is not a number', '100', () => '/api/v1/friend/request?id=1%20OR%201=1'],
+  ])('is refused %s with %s', async (_, code, url) => {
     expect((await post(a, url())).code).toBe(code);
     expect(requestRows()).toEqual([]);
   });
@@ -99,14 +99,14 @@ describe('answering a request', () => {
   });
 
   it.each([
-    ['by the sender', () => a, () => ({ id: requestId, accept: true }), '106'],
-    ['by a third user', () => c, () => ({ id: requestId, accept: true }), '106'],
-    ['for an unknown request', () => b, () => ({ id: 999999, accept: true }), '104'],
-    ['with both answers', () => b, () => ({ id: requestId, accept: true, reject: true }), '100'],
-    ['with no answer', () => b, () => ({ id: requestId }), '100'],
-    ['with a text for a flag', () => b, () => ({ id: requestId, accept: 'yes' }), '100'],
-    ['without a body', () => b, () => undefined, '100'],
-  ])('is refused %s with %s and changes nothing', async (_, who, body, code) => {
+    ['by the sender', '106', () => a, () => ({ id: requestId, accept: true })],
+    ['by a third user', '106', () => c, () => ({ id: requestId, accept: true })],
+    ['for an unknown request', '104', () => b, () => ({ id: 999999, accept: true })],
+    ['with both answers', '100', () => b, () => ({ id: requestId, accept: true, reject: true })],
+    ['with no answer', '100', () => b, () => ({ id: requestId })],
+    ['with a text for a flag', '100', () => b, () => ({ id: requestId, accept: 'yes' })],
+    ['without a body', '100', () => b, () => undefined],
+  ])('is refused %s with %s and changes nothing', async (_, code, who, body) => {
     expect((await post(who(), '/api/v1/friend/response', body())).code).toBe(code);
     expect(requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
   });
@@ -169,16 +169,27 @@ describe('pages of requests', () => {
 describe('recommendations', () => {
   const ids = (p: { content: Account[] } | Account[]) => ('content' in p ? p.content : p).map((x) => x.id);
 
+  /** Every page of someone's recommendations, read as the app pages through them. */
+  async function everyPage(who: typeof a): Promise<{ data: Paged<Account> }> {
+    const content: Account[] = [];
+    for (let pageNum = 1; ; pageNum++) {
+      const page = (await post<Paged<Account>>(who, '/api/v1/friend/recommend', { pageNum, pageSize: 50 }))
+        .data;
+      content.push(...page.content);
+      if (pageNum >= page.totalPages) return { data: { ...page, content } };
+    }
+  }
+
   it('leave out the user and their friends, and take friends out once accepted', async () => {
-    const before = await post<Paged<Account>>(a, '/api/v1/friend/recommend', { pageSize: 10000 });
+    const before = await everyPage(a);
     expect(ids(before.data)).not.toContain(a.id);
     expect(ids(before.data)).toContain(b.id);
     expect(before.data.totalElements).toBe(before.data.content.length);
     await request(a, b);
     const id = (await received(b)).data.content[0].id;
     await respond(b, id, 'accept');
-    const after = await post<Paged<Account>>(a, '/api/v1/friend/recommend', { pageSize: 10000 });
-    const afterForB = await post<Paged<Account>>(b, '/api/v1/friend/recommend', { pageSize: 10000 });
+    const after = await everyPage(a);
+    const afterForB = await everyPage(b);
     expect(ids(after.data)).not.toContain(b.id);
     expect(ids(afterForB.data)).not.toContain(a.id);
     expect(after.data.totalElements).toBe(before.data.totalElements - 1);

@@ -1,3 +1,4 @@
+import type { CalendarPort } from './calendar';
 import type { ConsentPort } from './consent';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
@@ -108,6 +109,14 @@ export interface ClockPort {
   clearInterval(id: TimerId | undefined): void;
 }
 
+/** Randomness and ids, injected so a test run repeats exactly. */
+export interface RandomPort {
+  /** Uniform in [0, 1). */
+  next(): number;
+  /** A random version-4 UUID, lower case. */
+  uuid(): string;
+}
+
 export type AppEvent = 'background' | 'foreground';
 
 /** The application process: launch arguments, background and foreground, exit. */
@@ -146,10 +155,12 @@ export interface Platform {
   feedback: FeedbackPort;
   locale: LocalePort;
   clock: ClockPort;
+  random: RandomPort;
   app: AppPort;
   log: LogPort;
   consent: ConsentPort;
   device: DevicePort;
   files: FilesPort;
   network: NetworkPort;
+  calendar: CalendarPort;
 }

@@ -1,4 +1,9 @@
-import { OSS_MAX_FILE_BYTES, OSS_POLICY_ENDPOINT, type OssPolicy } from '@contract/oss';
+import {
+  OSS_FORBID_OVERWRITE_FIELD,
+  OSS_MAX_FILE_BYTES,
+  OSS_POLICY_ENDPOINT,
+  type OssPolicy,
+} from '@contract/oss';
 import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
@@ -400,15 +405,9 @@ export function registerPermissionTips(): void {
   device().registerPermissionTips(tips, { onRequest: none, onConfirm: none, onComplete: none });
 }
 
-/** A random version-4 UUID, lower case. */
+/** A random version-4 UUID, lower case, from the platform. */
 export function newUuid(): string {
-  const bytes = new Uint8Array(31);
-  globalThis.crypto.getRandomValues(bytes);
-  let i = 0;
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = bytes[i++] & 15;
-    return (c === 'x' ? r : (r & 3) | 8).toString(16);
-  });
+  return app().platform.random.uuid();
 }
 
 /** The extension of a local path: from its last "." to the end; none when no "." follows the first character. */
@@ -467,6 +466,8 @@ export async function uploadImageFile(localPath: string, folder: string): Promis
         OSSAccessKeyId: policy.OSSAccessKeyId,
         signature: policy.signature,
         success_action_status: '200',
+        // Every key is new; the store refuses to replace an object (the policy requires this).
+        [OSS_FORBID_OVERWRITE_FIELD]: 'true',
       },
       fileField: 'file',
       file,

@@ -17,7 +17,7 @@ import type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
+} from '@contract/im';
 
 export type {
   FriendRelation,
@@ -33,8 +33,8 @@ export type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
-export { IM_ERROR } from './wire';
+} from '@contract/im';
+export { IM_ERROR } from '@contract/im';
 
 /** Client events and the data each carries. */
 export interface ImEventMap {
@@ -164,4 +164,20 @@ export function relationOf(mineHasThem: boolean, theyHaveMe: boolean): FriendRel
   if (mineHasThem) return 'mineOnly';
   if (theyHaveMe) return 'theirsOnly';
   return 'none';
+}
+
+/** A message as a client drafts it before sending: not yet sent, no sequence, no sender profile. */
+export function outgoingDraft(
+  fields: Pick<ImMessage, 'ID' | 'from' | 'to' | 'time' | 'type' | 'payload'>,
+): ImMessage {
+  return {
+    ...fields,
+    flow: 'out',
+    conversationID: `C2C${fields.to}`,
+    avatar: '',
+    nick: '',
+    cloudCustomData: '',
+    sequence: 0,
+    status: 'unSend',
+  };
 }

@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient } from '@/im/tim';
+import { MemoryImNetwork } from '@/platform/memory/im';
 import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 import { profileCompleteness } from './Main';
-import { collectTabBodies, type TabBody } from './tabBodies';
+import { collectTabBodies, registeredTabBodies, type TabBody } from './tabBodies';
 
 type Main = PageOf<typeof MainPage>;
 
@@ -49,13 +48,14 @@ async function phone(
   } = {},
 ): Promise<TestApp> {
   const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs });
-  net = new MemoryImNetwork();
+  net = t.imNet;
   for (const id of ['1', '2', '3']) net.addUser(id);
-  const im = setImClient(net.client(), { log: t.platform.log })!;
+  const im = t.im;
   const account = o.account === undefined ? complete : o.account;
   if (account) {
-    LoginStore.signIn('tok', account, 'sig');
+    // messaging first, as sign-in does: what the Main screen writes to the profile is its own
     await im.login('1', 'sig');
+    LoginStore.signIn('tok', account, 'sig');
   }
   const detail = o.detail === undefined ? account : o.detail;
   t.platform.http.on('GET', '/api/v1/account/detail', detail ? envelope(0, detail) : envelope(500, null));
@@ -89,10 +89,6 @@ function attachAll(main: Main, calls: string[]): void {
 }
 
 const noticeCalls = (t: TestApp) => t.platform.http.calls('/api/v1/notice/new').length;
-
-afterEach(() => {
-  setImClient(null);
-});
 
 describe('the tab-body contract', () => {
   it('a visible body whose code arrives after the first reload is reloaded on arrival; a hidden one is not', async () => {
@@ -356,17 +352,17 @@ describe('the account refresh', () => {
 
 describe('profile completeness', () => {
   it.each([
-    ['all eight', complete, 100],
-    ['all but the mobile', { ...complete, mobile: '' }, 87],
-    ['only the name', { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }, 12],
+    ['all eight', 100, complete],
+    ['all but the mobile', 87, { ...complete, mobile: '' }],
+    ['only the name', 12, { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }],
     [
       'only a company record',
-      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
       12,
+      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
     ],
-    ['none', { id: 1, email: '', ticketNo: '', roleType: '' }, 0],
-    ['no account', null, 0],
-  ])('%s: %i %', (_name, account, percent) =>
+    ['none', 0, { id: 1, email: '', ticketNo: '', roleType: '' }],
+    ['no account', 0, null],
+  ])('%s: %i %', (_name, percent, account) =>
     expect(profileCompleteness(account as Account | null)).toBe(percent),
   );
 
@@ -711,9 +707,13 @@ describe('the view', () => {
     expect(
       bar.find('[data-testid="title-text"]').exists() ? bar.get('[data-testid="title-text"]').text() : null,
     ).toBe(title);
+    // tabs whose body is not built yet show the empty view
+    const missing = registeredTabBodies(() => undefined).filter((b) => !b).length;
     const empties = w.findAll('[data-testid="empty-body"]');
-    expect(empties).toHaveLength(4);
-    expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(Array(4).fill('暂无数据'));
+    expect(empties).toHaveLength(missing);
+    expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(
+      Array(missing).fill('暂无数据'),
+    );
     w.unmount();
   });
 

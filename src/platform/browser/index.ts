@@ -4,6 +4,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -22,6 +23,7 @@ import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
+import { noPhoneCalendar } from '../calendar';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -50,16 +52,15 @@ export class BrowserStorage implements StoragePort {
   }
 }
 
-/** Query encoding of GET data: each own field, percent-encoded; absent values are left out. */
+/** Query encoding of GET data: each own field, form-encoded; absent values are left out. */
 export function encodeQuery(data: HttpRequest['data']): string {
   if (!data || Array.isArray(data)) return '';
-  const parts: string[] = [];
+  const query = new URLSearchParams();
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined || v === null || typeof v === 'function') continue;
-    const value = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    query.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
-  return parts.join('&');
+  return query.toString();
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
@@ -238,6 +239,15 @@ export class WindowClock implements ClockPort {
   }
 }
 
+export class CryptoRandom implements RandomPort {
+  next(): number {
+    return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  }
+  uuid(): string {
+    return crypto.randomUUID();
+  }
+}
+
 export class BrowserApp implements AppPort {
   private args: string;
 
@@ -298,11 +308,14 @@ export function createBrowserPlatform(): Platform {
     feedback: new DomFeedback(),
     locale: new BrowserLocale(),
     clock: new WindowClock(),
+    random: new CryptoRandom(),
     app: new BrowserApp(),
     log: console,
     consent: new DomConsent(),
     device: new BrowserDevice(),
     files: new BrowserFiles(),
     network: new BrowserNetwork(),
+    // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
+    calendar: noPhoneCalendar,
   };
 }

@@ -3,6 +3,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -21,9 +22,11 @@ import {
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { ScriptedDevice } from './device';
 import { MemoryFiles } from './files';
+import { MemoryCalendar } from './calendar';
 
 export { ScriptedDevice };
 export { MemoryFiles };
+export { MemoryCalendar };
 
 /** Storage kept as JSON text, so tests can plant corrupt values with `raw`. */
 export class MemoryStorage implements StoragePort {
@@ -111,6 +114,25 @@ export class FakeClock implements ClockPort {
       next.fn();
     }
     this.time = end;
+  }
+}
+
+/** A seeded source (mulberry32): the same seed gives the same numbers and ids. */
+export class SeededRandom implements RandomPort {
+  constructor(private seed = 1) {}
+
+  next(): number {
+    let t = (this.seed = (this.seed + 0x6d2b79f5) | 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  }
+
+  uuid(): string {
+    return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+      const r = Math.floor(this.next() * 16);
+      return (c === 'x' ? r : (r & 3) | 8).toString(16);
+    });
   }
 }
 
@@ -325,28 +347,33 @@ export interface MemoryPlatform extends Platform {
   feedback: RecordingFeedback;
   locale: MemoryLocale;
   clock: FakeClock;
+  random: SeededRandom;
   app: MemoryApp;
   log: RecordingLog;
   consent: ScriptedConsent;
   device: ScriptedDevice;
   files: MemoryFiles;
   network: MemoryNetwork;
+  calendar: MemoryCalendar;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
   const device = new ScriptedDevice();
+  const app = new MemoryApp(options.launchArgs ?? '');
   return {
     storage: new MemoryStorage(),
     http: new ScriptedHttp(),
     feedback: new RecordingFeedback(),
     locale: new MemoryLocale(options.locale ?? 'zh-Hans'),
     clock: new FakeClock(),
-    app: new MemoryApp(options.launchArgs ?? ''),
+    random: new SeededRandom(),
+    app,
     log: new RecordingLog(),
     consent: new ScriptedConsent(),
     device,
     // written documents are files the device can read (and so upload)
     files: new MemoryFiles(device.files),
     network: new MemoryNetwork(),
+    calendar: new MemoryCalendar(() => app.system()),
   };
 }
