@@ -6,7 +6,6 @@ import { DEMO_SIGNINS } from '../server/demo.ts';
 import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
 import { LoginScreen } from './pages/login.ts';
 
-const env = useStack();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Finding {
@@ -121,6 +120,8 @@ describe.each([
   ['zh-CN', 'Chinese'],
   ['en-US', 'English'],
 ])('accessibility in %s', (locale) => {
+  // a stack for each language: the e-mailed code can be asked for once a minute
+  const env = useStack();
   it('the start and the sign-in pages have no axe violations', async () => {
     const context = await phoneContext(env.browser, { locale });
     const page = await context.newPage();
