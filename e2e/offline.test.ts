@@ -1,7 +1,10 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoSession, launchBrowser, phoneContext, startStack, waitForPage } from './fixtures.ts';
-import type { Stack } from '../server/stack.ts';
+import { demoSession, distDir, launchBrowser, phoneContext, startStack, waitForPage } from './fixtures.ts';
+import { createStack, type Stack } from '../server/stack.ts';
 
 // This file's stack is shut down half-way: the second start has no network at all.
 let stack: Stack;
@@ -140,5 +143,47 @@ describe('installed and offline', () => {
     await member.setOffline(false);
     await banner.waitFor({ state: 'detached' });
     await Promise.all([member.close(), guest.close()]);
+  });
+
+  it('a new version waits while the app runs and is used at the next start', async () => {
+    // a copy of the build, so this test can publish a "new version" of the worker
+    const dir = mkdtempSync(join(tmpdir(), 'vorlex-dist-'));
+    cpSync(distDir, dir, { recursive: true });
+    const own = await createStack({ staticDir: dir });
+    try {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(own.url + '/');
+      await workerState(page);
+
+      appendFileSync(join(dir, 'sw.js'), '\n// next version\n');
+      const update = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        await reg.update();
+        const next = reg.installing ?? reg.waiting;
+        if (next && next.state !== 'installed') {
+          await new Promise<void>((resolve) =>
+            next.addEventListener('statechange', () => next.state === 'installed' && resolve()),
+          );
+        }
+        return { waiting: !!reg.waiting, controlled: !!navigator.serviceWorker.controller };
+      });
+      // installed, but the running app keeps the version it started with (nor is it claimed)
+      expect(update).toEqual({ waiting: true, controlled: false });
+
+      // the next start: every window of the old version closed
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(own.url + '/');
+      const after = await next.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return { waiting: !!reg.waiting, controlled: !!navigator.serviceWorker.controller };
+      });
+      expect(after).toEqual({ waiting: false, controlled: true });
+      await context.close();
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
