@@ -1,11 +1,80 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './build/rpx.ts';
 import { staticDir } from './build/staticDir.ts';
 
+/** Addresses the worker leaves to the network: the backend, messaging, object store and stand-ins. */
+const NETWORK_ONLY = /^\/(api|im|oss|web|media|dev|corpservice|m)(\/|$)/;
+
+const pwa: Partial<VitePWAOptions> = {
+  // Registered by the app itself once it has started (src/platform/browser/serviceWorker.ts).
+  injectRegister: false,
+  // A new version waits for every window of the old one to close: picked up at the next start.
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'VORLEX 博览会',
+    short_name: 'VORLEX',
+    description:
+      'VORLEX 博览会：议程、社交与展会的一切。VORLEX Expo: agenda, networking and everything at the expo.',
+    lang: 'zh-Hans',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    // --vx-green and the white of the launch screen (src/components/theme.css)
+    theme_color: '#1dd882',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/static/icons/app/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/icons/app/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/static/icons/app/icon_maskable_512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+    // the manifest's member for other languages
+    ...({
+      translations: {
+        en: {
+          name: 'VORLEX Expo',
+          short_name: 'VORLEX',
+          description: 'VORLEX Expo: agenda, networking and everything at the expo.',
+        },
+      },
+    } as object),
+  },
+  workbox: {
+    // The app shell, every page chunk and the pictures: the app starts with no network at all.
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg,webp}'],
+    globIgnores: ['gallery.html', '**/gallery-*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [NETWORK_ONLY],
+    // An old version's precache is dropped once the new worker takes over.
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    // Nothing but the precache: requests elsewhere go to the network untouched.
+    runtimeCaching: [],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+  // after staticDir has copied the pictures into dist/static
+  integration: { closeBundleOrder: 'post' },
+};
+
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticDir('src/static')],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticDir('src/static'),
+    VitePWA(pwa),
+  ],
   publicDir: false,
   css: { postcss: { plugins: [rpx()] } },
   resolve: {

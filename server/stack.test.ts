@@ -345,8 +345,21 @@ describe('serving the built app', () => {
       join(dir, 'assets', 'index-abc123.js'),
       `console.log(${JSON.stringify('vorlex '.repeat(2000))});`,
     );
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"VORLEX"}');
     return dir;
   }
+
+  it('serves the service worker and the manifest with their types, the worker never cached', async () => {
+    const s = await stackOf({ staticDir: dist() });
+    const sw = await s.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    const manifest = await s.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+  });
 
   it('serves files compressed, with long caching for hashed assets', async () => {
     const s = await stackOf({ staticDir: dist() });

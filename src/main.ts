@@ -2,8 +2,12 @@ import { createApp } from 'vue';
 import { Router } from '@/app/router';
 import { startApp } from '@/app/startup';
 import EmptyPage from '@/app/EmptyPage.vue';
-import { createBrowserPlatform } from '@/platform/browser';
+import { createBrowserPlatform, phoneBackKey } from '@/platform/browser';
+import { BrowserHistory } from '@/platform/browser/history';
+import { MAIN_PAGE } from '@/app/registry';
+import { translate } from '@/locale';
 import Shell from '@/platform/browser/Shell.vue';
+import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { resolveSettings, settings as buildSettings } from '@/settings';
 import { createImService } from '@/im/tim';
 import { browserImClient } from '@/platform/browser/im';
@@ -22,5 +26,23 @@ const router = new Router({
 // The one messaging service of the run, built on the platform it runs on.
 const im = createImService(browserImClient(platform, settings), { storedAccount: () => LoginStore.account });
 
+// The address names the top page; a page it names at start opens above Main once signed in.
+const browserHistory = new BrowserHistory(router, {
+  backKey: phoneBackKey(router),
+  home: MAIN_PAGE,
+  mayOpen: () => LoginStore.token !== '',
+  onBadAddress: () => platform.feedback.toast(translate('链接无效')),
+});
+const start = browserHistory.readStart();
+if (start.kind === 'invalid') platform.log.warn('start address:', start.reason);
+browserHistory.start();
+
 createApp(Shell, { router }).mount('#app');
-void startApp({ platform, settings, router, im });
+void startApp(
+  { platform, settings, router, im },
+  { skipSplash: start.kind !== 'none' || browserHistory.pending !== null },
+)
+  .then(() => {
+    if (start.kind === 'invalid') platform.feedback.toast(translate('链接无效，已为你打开首页'));
+  })
+  .finally(() => registerServiceWorker(platform.log));

@@ -185,6 +185,8 @@ interface Picture {
   svg: string;
   source: string;
   licence: string;
+  /** Pixels per logical px; 3 unless a picture needs an exact pixel size. */
+  scale?: number;
 }
 
 function tabler(names: string | string[], w: number, h: number, svg: string): Picture {
@@ -443,6 +445,26 @@ function browserIcon(size: number, rounded: boolean): Picture {
   );
 }
 
+/**
+ * The installed app's icons, at exact pixel sizes: the logo with transparent corners, and a
+ * maskable one, full-bleed with the mark inside the central circle (40% radius) every mask keeps.
+ */
+function installIcon(px: number, maskable: boolean): Picture {
+  const inset = maskable ? px * 0.2 : 0;
+  const picture = own(
+    maskable
+      ? 'maskable app icon: brand mark in the safe zone on full-bleed green'
+      : 'app icon: the app logo',
+    px,
+    px,
+    `
+    <defs>${greenGradient('g')}</defs>
+    ${rect(0, 0, px, px, maskable ? 0 : px * 0.22, 'url(#g)')}${vMark(inset, inset, px - 2 * inset, c.white)}
+  `,
+  );
+  return { ...picture, scale: 1 };
+}
+
 function genderBadge(female: boolean): Picture {
   const name = female ? 'gender-female' : 'gender-male';
   return onDisc(name, 16, female ? '#FF6FA5' : '#3D9BFF', c.white, 0.72);
@@ -552,6 +574,9 @@ function softDisc(name: string, size: number, g: number): Picture {
 export const pictures: Record<string, Picture> = {
   'app/apple_touch_icon.png': browserIcon(60, false),
   'app/favicon.png': browserIcon(32, true),
+  'app/icon_192.png': installIcon(192, false),
+  'app/icon_512.png': installIcon(512, false),
+  'app/icon_maskable_512.png': installIcon(512, true),
 
   'calendar/calendar_detail_join.png': plain('calendar-plus', 24, c.ink),
   'calendar/calendar_detail_joined.png': tabler(
@@ -678,7 +703,8 @@ export const pictures: Record<string, Picture> = {
 };
 
 function document(p: Picture): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w * SCALE}" height="${p.h * SCALE}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg>`;
+  const k = p.scale ?? SCALE;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w * k}" height="${p.h * k}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg>`;
 }
 
 /** Large pictures with smooth gradients keep full colour; small ones quantise without visible loss. */
@@ -739,7 +765,7 @@ async function main(): Promise<void> {
     manifest[`/static/icons/${address}`] = {
       source: p.source,
       licence: p.licence,
-      size: `${p.w}×${p.h} (PNG ${p.w * SCALE}×${p.h * SCALE})`,
+      size: `${p.w}×${p.h} (PNG ${p.w * (p.scale ?? SCALE)}×${p.h * (p.scale ?? SCALE)})`,
     };
   }
   writeFileSync(join(outDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);

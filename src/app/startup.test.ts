@@ -35,6 +35,24 @@ describe('start-up', () => {
     expect(t.platform.feedback.toasts).toEqual([]);
   });
 
+  it('a messaging login that fails with no network keeps the session and retries once online', async () => {
+    const t = createTestApp();
+    consented(t);
+    LoginStore.signIn('tok', account, 'sig-1');
+    t.im.loginResult = 'fail';
+    t.platform.network.set(false);
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    await t.flush();
+    expect(LoginStore.token).toBe('tok');
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+    t.im.loginResult = 'ok';
+    t.platform.network.set(true);
+    await t.flush();
+    expect(t.im.calls.filter((c) => c.startsWith('login'))).toEqual(['login 42 sig-1', 'login 42 sig-1']);
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+  });
+
   it('the not-ready event clears the session and relaunches the Login page', async () => {
     const t = createTestApp();
     consented(t);
@@ -46,6 +64,19 @@ describe('start-up', () => {
     await t.flush();
     expect(LoginStore.account).toBeNull();
     expect(t.paths()).toEqual(['pages/Login/Login']);
+  });
+
+  it('a start that opens a page skips the splash, through the sign-in gate', async () => {
+    const t = createTestApp({ pages: { 'pages/Main/Main': 'empty', 'pages/Splash/Splash': 'empty' } });
+    consented(t);
+    LoginStore.signIn('tok', account, 'sig-1');
+    await startApp(t, { skipSplash: true });
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+
+    const guest = createTestApp({ pages: { 'pages/Login/Login': 'empty' } });
+    consented(guest);
+    await startApp(guest, { skipSplash: true });
+    expect(guest.paths()).toEqual(['pages/Login/Login']);
   });
 
   it('no messaging login without a stored account', async () => {

@@ -4,7 +4,8 @@ import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
-import { ENTRY_PAGE, LOGIN_PAGE } from './registry';
+import { relaunchPage } from '@/util/navigate';
+import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 
 const CONSENT_VERSION = '1';
 
@@ -34,8 +35,13 @@ function backToLogin(): void {
   void app().router.reLaunch('/' + LOGIN_PAGE);
 }
 
+export interface StartOptions {
+  /** Straight to the Main screen (through the sign-in gate): the start opens a page above it. */
+  skipSplash?: boolean;
+}
+
 /** Process start: the messaging login for a stored session, the background rule, then the entry page. */
-export async function startApp(ctx: AppContext): Promise<void> {
+export async function startApp(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   installApp(ctx);
   registerPermissionTips();
   const { platform, im } = ctx;
@@ -44,10 +50,21 @@ export async function startApp(ctx: AppContext): Promise<void> {
   const account = LoginStore.account;
   if (typeof userSig === 'string' && userSig !== '' && account) {
     im.onNotReady(backToLogin);
-    im.login(String(account.id), userSig).catch((e: unknown) => {
-      platform.log.warn('startup: messaging login error:', e);
-      backToLogin();
-    });
+    const login = (): void => {
+      im.login(String(account.id), userSig).catch((e: unknown) => {
+        // With no network the session is not at fault: keep it and try again once online.
+        if (!platform.network.online()) {
+          const off = platform.network.on('online', () => {
+            off();
+            login();
+          });
+          return;
+        }
+        platform.log.warn('startup: messaging login error:', e);
+        backToLogin();
+      });
+    };
+    login();
   }
 
   platform.app.on('background', () => {
@@ -58,5 +75,7 @@ export async function startApp(ctx: AppContext): Promise<void> {
   });
 
   if (!(await ensureConsent())) return;
-  await ctx.router.reLaunch('/' + ENTRY_PAGE);
+  if (options.skipSplash) relaunchPage(pagePath(MAIN_PAGE));
+  else await ctx.router.reLaunch('/' + ENTRY_PAGE);
+  await ctx.router.settled();
 }

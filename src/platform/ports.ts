@@ -133,6 +133,14 @@ export interface AppPort {
   origin(): string;
 }
 
+export type NetworkEvent = 'online' | 'offline';
+
+/** Whether the device has a network at all, and word when that changes. */
+export interface NetworkPort {
+  online(): boolean;
+  on(event: NetworkEvent, handler: () => void): () => void;
+}
+
 /** The only log: a console line naming the module and what failed. */
 export interface LogPort {
   log(...args: unknown[]): void;
@@ -153,5 +161,6 @@ export interface Platform {
   consent: ConsentPort;
   device: DevicePort;
   files: FilesPort;
+  network: NetworkPort;
   calendar: CalendarPort;
 }

@@ -102,6 +102,25 @@ describe('sendRequest', () => {
     });
   });
 
+  it('offline: failures of one moment share one offline toast; a later failure toasts again', async () => {
+    const t = createTestApp({ locale: 'en' });
+    t.platform.network.set(false);
+    const fail = () =>
+      expect(sendRequest(api('GET', '/api/v1/x').loading(true))).rejects.toThrow('no scripted reply');
+    await Promise.all([fail(), fail(), fail()]);
+    expect(t.platform.feedback.toasts).toEqual([
+      'No network connection. Please try again when you are online.',
+    ]);
+    expect(t.platform.feedback.loadingVisible).toBe(false);
+    t.platform.clock.advance(3000);
+    await fail();
+    expect(t.platform.feedback.toasts).toHaveLength(2);
+    // back online, a failure is a plain network error again
+    t.platform.network.set(true);
+    await fail();
+    expect(t.platform.feedback.toasts.at(-1)).toBe('Network error');
+  });
+
   it('an HTTP port that throws at once is a transport failure, not an uncaught error', async () => {
     const t = createTestApp();
     t.platform.http.request = () => {

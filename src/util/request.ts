@@ -107,10 +107,24 @@ export function holdLoading(): () => void {
   };
 }
 
+/** Offline failures within this span share one toast: a screen's several requests fail together. */
+const OFFLINE_TOAST_SPAN_MS = 3000;
+const offlineToastAt = new WeakMap<object, number>();
+
+/** One clear toast for requests that fail with no network, instead of "网络错误" for each. */
+function offlineToast(): void {
+  const { platform } = app();
+  const now = platform.clock.now();
+  const last = offlineToastAt.get(platform);
+  if (last !== undefined && now - last < OFFLINE_TOAST_SPAN_MS) return;
+  offlineToastAt.set(platform, now);
+  platform.feedback.toast(translate('网络未连接，请联网后再试'));
+}
+
 /**
  * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
  * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
- * "网络错误"); never settles after starting a forced logout on a sign-in-expiry code.
+ * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
  */
 export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
   const { platform, settings } = app();
@@ -150,7 +164,9 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
     },
     (error: unknown) => {
       releaseLoading();
-      return networkError(error);
+      if (platform.network.online()) return networkError(error);
+      offlineToast();
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     },
   );
 }

@@ -651,6 +651,16 @@ describe('the side menu', () => {
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 
+  it('the back key closes an open drawer, and only then does nothing', async () => {
+    const t = await phone();
+    const main = await openMain(t);
+    main.methods.draw();
+    expect(t.router.backKey()).toBe(true);
+    expect(main.state.drawerOpen).toBe(false);
+    expect(t.router.backKey()).toBe(false);
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+  });
+
   it('"查看详情" opens My Rights and leaves the drawer open; "编辑" closes it first', async () => {
     const t = await phone();
     const main = await openMain(t);

@@ -52,6 +52,12 @@ export default definePage({
       onReachBottom() {
         tabs.loadMoreVisible();
       },
+      /** The back key closes an open drawer first. */
+      onBackPress() {
+        if (!page.state.drawerOpen) return false;
+        drawer.methods.closeDrawer();
+        return true;
+      },
 
       onTabChange: tabs.onTabChange,
       /** `HomePage` asked for more recommendations: the friends tab, as if tapped. */

@@ -12,10 +12,13 @@ import {
   type HttpUpload,
   type LocalePort,
   type ModalOptions,
+  type NetworkEvent,
+  type NetworkPort,
   type ModalResult,
   type Platform,
   type StoragePort,
 } from '../ports';
+import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
@@ -135,6 +138,8 @@ export const overlays = reactive({
   sheet: null as PendingSheet | null,
   consent: null as PendingConsent | null,
   exited: false,
+  /** The device has no network: the shell shows a slim banner. */
+  offline: false,
 });
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -173,6 +178,11 @@ export function consentBackKey(): boolean {
   overlays.consent = null;
   c.resolve('back');
   return true;
+}
+
+/** The phone's back key in the browser: the consent dialog first, then the page stack. */
+export function phoneBackKey(router: Pick<Router, 'backKey'>): () => boolean {
+  return () => consentBackKey() || router.backKey();
 }
 
 export class DomConsent implements ConsentPort {
@@ -275,6 +285,22 @@ export class BrowserApp implements AppPort {
   }
 }
 
+/** The browser's own word on the network; "online" may still mean a network that reaches nothing. */
+export class BrowserNetwork implements NetworkPort {
+  constructor() {
+    overlays.offline = !this.online();
+    this.on('online', () => (overlays.offline = false));
+    this.on('offline', () => (overlays.offline = true));
+  }
+  online(): boolean {
+    return navigator.onLine !== false;
+  }
+  on(event: NetworkEvent, handler: () => void): () => void {
+    window.addEventListener(event, handler);
+    return () => window.removeEventListener(event, handler);
+  }
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     storage: new BrowserStorage(),
@@ -288,6 +314,7 @@ export function createBrowserPlatform(): Platform {
     consent: new DomConsent(),
     device: new BrowserDevice(),
     files: new BrowserFiles(),
+    network: new BrowserNetwork(),
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
   };

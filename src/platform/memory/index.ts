@@ -12,6 +12,8 @@ import {
   type LocalePort,
   type LogPort,
   type ModalOptions,
+  type NetworkEvent,
+  type NetworkPort,
   type ModalResult,
   type Platform,
   type StoragePort,
@@ -315,6 +317,30 @@ export class ScriptedConsent implements ConsentPort {
   }
 }
 
+/** A network a test switches off and on. */
+export class MemoryNetwork implements NetworkPort {
+  private up = true;
+  private readonly handlers = new Map<NetworkEvent, Set<() => void>>();
+
+  online(): boolean {
+    return this.up;
+  }
+
+  on(event: NetworkEvent, handler: () => void): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Switch the network; listeners hear of a change only. */
+  set(online: boolean): void {
+    if (online === this.up) return;
+    this.up = online;
+    for (const h of [...(this.handlers.get(online ? 'online' : 'offline') ?? [])]) h();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage;
   http: ScriptedHttp;
@@ -327,6 +353,7 @@ export interface MemoryPlatform extends Platform {
   consent: ScriptedConsent;
   device: ScriptedDevice;
   files: MemoryFiles;
+  network: MemoryNetwork;
   calendar: MemoryCalendar;
 }
 
@@ -346,6 +373,7 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     device,
     // written documents are files the device can read (and so upload)
     files: new MemoryFiles(device.files),
+    network: new MemoryNetwork(),
     calendar: new MemoryCalendar(() => app.system()),
   };
 }

@@ -1,0 +1,82 @@
+/**
+ * Offline start benchmark: one online visit of a signed-in user installs the service worker, then
+ * the stack shuts down and the phone goes offline; each run reloads the app and times it until the
+ * Main screen shows. Prints the median of 7 runs after a warm-up. Needs a built app (dist/).
+ * Run: npx tsx bench/offline.ts
+ */
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { LoginReply } from '../contract/records.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { DEMO_SIGNINS } from '../server/demo.ts';
+import { createStack } from '../server/stack.ts';
+
+const RUNS = 7;
+const MAIN = 'section.page-host:not(.hidden)[data-page="pages/Main/Main"]';
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const stack = await createStack({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const res = await fetch(`${stack.url}/api/v1/account/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO_SIGNINS.main),
+    });
+    const login = ((await res.json()) as { data: LoginReply }).data;
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(
+      (values: Record<string, unknown>) => {
+        if (localStorage.getItem('loginToken')) return;
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+      },
+      {
+        privacyConsentVersion: '1',
+        loginToken: login.accessToken,
+        loginAccount: login.account,
+        loginUsersig: login.userSig,
+      },
+    );
+    const page = await context.newPage();
+    await page.goto(stack.url + '/');
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const worker = reg.active!;
+      if (worker.state !== 'activated') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+      }
+    });
+
+    await stack.close();
+    await context.setOffline(true);
+    const times: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const started = performance.now();
+      await page.reload();
+      await page.waitForSelector(MAIN, { timeout: 15000 });
+      if (i > 0) times.push(performance.now() - started);
+    }
+    console.log(`offline-start-ms: ${Math.round(median(times))}`);
+  } finally {
+    await browser.close();
+    await stack.close().catch(() => undefined);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

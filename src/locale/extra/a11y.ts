@@ -1,0 +1,15 @@
+import type { CatalogueEntry } from '../catalogue';
+
+/** Accessible names of icon-only controls and of the shell's dialogs. */
+export default {
+  主菜单: { 'zh-Hans': '主菜单', en: 'Main menu' },
+  侧边菜单: { 'zh-Hans': '侧边菜单', en: 'Side menu' },
+  关闭: { 'zh-Hans': '关闭', en: 'Close' },
+  常见问题: { 'zh-Hans': '常见问题', en: 'Frequently asked questions' },
+  扫一扫: { 'zh-Hans': '扫一扫', en: 'Scan' },
+  显示票号: { 'zh-Hans': '显示票号', en: 'Show the ticket number' },
+  清除: { 'zh-Hans': '清除', en: 'Clear' },
+  返回: { 'zh-Hans': '返回', en: 'Back' },
+  通知: { 'zh-Hans': '通知', en: 'Notices' },
+  隐藏票号: { 'zh-Hans': '隐藏票号', en: 'Hide the ticket number' },
+} satisfies Record<string, CatalogueEntry>;
