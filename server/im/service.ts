@@ -91,6 +91,13 @@ export class MessagingService {
         this.store.deleteFriends(me, userIds(d, 'userIDList'));
         return {};
       },
+      updateFriend: (me, d) => {
+        this.store.updateFriend(me, {
+          userID: str(d, 'userID', USER_ID),
+          remark: str(d, 'remark', { max: 2000 }),
+        });
+        return {};
+      },
       checkFriend: (me, d) => this.store.checkFriends(me, userIds(d, 'userIDList')),
     };
   }

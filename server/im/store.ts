@@ -176,6 +176,7 @@ export class MessagingStore {
          ON CONFLICT (owner, friend) DO UPDATE SET remark = excluded.remark, source = excluded.source`,
       ),
       delFriend: db.prepare('DELETE FROM im_friends WHERE owner = ? AND friend = ?'),
+      setRemark: db.prepare('UPDATE im_friends SET remark = ? WHERE owner = ? AND friend = ?'),
       friends: db.prepare<[string], { friend: string; remark: string; add_time: number }>(
         'SELECT friend, remark, add_time FROM im_friends WHERE owner = ? ORDER BY add_time, friend',
       ),
@@ -397,6 +398,16 @@ export class MessagingStore {
     this.db.transaction(() => {
       for (const id of userIDs) this.q.delFriend.run(me, id);
     })();
+  }
+
+  /**
+   * Changes my remark of a friend in place: the entry keeps its place and add time, and the other
+   * side is not touched. Someone not in my list is refused (40401) rather than added.
+   */
+  updateFriend(me: string, o: { userID: string; remark: string }): void {
+    this.requireOther(me, o.userID);
+    const changed = this.q.setRemark.run(o.remark, me, o.userID).changes;
+    if (changed === 0) throw new ImRefusal(IM_ERROR.notFriend, `${o.userID} is not in your friend list`);
   }
 
   friendList(me: string): ImFriend[] {

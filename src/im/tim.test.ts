@@ -177,6 +177,37 @@ describe('addSingleNewFriend', () => {
   });
 });
 
+describe('updateFriend', () => {
+  it('rewrites the remark record in place: the entry keeps its place and the other side keeps me', async () => {
+    net.befriend('1', '2');
+    net.befriend('1', '3');
+    const s = await signedIn('1');
+    await s.updateFriend('2', '张伟', true);
+    expect((await s.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([
+      ['2', JSON.stringify({ isStar: true, remark: '张伟', nameIndex: 'Z' })],
+      ['3', ''],
+    ]);
+    await s.updateFriend('2', '', true);
+    expect((await s.getFriendList())[0].remark).toBe(
+      JSON.stringify({ isStar: true, remark: '', nameIndex: '' }),
+    );
+    expect(await s.checkFriendRelation('2')).toBe('bothWays');
+  });
+
+  it('refuses someone not in my list, adding nothing; a failure leaves the friend as they were', async () => {
+    net.befriend('2', '1');
+    net.users.get('1')!.friends.delete('2');
+    net.befriend('1', '3', 'kept');
+    const s = await signedIn('1');
+    await expect(s.updateFriend('2', 'x', false)).rejects.toBeUndefined();
+    expect(await s.checkFriendRelation('2')).toBe('theirsOnly');
+    net.failNext('updateFriend');
+    await expect(s.updateFriend('3', 'y', true)).rejects.toBeUndefined();
+    expect((await s.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([['3', 'kept']]);
+    expect(log.texts()).toEqual(['updateFriend error:', 'updateFriend error:']);
+  });
+});
+
 it('converts text to pinyin without separators, other characters kept', async () => {
   const s = service();
   expect(await s.getStrPinyin('张三 and 李四!')).toBe('zhangsan and lisi!');

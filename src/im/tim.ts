@@ -199,17 +199,32 @@ export class ImService implements MessagingLogin {
     );
   }
 
+  /** The stored remark record of a remark text and star, with the remark's index letter. */
+  private async remarkRecordText(remark: string, isStar: boolean): Promise<string> {
+    const letter = remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
+    return remarkText({ isStar, remark, nameIndex: letter });
+  }
+
   /** Adds `userId` to my list only, with a remark record of the remark text and star. */
   async addSingleNewFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
-    await this.guard('addFriend error:', async () => {
-      const letter = remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
-      return this.client.addFriend({
+    await this.guard('addFriend error:', async () =>
+      this.client.addFriend({
         to: userId,
         type: 'single',
         source: ADD_SOURCE,
-        remark: remarkText({ isStar, remark, nameIndex: letter }),
-      });
-    });
+        remark: await this.remarkRecordText(remark, isStar),
+      }),
+    );
+  }
+
+  /**
+   * Rewrites the remark record of a friend already in my list, in place: nothing is removed, so a
+   * failure leaves the friend as they were. Rejects for someone not in my list.
+   */
+  async updateFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
+    await this.guard('updateFriend error:', async () =>
+      this.client.updateFriend({ userID: userId, remark: await this.remarkRecordText(remark, isStar) }),
+    );
   }
 
   /**

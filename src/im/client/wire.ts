@@ -119,6 +119,8 @@ export const IM_ERROR = {
   userNotFound: 40400,
   notAllowed: 40300,
   noApplication: 40401,
+  /** The user is not in my friend list. */
+  notFriend: 40402,
   internal: 50000,
   network: 90001,
   timeout: 90002,
