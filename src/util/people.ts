@@ -53,7 +53,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The company line of an account: the company record's name in the interface language, else the typed name. */
 export function companyLabel(a: Partial<Account> | null | undefined): string {
   if (!a) return '';
-  if (a.company && typeof a.company === 'object') return text(isChinese() ? a.company.nameCn : a.company.nameEn);
+  if (a.company && typeof a.company === 'object')
+    return text(isChinese() ? a.company.nameCn : a.company.nameEn);
   return text(a.companyName);
 }
 
@@ -117,7 +118,10 @@ export function readSelectedUsers(v: unknown): SelectedUser[] {
  * What a picker hands back: the ticked people, each once at their first tick, minus the earlier
  * participants, followed by the earlier participants in their order.
  */
-export function mergeParticipants(ticked: readonly SelectedUser[], earlier: readonly SelectedUser[]): SelectedUser[] {
+export function mergeParticipants(
+  ticked: readonly SelectedUser[],
+  earlier: readonly SelectedUser[],
+): SelectedUser[] {
   const seen = new Set(earlier.map((u) => String(u.userId)));
   const fresh: SelectedUser[] = [];
   for (const u of ticked) {
@@ -180,7 +184,10 @@ export function pushInfoOf(textSent: string, peer: { nick: string; userId: strin
  * Sends a text to `peer` through the messaging service and files it on the backend (that answer is
  * ignored). Rejects with the messaging client's error when the send fails.
  */
-export async function sendTextTo(peer: Partial<Account> & { id: number | string }, content: string): Promise<ImMessage> {
+export async function sendTextTo(
+  peer: Partial<Account> & { id: number | string },
+  content: string,
+): Promise<ImMessage> {
   const im = imService();
   const userId = String(peer.id);
   const draft = await im.createMessage(false, { userId, content });
@@ -190,7 +197,9 @@ export async function sendTextTo(peer: Partial<Account> & { id: number | string 
   const me = LoginStore.account;
   const stored = {
     ...message,
-    createdAt: expoDateTime((message.time || Math.floor(app().platform.clock.now() / 1000)) * 1000).slice(0, 16) + ':00',
+    createdAt:
+      expoDateTime((message.time || Math.floor(app().platform.clock.now() / 1000)) * 1000).slice(0, 16) +
+      ':00',
     toUser: { nick: text(peer.fullNameEn), avatarUrl: text(peer.avatarUrl) },
     fromUser: { nick: displayName(me), avatarUrl: text(me?.avatarUrl) },
   };

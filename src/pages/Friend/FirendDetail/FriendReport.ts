@@ -61,7 +61,9 @@ export default definePage({
               } catch (e) {
                 app().platform.log.warn('FriendReport: upload error:', e);
                 showToast(
-                  translate(e instanceof UploadError && e.reason === 'too-large' ? '图片过大' : '文件上传失败'),
+                  translate(
+                    e instanceof UploadError && e.reason === 'too-large' ? '图片过大' : '文件上传失败',
+                  ),
                 );
                 return;
               }

@@ -226,7 +226,8 @@ export default definePage({
             async () => {
               // disabled from the start of the action until it fails; success reloads or leaves
               state.isClickBtn = false;
-              const done = action === 'accept' ? await goAcceptFriendVisit() : await goSendApplyContent(action);
+              const done =
+                action === 'accept' ? await goAcceptFriendVisit() : await goSendApplyContent(action);
               if (!done) state.isClickBtn = true;
             },
             { loading: true },
