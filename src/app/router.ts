@@ -220,9 +220,14 @@ export class Router {
     let view: Component | null = this.options.emptyView ?? null;
     const override = this.options.pageOverrides?.[route.path];
     try {
+      // logic and view are separate chunks: fetch them side by side
+      const [logic, shown] = await Promise.all([
+        override ? null : route.logic?.(),
+        override ? null : route.view?.(),
+      ]);
       if (override) definition = override;
-      else if (route.logic) definition = (await route.logic()).default;
-      if (route.view && !override) view = (await route.view()).default;
+      else if (logic) definition = logic.default;
+      if (shown) view = shown.default;
     } catch (e) {
       this.options.log.error(`router: loading "${path}" failed:`, e);
       return null;

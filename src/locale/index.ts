@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { app, hasApp } from '@/app/context';
 import { uiLanguage } from '@/util/lang';
 import { catalogue, pageScriptTexts } from './catalogue';
+import { extraTexts } from './extra';
 
 export { catalogue, pageScriptTexts };
 
@@ -22,7 +23,9 @@ export function notifyLocaleChanged(): void {
  */
 export function translate(key: string): string {
   void localeVersion.value;
-  const entry = Object.prototype.hasOwnProperty.call(catalogue, key) ? catalogue[key] : undefined;
+  const own = (table: typeof catalogue) =>
+    Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  const entry = own(catalogue) ?? own(extraTexts);
   if (!entry) return key;
   return entry[uiLanguage()] || entry.en || key;
 }

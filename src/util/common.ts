@@ -6,6 +6,7 @@ import { pageScriptTexts, translate } from '@/locale';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
+import { safeWebUrl } from './sanitize';
 import { StorageKey } from './storageKeys';
 
 /** Device services: everything that touches the phone rather than the backend. */
@@ -340,6 +341,16 @@ export function pageScriptCall(chinese: boolean): string {
 
 function pageIdOf(page: PageHandle<object>): number | undefined {
   return app().router.stack.find((p) => p.handle === (page as unknown))?.id;
+}
+
+/**
+ * The address an embedded web view may load: http(s) only. A `javascript:` address framed by the
+ * app would run with the app's origin; it and every other scheme are refused with a toast.
+ */
+export function webViewAddress(url: string | null | undefined): string | null {
+  const safe = safeWebUrl(url);
+  if (safe === null) app().platform.feedback.toast(translate('网络错误'));
+  return safe;
 }
 
 /**

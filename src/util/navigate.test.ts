@@ -75,6 +75,7 @@ describe('the navigation gate', () => {
     const t = signedIn();
     openPage('/pages/Main/Main');
     await t.flush();
+    // @ts-expect-error a path outside the registry fails the type check too
     openPage('/pages/Nowhere/Nowhere');
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);

@@ -1,6 +1,6 @@
 import { app } from '@/app/context';
 import type { OpenerCallbacks, PageHandle } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/registry';
+import { LOGIN_PAGE, type PageTarget } from '@/app/registry';
 import { LoginStore } from './loginStore';
 
 export interface NavigateOptions {
@@ -13,7 +13,7 @@ export interface NavigateOptions {
 }
 
 /** The gate: the target to move to, or null when the move is dropped for a forced logout. */
-function gate(path: string, options?: NavigateOptions): string | null {
+function gate(path: PageTarget, options?: NavigateOptions): string | null {
   const target = options ? path + (options.params ?? '') : path;
   const pass = options?.passToken === true;
   if (LoginStore.token !== '' || pass) return target;
@@ -22,19 +22,19 @@ function gate(path: string, options?: NavigateOptions): string | null {
 }
 
 /** Push a page. */
-export function openPage(path: string, options?: NavigateOptions): void {
+export function openPage(path: PageTarget, options?: NavigateOptions): void {
   const target = gate(path, options);
   if (target !== null) void app().router.navigateTo(target, options?.callback);
 }
 
 /** Replace the current page. */
-export function redirectPage(path: string, options?: NavigateOptions): void {
+export function redirectPage(path: PageTarget, options?: NavigateOptions): void {
   const target = gate(path, options);
   if (target !== null) void app().router.redirectTo(target);
 }
 
 /** Close every page and open this one. */
-export function relaunchPage(path: string, options?: NavigateOptions): void {
+export function relaunchPage(path: PageTarget, options?: NavigateOptions): void {
   const target = gate(path, options);
   if (target !== null) void app().router.reLaunch(target);
 }

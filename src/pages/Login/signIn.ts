@@ -1,7 +1,7 @@
 import type { Account, LoginReply } from '@contract/records';
 import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
-import { MAIN_PAGE } from '@/app/registry';
+import { MAIN_PAGE, pagePath } from '@/app/registry';
 import { showToast, translate } from '@/locale';
 import { accountDetail, login, type Reply } from '@/util/api';
 import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
@@ -11,7 +11,7 @@ import { isOk } from '@/util/request';
 
 /** The steps every way into the app shares: messaging login, the stored session, the landing. */
 
-export const MAIN = '/' + MAIN_PAGE;
+export const MAIN = pagePath(MAIN_PAGE);
 export const CHOOSE_INTEREST_PAGE = '/pages/Login/LoginChooseInterest';
 export const LOGIN_SELECT_PAGE = '/pages/Login/LoginSelect';
 export const LOGIN_QA_PAGE = '/pages/Login/LoginQa';

@@ -1,3 +1,4 @@
+import type { PageTarget } from '@/app/registry';
 import type { Account, Advertisement, BilingualValue } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage, type PageHandle } from '@/app/page';
@@ -37,7 +38,7 @@ export const PAGES = {
   search: '/pages/Friend/Contacts/Search',
   myQrCode: '/pages/MyQrCode/MyQrCode',
   companyDetail: COMPANY_DETAIL_PAGE,
-} as const;
+} as const satisfies Record<string, PageTarget>;
 
 export const ENDPOINTS = {
   popupAd: '/api/v1/ad/popup',

@@ -2,7 +2,7 @@ import type { Advertisement } from '@contract/records';
 import { LinkType } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { MAIN_PAGE } from '@/app/registry';
+import { MAIN_PAGE, pagePath } from '@/app/registry';
 import { openingAd } from '@/util/api';
 import { pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
@@ -10,7 +10,7 @@ import { redirectPage } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
 import type { TimerId } from '@/platform/ports';
 
-const MAIN = '/' + MAIN_PAGE;
+const MAIN = pagePath(MAIN_PAGE);
 
 /** The entry page: the opening advertisement with a five-second countdown, then the Main screen. */
 export default definePage({
