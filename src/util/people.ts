@@ -9,6 +9,7 @@ import { imService } from '@/im/tim';
 import { translate } from '@/locale';
 import { chatMessage, friendResponse, roles } from './api';
 import { displayName } from './display';
+import { expoNow, formatExpoTime, parseExpoTime } from './expoTime';
 import { LoginStore } from './loginStore';
 import { friendConversation } from './endpoints/friends';
 import { isChinese } from './lang';
@@ -133,32 +134,11 @@ export function mergeParticipants(
   return [...fresh, ...earlier];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const EXPO_OFFSET_MS = 8 * 3600_000;
-
-/** Expo wall-clock time (UTC+8, no daylight saving) of an instant, "YYYY-MM-DD HH:mm:ss". */
-export function expoDateTime(ms: number): string {
-  const d = new Date(ms + EXPO_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
-}
-
-/** The instant of a backend time "YYYY-MM-DD HH:mm:ss" read in expo time; null when unreadable. */
-export function parseExpoDateTime(textValue: string | null | undefined): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(textValue ?? '');
-  if (!m) return null;
-  const [y, mo, d, h, mi, sec] = m.slice(1).map((v) => Number(v ?? 0));
-  const ms = Date.UTC(y, mo - 1, d, h, mi, sec) - EXPO_OFFSET_MS;
-  return Number.isFinite(ms) ? ms : null;
-}
-
 const DAY_MS = 86_400_000;
 
 /** A request is recent while less than three whole days old, in expo time; an unreadable time is older. */
 export function isWithinThreeDays(createdAt: string | null | undefined, now: number): boolean {
-  const at = parseExpoDateTime(createdAt);
+  const at = parseExpoTime(createdAt);
   return at !== null && (now - at) / DAY_MS < 3;
 }
 
@@ -197,9 +177,9 @@ export async function sendTextTo(
   const me = LoginStore.account;
   const stored = {
     ...message,
+    // seconds are always ":00" in the stored form
     createdAt:
-      expoDateTime((message.time || Math.floor(app().platform.clock.now() / 1000)) * 1000).slice(0, 16) +
-      ':00',
+      formatExpoTime((message.time || Math.floor(expoNow() / 1000)) * 1000, 'YYYY-MM-DD HH:mm') + ':00',
     toUser: { nick: text(peer.fullNameEn), avatarUrl: text(peer.avatarUrl) },
     fromUser: { nick: displayName(me), avatarUrl: text(me?.avatarUrl) },
   };
