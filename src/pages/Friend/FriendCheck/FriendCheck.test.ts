@@ -110,7 +110,9 @@ describe('a new request', () => {
     p.t.platform.clock.advance(1000);
     await p.t.flush();
     expect(p.t.platform.feedback.toasts).toEqual(['Sent']);
-    const stored = JSON.parse(String(p.t.platform.http.calls('/api/v1/chat/message')[0].data?.message));
+    const stored = JSON.parse(
+      String((p.t.platform.http.calls('/api/v1/chat/message')[0].data as { message: string }).message),
+    );
     expect(stored).toMatchObject({ payload: { text: 'Hello from booth A3' }, from: '1', to: '2' });
     expect(stored.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     expect(page.state.btnName).toBe('等待添加');
