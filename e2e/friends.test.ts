@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
@@ -211,4 +212,152 @@ describe('two attendees become friends', () => {
       await b.context.close();
     },
   );
+});
+
+/** Opens B's profile from A's contacts, then the friend sheet. */
+async function openFriendSheet(a: Phone, name: string): Promise<Locator> {
+  const tab = await a.friendsTab('contacts');
+  await tab.getByTestId('contact-row').filter({ hasText: name }).first().tap();
+  const detail = await a.at('pages/Common/Detail/UserDetail');
+  await detail.getByTestId('detail-more').tap();
+  await detail.getByTestId('note-alert').waitFor();
+  return detail;
+}
+
+async function saveRemark(a: Phone, name: string, remark: string): Promise<void> {
+  const detail = await openFriendSheet(a, name);
+  await detail.getByTestId('sheet-remark').tap();
+  const page = await a.at('pages/Friend/FirendDetail/FriendRemark');
+  await page.getByTestId('remark-input').fill(remark);
+  await page.getByTestId('remark-submit').tap();
+  await a.toast(T(a, '备注成功', 'Remark successful'));
+  await waitForPage(a.page, 'pages/Common/Detail/UserDetail');
+  await a.backToMain();
+}
+
+const relation = (a: number, b: number) => env.stack.messaging.store.relation(String(a), String(b));
+
+describe('friends manage each other', () => {
+  it('a remark files B under its letter, a star under "星标好友"; saving the remark again keeps both', async () => {
+    const { a, b, aWho, bWho } = await pair('zh-CN', 'zh-CN');
+    await becomeFriends(a, b, aWho, bWho, 'Hello');
+    await b.context.close();
+    await a.backToMain();
+
+    await saveRemark(a, bWho.name, 'Zed');
+    await a.friendsTab('contacts');
+    await expect.poll(() => a.contactSections()).toMatchObject({ Z: ['Zed'] });
+
+    const detail = await openFriendSheet(a, 'Zed');
+    await detail.getByTestId('sheet-star').tap();
+    await a.toast('设置星标好友成功');
+    await a.backToMain();
+    await a.friendsTab('contacts');
+    await expect.poll(() => a.contactSections()).toMatchObject({ 星标好友: ['Zed'] });
+    expect((await a.contactSections()).Z).toBeUndefined();
+
+    await saveRemark(a, 'Zed', 'Zed');
+    await a.friendsTab('contacts');
+    await expect.poll(() => a.contactSections()).toMatchObject({ 星标好友: ['Zed'] });
+    expect(relation(aWho.id, bWho.id)).toBe('bothWays');
+    await a.context.close();
+  });
+
+  it("A deletes B: B leaves A's contacts and chats; B still counts A as a friend, and A can add B back", async () => {
+    const { a, b, aWho, bWho } = await pair('en-US', 'zh-CN');
+    await becomeFriends(a, b, aWho, bWho, 'Hello before goodbye');
+    await a.backToMain();
+    const chats = await a.friendsTab('chat');
+    await chats.getByTestId('chat-row').filter({ hasText: bWho.name }).first().waitFor({ timeout: 10000 });
+
+    const detail = await openFriendSheet(a, bWho.name);
+    await detail.getByTestId('sheet-delete').tap();
+    await detail.getByTestId('delete-alert').getByTestId('dialog-ok').tap();
+    await a.toast('Delete successful');
+    await waitForPage(a.page, 'pages/Main/Main');
+    const contacts = await a.friendsTab('contacts');
+    await expect
+      .poll(() => contacts.getByTestId('contact-row').filter({ hasText: bWho.name }).count())
+      .toBe(0);
+    const chatList = await a.friendsTab('chat');
+    await expect.poll(() => chatList.getByTestId('chat-row').filter({ hasText: bWho.name }).count()).toBe(0);
+    expect(relation(bWho.id, aWho.id)).toBe('mineOnly');
+
+    // B still has A: the profile offers a message, not a request
+    await b.backToMain();
+    await b.on().getByTestId('title-search').tap();
+    const search = await b.at('pages/Friend/Contacts/Search');
+    await search.getByTestId('search-text').fill(aWho.name);
+    await search.getByTestId('search-go').tap();
+    await search.getByTestId('person-name').filter({ hasText: aWho.name }).first().tap();
+    const bDetail = await b.at('pages/Common/Detail/UserDetail');
+    await bDetail.getByTestId('detail-chat').waitFor();
+
+    // A adds B back: B still has A, so no request is needed
+    await a.on().getByTestId('title-search').tap();
+    const aSearch = await a.at('pages/Friend/Contacts/Search');
+    await aSearch.getByTestId('search-text').fill(bWho.name);
+    await aSearch.getByTestId('search-go').tap();
+    await aSearch.getByTestId('person-name').filter({ hasText: bWho.name }).first().tap();
+    const again = await a.at('pages/Common/Detail/UserDetail');
+    await again.getByTestId('detail-add').tap();
+    const check = await a.at('pages/Friend/FriendCheck/FriendCheck');
+    await check.getByTestId('greeting-input').fill('Sorry, wrong button');
+    await check.getByTestId('check-main').tap();
+    await a.toast('Sent');
+    await waitForPage(a.page, 'pages/Friend/Contacts/Search');
+    expect(relation(aWho.id, bWho.id)).toBe('bothWays');
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('A reports B with one picture: one report row, however often the button is tapped', async () => {
+    const { a, b, aWho, bWho } = await pair('zh-CN', 'zh-CN');
+    await becomeFriends(a, b, aWho, bWho, 'Hi');
+    await b.context.close();
+    await a.backToMain();
+    const detail = await openFriendSheet(a, bWho.name);
+    await detail.getByTestId('sheet-report').tap();
+    const report = await a.at('pages/Friend/FirendDetail/FriendReport');
+    await expect(report.getByTestId('report-user').textContent()).resolves.toBe(bWho.name);
+    await report.getByTestId('report-input').fill('Sends advertising in chat');
+    const chooser = a.page.waitForEvent('filechooser');
+    await report.getByTestId('report-picture').tap();
+    await report.getByTestId('sheet-item').nth(1).tap();
+    await (
+      await chooser
+    ).setFiles(fileURLToPath(new URL('../src/static/icons/common/common_img_user.png', import.meta.url)));
+    const submit = report.getByTestId('report-submit');
+    await expect.poll(() => submit.getAttribute('aria-disabled')).toBe('false');
+    // a double tap, faster than any reply
+    await submit.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await a.toast('举报成功');
+    await waitForPage(a.page, 'pages/Common/Detail/UserDetail');
+    const rows = env.stack.db
+      .prepare('SELECT body, images FROM chat_reports WHERE reporter_id = ? AND target_id = ?')
+      .all(aWho.id, bWho.id) as Array<{ body: string; images: string }>;
+    expect(rows).toHaveLength(1);
+    expect(rows[0].body).toBe('Sends advertising in chat');
+    expect(JSON.parse(rows[0].images)).toHaveLength(1);
+    await a.context.close();
+  });
+
+  it('with personal recommendations off, "推荐好友" goes and the selection falls back to chats', async () => {
+    const aWho = await signIn(env.stack, DEMO_SIGNINS.main);
+    const a = await Phone.open(aWho);
+    const tab = await a.friendsTab('recommend');
+    await tab.getByTestId('recommend-row').first().waitFor({ timeout: 10000 });
+    // what the settings switch writes
+    await a.page.evaluate(() => localStorage.setItem('hiddenPersonal', 'true'));
+    await a.on().getByTestId('title-search').tap();
+    await a.at('pages/Friend/Contacts/Search');
+    await a.backToMain();
+    await expect.poll(() => a.on().getByTestId('friend-tab-recommend').count()).toBe(0);
+    await expect(a.on().getByTestId('friend-tab-chat').getAttribute('aria-selected')).resolves.toBe('true');
+    await a.on().getByTestId('friend-chats').waitFor();
+    await a.context.close();
+  });
 });
