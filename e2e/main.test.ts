@@ -51,7 +51,7 @@ describe('a signed-in demo user', () => {
     );
     await expect(main.byTestId('drawer-completeness').textContent()).resolves.toMatch(/^\d+%$/);
 
-    await main.byTestId('menu-好友导出').tap();
+    await main.byTestId('menu-exportFriends').tap();
     const dialog = main.byTestId('download-dialog');
     await dialog.waitFor({ timeout: 15000 });
     await expect(dialog.textContent()).resolves.toContain('好友列表的Excel表格已生成');
@@ -77,6 +77,30 @@ describe('a signed-in demo user', () => {
     });
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.xls$/);
+    await context.close();
+  });
+});
+
+describe('the scan button on a phone without a camera', () => {
+  it('says plainly that the camera is not available and offers the album; "取消" goes back', async () => {
+    const session = await demoSession(env.stack);
+    const { context, page } = await openPhone(env.browser, env.stack, { storage: session });
+    const main = await new MainScreen(page).ready();
+    await main.dismissAd();
+    await main.byTestId('title-scan').tap();
+    const note = page.getByTestId('qr-no-camera');
+    await note.waitFor({ timeout: 5000 });
+    await expect(note.textContent()).resolves.toBe('相机不可用可以从相册选择一张二维码图片');
+    expect(await page.locator('[data-testid="qr-scanner"] video').count()).toBe(0);
+    const album = page.getByTestId('qr-from-file');
+    await expect(album.textContent()).resolves.toBe('从相册选择');
+    for (const el of [note, album, page.getByTestId('qr-cancel')]) {
+      const box = (await el.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(812);
+    }
+    await page.getByTestId('qr-cancel').tap();
+    expect(await page.getByTestId('qr-scanner').count()).toBe(0);
     await context.close();
   });
 });

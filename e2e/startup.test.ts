@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, readStorage, topPage, useStack, waitForPage } from './fixtures.ts';
+import { openPhone, phoneContext, readStorage, topPage, useStack, waitForPage } from './fixtures.ts';
 
 const env = useStack();
 
@@ -16,6 +16,53 @@ describe('a first launch', () => {
     await page.reload();
     await waitForPage(page, 'pages/Splash/Splash');
     expect(await consent.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the first start of an English phone', () => {
+  it('loads without a failed request, has its icons, and the document speaks the interface language', async () => {
+    const context = await phoneContext(env.browser, { locale: 'en-US', consented: false });
+    const failed: string[] = [];
+    context.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    context.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+    const page = await context.newPage();
+    await page.goto(env.stack.url + '/');
+    await page.getByTestId('consent').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"], link[rel="apple-touch-icon"]')].map(
+        (l) => l.href,
+      ),
+    );
+    expect(icons).toHaveLength(2);
+    for (const href of icons) {
+      const res = await page.request.get(href);
+      expect([href, res.status(), res.headers()['content-type']]).toEqual([href, 200, 'image/png']);
+    }
+    await page.getByTestId('consent-agree').tap();
+    await page.getByTestId('splash-skip').tap({ timeout: 5000 });
+    await waitForPage(page, 'pages/Login/Login');
+    await page.waitForLoadState('networkidle');
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the back key on the first-launch consent', () => {
+  it('exits, as a second refusal does; the next launch asks again', async () => {
+    const { context, page } = await openPhone(env.browser, env.stack, { consented: false });
+    await page.getByTestId('consent').waitFor();
+    await page.goBack();
+    await page.getByTestId('exited').waitFor({ timeout: 3000 });
+    expect(await page.getByTestId('consent').count()).toBe(0);
+    expect(await page.locator('section.page-host').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('consent').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exited').waitFor({ timeout: 3000 });
     await context.close();
   });
 });

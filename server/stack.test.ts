@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ROLE_CODES, type Advertisement, type Country, type LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS as D } from './demo.ts';
@@ -232,6 +234,26 @@ describe('a stack on a database file', () => {
       token,
     });
     expect([me.code, me.data.job]).toEqual(['0', 'Kept']);
+    expect(again.ctx.secrets.userSig).toBe(first.ctx.secrets.userSig);
+  });
+
+  it('`npm run reset` starts the demo data afresh: the change is gone, the keys stay', async () => {
+    const dir = tempDir();
+    const dbFile = join(dir, 'stack.db');
+    const first = await createStack({ dbFile });
+    const res = await call<LoginReply>(first, 'POST', '/api/v1/account/login', { body: D.main });
+    await call(first, 'PUT', '/api/v1/account/', { token: res.data.accessToken, body: { job: 'Changed' } });
+    await first.close();
+
+    const script = fileURLToPath(new URL('../scripts/reset.mjs', import.meta.url));
+    const run = spawnSync(process.execPath, [script], { env: { ...process.env, STACK_DATA_DIR: dir } });
+    expect(run.status).toBe(0);
+    expect(readdirSync(dir)).toEqual(['secrets.json']);
+
+    const again = await createStack({ dbFile });
+    open.push(again);
+    const login = await call<LoginReply>(again, 'POST', '/api/v1/account/login', { body: D.main });
+    expect(login.data.account.job).not.toBe('Changed');
     expect(again.ctx.secrets.userSig).toBe(first.ctx.secrets.userSig);
   });
 

@@ -423,6 +423,23 @@ function appLogo(): Picture {
   );
 }
 
+/**
+ * The browser's icons: the favicon as the app logo (rounded, transparent corners), the home-screen
+ * icon full-bleed, because the phone rounds it itself and shows transparency as black.
+ */
+function browserIcon(size: number, rounded: boolean): Picture {
+  const inset = rounded ? 0 : size * 0.1;
+  return own(
+    rounded ? 'favicon: the app logo' : 'home-screen icon: white brand mark on brand green, full-bleed',
+    size,
+    size,
+    `
+    <defs>${greenGradient('g')}</defs>
+    ${rect(0, 0, size, size, rounded ? size * 0.27 : 0, 'url(#g)')}${vMark(inset, inset, size - 2 * inset, c.white)}
+  `,
+  );
+}
+
 function genderBadge(female: boolean): Picture {
   const name = female ? 'gender-female' : 'gender-male';
   return onDisc(name, 16, female ? '#FF6FA5' : '#3D9BFF', c.white, 0.72);
@@ -530,6 +547,9 @@ function softDisc(name: string, size: number, g: number): Picture {
 
 /** Every picture, by its address under /static/icons. */
 export const pictures: Record<string, Picture> = {
+  'app/apple_touch_icon.png': browserIcon(60, false),
+  'app/favicon.png': browserIcon(32, true),
+
   'calendar/calendar_detail_join.png': plain('calendar-plus', 24, c.ink),
   'calendar/calendar_detail_joined.png': tabler(
     'outline/calendar-check',

@@ -95,6 +95,19 @@ describe('start-up', () => {
       expect(t.paths()).toEqual([]);
     });
 
+    it.each([
+      ['on the first dialog', ['back']],
+      ['on the second dialog', ['refuse', 'back']],
+    ] as const)('the back key %s ends the process before any page', async (_, answers) => {
+      const t = createTestApp();
+      t.platform.consent.answers = [...answers];
+      await startApp(t);
+      expect(t.platform.consent.shown).toHaveLength(answers.length);
+      expect(t.platform.app.exited).toBe(true);
+      expect(t.platform.storage.get('privacyConsentVersion')).toBeUndefined();
+      expect(t.paths()).toEqual([]);
+    });
+
     it('refusing, then agreeing in the second dialog, goes on', async () => {
       const t = createTestApp();
       t.platform.consent.answers = ['refuse', 'agree'];

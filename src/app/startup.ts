@@ -10,7 +10,8 @@ const CONSENT_VERSION = '1';
 
 /**
  * The privacy consent of the first launch: agree, or refuse and confirm in a second dialog.
- * Resolves true when the app may go on; on a final refusal the process ends.
+ * Resolves true when the app may go on; on a final refusal, or the back key on either dialog, the
+ * process ends.
  */
 export async function ensureConsent(): Promise<boolean> {
   const { platform, settings } = app();
@@ -18,9 +19,9 @@ export async function ensureConsent(): Promise<boolean> {
   const zh = isChinese();
   const lang = zh ? 'cn' : 'en';
   const links = { agreement: settings.userAgreementUrl[lang], privacy: settings.privacyPolicyUrl[lang] };
-  for (;;) {
-    if ((await platform.consent.ask(firstConsent(zh, links))) === 'agree') break;
-    if ((await platform.consent.ask(secondConsent(zh, links))) === 'agree') break;
+  let answer = await platform.consent.ask(firstConsent(zh, links));
+  if (answer === 'refuse') answer = await platform.consent.ask(secondConsent(zh, links));
+  if (answer !== 'agree') {
     platform.app.exit();
     return false;
   }

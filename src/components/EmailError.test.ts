@@ -27,7 +27,7 @@ describe('EmailError', () => {
     );
     await w.get('[data-testid="email-error-purchase"]').trigger('click');
     expect(w.emitted('ok')).toHaveLength(1);
-    expect(t.platform.device.opened).toEqual(['https://tickets.test/buy']);
+    expect(t.platform.device.opened).toEqual(['https://tickets.test/buy?lang=en']);
     await w.get('[data-testid="email-error-ok"]').trigger('click');
     expect(w.emitted('ok')).toHaveLength(2);
     expect(t.platform.device.opened).toHaveLength(1);

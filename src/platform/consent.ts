@@ -10,9 +10,10 @@ export interface ConsentDialog {
   refuseText: string;
 }
 
-export type ConsentAnswer = 'agree' | 'refuse';
+/** `back`: the back key was pressed on the dialog. */
+export type ConsentAnswer = 'agree' | 'refuse' | 'back';
 
-/** Shows a consent dialog over everything until the user answers; the back key does not dismiss it. */
+/** Shows a consent dialog over everything until the user answers or presses the back key. */
 export interface ConsentPort {
   ask(dialog: ConsentDialog): Promise<ConsentAnswer>;
 }

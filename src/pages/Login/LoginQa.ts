@@ -1,7 +1,6 @@
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { faq, type FaqItem, type FaqLink } from '@/locale/faq';
-import { openExternalUrl } from '@/util/common';
+import { openTicketSite } from '@/util/ticketSite';
 import { isChinese } from '@/util/lang';
 import { openPage } from '@/util/navigate';
 import { LOGIN_INVITE_PAGE } from './signIn';
@@ -16,7 +15,7 @@ export default definePage({
         return isChinese() ? faq.cn : faq.en;
       },
       openLink(link: FaqLink) {
-        if (link === 'tickets') openExternalUrl(app().settings.ticketSiteUrl);
+        if (link === 'tickets') openTicketSite();
         else openPage(LOGIN_INVITE_PAGE, { passToken: true });
       },
     };

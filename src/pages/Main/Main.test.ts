@@ -370,11 +370,28 @@ describe('profile completeness', () => {
     expect(profileCompleteness(account as Account | null)).toBe(percent),
   );
 
-  it('is read once, from the account stored when the screen is built', async () => {
-    const t = await phone({ account: { ...complete, job: '' }, detail: complete });
+  it('the drawer shows the refreshed account, and what a profile editor stored once the screen shows again', async () => {
+    const t = await phone({
+      account: { ...complete, job: '' },
+      detail: { ...complete, fullNameEn: 'Ada L.' },
+    });
+    const main = await openMain(t);
+    expect(main.state.completeness).toBe(100);
+    expect(main.state.account?.fullNameEn).toBe('Ada L.');
+
+    main.methods.leftMenuClick('edit');
+    await t.flush();
+    LoginStore.account = { ...complete, fullNameEn: 'Ada Lin-Wu', mobile: '' };
+    await t.router.navigateBack();
+    await t.flush();
+    expect(main.state.account?.fullNameEn).toBe('Ada Lin-Wu');
+    expect(main.state.completeness).toBe(87);
+  });
+
+  it('a failed refresh leaves the drawer on the stored account', async () => {
+    const t = await phone({ account: { ...complete, job: '' }, detail: null });
     const main = await openMain(t);
     expect(main.state.completeness).toBe(87);
-    expect(LoginStore.account?.job).toBe('CTO');
   });
 
   it('renders every label of an account without names, company, tags or country as empty text or "--"', async () => {
@@ -498,6 +515,46 @@ describe('the overlays', () => {
     expect(t.platform.storage.get('detail')).toMatchObject({ value: 'https://en.test' });
   });
 
+  it.each([
+    ['closed', (m: Main) => m.methods.closeAdPop()],
+    ['tapped', (m: Main) => m.methods.tapAdPop()],
+  ])('the profile prompt waits for the pop-up advertisement: shown once it is %s', async (_, dismiss) => {
+    const t = await phone({ account: incomplete(), popup: ad(3) });
+    t.platform.http.on('GET', '/api/v1/ad/click', envelope(0, null));
+    const main = await openMain(t);
+    expect(main.state.showAdPop).toBe(true);
+    expect(main.state.showEditAlert).toBe(false);
+    dismiss(main);
+    await t.flush();
+    expect(main.state.showAdPop).toBe(false);
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
+  it('the prompt also waits for an advertisement reply slower than the account refresh', async () => {
+    const t = await phone({ account: incomplete() });
+    let release!: (data: unknown) => void;
+    t.platform.http.on(
+      'GET',
+      '/api/v1/ad/popup',
+      () => new Promise((r) => (release = (d) => r(envelope(0, d)))),
+    );
+    const main = await openMain(t);
+    expect(main.state.showEditAlert).toBe(false);
+    release(ad(4));
+    await t.flush();
+    expect(main.state.showAdPop).toBe(true);
+    expect(main.state.showEditAlert).toBe(false);
+    main.methods.closeAdPop();
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
+  it('without an advertisement (none, or the request failed) the prompt shows at once', async () => {
+    const t = await phone({ account: incomplete() });
+    t.platform.http.on('GET', '/api/v1/ad/popup', () => Promise.reject(new Error('offline')));
+    const main = await openMain(t);
+    expect(main.state.showEditAlert).toBe(true);
+  });
+
   it('no pop-up for a null reply', async () => {
     const t = await phone({ popup: null });
     const main = await openMain(t);
@@ -508,13 +565,13 @@ describe('the overlays', () => {
     const t = await phone();
     const main = await openMain(t);
     main.methods.draw();
-    main.methods.leftMenuClick('退出登录');
+    main.methods.leftMenuClick('logout');
     expect(main.state.drawerOpen).toBe(false);
     expect(main.state.showLogout).toBe(true);
     expect(main.methods.logoutMessage()).toBe('确认退出登录吗 ?');
     main.methods.logoutCancel();
     expect(main.state.showLogout).toBe(false);
-    main.methods.leftMenuClick('退出登录');
+    main.methods.leftMenuClick('logout');
     main.methods.logoutConfirm();
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/Login']);
@@ -530,7 +587,7 @@ describe('the overlays', () => {
     );
     t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));
     const main = await openMain(t);
-    main.methods.leftMenuClick('好友导出');
+    main.methods.leftMenuClick('exportFriends');
     await t.flush();
     expect(main.state.downloadLink).toMatch(/^\/oss\/app\/export\/[0-9a-f-]+\.xls$/);
     const link = main.state.downloadLink;
@@ -542,7 +599,7 @@ describe('the overlays', () => {
   it('a failed export leaves the dialog closed', async () => {
     const t = await phone();
     const main = await openMain(t);
-    main.methods.leftMenuClick('好友导出');
+    main.methods.leftMenuClick('exportFriends');
     await t.flush();
     expect(main.state.downloadLink).toBe('');
     expect(t.platform.feedback.toasts).toContain('导出失败');
@@ -552,21 +609,21 @@ describe('the overlays', () => {
 describe('the side menu', () => {
   it.each([
     [
-      '美食广场',
+      'foodMarket',
       '/api/v1/food/',
       { cn: { bodyType: 'link', body: 'https://food.test' }, en: { bodyType: 'text', body: '<p>x</p>' } },
       'food',
       { isLink: true, value: 'https://food.test', title: '详情' },
     ],
     [
-      '入境指南',
+      'gettingStarted',
       '/api/v1/quick_start/',
       { cn: { bodyType: 'text', body: '<p>入境</p>' }, en: { bodyType: 'text', body: '' } },
       'immigration',
       { isLink: false, value: '<p>入境</p>', title: '详情' },
     ],
     [
-      '澳门交通攻略',
+      'transport',
       '/api/v1/traffic/',
       { cn: '<p>交通</p>', en: '<p>Traffic</p>' },
       'traffic',
@@ -587,7 +644,7 @@ describe('the side menu', () => {
     const t = await phone();
     t.platform.http.on('GET', '/api/v1/food/', envelope(0, null));
     const main = await openMain(t);
-    main.methods.leftMenuClick('美食广场');
+    main.methods.leftMenuClick('foodMarket');
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
@@ -600,7 +657,7 @@ describe('the side menu', () => {
     await t.flush();
     expect(main.state.drawerOpen).toBe(true);
     expect(t.router.top?.path).toBe('pages/LeftMenu/MyRights/MyRights');
-    main.methods.leftMenuClick('编辑');
+    main.methods.leftMenuClick('edit');
     await t.flush();
     expect(main.state.drawerOpen).toBe(false);
     expect(t.router.top?.path).toBe('pages/LeftMenu/UserEdit/UserEdit');

@@ -58,6 +58,9 @@ const STYLE = `
 .vx-scan-bar button{min-height:44px;padding:0 20px;border:0;border-radius:22px;background:#1dd882;color:#062;font-size:15px}
 .vx-scan-bar button.plain{background:rgba(255,255,255,.2);color:#fff}
 .vx-scan-note{padding:8px 16px;text-align:center;color:#ddd}
+.vx-scan-nocam{justify-content:center;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) 0 env(safe-area-inset-left,0px)}
+.vx-scan-nocam .vx-scan-note{padding:0 32px 16px;line-height:1.5}
+.vx-scan-nocam .vx-scan-note strong{display:block;margin-bottom:8px;font-size:18px;color:#fff}
 .vx-tip{position:fixed;top:0;left:0;right:0;z-index:2100;padding:16px;background:rgba(0,0,0,.8);color:#fff;font:14px system-ui,sans-serif}
 `;
 
@@ -375,11 +378,16 @@ export class BrowserDevice implements DevicePort {
           await s.start();
         })
         .catch(() => {
-          // No camera, or it was refused: the picture route stays.
+          // No camera, or it was refused: say so plainly; the picture route stays.
           scanner?.destroy();
           scanner = null;
-          note.textContent = translate('从相册选择');
+          if (done) return;
           video.remove();
+          el.classList.add('vx-scan-nocam');
+          const title = document.createElement('strong');
+          title.textContent = translate('相机不可用');
+          note.replaceChildren(title, translate('可以从相册选择一张二维码图片'));
+          note.dataset.testid = 'qr-no-camera';
         });
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserStorage, encodeQuery } from './index';
+import { BrowserLocale, BrowserStorage, encodeQuery } from './index';
 
 describe('browser storage', () => {
   it('reads a value that is not JSON as absent and keeps the others', () => {
@@ -22,5 +22,22 @@ describe('query encoding of GET data', () => {
     [null, ''],
   ])('%j → %s', (data, want) => {
     expect(encodeQuery(data)).toBe(want);
+  });
+});
+
+describe('the document language', () => {
+  it('follows the interface language at start and on every change', () => {
+    localStorage.clear();
+    const phone = navigator.language;
+    const locale = new BrowserLocale();
+    expect(document.documentElement.lang).toBe(phone.includes('zh') ? 'zh-Hans' : 'en');
+    locale.set('zh-Hans');
+    expect(document.documentElement.lang).toBe('zh-Hans');
+    locale.set('en');
+    expect(document.documentElement.lang).toBe('en');
+    document.documentElement.lang = '';
+    new BrowserLocale();
+    expect(document.documentElement.lang).toBe('en');
+    localStorage.clear();
   });
 });

@@ -15,6 +15,7 @@ import {
   type Platform,
   type StoragePort,
 } from '../ports';
+import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
@@ -164,6 +165,15 @@ export class DomFeedback implements FeedbackPort {
   }
 }
 
+/** The back key while the consent dialog shows answers it; false when no dialog was showing. */
+export function consentBackKey(): boolean {
+  const c = overlays.consent;
+  if (!c) return false;
+  overlays.consent = null;
+  c.resolve('back');
+  return true;
+}
+
 export class DomConsent implements ConsentPort {
   ask(dialog: ConsentDialog): Promise<ConsentAnswer> {
     return new Promise((resolve) => {
@@ -174,7 +184,11 @@ export class DomConsent implements ConsentPort {
 
 const LOCALE_KEY = '__vorlex_locale';
 
+/** The document's language follows the interface language, for screen readers, fonts and hyphens. */
 export class BrowserLocale implements LocalePort {
+  constructor() {
+    this.applyLang(this.get());
+  }
   get(): string {
     try {
       const saved = localStorage.getItem(LOCALE_KEY);
@@ -186,6 +200,10 @@ export class BrowserLocale implements LocalePort {
   }
   set(locale: string): void {
     localStorage.setItem(LOCALE_KEY, locale);
+    this.applyLang(locale);
+  }
+  private applyLang(locale: string): void {
+    document.documentElement.lang = uiLanguage(locale);
   }
   restartApp(): void {
     location.replace(location.pathname);

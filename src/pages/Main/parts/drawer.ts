@@ -1,0 +1,164 @@
+import type { Account, BilingualValue } from '@contract/records';
+import { app } from '@/app/context';
+import type { PageHandle } from '@/app/page';
+import { DETAIL_PAGE, DetailConfig, openRoomMap, type ContentBody, type DetailType } from '@/util/content';
+import { exportFriends } from '@/util/excel';
+import { pickLang } from '@/util/lang';
+import { companyName, LoginStore } from '@/util/loginStore';
+import { forceLogout, openPage, tapGuard } from '@/util/navigate';
+import { api, isOk, sendRequest } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
+import type { Overlays } from './overlays';
+import { ENDPOINTS, isRecord, PAGES, signedIn } from './paths';
+
+/** What the drawer's controls ask for. */
+export type MenuAction =
+  | 'edit'
+  | 'myCalendar'
+  | 'venueMap'
+  | 'foodMarket'
+  | 'exportFriends'
+  | 'gettingStarted'
+  | 'transport'
+  | 'settings'
+  | 'logout';
+
+export interface MenuEntry {
+  key: MenuAction;
+  /** Catalogue key of the entry's text. */
+  label: string;
+  icon: string;
+}
+
+const leftIcon = (name: string) => `/static/icons/leftmenu/left_menu_${name}_icon.png`;
+
+/** The drawer's service menu, scrolling under "其他服务". */
+export const MENU: readonly MenuEntry[] = [
+  { key: 'myCalendar', label: '我的日历', icon: leftIcon('calendar') },
+  { key: 'venueMap', label: '展会地图', icon: leftIcon('map') },
+  { key: 'foodMarket', label: '美食广场', icon: leftIcon('food') },
+  { key: 'exportFriends', label: '好友导出', icon: leftIcon('export') },
+  { key: 'gettingStarted', label: '入境指南', icon: leftIcon('point') },
+  { key: 'transport', label: '澳门交通攻略', icon: leftIcon('car') },
+];
+/** Pinned at the bottom of the drawer. */
+export const MENU_PINNED: readonly MenuEntry[] = [
+  { key: 'settings', label: '设置', icon: leftIcon('setting') },
+  { key: 'logout', label: '退出登录', icon: leftIcon('logout') },
+];
+
+const nonEmptyText = (v: unknown) => typeof v === 'string' && v !== '';
+const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+
+/** Share of the eight profile criteria met, as a whole percentage (0, 12, 25 … 87, 100). */
+export function profileCompleteness(account: Partial<Account> | null | undefined): number {
+  if (!account) return 0;
+  const criteria = [
+    nonEmptyText(account.fullNameEn),
+    nonEmptyText(account.job),
+    !!account.country && typeof account.country === 'object',
+    nonEmptyText(account.mobile),
+    companyName(account) !== '',
+    nonEmptyList(account.industryTag),
+    nonEmptyList(account.summitTags),
+    nonEmptyList(account.interestIndustryTags),
+  ];
+  return Math.floor((criteria.filter(Boolean).length * 100) / 8);
+}
+
+export const drawerState = () => {
+  const account = LoginStore.account;
+  return {
+    drawerOpen: false,
+    /** The account the drawer's header shows. */
+    account,
+    completeness: profileCompleteness(account),
+  };
+};
+type DrawerState = ReturnType<typeof drawerState>;
+
+/** A side-menu content page: the picked member on the detail page. */
+async function openMenuContent(
+  path: string,
+  type: DetailType,
+  config: (picked: unknown) => DetailConfig | null,
+): Promise<void> {
+  let reply;
+  try {
+    reply = await sendRequest<BilingualValue<unknown> | null>(api('GET', path));
+  } catch {
+    return;
+  }
+  if (!isOk(reply) || !isRecord(reply.data)) return;
+  const picked = pickLang(reply.data as unknown as BilingualValue<unknown>);
+  const detail = picked === null || picked === undefined ? null : config(picked);
+  if (!detail || tapGuard()) return;
+  app().platform.storage.set(StorageKey.detail, detail);
+  openPage(DETAIL_PAGE, { params: '?type=' + type });
+}
+
+const bodyConfig = (picked: unknown) => {
+  if (!isRecord(picked)) return null;
+  const c = picked as ContentBody;
+  return new DetailConfig()
+    .configIsLink(c.bodyType === 'link')
+    .configValue(typeof c.body === 'string' ? c.body : '');
+};
+
+const trafficConfig = (picked: unknown) =>
+  typeof picked === 'string'
+    ? new DetailConfig().configTitle('澳门交通攻略').configIsLink(false).configValue(picked)
+    : null;
+
+/** The side drawer: its header shows the stored account, its entries dispatch by identifier. */
+export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
+  const { state } = page;
+
+  function leftMenuClick(action: MenuAction): void {
+    state.drawerOpen = false;
+    switch (action) {
+      case 'edit':
+        return openPage(PAGES.userEdit);
+      case 'myCalendar':
+        return openPage(PAGES.myCalendar);
+      case 'venueMap':
+        return void openRoomMap();
+      case 'foodMarket':
+        return void openMenuContent(ENDPOINTS.food, 'food', bodyConfig);
+      case 'gettingStarted':
+        return void openMenuContent(ENDPOINTS.quickStart, 'immigration', bodyConfig);
+      case 'transport':
+        return void openMenuContent(ENDPOINTS.traffic, 'traffic', trafficConfig);
+      case 'exportFriends':
+        return exportFriends({ get: (link) => overlays.offerDownload(link) });
+      case 'settings':
+        return openPage(PAGES.setting);
+      case 'logout':
+        return overlays.askLogout();
+    }
+  }
+
+  return {
+    /** Show this account in the header (after a refresh, or as stored when the screen shows again). */
+    showAccount(account: Account | null): void {
+      if (!account) return;
+      state.account = account;
+      state.completeness = profileCompleteness(account);
+    },
+    methods: {
+      /** The title bar's menu button. */
+      draw() {
+        if (signedIn()) state.drawerOpen = true;
+        else forceLogout();
+      },
+      closeDrawer() {
+        state.drawerOpen = false;
+      },
+      leftMenuClick,
+      /** "查看详情" on the rights row; the drawer stays open. */
+      openMyRights() {
+        openPage(PAGES.myRights);
+      },
+    },
+  };
+}
