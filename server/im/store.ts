@@ -177,8 +177,10 @@ export class MessagingStore {
       ),
       delFriend: db.prepare('DELETE FROM im_friends WHERE owner = ? AND friend = ?'),
       setRemark: db.prepare('UPDATE im_friends SET remark = ? WHERE owner = ? AND friend = ?'),
-      friends: db.prepare<[string], { friend: string; remark: string; add_time: number }>(
-        'SELECT friend, remark, add_time FROM im_friends WHERE owner = ? ORDER BY add_time, friend',
+      // one query with the profiles: a list of ten thousand friends is read at once
+      friends: db.prepare<[string], UserRow & { friend: string; remark: string; add_time: number }>(
+        `SELECT f.friend, f.remark, f.add_time, u.* FROM im_friends f JOIN im_users u ON u.user_id = f.friend
+         WHERE f.owner = ? ORDER BY f.add_time, f.friend`,
       ),
       application: db.prepare<
         [string, string],
@@ -411,12 +413,9 @@ export class MessagingStore {
   }
 
   friendList(me: string): ImFriend[] {
-    return this.q.friends.all(me).flatMap((f) => {
-      const row = this.q.user.get(f.friend);
-      return row
-        ? [{ userID: f.friend, remark: f.remark, addTime: f.add_time, profile: this.profileOf(row) }]
-        : [];
-    });
+    return this.q.friends
+      .all(me)
+      .map((f) => ({ userID: f.friend, remark: f.remark, addTime: f.add_time, profile: this.profileOf(f) }));
   }
 
   checkFriends(me: string, userIDs: string[]): ImRelationCheck {
