@@ -208,6 +208,30 @@ describe('updateFriend', () => {
   });
 });
 
+describe('the kept friend list', () => {
+  it('is read at sign-in, and forgotten on a change of mine or another sign-in', async () => {
+    net.befriend('1', '2');
+    const s = await signedIn('1');
+    await settle();
+    expect(s.lastFriendList()?.map((f) => f.userID)).toEqual(['2']);
+    await s.updateFriend('2', 'Zed', false);
+    expect(s.lastFriendList()).toBeNull();
+    await s.getFriendList();
+    expect(s.lastFriendList()).toHaveLength(1);
+    await s.login('3', 'sig-3');
+    expect(s.lastFriendList()).toBeNull();
+  });
+
+  it('a list that was on its way during my change is not kept', async () => {
+    net.befriend('1', '2');
+    const s = await signedIn('1');
+    const reading = s.getFriendList();
+    await s.deleteFriend('2');
+    expect((await reading).map((f) => f.userID)).toEqual(['2']);
+    expect(s.lastFriendList()).toBeNull();
+  });
+});
+
 it('converts text to pinyin without separators, other characters kept', async () => {
   const s = service();
   expect(await s.getStrPinyin('张三 and 李四!')).toBe('zhangsan and lisi!');
