@@ -90,7 +90,7 @@ class Phone {
       .catch(() => undefined);
     await waitForPage(page, 'pages/Main/Main');
     const close = phone.on().getByTestId('ad-pop-close');
-    await close.waitFor({ timeout: 1500 }).then(
+    await close.waitFor({ timeout: 3000 }).then(
       () => close.tap(),
       () => undefined,
     );

@@ -241,23 +241,30 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
   }
 
   let contactsAsk = 0;
+  /**
+   * The contacts, asked at once (with the remark changed in place there is nothing to wait for).
+   * The first time, the list the messaging client read at sign-in shows while the fresh one comes.
+   */
   function getFriendList(): void {
     const asked = ++contactsAsk;
-    timers.setTimeout(() => {
-      im()
-        .getFriendList()
-        .then(
-          (list) => {
-            if (asked !== contactsAsk) return; // a newer reload is on its way
-            // ten thousand friends are read, never changed: no deep reactivity over them
-            state.contacts = markRaw(groupContacts(list));
-            state.loadContactSuccess = true;
-          },
-          () => {
-            if (asked === contactsAsk) state.loadContactSuccess = true;
-          },
-        );
-    }, 300);
+    const kept = state.loadContactSuccess ? null : im().lastFriendList();
+    if (kept) {
+      // ten thousand friends are read, never changed: no deep reactivity over them
+      state.contacts = markRaw(groupContacts(kept));
+      state.loadContactSuccess = true;
+    }
+    im()
+      .getFriendList()
+      .then(
+        (list) => {
+          if (asked !== contactsAsk || list === kept) return; // a newer reload is on its way
+          state.contacts = markRaw(groupContacts(list));
+          state.loadContactSuccess = true;
+        },
+        () => {
+          if (asked === contactsAsk) state.loadContactSuccess = true;
+        },
+      );
   }
 
   function loadSelected(): void {
