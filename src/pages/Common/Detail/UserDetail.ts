@@ -229,7 +229,9 @@ export default definePage({
       },
       deleteMessage(): string {
         const name = state.detailItem?.fullNameEn ?? '';
-        return `${translate('删除')}"${name}",${translate('同时删除与该联系人的聊天记录')}`;
+        // Chinese runs the parts together; English needs its word spaces
+        const gap = isChinese() ? '' : ' ';
+        return `${translate('删除')}${gap}"${name}",${gap}${translate('同时删除与该联系人的聊天记录')}`;
       },
       closeDeleteAlert() {
         state.showDeleteAlert = false;
