@@ -3,6 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 
 // Page and util code reach the device only through the platform ports.
+const PORTS = 'Reach the device through the platform ports (src/platform).';
 const deviceGlobals = [
   'window',
   'document',
@@ -13,7 +14,43 @@ const deviceGlobals = [
   'location',
   'history',
   'WebSocket',
-].map((name) => ({ name, message: 'Reach the device through the platform ports (src/platform).' }));
+  'globalThis',
+  'self',
+  'crypto',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+].map((name) => ({ name, message: PORTS }));
+const deviceProperties = [
+  { object: 'Math', property: 'random', message: 'Random numbers come from platform.random.' },
+  { object: 'Date', property: 'now', message: 'Time comes from platform.clock.' },
+];
+
+// Who may import whom: the app and the stack meet only in contract/.
+const fromApp = {
+  regex: '^(@/|(\\.\\./)+src/)',
+  message: 'The stack and the benchmarks import contract/, never src/.',
+};
+const fromStack = { regex: '^(\\.\\./)+server/', message: 'The app never imports the stack (server/).' };
+const fromEither = {
+  regex: '^(@/|(\\.\\./)+(src|server)/)',
+  message: 'contract/ is shared by both sides and imports neither.',
+};
+// These join the app's own code to the stack on purpose: tests of the app against the stack, and
+// the benchmark of the app's contact grouping.
+const joints = [
+  'server/contract.test.ts',
+  'server/im/im.test.ts',
+  'server/im/testkit.ts',
+  'bench/contacts.ts',
+];
 
 export default defineConfigWithVueTs(
   {
@@ -37,15 +74,24 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: [
-      'src/platform/**',
-      'src/**/browser.ts',
-      'src/**/browser/**',
-      'src/**/*.test.ts',
-      'src/test/**',
-      'src/gallery/**',
-    ],
-    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**', 'src/gallery/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
+  },
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    ignores: joints,
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromApp] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromEither] }] },
   },
   skipFormatting,
 );

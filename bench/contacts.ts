@@ -4,11 +4,24 @@
  * for some). Prints the median of 15 runs after a warm-up.
  * Run: npx tsx bench/contacts.ts [friends]
  */
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { profileOfAccount, remarkText } from '../src/im/profile.ts';
-import type { ImFriend } from '../src/im/client/port.ts';
-import { blankProfile } from '../src/im/client/memory.ts';
-import { groupContacts } from '../src/util/display.ts';
+import { runnerImport } from 'vite';
+import { blankProfile, type ImFriend } from '../contract/im.ts';
+import { profileOfAccount, remarkText } from '../contract/imProfile.ts';
+
+// The grouping is the app's own code: loaded through Vite as the app is built (aliases, globs).
+const root = fileURLToPath(new URL('..', import.meta.url));
+const { module: display } = await runnerImport<typeof import('../src/util/display.ts')>(
+  '/src/util/display.ts',
+  {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': `${root}src`, '@contract': `${root}contract` } },
+  },
+);
+const { groupContacts } = display;
 
 const FRIENDS = Number(process.argv[2] ?? 10000);
 // 31 entries, prime to the remark step, so every index group gets contacts

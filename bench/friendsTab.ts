@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
-import { profileOfAccount } from '../src/im/profile.ts';
+import { profileOfAccount } from '../contract/imProfile.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';

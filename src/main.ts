@@ -5,7 +5,8 @@ import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform } from '@/platform/browser';
 import Shell from '@/platform/browser/Shell.vue';
 import { resolveSettings, settings as buildSettings } from '@/settings';
-import { browserImClient, configureImService, setImClient } from '@/im/tim';
+import { createImService } from '@/im/tim';
+import { browserImClient } from '@/platform/browser/im';
 import { LoginStore } from '@/util/loginStore';
 import './platform/browser/base.css';
 import '@/components/theme.css';
@@ -18,9 +19,8 @@ const router = new Router({
   app: platform.app,
   emptyView: EmptyPage,
 });
-configureImService({ storedAccount: () => LoginStore.account });
-// Built here, on the platform it runs on, before any page asks for it.
-const im = setImClient(browserImClient(platform, settings))!;
+// The one messaging service of the run, built on the platform it runs on.
+const im = createImService(browserImClient(platform, settings), { storedAccount: () => LoginStore.account });
 
 createApp(Shell, { router }).mount('#app');
 void startApp({ platform, settings, router, im });

@@ -1,6 +1,6 @@
 // Bundled into a blank page of the stack by the messaging browser test: the app's own browser
 // messaging client, reachable from the test through `window.im`.
-import { createBrowserImClient, imServiceUrls } from '@/im/client/browser';
+import { createBrowserImClient, imServiceUrls } from '@/platform/browser/im';
 import type { ImClient } from '@/im/client/port';
 
 const { url, uploadUrl } = imServiceUrls('', location.origin);

@@ -1,5 +1,5 @@
-import { IM_ERROR, IM_GENDERS } from '../../src/im/client/wire';
-import type { ImCustomField, ImProfileUpdate, OfflinePushInfo } from '../../src/im/client/wire';
+import { IM_ERROR, IM_GENDERS } from '../../contract/im.ts';
+import type { ImCustomField, ImProfileUpdate, OfflinePushInfo } from '../../contract/im.ts';
 import { ImRefusal } from './store';
 
 /** Readers of frame fields: each returns the value or throws a `badField` refusal naming the field. */

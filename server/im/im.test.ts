@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
 import { ImClientError } from '../../src/im/client/port';
-import type { ImMessage } from '../../src/im/client/wire';
+import type { ImMessage } from '../../contract/im.ts';
 import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
 import { seedMessaging, type SeedAccount } from './seed';
 import { removeMessagingUser } from './index';
-import type { SocketFactory } from '../../src/im/client/browser';
+import type { SocketFactory } from '../../src/platform/browser/im';
 import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {
@@ -211,6 +211,20 @@ describe('messages', () => {
     expect((await a.getMessageList({ conversationID: 'C2C2', count: 10 })).messageList).toHaveLength(2);
   });
 
+  it('stores a resend once, and refuses its ID for a different peer', async () => {
+    const [a, b, c] = [await user('1'), await user('2'), await user('3')];
+    const got: string[] = [];
+    b.on('messageReceived', (e) => got.push(...e.data.map((m) => m.ID)));
+    const message = await a.createMessage(false, { userId: '2', content: 'once' });
+    const first = (await a.sendMessage(message)).message;
+    expect((await a.sendMessage(message)).message.sequence).toBe(first.sequence);
+    await expect(a.sendMessage({ ...message, to: '3' })).rejects.toMatchObject({ code: 40002 });
+    await until(() => got.length > 0);
+    expect(got).toEqual([message.ID]);
+    expect(await c.conversationList()).toEqual([]);
+    expect((await b.getMessageList({ conversationID: 'C2C1', count: 20 })).messageList).toHaveLength(1);
+  });
+
   it('refuses a message to a user who does not exist, and a picture not uploaded by the sender', async () => {
     const a = await user('1');
     await user('2');
@@ -259,6 +273,28 @@ describe('sessions', () => {
     await expect(first.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
   });
 
+  it('refuses frames that reach a pushed-out session before its socket is gone', () => {
+    // Connections that keep delivering after close, as frames already in flight do.
+    const conn = () => {
+      const frames: Array<Record<string, unknown>> = [];
+      return { frames, send: (t: string) => frames.push(JSON.parse(t)), close: () => undefined };
+    };
+    const [old, fresh] = [conn(), conn()];
+    const svc = kit.service;
+    const frame = (id: number, op: string, data: Record<string, unknown>) => JSON.stringify({ id, op, data });
+    svc.open(old);
+    svc.receive(old, frame(1, 'login', { userID: '1', userSig: kit.sig('1') }));
+    svc.open(fresh);
+    svc.receive(fresh, frame(1, 'login', { userID: '1', userSig: kit.sig('1') }));
+    expect(old.frames).toContainEqual({ push: 'kickedOut', data: {} });
+
+    svc.receive(old, frame(2, 'updateMyProfile', { nick: 'Impostor' }));
+    expect(old.frames.at(-1)).toMatchObject({ id: 2, ok: false, error: { code: 40100 } });
+    expect(svc.store.getProfile('1').nick).not.toBe('Impostor');
+    svc.receive(fresh, frame(2, 'updateMyProfile', { nick: 'Me' }));
+    expect(svc.store.getProfile('1').nick).toBe('Me');
+  });
+
   it.each([
     ['forged', () => signUserSig('1', 'another-secret', 3600)],
     ['expired', () => signUserSig('1', kit.secret, -10)],
@@ -299,6 +335,36 @@ describe('sessions', () => {
     await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'after' }));
     await until(() => got.length === 2);
     expect(got).toEqual(['while away', 'after']);
+  });
+
+  it('resends a request in flight when the socket drops, and the reply comes after the reconnect', async () => {
+    // The first sendMessage frame is lost with the connection, before the service sees it.
+    let dropped = false;
+    class Lossy extends WebSocket {
+      override send(data: string): void {
+        if (!dropped && data.includes('"sendMessage"')) {
+          dropped = true;
+          this.terminate();
+          return;
+        }
+        super.send(data);
+      }
+    }
+    const a = createImService(
+      kit.client({
+        WebSocketImpl: Lossy as unknown as SocketFactory,
+        reconnect: { initialMs: 20, maxMs: 20 },
+      }),
+      { log },
+    );
+    await a.login('1', kit.sig('1'));
+    const b = await user('2');
+    const message = await a.createMessage(false, { userId: '2', content: 'across the drop' });
+    const sent = await a.sendMessage(message);
+    expect(dropped).toBe(true);
+    expect(sent.message).toMatchObject({ ID: message.ID, status: 'success' });
+    const list = await b.getMessageList({ conversationID: 'C2C1', count: 20 });
+    expect(list.messageList.map((m) => m.payload.text)).toEqual(['across the drop']);
   });
 
   it('reports not-ready when the signature has expired by the time it reconnects', async () => {

@@ -9,8 +9,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
 import { verifyUserSig } from '../auth/userSig';
-import { IM_ERROR } from '../../src/im/client/wire';
-import type { ImImageInfo, UploadReply } from '../../src/im/client/wire';
+import { IM_ERROR } from '../../contract/im.ts';
+import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
 import { MessagingService } from './service';
 import { MessagingStore } from './store';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { profileOfAccount, remarkText, type ProfileAccount } from '../../src/im/profile';
+import { profileOfAccount, remarkText, type ProfileAccount } from '../../contract/imProfile.ts';
 import { MessagingStore } from './store';
 
 /** A demo account as the backend's seed holds it (the `Account` record). */

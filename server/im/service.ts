@@ -1,6 +1,6 @@
 import { verifyUserSig } from '../auth/userSig';
-import { IM_ERROR } from '../../src/im/client/wire';
-import type { LoginReplyData, PushFrame, ReplyFrame } from '../../src/im/client/wire';
+import { IM_ERROR } from '../../contract/im.ts';
+import type { LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
 import { int, obj, oneOf, profileUpdate, pushInfo, str, USER_ID, userIds } from './fields';
 import { ImRefusal, type MessagingStore } from './store';
 

@@ -13,8 +13,8 @@ import type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from '../../src/im/client/wire';
-import { IM_ERROR } from '../../src/im/client/wire';
+} from '../../contract/im.ts';
+import { IM_ERROR } from '../../contract/im.ts';
 
 /** A refusal that goes back to the client as an error reply. */
 export class ImRefusal extends Error {

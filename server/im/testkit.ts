@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
-import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/im/client/browser';
+import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/platform/browser/im';
 import type { HttpReply, HttpUpload } from '../../src/platform/ports';
 import { registerMessaging } from './index';
 

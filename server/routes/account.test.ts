@@ -291,6 +291,26 @@ describe('account update', () => {
     expect(got.summitTags).toEqual([{ id: 3, nameCn: '金融科技峰会', nameEn: 'Fintech Summit' }]);
   });
 
+  it('keeps appSignup of a signed-up account whatever the record sent says', async () => {
+    const email = D.invited.email;
+    const code = await mailedCode(stack, SIGNUP_CODE, email);
+    const me = (
+      await call<LoginReply>(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code } })
+    ).data;
+    for (const appSignup of [false, 'false', 0]) {
+      const body = { ...me.account, appSignup };
+      expect((await call(stack, 'PUT', '/api/v1/account/', { body, token: me.accessToken })).code).toBe('0');
+    }
+    const detail = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${me.account.id}`, {
+      token: me.accessToken,
+    });
+    expect(detail.data.appSignup).toBe(true);
+    const column = stack.db
+      .prepare('SELECT app_signup AS value, typeof(app_signup) AS type FROM accounts WHERE id = ?')
+      .get(me.account.id);
+    expect(column).toEqual({ value: 1, type: 'integer' });
+  });
+
   it('leaves fields that the body does not carry as they were', async () => {
     const me = await signIn(stack);
     await call(stack, 'PUT', '/api/v1/account/', { body: { job: 'Advisor' }, token: me.accessToken });

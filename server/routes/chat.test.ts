@@ -45,10 +45,10 @@ describe('a conversation', () => {
   });
 
   it.each([
-    ['with oneself', () => a.id, '100'],
-    ['with an unknown user', () => 999999, '104'],
-    ['with a malformed id', () => 'abc', '100'],
-  ])('is refused %s with %s', async (_, target, code) => {
+    ['with oneself', '100', () => a.id],
+    ['with an unknown user', '104', () => 999999],
+    ['with a malformed id', '100', () => 'abc'],
+  ])('is refused %s with %s', async (_, code, target) => {
     expect((await conversation(a, target())).code).toBe(code);
   });
 });
@@ -106,12 +106,12 @@ describe('stored messages', () => {
   });
 
   it.each([
-    ['in another sender’s name', () => textMessage(c.id, b.id, 'x'), '100'],
-    ['to someone other than the target', () => textMessage(a.id, c.id, 'x'), '100'],
-    ['without a payload', () => ({ type: 'TIMTextElem', from: String(a.id), to: String(b.id) }), '100'],
-    ['over 64 KiB', () => textMessage(a.id, b.id, 'x'.repeat(70_000)), '100'],
-    ['as text that is not JSON', () => '{"type":', '100'],
-  ])('are refused %s with %s and nothing is stored', async (_, message, code) => {
+    ['in another sender’s name', '100', () => textMessage(c.id, b.id, 'x')],
+    ['to someone other than the target', '100', () => textMessage(a.id, c.id, 'x')],
+    ['without a payload', '100', () => ({ type: 'TIMTextElem', from: String(a.id), to: String(b.id) })],
+    ['over 64 KiB', '100', () => textMessage(a.id, b.id, 'x'.repeat(70_000))],
+    ['as text that is not JSON', '100', () => '{"type":'],
+  ])('are refused %s with %s and nothing is stored', async (_, code, message) => {
     expect((await send(a, b, '', message())).code).toBe(code);
     expect(messageCount()).toBe(0);
   });

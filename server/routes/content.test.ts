@@ -137,15 +137,20 @@ describe('exhibitors and companies', () => {
   });
 
   it.each([
-    ['POST', '/api/v1/exhibitor/page', { pageSize: 0 }],
-    ['POST', '/api/v1/exhibitor/page', { search: ['a'] }],
-    ['GET', '/api/v1/exhibitor/payed?pageNum=abc', undefined],
-    ['GET', '/api/v1/exhibitor/payed?pageSize=10001', undefined],
-    ['POST', '/api/v1/sponsor/page', { sortType: 'sort' }],
-    ['POST', '/api/v1/rss/page', { languageType: 'fr' }],
-    ['GET', '/api/v1/partner/?id=-1', undefined],
-  ])('refuses %s %s %j with 100', async (method, path, body) => {
-    expect((await call(stack, method as 'GET', path, { token, body })).code).toBe('100');
+    ['/api/v1/exhibitor/page', { pageSize: 0 }],
+    ['/api/v1/exhibitor/page', { search: ['a'] }],
+    ['/api/v1/sponsor/page', { sortType: 'sort' }],
+    ['/api/v1/rss/page', { languageType: 'fr' }],
+  ])('refuses POST %s %j with 100', async (path, body) => {
+    expect((await call(stack, 'POST', path, { token, body })).code).toBe('100');
+  });
+
+  it.each([
+    '/api/v1/exhibitor/payed?pageNum=abc',
+    '/api/v1/exhibitor/payed?pageSize=10001',
+    '/api/v1/partner/?id=-1',
+  ])('refuses GET %s with 100', async (path) => {
+    expect((await call(stack, 'GET', path, { token })).code).toBe('100');
   });
 
   it('gives a company its booth, staff and introduction; a deleted staff account shows as null', async () => {

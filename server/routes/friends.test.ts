@@ -59,11 +59,11 @@ describe('a friend request', () => {
   });
 
   it.each([
-    ['to oneself', () => `/api/v1/friend/request?id=${a.id}`, '100'],
-    ['to an unknown user', () => '/api/v1/friend/request?id=999999', '104'],
-    ['without an id', () => '/api/v1/friend/request', '100'],
-    ['with an id that is not a number', () => '/api/v1/friend/request?id=1%20OR%201=1', '100'],
-  ])('is refused %s with %s', async (_, url, code) => {
+    ['to oneself', '100', () => `/api/v1/friend/request?id=${a.id}`],
+    ['to an unknown user', '104', () => '/api/v1/friend/request?id=999999'],
+    ['without an id', '100', () => '/api/v1/friend/request'],
+    ['with an id that is not a number', '100', () => '/api/v1/friend/request?id=1%20OR%201=1'],
+  ])('is refused %s with %s', async (_, code, url) => {
     expect((await post(a, url())).code).toBe(code);
     expect(requestRows()).toEqual([]);
   });
@@ -99,14 +99,14 @@ describe('answering a request', () => {
   });
 
   it.each([
-    ['by the sender', () => a, () => ({ id: requestId, accept: true }), '106'],
-    ['by a third user', () => c, () => ({ id: requestId, accept: true }), '106'],
-    ['for an unknown request', () => b, () => ({ id: 999999, accept: true }), '104'],
-    ['with both answers', () => b, () => ({ id: requestId, accept: true, reject: true }), '100'],
-    ['with no answer', () => b, () => ({ id: requestId }), '100'],
-    ['with a text for a flag', () => b, () => ({ id: requestId, accept: 'yes' }), '100'],
-    ['without a body', () => b, () => undefined, '100'],
-  ])('is refused %s with %s and changes nothing', async (_, who, body, code) => {
+    ['by the sender', '106', () => a, () => ({ id: requestId, accept: true })],
+    ['by a third user', '106', () => c, () => ({ id: requestId, accept: true })],
+    ['for an unknown request', '104', () => b, () => ({ id: 999999, accept: true })],
+    ['with both answers', '100', () => b, () => ({ id: requestId, accept: true, reject: true })],
+    ['with no answer', '100', () => b, () => ({ id: requestId })],
+    ['with a text for a flag', '100', () => b, () => ({ id: requestId, accept: 'yes' })],
+    ['without a body', '100', () => b, () => undefined],
+  ])('is refused %s with %s and changes nothing', async (_, code, who, body) => {
     expect((await post(who(), '/api/v1/friend/response', body())).code).toBe(code);
     expect(requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
   });

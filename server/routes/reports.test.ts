@@ -40,16 +40,16 @@ describe('a report of a user', () => {
   });
 
   it.each([
-    ['of oneself', () => ({ targetId: a.id, body: 'x', images: [`${store()}a.jpg`] }), '100'],
-    ['of an unknown user', () => ({ targetId: 999999, body: 'x', images: [`${store()}a.jpg`] }), '104'],
-    ['with a blank reason', () => ({ targetId: b.id, body: ' \n', images: [`${store()}a.jpg`] }), '100'],
+    ['of oneself', '100', () => ({ targetId: a.id, body: 'x', images: [`${store()}a.jpg`] })],
+    ['of an unknown user', '104', () => ({ targetId: 999999, body: 'x', images: [`${store()}a.jpg`] })],
+    ['with a blank reason', '100', () => ({ targetId: b.id, body: ' \n', images: [`${store()}a.jpg`] })],
     [
       'with a reason over 200 characters',
-      () => ({ targetId: b.id, body: 'x'.repeat(201), images: [`${store()}a.jpg`] }),
       '100',
+      () => ({ targetId: b.id, body: 'x'.repeat(201), images: [`${store()}a.jpg`] }),
     ],
-    ['without a body', () => undefined, '100'],
-  ])('is refused %s with %s', async (_, body, code) => {
+    ['without a body', '100', () => undefined],
+  ])('is refused %s with %s', async (_, code, body) => {
     expect((await report(body())).code).toBe(code);
     expect(count('chat_reports')).toBe(0);
   });
@@ -57,17 +57,17 @@ describe('a report of a user', () => {
 
 describe('feedback', () => {
   it.each([
-    ['a text alone', { body: 'x'.repeat(200) }, '0'],
+    ['a text alone', '0', { body: 'x'.repeat(200) }],
     [
       'a text with four pictures',
-      { body: 'ok', images: [1, 2, 3, 4].map((i) => `/oss/app/images/${i}.jpg`) },
       '0',
+      { body: 'ok', images: [1, 2, 3, 4].map((i) => `/oss/app/images/${i}.jpg`) },
     ],
-    ['pictures alone', { images: ['/oss/app/images/1.jpg'] }, '100'],
-    ['five pictures', { body: 'ok', images: [1, 2, 3, 4, 5].map((i) => `/oss/app/images/${i}.jpg`) }, '100'],
-    ['a picture elsewhere', { body: 'ok', images: ['https://evil.example/x.jpg'] }, '100'],
-    ['201 characters', { body: 'x'.repeat(201) }, '100'],
-  ])('with %s answers %s', async (_, body, code) => {
+    ['pictures alone', '100', { images: ['/oss/app/images/1.jpg'] }],
+    ['five pictures', '100', { body: 'ok', images: [1, 2, 3, 4, 5].map((i) => `/oss/app/images/${i}.jpg`) }],
+    ['a picture elsewhere', '100', { body: 'ok', images: ['https://evil.example/x.jpg'] }],
+    ['201 characters', '100', { body: 'x'.repeat(201) }],
+  ])('with %s answers %s', async (_, code, body) => {
     expect((await feedback(body)).code).toBe(code);
     expect(count('feedback')).toBe(code === '0' ? 1 : 0);
   });

@@ -36,10 +36,10 @@ describe('deleting the account', () => {
   });
 
   it.each([
-    ['a wrong code', (c: string) => wrong(c), '152'],
-    ['an empty code', () => '', '152'],
-    ['a code over 20 characters', () => '1'.repeat(21), '100'],
-  ])('refuses %s with %s and keeps the account and the sign-in', async (_, typed, code) => {
+    ['a wrong code', '152', (c: string) => wrong(c)],
+    ['an empty code', '152', () => ''],
+    ['a code over 20 characters', '100', () => '1'.repeat(21)],
+  ])('refuses %s with %s and keeps the account and the sign-in', async (_, code, typed) => {
     const good = await askCode(a);
     expect((await destroy(a, typed(good))).code).toBe(code);
     expect(accountExists(a.id)).toBe(1);

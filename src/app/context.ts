@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
+import type { ImService } from '@/im/tim';
 import type { Router } from './router';
 
 /** What the app core asks of the messaging service at start-up, sign-in and logout. */
@@ -15,7 +16,8 @@ export interface AppContext {
   platform: Platform;
   settings: Settings;
   router: Router;
-  im: MessagingLogin;
+  /** The one messaging service of the run: sign-in, the Main screen and the export all use it. */
+  im: ImService;
 }
 
 let current: AppContext | null = null;

@@ -87,24 +87,8 @@ export function parsePageUrl(url: string): { path: string; query: PageQueryValue
   const q = url.indexOf('?');
   const path = (q < 0 ? url : url.slice(0, q)).replace(/^\//, '');
   const query: PageQueryValues = {};
-  if (q >= 0) {
-    for (const part of url.slice(q + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      const key = eq < 0 ? part : part.slice(0, eq);
-      const raw = eq < 0 ? '' : part.slice(eq + 1);
-      query[decode(key)] = decode(raw);
-    }
-  }
+  if (q >= 0) for (const [key, value] of new URLSearchParams(url.slice(q + 1))) query[key] = value;
   return { path, query };
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
 }
 
 export interface RouterOptions {

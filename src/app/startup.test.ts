@@ -85,6 +85,20 @@ describe('start-up', () => {
       expect(t.platform.consent.shown).toHaveLength(1);
     });
 
+    it.each([
+      ['an older version', '0'],
+      ['a value of another shape', true],
+      ['an empty text', ''],
+    ])('is asked again over %s stored, and the current version is kept after agreeing', async (_, stored) => {
+      const t = createTestApp();
+      t.platform.storage.set('privacyConsentVersion', stored);
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      await startApp(t);
+      await t.flush();
+      expect(t.platform.consent.shown).toHaveLength(1);
+      expect(t.platform.storage.get('privacyConsentVersion')).toBe('1');
+    });
+
     it('refusing twice ends the process before any page', async () => {
       const t = createTestApp();
       t.platform.consent.answers = ['refuse', 'refuse'];

@@ -164,7 +164,7 @@ describe('HolderView', () => {
     [Number.NaN, 176],
     [null, 176],
     [-10, 176],
-  ])('given %j is %i rpx high', (height, rpx) => {
+  ])('given %o is %i rpx high', (height, rpx) => {
     const w = mountOne(HolderView, { props: height === undefined ? {} : { height: height as never } });
     expect(w.attributes('data-rpx')).toBe(String(rpx));
     expect(w.attributes('style')).toContain(`calc(${rpx} * var(--rpx))`);

@@ -4,6 +4,8 @@ import type { Router } from '@/app/router';
 import type { Platform } from '@/platform/ports';
 import { settings } from '@/settings';
 import { createBrowserPlatform } from '@/platform/browser';
+import { MemoryImNetwork } from '@/platform/memory/im';
+import { createImService } from '@/im/tim';
 
 /** The last toast, shown by the gallery page itself. */
 export const galleryToast = reactive({ text: '' });
@@ -39,6 +41,7 @@ export function createGalleryContext(locale: string): AppContext {
       return Promise.resolve();
     },
   } as unknown as Router;
-  const im = { login: () => Promise.resolve(), logout: () => Promise.resolve(), onNotReady: () => () => {} };
+  // The chrome never messages; an in-memory service with nobody in it stands in.
+  const im = createImService(new MemoryImNetwork().client());
   return { platform, settings, router, im };
 }

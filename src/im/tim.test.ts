@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
-import { createTestApp } from '@/test/harness';
-import { MemoryImNetwork } from './client/memory';
+import { createTestApp, RecordingImClient } from '@/test/harness';
+import { MemoryImNetwork } from '@/platform/memory/im';
 import { ImClientError } from './client/port';
-import type { ProfileAccount } from './profile';
-import { createImService, type ImService } from './tim';
+import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
+import { groupContacts } from '@/util/display';
+import { createImService, imService, type ImService } from './tim';
 
 class Lines implements LogPort {
   readonly lines: unknown[][] = [];
@@ -232,6 +233,46 @@ describe('the kept friend list', () => {
   });
 });
 
+it("is one service per run: imService() is the app context's, over the test client", async () => {
+  const t = createTestApp();
+  expect(imService()).toBe(t.im);
+  expect(t.im.client).toBeInstanceOf(RecordingImClient);
+  await imService().login('5', 'sig-5');
+  expect(t.im.calls).toEqual(['login 5 sig-5']);
+});
+
+describe('the index letter of a remark, through the contact grouping', () => {
+  // A remark is a name: its first character is read as a surname ("曾" zeng, not ceng).
+  it.each([
+    ['曾小贤', false, 'Z'],
+    ['单雄信', false, 'S'],
+    ['解缙', false, 'X'],
+    ['区志强', false, 'O'],
+    ['仇英', false, 'Q'],
+    ['查良镛', false, 'Z'],
+    ['乐嘉', false, 'Y'],
+    ['长孙无忌', false, 'Z'],
+    ['尉迟恭', false, 'Y'],
+    ['张三', false, 'Z'],
+    ['沈括', false, 'S'],
+    ['曾小贤', true, '\u2730'],
+    ['alice', false, 'A'],
+    ['9 lives', false, '#'],
+    ['🎉 party', false, '#'],
+    // no remark: the friend's own index letter
+    ['', false, 'L'],
+  ])('%s (starred: %s) is filed under %s', async (remark, isStar, group) => {
+    const friend = profileOfAccount({ id: 2, fullNameEn: 'Li Lei', nameIndexEn: 'L' }, false);
+    Object.assign(net.users.get('2')!.profile, friend);
+    net.befriend('2', '1'); // they have me, so my one-way add needs no confirmation
+    net.users.get('1')!.friends.delete('2');
+    const s = await signedIn('1');
+    await s.addSingleNewFriend('2', remark, isStar);
+    const groups = groupContacts(await s.getFriendList());
+    expect(groups.map((g) => [g.index, g.childs.map((c) => c.userId)])).toEqual([[group, ['2']]]);
+  });
+});
+
 it('converts text to pinyin without separators, other characters kept', async () => {
   const s = service();
   expect(await s.getStrPinyin('张三 and 李四!')).toBe('zhangsan and lisi!');
@@ -307,6 +348,15 @@ describe('conversations and messages', () => {
     net.failNext('sendMessage', new ImClientError(80001, 'content'));
     await expect(s.sendMessage(m)).rejects.toMatchObject({ code: 80001 });
     expect(log.lines).toEqual([]);
+  });
+
+  it('stores a resend once and refuses its ID for a different peer, as the service does', async () => {
+    const s = await signedIn('1');
+    const m = await s.createMessage(false, { userId: '2', content: 'once' });
+    const first = (await s.sendMessage(m)).message;
+    expect((await s.sendMessage(m)).message.sequence).toBe(first.sequence);
+    await expect(s.sendMessage({ ...m, to: '3' })).rejects.toMatchObject({ code: 40002 });
+    expect(net.messages.map((x) => [x.message.ID, x.message.to])).toEqual([[m.ID, '2']]);
   });
 
   it('sends text and pictures with push details; the receiver counts them unread', async () => {
@@ -402,9 +452,15 @@ describe('construction and sign-in', () => {
     const first = await signedIn('1');
     let told = 0;
     const stop = first.onNotReady(() => told++);
-    await signedIn('1');
+    const second = await signedIn('1');
     await settle();
     expect(told).toBe(1);
+    // the pushed-out session no longer acts as its user
+    await expect(first.client.updateMyProfile({ nick: 'Impostor' })).rejects.toMatchObject({ code: 40100 });
+    await expect(first.client.getFriendList()).rejects.toMatchObject({ code: 40100 });
+    expect(profileOf('1').nick).toBe('');
+    await second.client.updateMyProfile({ nick: 'Me' });
+    expect(profileOf('1').nick).toBe('Me');
     await first.login('1', 'sig-1');
     stop();
     await signedIn('1');

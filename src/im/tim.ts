@@ -1,16 +1,15 @@
 /**
- * `ImService`: the app's only way to the messaging service. One instance per run (`imService()`);
- * tests build their own with `createImService` or swap the client with `setImClient`.
+ * `ImService`: the app's only way to the messaging service. One instance per run, held by the app
+ * context (`app().im`, also `imService()`); tests of the service itself build their own with
+ * `createImService`.
  *
  * Failing operations reject with no value after one console line naming the operation; the
  * pass-through ones (`logout`, `getMessageList`, `sendMessage`, `getUnreadMessageCount`) hand the
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort, Platform } from '@/platform/ports';
-import type { Settings } from '@/settings';
+import type { LogPort } from '@/platform/ports';
 import { isChinese } from '@/util/lang';
-import { createBrowserImClient, imServiceUrls } from './client/browser';
 import type {
   BadgePort,
   FriendRelation,
@@ -24,27 +23,33 @@ import type {
   OfflinePushInfo,
   PictureSource,
 } from './client/port';
-import { profileOfAccount, remarkText, type ProfileAccount } from './profile';
+import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
 export type { FriendRelation, BadgePort } from './client/port';
-export type { AvatarRecord, RemarkRecord, SignatureRecord } from './profile';
+export type { AvatarRecord, RemarkRecord, SignatureRecord } from '@contract/imProfile';
 
 export const ADD_SOURCE = 'AddSource_Type_Web';
 
 /** "C2C" + the peer's user ID. */
 export const conversationIdOf = (userId: string): string => `C2C${userId}`;
 
-type Pinyin = (text: string) => string;
+/** The pinyin converter: `text` reads each character as usual, `name` reads a name's surname as one. */
+export interface Pinyin {
+  text(text: string): string;
+  name(name: string): string;
+}
 
 let pinyinLoad: Promise<Pinyin> | null = null;
 
 /** The pinyin converter, loaded on first use: its dictionary is large and stays out of the first chunk. */
 function loadPinyin(): Promise<Pinyin> {
   pinyinLoad ??= import('pinyin-pro').then(
-    ({ pinyin }) =>
-      (text: string) =>
-        // the converter's pinyin is lower case already; other characters stay as written
-        pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+    ({ pinyin }) => ({
+      // the converter's pinyin is lower case already; other characters stay as written
+      text: (text: string) => pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+      // "曾" of "曾小贤" reads "zeng", "长孙" reads "zhangsun": the surname readings of the dictionary
+      name: (name: string) => pinyin(name, { toneType: 'none', separator: '', surname: 'head' }),
+    }),
     (e: unknown) => {
       pinyinLoad = null; // let a later call try again
       throw e;
@@ -53,11 +58,15 @@ function loadPinyin(): Promise<Pinyin> {
   return pinyinLoad;
 }
 
-/** The index letter of a remark: A–Z, "#", or empty text for no remark. */
+/**
+ * The index letter of a remark: A–Z, "#", or empty text for no remark. A remark is the name a user
+ * gives a friend, so a Chinese first character is read as a surname.
+ */
 export function remarkIndexLetter(remark: string, pinyin: Pinyin): string {
   if (!remark) return '';
-  const c = remark.trim().charAt(0);
-  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin(c).charAt(0).toUpperCase();
+  const name = remark.trim();
+  const c = name.charAt(0);
+  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin.name(name).charAt(0).toUpperCase();
   if (/^[A-Za-z]$/.test(c)) return c.toUpperCase();
   return '#';
 }
@@ -206,8 +215,7 @@ export class ImService implements MessagingLogin {
 
   /** The stored remark record of a remark text and star, with the remark's index letter. */
   private async remarkRecordText(remark: string, isStar: boolean): Promise<string> {
-    const letter = remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
-    return remarkText({ isStar, remark, nameIndex: letter });
+    return remarkText({ isStar, remark, nameIndex: await this.remarkLetter(remark) });
   }
 
   /** Adds `userId` to my list only, with a remark record of the remark text and star. */
@@ -234,12 +242,17 @@ export class ImService implements MessagingLogin {
     );
   }
 
+  /** The index letter a remark files its friend under (`remarkIndexLetter`); empty for no remark. */
+  async remarkLetter(remark: string): Promise<string> {
+    return remark ? remarkIndexLetter(remark, await this.pinyin()) : '';
+  }
+
   /**
    * The text's pinyin in lower case with no separator; other characters unchanged. Asynchronous:
    * the converter is loaded on first use.
    */
   async getStrPinyin(text: string): Promise<string> {
-    return (await this.pinyin())(text);
+    return (await this.pinyin()).text(text);
   }
 
   async acceptFriend(userId: string): Promise<void> {
@@ -322,37 +335,7 @@ export function createImService(client: ImClient, deps?: ImServiceDeps): ImServi
   return new ImService(client, deps);
 }
 
-let instance: ImService | null = null;
-let instanceDeps: ImServiceDeps = {};
-
-/** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
-export function browserImClient(platform: Platform, settings: Settings): ImClient {
-  const { url, uploadUrl } = imServiceUrls(settings.imServiceUrl, platform.app.origin());
-  return createBrowserImClient({
-    url,
-    uploadUrl,
-    upload: (req) => platform.http.upload(req),
-    timers: platform.clock,
-    now: () => platform.clock.now(),
-  });
-}
-
-/** The one `ImService` of this run, created on first use. */
+/** The one `ImService` of this run: the app context's, the one sign-in uses. */
 export function imService(): ImService {
-  instance ??= createImService(browserImClient(app().platform, app().settings), instanceDeps);
-  return instance;
-}
-
-/**
- * Sets what the instance is built with: the app core passes `storedAccount`.
- * Takes effect for an instance not yet created.
- */
-export function configureImService(deps: ImServiceDeps): void {
-  instanceDeps = deps;
-}
-
-/** Set the instance's client (start-up, and tests; null: back to the default on next use). */
-export function setImClient(client: ImClient | null, deps: ImServiceDeps = instanceDeps): ImService | null {
-  instance = client ? createImService(client, deps) : null;
-  return instance;
+  return app().im;
 }

@@ -447,6 +447,14 @@ describe('the message catalogue', () => {
     for (const [key, en] of Object.entries(fixedEnglish)) expect(catalogue[key]?.en, key).toBe(en);
   });
 
+  it('says "failed" in English where the Chinese says 失败, and "success" where it says 成功', () => {
+    for (const [key, entry] of Object.entries(catalogue)) {
+      if (key.endsWith('失败')) expect(entry.en, key).toMatch(/\bfailed\b/i);
+      if (key.endsWith('成功')) expect(entry.en, key).toMatch(/success|saved|sent|added|\bdownload/i);
+      if (key.endsWith('失败')) expect(entry.en, key).not.toMatch(/success/i);
+    }
+  });
+
   it('uses no-break spaces only where they are meant', () => {
     const withNbsp = Object.entries(catalogue)
       .filter(([, e]) => e.en.includes(NBSP) || e['zh-Hans'].includes(NBSP))

@@ -108,6 +108,14 @@ export interface ClockPort {
   clearInterval(id: TimerId | undefined): void;
 }
 
+/** Randomness and ids, injected so a test run repeats exactly. */
+export interface RandomPort {
+  /** Uniform in [0, 1). */
+  next(): number;
+  /** A random version-4 UUID, lower case. */
+  uuid(): string;
+}
+
 export type AppEvent = 'background' | 'foreground';
 
 /** The application process: launch arguments, background and foreground, exit. */
@@ -138,6 +146,7 @@ export interface Platform {
   feedback: FeedbackPort;
   locale: LocalePort;
   clock: ClockPort;
+  random: RandomPort;
   app: AppPort;
   log: LogPort;
   consent: ConsentPort;

@@ -1,37 +1,62 @@
-import { installApp, type AppContext, type MessagingLogin } from '@/app/context';
+import { IM_ERROR } from '@contract/im';
+import { installApp, type AppContext } from '@/app/context';
 import { Router } from '@/app/router';
 import { emptyPage } from '@/app/page';
 import type { AnyPageDefinition } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { settings as buildSettings, type Settings } from '@/settings';
+import { ImClientError } from '@/im/client/port';
+import { ImService } from '@/im/tim';
+import { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
+import { LoginStore } from '@/util/loginStore';
 import { resetTapGuard } from '@/util/navigate';
 
-/** A messaging login that records calls and answers as the test says. */
-export class FakeMessaging implements MessagingLogin {
+/**
+ * The in-memory messaging client of a test run: a real client of `net` that also records login and
+ * logout, and refuses a login when told.
+ */
+export class RecordingImClient extends MemoryImClient {
   readonly calls: string[] = [];
   loginResult: 'ok' | 'fail' = 'ok';
-  private notReady = new Set<() => void>();
 
-  login(userId: string, userSig: string): Promise<unknown> {
-    this.calls.push(`login ${userId} ${userSig}`);
-    return this.loginResult === 'ok' ? Promise.resolve({}) : Promise.reject(new Error('login refused'));
+  override async login(userID: string, userSig: string): Promise<void> {
+    this.calls.push(`login ${userID} ${userSig}`);
+    if (this.loginResult === 'fail') throw new ImClientError(IM_ERROR.signatureRefused, 'login refused');
+    return super.login(userID, userSig);
   }
-  logout(): Promise<unknown> {
+
+  override async logout(): Promise<void> {
     this.calls.push('logout');
-    return Promise.resolve({});
+    return super.logout();
   }
-  onNotReady(handler: () => void): () => void {
-    this.notReady.add(handler);
-    return () => this.notReady.delete(handler);
+}
+
+/** The run's `ImService` over the recording client, with the test's handles on it. */
+export class TestImService extends ImService {
+  declare readonly client: RecordingImClient;
+
+  /** Login and logout calls: "login <id> <sig>", "logout". */
+  get calls(): string[] {
+    return this.client.calls;
   }
+  get loginResult(): 'ok' | 'fail' {
+    return this.client.loginResult;
+  }
+  set loginResult(v: 'ok' | 'fail') {
+    this.client.loginResult = v;
+  }
+  /** The service drops this session, as a second login elsewhere does. */
   fireNotReady(): void {
-    for (const h of this.notReady) h();
+    this.client.kick();
   }
 }
 
 export interface TestApp extends AppContext {
   platform: MemoryPlatform;
-  im: FakeMessaging;
+  /** The run's one messaging service: its login calls, a scripted refusal, a dropped session. */
+  im: TestImService;
+  /** The in-memory messaging service behind `im`: users, friends, messages, failures. */
+  imNet: MemoryImNetwork;
   /** Paths of the navigation stack, bottom first. */
   paths(): string[];
   /** Let promise continuations and queued page moves run. */
@@ -53,12 +78,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     Object.entries(options.pages ?? {}).map(([path, def]) => [path, def === 'empty' ? emptyPage : def]),
   );
   const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, pageOverrides });
-  const im = new FakeMessaging();
+  const imNet = new MemoryImNetwork();
+  imNet.now = () => platform.clock.now();
+  const im = new TestImService(new RecordingImClient(imNet), { storedAccount: () => LoginStore.account });
   const settings = { ...buildSettings, apiBaseUrl: 'https://api.test', ...options.settings };
   const ctx: TestApp = {
     platform,
     router,
     im,
+    imNet,
     settings,
     paths: () => router.stack.map((p) => p.path),
     flush: async () => {

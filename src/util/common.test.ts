@@ -96,14 +96,21 @@ describe('choosing pictures', () => {
     ]);
   });
 
-  it('refused only for now, or another kind refused for good: no dialog, nothing runs', async () => {
-    const t = phone('android');
+  it('refused only for now, or another kind refused for good: no dialog, no chooser, nothing runs', async () => {
+    const t = phone('android', 30);
     t.platform.device.denied.add('android.permission.CAMERA');
+    t.platform.device.denied.add('android.permission.READ_EXTERNAL_STORAGE');
     t.platform.device.deniedAlways.add('android.permission.WRITE_CALENDAR');
+    // a chooser that would answer, so opening it would show
+    t.platform.device.chooserAnswers.push([pic], [pic]);
     let ran = 0;
     await takePhoto({}, () => ran++);
+    await chooseFromAlbum(9, {}, () => ran++);
     await requestPermissions(['android.permission.WRITE_CALENDAR'], '', () => ran++);
-    expect([ran, t.platform.feedback.modals.length]).toEqual([0, 0]);
+    await t.flush();
+    expect([ran, t.platform.feedback.modals.length, t.platform.device.chooserCalls.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it.each([
@@ -382,6 +389,7 @@ describe('attachWebView', () => {
 
 describe('newUuid and the upload key', () => {
   it('is a lower-case version-4 UUID', () => {
+    createTestApp();
     const seen = new Set(Array.from({ length: 50 }, newUuid));
     expect(seen.size).toBe(50);
     for (const id of seen)

@@ -400,15 +400,9 @@ export function registerPermissionTips(): void {
   device().registerPermissionTips(tips, { onRequest: none, onConfirm: none, onComplete: none });
 }
 
-/** A random version-4 UUID, lower case. */
+/** A random version-4 UUID, lower case, from the platform. */
 export function newUuid(): string {
-  const bytes = new Uint8Array(31);
-  globalThis.crypto.getRandomValues(bytes);
-  let i = 0;
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = bytes[i++] & 15;
-    return (c === 'x' ? r : (r & 3) | 8).toString(16);
-  });
+  return app().platform.random.uuid();
 }
 
 /** The extension of a local path: from its last "." to the end; none when no "." follows the first character. */

@@ -295,7 +295,7 @@ describe('display texts', () => {
     ['en', [], ''],
     ['en', null, '--'],
     ['en', undefined, '--'],
-  ])('industryLabel under %s', (locale, tags, want) => {
+  ])('industryLabel under %s of %o is %j', (locale, tags, want) => {
     createTestApp({ locale });
     expect(industryLabel(tags)).toBe(want);
   });

@@ -6,7 +6,7 @@
 import type { Account, IndustryTag } from '@contract/records';
 import { app, hasApp } from '@/app/context';
 import type { ImFriend } from '@/im/client/port';
-import { readRemark } from '@/im/profile';
+import { readRemark } from '@contract/imProfile';
 import { translate } from '@/locale';
 import { isChinese } from './lang';
 
@@ -314,7 +314,7 @@ export function timeLabel(dateTime: string | null | undefined, now?: number, chi
   if (!m) return '';
   const [, y, mo, d, h, mi] = m;
   const time = `${h}:${mi}`;
-  const today = new Date(now ?? (hasApp() ? app().platform.clock.now() : Date.now()));
+  const today = new Date(now ?? app().platform.clock.now());
   const zh = chinese ?? currentChinese();
   if (y !== String(today.getFullYear()))
     return zh ? `${y}年${mo}月${d}日 ${time}` : `${y}-${mo}-${d} ${time}`;

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { envelope, jsonReply } from '@/platform/memory';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { profileOfAccount, remarkText, type ProfileAccount } from '@/im/profile';
-import { setImClient } from '@/im/tim';
+import { MemoryImNetwork } from '@/platform/memory/im';
+import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 import { LoginStore } from './loginStore';
 import { exportFriends, friendsDocument } from './excel';
 import { toContact } from './display';
@@ -53,14 +52,14 @@ async function withFriends(
   t: TestApp,
   friends: Array<{ account: ProfileAccount; remark?: string }>,
 ): Promise<void> {
-  net = new MemoryImNetwork();
+  net = t.imNet;
   net.addUser('1');
   for (const f of friends) {
     const id = String(f.account.id);
     net.addUser(id, { userID: id, ...profileOfAccount(f.account, false) } as never);
     net.befriend('1', id, f.remark ?? '');
   }
-  const im = setImClient(net.client(), { log: t.platform.log })!;
+  const im = t.im;
   await im.login('1', 'sig');
   await t.flush();
 }
@@ -82,10 +81,6 @@ async function runExport(t: TestApp): Promise<string> {
   expect(t.platform.feedback.loadingVisible).toBe(false);
   return links[0];
 }
-
-afterEach(() => {
-  setImClient(null);
-});
 
 describe('the friends document', () => {
   it('is the Office table with a title row and one row per contact, text escaped', () => {

@@ -17,7 +17,7 @@ import type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
+} from '@contract/im';
 
 export type {
   FriendRelation,
@@ -33,8 +33,8 @@ export type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
-export { IM_ERROR } from './wire';
+} from '@contract/im';
+export { IM_ERROR } from '@contract/im';
 
 /** Client events and the data each carries. */
 export interface ImEventMap {

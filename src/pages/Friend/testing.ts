@@ -1,7 +1,7 @@
 /** Fixtures of the friend pages' tests: a signed-in user 1, the messaging service in memory. */
 import type { Account, FriendRequestRecord } from '@contract/records';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient, type ImService } from '@/im/tim';
+import { createImService, type ImService } from '@/im/tim';
+import type { MemoryImNetwork } from '@/platform/memory/im';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { envelope } from '@/platform/memory';
@@ -36,10 +36,9 @@ export interface FriendPhone {
 /** A phone signed in as user 1, users 2 to 4 known to the messaging service. */
 export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
   const t = createTestApp({ locale, pages: { 'pages/Main/Main': 'empty' } });
-  const net = new MemoryImNetwork();
-  net.now = () => t.platform.clock.now();
+  const net = t.imNet;
   for (const id of ['1', '2', '3', '4']) net.addUser(id);
-  const im = setImClient(net.client(), { log: t.platform.log })!;
+  const im = t.im;
   LoginStore.signIn('tok', fakeAccount(1), 'sig');
   await im.login('1', 'sig');
   t.platform.http.on('GET', '/api/v1/role/', envelope(0, []));
@@ -48,7 +47,6 @@ export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
     net,
     im,
     async as(userId: string) {
-      const { createImService } = await import('@/im/tim');
       const other = createImService(net.client(), { log: t.platform.log });
       await other.login(userId, 'sig');
       return other;
@@ -56,9 +54,8 @@ export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
   };
 }
 
-export const releaseFriendPhone = (): void => {
-  setImClient(null);
-};
+/** Nothing to release: every test app brings its own messaging service. */
+export const releaseFriendPhone = (): void => undefined;
 
 /** Opens `path` over an empty Main screen and returns the page on top. */
 export async function openOver<P>(t: TestApp, path: string, params = ''): Promise<P> {

@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
-import { MemoryImNetwork } from '@/im/client/memory';
-import { setImClient } from '@/im/tim';
+import { MemoryImNetwork } from '@/platform/memory/im';
 import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
@@ -49,13 +48,14 @@ async function phone(
   } = {},
 ): Promise<TestApp> {
   const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs });
-  net = new MemoryImNetwork();
+  net = t.imNet;
   for (const id of ['1', '2', '3']) net.addUser(id);
-  const im = setImClient(net.client(), { log: t.platform.log })!;
+  const im = t.im;
   const account = o.account === undefined ? complete : o.account;
   if (account) {
-    LoginStore.signIn('tok', account, 'sig');
+    // messaging first, as sign-in does: what the Main screen writes to the profile is its own
     await im.login('1', 'sig');
+    LoginStore.signIn('tok', account, 'sig');
   }
   const detail = o.detail === undefined ? account : o.detail;
   t.platform.http.on('GET', '/api/v1/account/detail', detail ? envelope(0, detail) : envelope(500, null));
@@ -89,10 +89,6 @@ function attachAll(main: Main, calls: string[]): void {
 }
 
 const noticeCalls = (t: TestApp) => t.platform.http.calls('/api/v1/notice/new').length;
-
-afterEach(() => {
-  setImClient(null);
-});
 
 describe('the tab-body contract', () => {
   it('a visible body whose code arrives after the first reload is reloaded on arrival; a hidden one is not', async () => {
@@ -356,17 +352,17 @@ describe('the account refresh', () => {
 
 describe('profile completeness', () => {
   it.each([
-    ['all eight', complete, 100],
-    ['all but the mobile', { ...complete, mobile: '' }, 87],
-    ['only the name', { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }, 12],
+    ['all eight', 100, complete],
+    ['all but the mobile', 87, { ...complete, mobile: '' }],
+    ['only the name', 12, { id: 1, email: '', ticketNo: '', roleType: '', fullNameEn: 'Ada' }],
     [
       'only a company record',
-      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
       12,
+      { id: 1, email: '', ticketNo: '', roleType: '', company: { id: 1, nameCn: '轨道', nameEn: 'Orbit' } },
     ],
-    ['none', { id: 1, email: '', ticketNo: '', roleType: '' }, 0],
-    ['no account', null, 0],
-  ])('%s: %i %', (_name, account, percent) =>
+    ['none', 0, { id: 1, email: '', ticketNo: '', roleType: '' }],
+    ['no account', 0, null],
+  ])('%s: %i %', (_name, percent, account) =>
     expect(profileCompleteness(account as Account | null)).toBe(percent),
   );
 

@@ -118,20 +118,31 @@ async function cropSquare(file: Blob, width: number, height: number): Promise<Bl
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', 0.9));
 }
 
-/** Decode a QR code from a picture file with jsQR; empty text when none is found. */
+/** Decode a QR code from a picture file with the scanner's own decoder; empty text when none is found. */
 async function decodeQrFile(file: Blob): Promise<string> {
+  const { default: QrScanner } = await import('qr-scanner');
   const bitmap = await createImageBitmap(file);
+  // Whole picture, at up to 1600 px a side: the decoder's own default shrinks it to 400.
   const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const g = canvas.getContext('2d', { willReadFrequently: true });
-  if (!g) return '';
-  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const { default: jsQR } = await import('jsqr');
-  const img = g.getImageData(0, 0, canvas.width, canvas.height);
-  return jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' })?.data ?? '';
+  try {
+    const result = await QrScanner.scanImage(bitmap, {
+      returnDetailedScanResult: true,
+      scanRegion: {
+        x: 0,
+        y: 0,
+        width: bitmap.width,
+        height: bitmap.height,
+        downScaledWidth: Math.max(1, Math.round(bitmap.width * scale)),
+        downScaledHeight: Math.max(1, Math.round(bitmap.height * scale)),
+      },
+    });
+    return result.data;
+  } catch (e) {
+    if (String(e).includes(QrScanner.NO_QR_CODE_FOUND)) return '';
+    throw e;
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** The device services on the web's own means. */
@@ -322,7 +333,7 @@ export class BrowserDevice implements DevicePort {
     show();
   }
 
-  /** The camera scanner (qr-scanner), with choosing a QR picture (jsQR) when the camera is not there. */
+  /** The camera scanner (qr-scanner), with choosing a QR picture when the camera is not there. */
   scanQrCode(): Promise<string> {
     return new Promise((resolve, reject) => {
       const el = layer('qr-scanner');

@@ -17,7 +17,7 @@ describe('browser storage', () => {
 describe('query encoding of GET data', () => {
   it.each([
     [{ email: 'a+b@c.d', n: 2 }, 'email=a%2Bb%40c.d&n=2'],
-    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD%20%E6%96%87%26x%3D1'],
+    [{ q: '中 文&x=1' }, 'q=%E4%B8%AD+%E6%96%87%26x%3D1'],
     [{ skip: undefined, none: null, ok: false }, 'ok=false'],
     [null, ''],
   ])('%j → %s', (data, want) => {

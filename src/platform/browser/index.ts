@@ -4,6 +4,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -47,16 +48,15 @@ export class BrowserStorage implements StoragePort {
   }
 }
 
-/** Query encoding of GET data: each own field, percent-encoded; absent values are left out. */
+/** Query encoding of GET data: each own field, form-encoded; absent values are left out. */
 export function encodeQuery(data: HttpRequest['data']): string {
   if (!data || Array.isArray(data)) return '';
-  const parts: string[] = [];
+  const query = new URLSearchParams();
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined || v === null || typeof v === 'function') continue;
-    const value = typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+    query.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
-  return parts.join('&');
+  return query.toString();
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
@@ -228,6 +228,15 @@ export class WindowClock implements ClockPort {
   }
 }
 
+export class CryptoRandom implements RandomPort {
+  next(): number {
+    return crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  }
+  uuid(): string {
+    return crypto.randomUUID();
+  }
+}
+
 export class BrowserApp implements AppPort {
   private args: string;
 
@@ -272,6 +281,7 @@ export function createBrowserPlatform(): Platform {
     feedback: new DomFeedback(),
     locale: new BrowserLocale(),
     clock: new WindowClock(),
+    random: new CryptoRandom(),
     app: new BrowserApp(),
     log: console,
     consent: new DomConsent(),

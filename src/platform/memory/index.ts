@@ -3,6 +3,7 @@ import {
   type AppEvent,
   type AppPort,
   type ClockPort,
+  type RandomPort,
   type FeedbackPort,
   type HttpPort,
   type HttpReply,
@@ -109,6 +110,25 @@ export class FakeClock implements ClockPort {
       next.fn();
     }
     this.time = end;
+  }
+}
+
+/** A seeded source (mulberry32): the same seed gives the same numbers and ids. */
+export class SeededRandom implements RandomPort {
+  constructor(private seed = 1) {}
+
+  next(): number {
+    let t = (this.seed = (this.seed + 0x6d2b79f5) | 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  }
+
+  uuid(): string {
+    return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+      const r = Math.floor(this.next() * 16);
+      return (c === 'x' ? r : (r & 3) | 8).toString(16);
+    });
   }
 }
 
@@ -299,6 +319,7 @@ export interface MemoryPlatform extends Platform {
   feedback: RecordingFeedback;
   locale: MemoryLocale;
   clock: FakeClock;
+  random: SeededRandom;
   app: MemoryApp;
   log: RecordingLog;
   consent: ScriptedConsent;
@@ -314,6 +335,7 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     feedback: new RecordingFeedback(),
     locale: new MemoryLocale(options.locale ?? 'zh-Hans'),
     clock: new FakeClock(),
+    random: new SeededRandom(),
     app: new MemoryApp(options.launchArgs ?? ''),
     log: new RecordingLog(),
     consent: new ScriptedConsent(),

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Country } from '@contract/records';
 import { createTestApp } from '@/test/harness';
-import { envelope } from '@/platform/memory';
+import { envelope, type HttpResponder } from '@/platform/memory';
+import type { HttpReply } from '@/platform/ports';
 import type { PageOf } from '@/app/router';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
@@ -27,7 +28,11 @@ const LIST = [
   c(5, '密克罗尼西亚', 'Micronesia', '691'),
 ];
 
-async function openCountry(locale: string, params = '', reply = envelope(0, LIST)) {
+async function openCountry(
+  locale: string,
+  params = '',
+  reply: HttpResponder | HttpReply = envelope(0, LIST),
+) {
   const t = createTestApp({ locale });
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/country/', reply);
@@ -76,6 +81,17 @@ describe('the region page', () => {
     const { w } = await openCountry('zh-Hans', params);
     expect(w.findAll('[data-testid="country-code"]').map((e) => e.text())).toEqual(codes);
     w.unmount();
+  });
+
+  it('a search typed while the list loads applies when it arrives', async () => {
+    let release: () => void = () => undefined;
+    const slow = () => new Promise<HttpReply>((r) => (release = () => r(envelope(0, LIST))));
+    const { page, t, rows, search } = await openCountry('en', '', slow);
+    expect(page.state.loaded).toBe(false);
+    await search('chi');
+    release();
+    await t.flush();
+    expect(rows()).toEqual(['China', 'Chile', 'Hong Kong SAR China']);
   });
 
   it('a tap hands the whole record to "COUNTRY" and goes back', async () => {

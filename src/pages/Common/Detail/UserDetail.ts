@@ -1,7 +1,7 @@
 import type { AccountDetail, OfflineMeeting, Schedule, ScheduleBody } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { readRemark } from '@/im/profile';
+import { readRemark } from '@contract/imProfile';
 import { conversationIdOf, imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { conversationDelete, friendRequestDelete } from '@/util/api';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConversationRecord } from '@contract/records';
 import { envelope } from '@/platform/memory';
+import { createTestApp } from '@/test/harness';
 import type { PageHandle } from '@/app/page';
 import { fakeAccount, fakeRequest, friendPhone, releaseFriendPhone, type FriendPhone } from '../testing';
 import { badgeText, createFriendPage, splitByAge, toChatRow, toRequestRow } from './friendPage';
@@ -63,6 +64,7 @@ describe('request rows', () => {
 
 describe('chat rows', () => {
   it('name from my nickname, else the backend account; a gone account shows as deregistered', () => {
+    createTestApp({ locale: 'en' });
     expect(toChatRow(conversation(2, 'x')).name).toBe('User 2');
     expect(toChatRow(conversation(2, 'x', { friendNick: { nickname: 'Zed' } })).name).toBe('Zed');
     const gone = toChatRow(conversation(2, 'x', { target: {} }));

@@ -4,7 +4,8 @@
  * resends requests that were not answered (message IDs make a resend harmless), so a dropped
  * connection loses nothing that was acknowledged.
  */
-import type { HttpReply, HttpUpload } from '@/platform/ports';
+import type { HttpReply, HttpUpload, Platform } from '../ports';
+import type { Settings } from '@/settings';
 import {
   ImClientError,
   pictureFile,
@@ -15,8 +16,8 @@ import {
   type ImEventName,
   type ImHandler,
   type PictureSource,
-} from './port';
-import { IM_ERROR } from './wire';
+} from '@/im/client/port';
+import { IM_ERROR } from '@contract/im';
 import type {
   ImConversation,
   ImFriend,
@@ -31,7 +32,7 @@ import type {
   PushFrame,
   ReplyFrame,
   UploadReply,
-} from './wire';
+} from '@contract/im';
 
 /** The part of the WebSocket interface this client uses; the browser's and the `ws` package's fit. */
 export interface SocketLike {
@@ -61,6 +62,8 @@ export interface BrowserImOptions {
   WebSocketImpl?: SocketFactory;
   timers?: Timers;
   now?: () => number;
+  /** Uniform in [0, 1): back-off jitter and message IDs; the app passes the platform's. */
+  random?: () => number;
   /** A request not answered within this time fails with `IM_ERROR.timeout`. */
   requestTimeoutMs?: number;
   reconnect?: { initialMs: number; maxMs: number };
@@ -93,9 +96,9 @@ const OPEN = 1;
 
 let idCounter = 0;
 /** Message IDs: unique per sender, safe to resend. */
-function newMessageId(now: number): string {
+function newMessageId(now: number, random: number): string {
   idCounter = (idCounter + 1) % 1e6;
-  return `${now.toString(36)}-${Math.floor(Math.random() * 36 ** 6).toString(36)}-${idCounter.toString(36)}`;
+  return `${now.toString(36)}-${Math.floor(random * 36 ** 6).toString(36)}-${idCounter.toString(36)}`;
 }
 
 export class BrowserImClient implements ImClient {
@@ -112,6 +115,7 @@ export class BrowserImClient implements ImClient {
   private readonly handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>();
   private readonly timers: Timers;
   private readonly now: () => number;
+  private readonly random: () => number;
   private readonly timeoutMs: number;
   private readonly backoff: { initialMs: number; maxMs: number };
   private readonly Socket: SocketFactory;
@@ -122,6 +126,7 @@ export class BrowserImClient implements ImClient {
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     };
     this.now = o.now ?? Date.now;
+    this.random = o.random ?? Math.random;
     this.timeoutMs = o.requestTimeoutMs ?? 15000;
     this.backoff = o.reconnect ?? { initialMs: 250, maxMs: 10000 };
     this.reconnectDelay = this.backoff.initialMs;
@@ -145,7 +150,7 @@ export class BrowserImClient implements ImClient {
       try {
         h({ name, data } as ImEvent<ImEventName>);
       } catch (e) {
-        console.error('im/client/browser: event handler failed', e);
+        console.error('platform/browser/im: event handler failed', e);
       }
     }
   }
@@ -188,7 +193,7 @@ export class BrowserImClient implements ImClient {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer !== null || !this.creds) return;
-    const delay = this.reconnectDelay * (0.75 + Math.random() / 2);
+    const delay = this.reconnectDelay * (0.75 + this.random() / 2);
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, this.backoff.maxMs);
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = null;
@@ -455,7 +460,7 @@ export class BrowserImClient implements ImClient {
     if (!this.creds) throw new ImClientError(IM_ERROR.notLoggedIn, 'not logged in');
     const now = this.now();
     return {
-      ID: newMessageId(now),
+      ID: newMessageId(now, this.random()),
       type,
       payload,
       from: this.creds.userID,
@@ -574,4 +579,17 @@ export class BrowserImClient implements ImClient {
 
 export function createBrowserImClient(options: BrowserImOptions): ImClient {
   return new BrowserImClient(options);
+}
+
+/** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
+export function browserImClient(platform: Platform, settings: Pick<Settings, 'imServiceUrl'>): ImClient {
+  const { url, uploadUrl } = imServiceUrls(settings.imServiceUrl, platform.app.origin());
+  return createBrowserImClient({
+    url,
+    uploadUrl,
+    upload: (req) => platform.http.upload(req),
+    timers: platform.clock,
+    now: () => platform.clock.now(),
+    random: () => platform.random.next(),
+  });
 }

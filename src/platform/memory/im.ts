@@ -14,8 +14,10 @@ import {
   type ImEventName,
   type ImHandler,
   type PictureSource,
-} from './port';
-import { IM_ERROR } from './wire';
+} from '@/im/client/port';
+import { IM_ERROR, blankProfile } from '@contract/im';
+
+export { blankProfile };
 import type {
   ImConversation,
   ImFriend,
@@ -26,21 +28,7 @@ import type {
   ImProfileUpdate,
   ImRelationCheck,
   OfflinePushInfo,
-} from './wire';
-
-/** A profile with nothing filled in yet, as the service keeps it for a new user. */
-export function blankProfile(userID: string, profile: Partial<ImProfile> = {}): ImProfile {
-  return {
-    userID,
-    nick: '',
-    gender: 'Gender_Type_Unknown',
-    avatar: '',
-    selfSignature: '',
-    allowType: 'AllowType_Type_NeedConfirm',
-    profileCustomField: [],
-    ...profile,
-  };
-}
+} from '@contract/im';
 
 interface UserState {
   profile: ImProfile;
@@ -76,6 +64,8 @@ export class MemoryImNetwork {
   private readonly sessions = new Map<string, MemoryImClient>();
   private readonly failures = new Map<string, ImClientError[]>();
   now: () => number = () => Date.now();
+  /** @internal Messages drafted by any client, for their IDs. */
+  drafts = 0;
 
   addUser(userID: string, profile: Partial<ImProfile> = {}): void {
     if (this.users.has(userID)) return;
@@ -176,7 +166,6 @@ let uploads = 0;
 export class MemoryImClient implements ImClient {
   private me: string | null = null;
   private readonly handlers = new Map<ImEventName, Set<ImHandler<ImEventName>>>();
-  private counter = 0;
 
   constructor(readonly net: MemoryImNetwork) {}
 
@@ -312,7 +301,8 @@ export class MemoryImClient implements ImClient {
   private draft(to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
     if (!this.me) throw new ImClientError(IM_ERROR.notLoggedIn, 'not logged in');
     return {
-      ID: `${this.me}-${++this.counter}`,
+      // unique across the clients of a user: a repeated ID would be taken for a resend
+      ID: `${this.me}-${++this.net.drafts}`,
       type,
       payload,
       from: this.me,
@@ -354,6 +344,13 @@ export class MemoryImClient implements ImClient {
     return this.as('sendMessage', (me) => {
       const sender = this.net.user(me);
       this.net.other(me, message.to);
+      // as the service: a resend is stored once; its ID is refused for a different peer
+      const sent = this.net.messages.find((s) => s.message.from === me && s.message.ID === message.ID);
+      if (sent) {
+        if (sent.message.to !== message.to)
+          throw new ImClientError(IM_ERROR.badField, `message ID already used: ${message.ID}`);
+        return { message: this.net.view(sent.message, me) };
+      }
       const seq = this.net.messages.length + 1;
       const stored: ImMessage = {
         ...message,

@@ -1,6 +1,6 @@
 /**
  * The wire protocol of the local messaging service (`server/im/`), shared by the service and the
- * browser adapter. Types and constants only. See `server/im/README.md`.
+ * app's clients. Types, constants and the blank profile. See `server/im/README.md`.
  */
 
 export type FriendRelation = 'none' | 'mineOnly' | 'theirsOnly' | 'bothWays';
@@ -26,6 +26,20 @@ export interface ImProfile {
   selfSignature: string;
   allowType: 'AllowType_Type_NeedConfirm' | 'AllowType_Type_AllowAny';
   profileCustomField: ImCustomField[];
+}
+
+/** A profile with nothing filled in yet, as the service keeps it for a new user. */
+export function blankProfile(userID: string, profile: Partial<ImProfile> = {}): ImProfile {
+  return {
+    userID,
+    nick: '',
+    gender: 'Gender_Type_Unknown',
+    avatar: '',
+    selfSignature: '',
+    allowType: 'AllowType_Type_NeedConfirm',
+    profileCustomField: [],
+    ...profile,
+  };
 }
 
 /** Members given replace the stored ones; custom fields are merged by key. */

@@ -2,8 +2,8 @@
  * The records the app keeps in the messaging profile and in friend remarks. Pure functions of an
  * account, shared with the local stack's demo seed so seeded profiles read like real ones.
  */
-import type { Account } from '@contract/records';
-import type { ImGender, ImProfileUpdate } from './client/wire';
+import type { Account } from './records.ts';
+import type { ImGender, ImProfileUpdate } from './im.ts';
 
 /** The profile avatar field. Member order is part of the record. */
 export interface AvatarRecord {

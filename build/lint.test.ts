@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Probes of the folder and port boundaries: each planted text must fail the lint with its rule, so
+// loosening eslint.config.js cannot go unnoticed.
+const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('the lint boundaries', () => {
+  it.each([
+    ['server/routes/probe.ts', "import { app } from '../../src/app/context';\nvoid app;\n"],
+    ['server/probe.ts', "import { app } from '@/app/context';\nvoid app;\n"],
+    ['bench/probe.ts', "import { groupContacts } from '../src/util/display.ts';\nvoid groupContacts;\n"],
+    ['src/util/probe.ts', "import { createStack } from '../../server/stack';\nvoid createStack;\n"],
+    ['contract/probe.ts', "import type { Settings } from '../src/settings';\nexport type S = Settings;\n"],
+  ])('a crossing from %s fails', async (file, code) => {
+    expect(await ruleIds(file, code)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['globalThis', 'globalThis.alert("x");'],
+    ['self', 'self.postMessage("x");'],
+    ['a bare timer', 'setTimeout(() => undefined, 10);'],
+    ['an animation frame', 'requestAnimationFrame(() => undefined);'],
+    ['crypto', 'export const id = crypto.randomUUID();'],
+    ['the messaging socket', 'export const s = new WebSocket("ws://x");'],
+  ])('%s outside the platform fails', async (_what, code) => {
+    expect(await ruleIds('src/util/probe.ts', code)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/im/client/browser.ts', code)).toContain('no-restricted-globals');
+  });
+
+  it.each([
+    ['Math.random', 'export const n = Math.random();'],
+    ['Date.now', 'export const t = Date.now();'],
+  ])('%s outside the platform fails', async (_what, code) => {
+    expect(await ruleIds('src/pages/Probe/Probe.ts', code)).toContain('no-restricted-properties');
+  });
+
+  it('the platform itself and the contract imports stay allowed', async () => {
+    expect(await ruleIds('src/platform/browser/probe.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
+    expect(
+      await ruleIds('server/probe.ts', "import { IM_ERROR } from '../contract/im.ts';\nvoid IM_ERROR;\n"),
+    ).toEqual([]);
+  });
+});
