@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 import { profileCompleteness } from './Main';
-import { collectTabBodies, type TabBody } from './tabBodies';
+import { collectTabBodies, registeredTabBodies, type TabBody } from './tabBodies';
 
 type Main = PageOf<typeof MainPage>;
 
@@ -697,9 +697,13 @@ describe('the view', () => {
     expect(
       bar.find('[data-testid="title-text"]').exists() ? bar.get('[data-testid="title-text"]').text() : null,
     ).toBe(title);
+    // tabs whose body is not built yet show the empty view
+    const unbuilt = registeredTabBodies(() => undefined).filter((b) => b === null).length;
     const empties = w.findAll('[data-testid="empty-body"]');
-    expect(empties).toHaveLength(4);
-    expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(Array(4).fill('暂无数据'));
+    expect(empties).toHaveLength(unbuilt);
+    expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(
+      Array(unbuilt).fill('暂无数据'),
+    );
     w.unmount();
   });
 
