@@ -29,6 +29,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          setupFiles: ['server/test/setup.ts'],
         },
       },
     ],

@@ -2,16 +2,22 @@
  * Stack benchmark: a freshly seeded in-memory stack in its own process, 50 concurrent clients on
  * loopback with keep-alive connections, first on the agenda list (POST /api/v1/schedule/list, the
  * whole conference programme) and then on a paged list (POST /api/v1/exhibitor/page, ten exhibitors
- * with staff). Prints requests per second and the 99th-percentile latency of each.
- * Run: npx tsx bench/stack.ts [seconds per endpoint] [clients]
- * Every run is bounded: a fixed time per endpoint and at most 200,000 requests.
+ * with staff). Requests ask for compressed replies as the app's browser does, and every reply is
+ * decompressed and checked. Each endpoint gets a warm-up run, then three measured runs; the figures
+ * are the medians of requests per second and of the 99th-percentile latency.
+ * Run: npx tsx bench/stack.ts [seconds per run] [clients]
+ * Every run is bounded: a fixed time and at most 200,000 requests.
  */
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
-const SECONDS = Number(process.argv[2] ?? 8);
+const SECONDS = Number(process.argv[2] ?? 4);
+const RUNS = 3;
+/** What Chromium sends, so the stack compresses as it does for the app. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const CLIENTS = Number(process.argv[3] ?? 50);
 const MAX_REQUESTS = 200_000;
 
@@ -24,7 +30,7 @@ async function serve(): Promise<void> {
     payload: { email: DEMO_SIGNINS.main.email, ticketNo: DEMO_SIGNINS.main.ticketNo },
   });
   const token = (JSON.parse(login.body) as { data: { accessToken: string } }).data.accessToken;
-  process.send!({ url: stack.url, token });
+  process.send!({ url: stack.url, token, routes: stack.routes.map((r) => `${r.method} ${r.path}`) });
   process.on('message', () => void stack.close().then(() => process.exit(0)));
 }
 
@@ -32,7 +38,19 @@ interface Result {
   rps: number;
   p99: number;
   errors: number;
+  replies: number;
+  /** Replies that came compressed. */
+  compressed: number;
 }
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  if (encoding === 'deflate') return inflateSync(body);
+  return body;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function run(url: string, token: string, path: string, body: unknown): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -40,6 +58,7 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
   const target = new URL(path, url);
   const latencies: number[] = [];
   let errors = 0;
+  let compressed = 0;
   let sent = 0;
   const one = () =>
     new Promise<void>((resolve) => {
@@ -53,6 +72,7 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
             token,
             lang: 'en',
             'content-type': 'application/json',
+            'accept-encoding': ACCEPT_ENCODING,
             'content-length': Buffer.byteLength(payload),
           },
         },
@@ -60,7 +80,15 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
-            const text = Buffer.concat(chunks).toString();
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
+            if (encoding && encoding !== 'identity') compressed++;
+            let text = '';
+            try {
+              text = decode(raw, encoding).toString();
+            } catch {
+              // counted below
+            }
             if (res.statusCode !== 200 || !text.startsWith('{"code":"0"')) errors++;
             latencies.push(performance.now() - t0);
             resolve();
@@ -86,33 +114,47 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
     agent.destroy();
     latencies.sort((a, b) => a - b);
     const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-    return { rps: latencies.length / elapsed, p99, errors };
+    return { rps: latencies.length / elapsed, p99, errors, replies: latencies.length, compressed };
   });
 }
+
+/** The endpoints measured; each must be a route of the stack (its route table says so). */
+const ENDPOINTS = [
+  { name: 'agenda', path: '/api/v1/schedule/list', body: { conference: true } },
+  { name: 'paged', path: '/api/v1/exhibitor/page', body: { pageNum: 1, pageSize: 10, sortType: 'sort' } },
+] as const;
 
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   });
-  const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { url: string; token: string }));
-    child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
-  });
+  const { url, token, routes } = await new Promise<{ url: string; token: string; routes: string[] }>(
+    (resolve, reject) => {
+      child.once('message', (m) => resolve(m as { url: string; token: string; routes: string[] }));
+      child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
+    },
+  );
   try {
-    // A short warm-up renders nothing new but lets the JIT settle on the handlers.
-    await run(url, token, '/api/v1/schedule/list', { conference: true }).catch(() => undefined);
-    const agenda = await run(url, token, '/api/v1/schedule/list', { conference: true });
-    const pagedList = await run(url, token, '/api/v1/exhibitor/page', {
-      pageNum: 1,
-      pageSize: 10,
-      sortType: 'sort',
-    });
-    console.log(`stack-agenda-rps: ${Math.round(agenda.rps)}`);
-    console.log(`stack-agenda-p99-ms: ${agenda.p99.toFixed(1)}`);
-    console.log(`stack-paged-rps: ${Math.round(pagedList.rps)}`);
-    console.log(`stack-paged-p99-ms: ${pagedList.p99.toFixed(1)}`);
-    if (agenda.errors || pagedList.errors) console.log(`stack-errors: ${agenda.errors + pagedList.errors}`);
+    for (const e of ENDPOINTS) {
+      if (!routes.includes(`POST ${e.path}`)) throw new Error(`the stack has no route POST ${e.path}`);
+    }
+    let errors = 0;
+    let uncompressed = 0;
+    for (const e of ENDPOINTS) {
+      // A warm-up per endpoint lets the JIT settle on its handlers and fills the statement cache.
+      await run(url, token, e.path, e.body);
+      const runs: Result[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await run(url, token, e.path, e.body));
+      console.log(`stack-${e.name}-rps: ${Math.round(median(runs.map((r) => r.rps)))}`);
+      console.log(`stack-${e.name}-p99-ms: ${median(runs.map((r) => r.p99)).toFixed(1)}`);
+      for (const r of runs) {
+        errors += r.errors;
+        uncompressed += r.replies - r.compressed;
+      }
+    }
+    if (errors) console.log(`stack-errors: ${errors}`);
+    if (uncompressed) console.log(`stack-uncompressed-replies: ${uncompressed}`);
   } finally {
     child.send('stop');
   }

@@ -135,6 +135,8 @@ export const IM_ERROR = {
   noApplication: 40401,
   /** The user is not in my friend list. */
   notFriend: 40402,
+  /** Sends beyond the user's burst budget, until it refills. */
+  sendRateLimited: 42900,
   internal: 50000,
   network: 90001,
   timeout: 90002,

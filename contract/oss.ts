@@ -18,3 +18,12 @@ export interface OssPolicy {
 
 /** Largest accepted file, in bytes. */
 export const OSS_MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+/** Folders under the root path that the app uploads into (pictures, the friend-list export). */
+export const OSS_APP_FOLDERS: readonly string[] = ['images/', 'export/'];
+
+/**
+ * Form field that makes the store refuse a key that already exists. Every policy the backend signs
+ * requires it ("true"), so no upload replaces someone else's object (avatar keys are public).
+ */
+export const OSS_FORBID_OVERWRITE_FIELD = 'x-oss-forbid-overwrite';

@@ -35,6 +35,10 @@ describe('a signed-in demo user', () => {
   it('sees the Main screen, opens the drawer, exports the friend list and copies the link', async () => {
     const session = await demoSession(env.stack);
     const { context, page } = await openPhone(env.browser, env.stack, { storage: session });
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.stack.url });
     const main = await new MainScreen(page).ready();
     await main.dismissAd();
@@ -77,6 +81,8 @@ describe('a signed-in demo user', () => {
     });
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.xls$/);
+    // Everything above ran under the stack's content security policy.
+    expect(refused).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ResultCode } from '../contract/codes.ts';
 import type { StackContext } from './context.ts';
+import { ApiError } from './http/reply.ts';
 import { normEmail } from './http/validate.ts';
 
 export type CodePurpose = 'login' | 'signup' | 'account';
@@ -12,11 +13,31 @@ export const CODE_MAX_ATTEMPTS = 5;
 const hashCode = (ctx: StackContext, email: string, purpose: string, code: string) =>
   createHmac('sha256', ctx.secrets.codeKey).update(`${purpose}\n${email}\n${code}`).digest('hex');
 
-/** Makes a fresh six-digit code for an e-mail and purpose; older codes of the pair stop working. */
+/**
+ * Codes mailed to one address: at most one a minute and ten a day, whatever they are for, so that the
+ * tries per code cannot be multiplied by asking again (at most 50 guesses a day at a six-digit code)
+ * and nobody can flood a mailbox. A user whose mail is slow asks again after a minute.
+ */
+export const CODE_REQUEST_LIMIT = { PER_MINUTE: 1, PER_DAY: 10 } as const;
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * Makes a fresh six-digit code for an e-mail and purpose; older codes of the pair stop working.
+ * Refuses with TOO_MANY_ATTEMPTS when the address had its codes for now (`CODE_REQUEST_LIMIT`).
+ */
 export function issueCode(ctx: StackContext, email: string, purpose: CodePurpose): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const norm = normEmail(email);
   const now = ctx.now();
+  const sent = ctx.db.prepare('SELECT COUNT(*) FROM email_codes WHERE email_norm = ? AND created_at > ?');
+  if (
+    (sent.pluck().get(norm, now - MINUTE) as number) >= CODE_REQUEST_LIMIT.PER_MINUTE ||
+    (sent.pluck().get(norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_DAY
+  ) {
+    throw new ApiError(ResultCode.TOO_MANY_ATTEMPTS, 'codes for this address asked too often');
+  }
   ctx.db.transaction(() => {
     ctx.db
       .prepare(

@@ -2,7 +2,8 @@
  * The local expo stack as a program: `npm run server` (and `npm start`).
  * Settings: STACK_HOST (127.0.0.1), STACK_PORT (8686), STACK_DATA_DIR (.data/), STACK_STATIC_DIR (a built app),
  * STACK_SEED (2025, used only when the database is new), STACK_PUBLIC_URL (origin put into picture addresses),
- * STACK_DEV_ROUTES ("0" turns the developer's outbox address off).
+ * STACK_DEV_ROUTES ("0" turns the developer's outbox address off; it is off anyway unless STACK_HOST is
+ * a loopback address).
  */
 import { join, resolve } from 'node:path';
 import { createStack, DEMO_SIGNINS } from './stack.ts';
@@ -15,10 +16,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const host = env.STACK_HOST || '127.0.0.1';
 const stack = await createStack({
   dbFile: join(dataDir, 'stack.db'),
   seed: Number(env.STACK_SEED || 2025),
-  host: env.STACK_HOST || '127.0.0.1',
+  host,
   port,
   staticDir: env.STACK_STATIC_DIR || undefined,
   publicUrl: env.STACK_PUBLIC_URL || undefined,
@@ -29,9 +31,13 @@ const stack = await createStack({
 const d = DEMO_SIGNINS;
 console.log(`VORLEX expo stack at ${stack.url}  (data: ${join(dataDir, 'stack.db')})`);
 if (env.STACK_STATIC_DIR) console.log(`  app:     ${stack.url}/`);
-if (env.STACK_DEV_ROUTES !== '0') {
+if (stack.devRoutes) {
   console.log(
     `  outbox:  ${stack.url}/dev/outbox?email=<address>  (codes are also printed as [outbox] lines)`,
+  );
+} else if (env.STACK_DEV_ROUTES !== '0') {
+  console.log(
+    `  outbox:  off, since ${host} is not a loopback address (codes are printed as [outbox] lines)`,
   );
 }
 console.log('Demo sign-ins (e-mail / ticket number):');

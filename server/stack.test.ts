@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ROLE_CODES, type Advertisement, type Country, type LoginReply } from '../contract/records.ts';
+import { SIGN_IN_PATHS } from '../contract/codes.ts';
 import { DEMO_SIGNINS as D } from './demo.ts';
-import { createStack, type Stack } from './stack.ts';
+import { OPEN_PATHS } from './http/auth.ts';
+import { createStack, isLoopback, type Stack } from './stack.ts';
 import { call, signIn, startStack } from './test/helpers.ts';
 
 const open: Stack[] = [];
@@ -77,6 +79,35 @@ describe('sign-in tokens', () => {
       expect((await call(s, 'GET', '/api/v1/country/', { token })).code).toBe('0');
       expect((await call(s, 'POST', '/api/v1/account/login', { token, body: D.main })).code).toBe('0');
     }
+  });
+
+  it('close every API route of the stack but the open ones, and a refused request changes nothing', async () => {
+    const s = await stackOf();
+    const closedRoutes = s.routes.filter((r) => r.path.startsWith('/api/') && !r.open && r.method !== 'HEAD');
+    expect(closedRoutes.length).toBeGreaterThan(60);
+    const changes = () => s.db.prepare('SELECT total_changes()').pluck().get();
+    const before = changes();
+    for (const r of closedRoutes) {
+      const url = r.path.replace(/:\w+/g, '1');
+      for (const token of [undefined, 'not-a-token']) {
+        const res = await call(s, r.method as 'GET', url, {
+          token,
+          body: r.method === 'GET' ? undefined : {},
+        });
+        expect([res.status, res.code], `${r.method} ${r.path}`).toEqual([200, '103']);
+      }
+    }
+    expect(changes()).toBe(before);
+  });
+
+  it('open exactly the paths of OPEN_PATHS, each a route of the stack, as the README lists them', async () => {
+    const s = await stackOf();
+    const open = new Set(s.routes.filter((r) => r.open).map((r) => r.path));
+    expect([...open].sort()).toEqual([...OPEN_PATHS].sort());
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    const listed = /- Open without a token[\s\S]*?(?=\n- )/.exec(readme)![0];
+    const paths = [...listed.matchAll(/`(\/api\/[^`]+)`/g)].map((m) => m[1]);
+    expect(paths.concat(SIGN_IN_PATHS).sort()).toEqual([...OPEN_PATHS].sort());
   });
 
   it('cannot be side-stepped by spelling a closed address differently', async () => {
@@ -204,6 +235,29 @@ describe('demo data', () => {
     expect(people(a)).not.toEqual(people(c));
   });
 
+  it('gives seeded tickets random numbers, the same for a seed, except the fixed demo sign-ins', async () => {
+    const demo = new Set<string>(
+      Object.values(D).flatMap((d) => ('ticketNos' in d ? d.ticketNos : 'ticketNo' in d ? [d.ticketNo] : [])),
+    );
+    const numbers = (s: Stack) =>
+      (s.db.prepare('SELECT ticket_no FROM tickets ORDER BY id').pluck().all() as string[]).filter(
+        (n) => !demo.has(n),
+      );
+    const [a, b, c] = await Promise.all([stackOf({ seed: 7 }), stackOf({ seed: 7 }), stackOf({ seed: 8 })]);
+    const seeded = numbers(a);
+    expect(seeded.length).toBeGreaterThan(250);
+    expect(seeded.every((n) => /^VX2[45]-\d{10}$/.test(n))).toBe(true);
+    expect(numbers(b)).toEqual(seeded);
+    expect(numbers(c).filter((n) => seeded.includes(n))).toEqual([]);
+    // Knowing one number tells nothing of the next one made.
+    const values = seeded.map((n) => Number(n.slice(5)));
+    const close = values.slice(1).filter((v, i) => Math.abs(v - values[i]) < 1_000_000);
+    expect(close.length).toBeLessThan(3);
+    // The demo sign-ins are still there, as printed at start.
+    expect((await call(a, 'POST', '/api/v1/account/login', { body: D.main })).code).toBe('0');
+    expect((await call(a, 'POST', '/api/v1/account/login', { body: D.friend })).code).toBe('0');
+  });
+
   it('holds tickets of every role and the fixed demo sign-ins', async () => {
     const s = await stackOf();
     const roles = s.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all();
@@ -257,9 +311,28 @@ describe('a stack on a database file', () => {
     expect(again.ctx.secrets.userSig).toBe(first.ctx.secrets.userSig);
   });
 
-  it('keeps the outbox address for development only', async () => {
-    const s = await stackOf({ devRoutes: false });
-    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  it('serves the outbox only when asked to and listening on a loopback address', async () => {
+    const outbox = async (s: Stack) => (await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode;
+    const off = await stackOf({ devRoutes: false });
+    expect([off.devRoutes, await outbox(off)]).toEqual([false, 404]);
+    const loopback = await stackOf({ devRoutes: true, host: '127.0.0.1' });
+    expect([loopback.devRoutes, await outbox(loopback)]).toEqual([true, 200]);
+    const everywhere = await stackOf({ devRoutes: true, host: '0.0.0.0' });
+    expect([everywhere.devRoutes, await outbox(everywhere)]).toEqual([false, 404]);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.0.0.1.example', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
   });
 });
 

@@ -15,20 +15,12 @@ import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
 import { openDb, getMeta, type Db } from './db/schema.ts';
 import { seedDemo } from './db/seed.ts';
-import { authHook } from './http/auth.ts';
+import { authHook, OPEN_PATHS } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
+import { registerSecurityHeaders } from './http/security.ts';
 import { fileSecrets, randomSecrets } from './secrets.ts';
-import accountRoutes from './routes/account.ts';
-import adRoutes from './routes/ad.ts';
-import countryRoutes from './routes/country.ts';
 import devRoutes from './routes/dev.ts';
-import mediaRoutes from './routes/media.ts';
-import webRoutes from './routes/web.ts';
-import ossRoutes from './routes/oss.ts';
-import travelRoutes from './routes/travel.ts';
-import webPageRoutes from './routes/webPages.ts';
-import expoContentRoutes from './routes/expoContent.ts';
-import { SOCIAL_ROUTES } from './routes/social.ts';
+import { ROUTE_MODULES } from './routes/index.ts';
 import { registerMessaging } from './im/index.ts';
 import type { MessagingService } from './im/service.ts';
 
@@ -36,22 +28,15 @@ export { lastCode } from './outbox.ts';
 export { DEMO_SIGNINS } from './demo.ts';
 export type { StackContext, StackSecrets } from './context.ts';
 
-/** A feature of the stack: registers its routes on the app with the shared context. */
-export type RouteModule = (app: FastifyInstance, ctx: StackContext) => void | Promise<void>;
+export { ROUTE_MODULES, type RouteModule } from './routes/index.ts';
 
-/** Every feature, in registration order. New endpoint modules are added here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [
-  accountRoutes,
-  adRoutes,
-  countryRoutes,
-  mediaRoutes,
-  webRoutes,
-  ossRoutes,
-  travelRoutes,
-  webPageRoutes,
-  expoContentRoutes,
-  ...SOCIAL_ROUTES,
-];
+/** One route of the stack's route table. */
+export interface StackRoute {
+  method: string;
+  path: string;
+  /** Served without a sign-in (`OPEN_PATHS`). */
+  open: boolean;
+}
 
 export interface StackOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -87,6 +72,10 @@ export interface Stack {
   ctx: StackContext;
   /** The messaging service (tests ask it who is online). */
   messaging: MessagingService;
+  /** Every route the stack serves (HEAD twins of GET routes left out). */
+  routes: readonly StackRoute[];
+  /** Whether the developer's outbox is served: asked for, and listening on a loopback address. */
+  devRoutes: boolean;
   close(): Promise<void>;
 }
 
@@ -120,16 +109,20 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     logLine: log ? (line) => console.log(line) : () => {},
   };
 
+  const host = opts.host ?? '127.0.0.1';
+  // Codes for any address are readable there: never on an address others can reach.
+  const devRoutesOn = (opts.devRoutes ?? false) && isLoopback(host);
+
   try {
     if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025);
-    const { app, messaging } = await buildApp(ctx, {
+    const { app, messaging, routes } = await buildApp(ctx, {
       staticDir,
       uploadDir,
-      devRoutes: opts.devRoutes ?? false,
+      devRoutes: devRoutesOn,
       log,
       bodyLimit: opts.bodyLimit,
     });
-    await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+    await app.listen({ host, port: opts.port ?? 0 });
     const { port, address, family } = app.server.address() as AddressInfo;
     const shown =
       address === '0.0.0.0' || address === '::' ? '127.0.0.1' : family === 'IPv6' ? `[${address}]` : address;
@@ -142,6 +135,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       db,
       ctx,
       messaging,
+      routes,
+      devRoutes: devRoutesOn,
       async close() {
         await app.close();
         db.close();
@@ -169,8 +164,16 @@ const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 async function buildApp(
   ctx: StackContext,
   o: AppOptions,
-): Promise<{ app: FastifyInstance; messaging: MessagingService }> {
+): Promise<{ app: FastifyInstance; messaging: MessagingService; routes: StackRoute[] }> {
   const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 256 * 1024 });
+  const routes: StackRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD' || !routes.some((x) => x.method === 'GET' && x.path === r.url)) {
+        routes.push({ method, path: r.url, open: OPEN_PATHS.has(r.url) });
+      }
+    }
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -179,6 +182,7 @@ async function buildApp(
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  await registerSecurityHeaders(app, ctx);
 
   app.decorateRequest('user', null);
   app.decorateRequest('lang', 'cn');
@@ -245,7 +249,13 @@ async function buildApp(
       },
     });
   }
-  return { app, messaging };
+  return { app, messaging, routes };
+}
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 function acceptsHtml(req: FastifyRequest): boolean {

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { cachePreparedStatements } from './statements.ts';
 import { createContentSchema } from './schema-content.ts';
 import { createSocialSchema } from './schema-social.ts';
 
@@ -133,6 +135,17 @@ CREATE TABLE IF NOT EXISTS email_codes (
   consumed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS email_codes_lookup ON email_codes(email_norm, purpose, id);
+CREATE INDEX IF NOT EXISTS email_codes_sent ON email_codes(email_norm, created_at);
+
+-- Wrong ticket numbers, for the sign-in attempt limit (per e-mail and per client address).
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  email_norm TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_norm, at);
+CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
 
 -- The developer's mailbox: every mail the stack "sends".
 CREATE TABLE IF NOT EXISTS outbox (
@@ -173,7 +186,14 @@ CREATE TABLE IF NOT EXISTS ads (
 
 /** Opens (or creates) the database and its tables. */
 export function openDb(file: string): Db {
+  if (file !== ':memory:') {
+    // Owner-only, like the secrets file: it holds every account's e-mail, mobile and chats. SQLite
+    // gives its journal files the mode of the database file.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
+  cachePreparedStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

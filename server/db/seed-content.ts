@@ -3,9 +3,10 @@ import { pinyin } from 'pinyin-pro';
 import { BannerPageType, LinkType, ROLE_CODES } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
-import { EXPO_DAYS } from '../expo.ts';
+import { EXPO_DAYS, EXPO_YEAR } from '../expo.ts';
 import { normEmail } from '../http/validate.ts';
 import { insertNotice, meetingNoticeTitles } from '../repo/content.ts';
+import { ticketNumbers } from './ticketNumbers.ts';
 import {
   avatarSvg,
   logoSvg,
@@ -143,8 +144,8 @@ export function seedContent(ctx: StackContext, seed: number): void {
     };
   };
   let ticketSerial = 0;
+  const ticketNo = ticketNumbers(db, seed, 2);
   const addPerson = (
-    prefix: string,
     role: string,
     rights: string[],
     company: CompanyRef,
@@ -152,7 +153,8 @@ export function seedContent(ctx: StackContext, seed: number): void {
     withAvatar: boolean,
   ): number => {
     const p = personName();
-    const no = `VX25-${prefix}${String(++ticketSerial).padStart(5, '0')}`;
+    ++ticketSerial;
+    const no = ticketNo(EXPO_YEAR);
     const email = `${slugOf(p.name).replace(/-/g, '.')}.${ticketSerial}@${slugOf(company.en).replace(/-/g, '')}.example`;
     const ticket = Number(
       insTicket.run(no, email, normEmail(email), role, JSON.stringify(rights), SEED_TIME).lastInsertRowid,
@@ -260,7 +262,7 @@ export function seedContent(ctx: StackContext, seed: number): void {
     const wanted = i === 0 ? 11 : 1 + (i % 3);
     const staff = [...existing];
     while (staff.length < wanted)
-      staff.push(addPerson('6', 'EXH', exhRights, c, pick(staffJobs), fx.number.float() < 0.4));
+      staff.push(addPerson('EXH', exhRights, c, pick(staffJobs), fx.number.float() < 0.4));
     staff.forEach((a, pos) => insStaff.run(c.id, a, pos));
   });
   // A staff entry whose account was deleted: shown nowhere, kept like the real backend keeps it.
@@ -270,9 +272,7 @@ export function seedContent(ctx: StackContext, seed: number): void {
   const speakers: number[] = [];
   for (let i = 0; i < 40; i++) {
     const c = companies[(i * 7) % companies.length]!;
-    speakers.push(
-      addPerson('7', 'SPK', ['CRMY', 'BM', 'GD'], c, SPEAKER_JOBS[i % SPEAKER_JOBS.length]!, true),
-    );
+    speakers.push(addPerson('SPK', ['CRMY', 'BM', 'GD'], c, SPEAKER_JOBS[i % SPEAKER_JOBS.length]!, true));
   }
   if (demo.multiSpeaker) speakers.push(demo.multiSpeaker);
   const insSpeaker = db.prepare('INSERT INTO speakers (account_id, sort) VALUES (?, ?)');

@@ -10,6 +10,7 @@ import { allCountries, LEADING_REGIONS } from './countries.ts';
 import { avatarPicture, openingPicture } from './pictures.ts';
 import { setMeta } from './schema.ts';
 import { seedContent } from './seed-content.ts';
+import { ticketNumbers } from './ticketNumbers.ts';
 import { seedSocial } from './seed-social.ts';
 
 const SUMMITS: [cn: string, en: string][] = [
@@ -353,10 +354,8 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
     });
 
     // Generated attendees of every role; some came last year too, a few invited tickets wait for sign-up.
-    let no = 100;
-    let lastNo = 100_000;
+    const ticketNo = ticketNumbers(db, seed, 1);
     generated.forEach((g, i) => {
-      no += 1;
       const p = g.person;
       const slug = p.nameEn.toLowerCase().replace(/[^a-z]+/g, '.');
       const company = pick(companies);
@@ -373,15 +372,9 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
         ]),
       ];
       const invited = g.role === 'GVIP' && i % 4 === 3;
-      const ticket = addTicket(
-        `VX25-${String(no).padStart(6, '0')}`,
-        invited ? null : email,
-        EXPO_YEAR,
-        g.role,
-        rights,
-      );
+      const ticket = addTicket(ticketNo(EXPO_YEAR), invited ? null : email, EXPO_YEAR, g.role, rights);
       if (fx.number.float() < 0.2 && !invited)
-        addTicket(`VX24-${String(++lastNo).padStart(6, '0')}`, email, EXPO_YEAR - 1, pick(ROLE_CODES), []);
+        addTicket(ticketNo(EXPO_YEAR - 1), email, EXPO_YEAR - 1, pick(ROLE_CODES), []);
       if (invited) return;
       const complete = fx.number.float() < 0.8;
       addAccount(ticket, {

@@ -18,21 +18,20 @@ declare module 'fastify' {
   }
 }
 
-/** API paths open without a sign-in: sign-in requests, the opening advertisement, regions and guest home content. */
+/**
+ * API paths open without a sign-in: sign-in requests, the opening advertisement, regions, guest home
+ * content and the banner click report (guests see banners). Every other `/api/` route is closed.
+ */
 export const OPEN_PATHS: ReadonlySet<string> = new Set([
   ...SIGN_IN_PATHS,
   '/api/v1/ad/opening',
   '/api/v1/country/',
   '/api/v1/ad/banner',
+  '/api/v1/ad/click',
   '/api/v1/activity/page',
   '/api/v1/speaker/',
   '/api/v1/rss/page',
 ]);
-
-/** Open paths that later features add (call before the stack starts listening). */
-export function openPath(path: string): void {
-  (OPEN_PATHS as Set<string>).add(path);
-}
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './reply.ts';
 
@@ -45,4 +45,27 @@ export function isMailAddress(email: string): boolean {
 /** The comparison form of an e-mail: trimmed, lower case. */
 export function normEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** The language of an HTML page's query: "cn" (the default) or "en". */
+export const pageLang = z.enum(['cn', 'en']).default('cn');
+
+/**
+ * The query of an HTML page, checked with zod like an API query. On a mismatch the page is answered
+ * here with HTTP 400 and a short page, and null is returned: the handler returns the reply.
+ */
+export function parsePageQuery<S extends z.ZodType>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  schema: S,
+): z.infer<S> | null {
+  const got = schema.safeParse(req.query ?? {});
+  if (got.success) return got.data;
+  void reply
+    .code(400)
+    .type('text/html; charset=utf-8')
+    .send(
+      '<!doctype html><html lang="en"><meta charset="utf-8"><title>Bad request</title><p>Bad request</p></html>',
+    );
+  return null;
 }

@@ -1,96 +1,138 @@
+import { z } from 'zod';
 import { IM_ERROR, IM_GENDERS } from '../../contract/im.ts';
-import type { ImCustomField, ImProfileUpdate, OfflinePushInfo } from '../../contract/im.ts';
+import type { ImGender, ImProfileUpdate, OfflinePushInfo } from '../../contract/im.ts';
 import { ImRefusal } from './store';
 
-/** Readers of frame fields: each returns the value or throws a `badField` refusal naming the field. */
-type Data = Record<string, unknown>;
+/**
+ * The shapes of frames and of each operation's data, checked with zod like the API's bodies. A frame
+ * that does not fit is a `badFrame` refusal, data that does not fit a `badField` refusal naming the
+ * field; nothing downstream sees unchecked input.
+ */
 
-const bad = (name: string, want: string) =>
-  new ImRefusal(IM_ERROR.badField, `field "${name}" must be ${want}`);
+const text = (max: number, min = 0) => z.string().min(min).max(max);
+/** An optional text: absent reads as empty. */
+const optionalText = (max: number) => text(max).optional().default('');
 
-export function str(
-  d: Data,
-  name: string,
-  o: { max: number; min?: number; optional?: boolean; pattern?: RegExp },
-): string {
-  const v = d[name];
-  if (v === undefined && o.optional) return '';
-  if (typeof v !== 'string') throw bad(name, 'a text');
-  if (v.length < (o.min ?? 0) || v.length > o.max)
-    throw bad(name, `a text of ${o.min ?? 0} to ${o.max} characters`);
-  if (o.pattern && !o.pattern.test(v)) throw bad(name, `a text matching ${o.pattern}`);
-  return v;
-}
+export const USER_ID = text(64, 1).regex(/^[A-Za-z0-9_@.-]+$/);
+const CONVERSATION_ID = text(80, 4);
+const MESSAGE_ID = text(64, 1).regex(/^[A-Za-z0-9_-]+$/);
+const userIdList = z.array(text(64, 1)).max(1000);
 
-export function int(
-  d: Data,
-  name: string,
-  o: { min: number; max: number; optional?: boolean },
-): number | undefined {
-  const v = d[name];
-  if (v === undefined && o.optional) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < o.min || v > o.max) {
-    throw bad(name, `a whole number from ${o.min} to ${o.max}`);
-  }
-  return v;
-}
+/** The envelope of a client frame. */
+export const Frame = z.object({
+  id: z.number().int().refine(Number.isSafeInteger, 'must be a safe integer'),
+  op: z.string(),
+  data: z.looseObject({}).optional(),
+});
 
-export function oneOf<T extends string>(d: Data, name: string, values: readonly T[], fallback?: T): T {
-  const v = d[name];
-  if (v === undefined && fallback !== undefined) return fallback;
-  if (typeof v !== 'string' || !values.includes(v as T)) throw bad(name, `one of ${values.join(', ')}`);
-  return v as T;
-}
+const Conversation = z.looseObject({ conversationID: CONVERSATION_ID });
+const UserIds = z.looseObject({ userIDList: userIdList });
 
-export function obj(d: Data, name: string, optional = false): Data | undefined {
-  const v = d[name];
-  if (v === undefined && optional) return undefined;
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw bad(name, 'an object');
-  return v as Data;
-}
-
-export const USER_ID = { max: 64, min: 1, pattern: /^[A-Za-z0-9_@.-]+$/ };
-
-export function userIds(d: Data, name: string): string[] {
-  const v = d[name];
-  if (!Array.isArray(v) || v.length > 1000) throw bad(name, 'a list of at most 1000 user IDs');
-  return v.map((x, i) => {
-    if (typeof x !== 'string' || x.length < 1 || x.length > USER_ID.max)
-      throw bad(`${name}[${i}]`, 'a user ID');
-    return x;
+const pushInfo = z
+  .looseObject({
+    title: text(4000).optional(),
+    description: text(4000).optional(),
+    androidOPPOChannelID: text(4000).optional(),
+    extension: text(4000).optional(),
+  })
+  .transform((p): OfflinePushInfo => {
+    const out: OfflinePushInfo = {};
+    for (const k of ['title', 'description', 'androidOPPOChannelID', 'extension'] as const) {
+      if (p[k] !== undefined) out[k] = p[k];
+    }
+    return out;
   });
-}
 
-export function profileUpdate(d: Data): ImProfileUpdate {
-  const out: ImProfileUpdate = {};
-  if (d.nick !== undefined) out.nick = str(d, 'nick', { max: 200 });
-  if (d.gender !== undefined) out.gender = oneOf(d, 'gender', IM_GENDERS);
-  if (d.avatar !== undefined) out.avatar = str(d, 'avatar', { max: 4000 });
-  if (d.selfSignature !== undefined) out.selfSignature = str(d, 'selfSignature', { max: 4000 });
-  if (d.allowType !== undefined) {
-    out.allowType = oneOf(d, 'allowType', ['AllowType_Type_NeedConfirm', 'AllowType_Type_AllowAny'] as const);
-  }
-  if (d.profileCustomField !== undefined) {
-    const list = d.profileCustomField;
-    if (!Array.isArray(list) || list.length > 40)
-      throw bad('profileCustomField', 'a list of at most 40 fields');
-    out.profileCustomField = list.map((f, i): ImCustomField => {
-      if (!f || typeof f !== 'object') throw bad(`profileCustomField[${i}]`, 'a key/value record');
-      const r = f as Data;
-      return {
-        key: str(r, 'key', { max: 64, pattern: /^Tag_Profile_Custom_\w+$/ }),
-        value: str(r, 'value', { max: 4000 }),
-      };
-    });
-  }
-  return out;
-}
+const message = z.discriminatedUnion('type', [
+  z.looseObject({
+    ID: MESSAGE_ID,
+    type: z.literal('TIMTextElem'),
+    to: USER_ID,
+    payload: z.looseObject({ text: text(12000) }),
+    cloudCustomData: optionalText(4000),
+  }),
+  z.looseObject({
+    ID: MESSAGE_ID,
+    type: z.literal('TIMImageElem'),
+    to: USER_ID,
+    payload: z.looseObject({ uploadID: text(64, 1) }),
+    cloudCustomData: optionalText(4000),
+  }),
+]);
 
-export function pushInfo(d: Data | undefined): OfflinePushInfo | undefined {
-  if (!d) return undefined;
-  const out: OfflinePushInfo = {};
-  for (const k of ['title', 'description', 'androidOPPOChannelID', 'extension'] as const) {
-    if (d[k] !== undefined) out[k] = str(d, k, { max: 4000 });
-  }
-  return out;
+const profileUpdate = z
+  .looseObject({
+    nick: text(200).optional(),
+    gender: z.enum(IM_GENDERS as [ImGender, ...ImGender[]]).optional(),
+    avatar: text(4000).optional(),
+    selfSignature: text(4000).optional(),
+    allowType: z.enum(['AllowType_Type_NeedConfirm', 'AllowType_Type_AllowAny']).optional(),
+    profileCustomField: z
+      .array(z.object({ key: text(64).regex(/^Tag_Profile_Custom_\w+$/), value: text(4000) }))
+      .max(40)
+      .optional(),
+  })
+  .transform((d): ImProfileUpdate => {
+    const out: ImProfileUpdate = {};
+    for (const k of [
+      'nick',
+      'gender',
+      'avatar',
+      'selfSignature',
+      'allowType',
+      'profileCustomField',
+    ] as const) {
+      if (d[k] !== undefined) (out as Record<string, unknown>)[k] = d[k];
+    }
+    return out;
+  });
+
+/** The data of each operation that takes any. */
+export const OP_DATA = {
+  login: z.looseObject({
+    userID: USER_ID,
+    userSig: text(2000, 1),
+    resumeAfter: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+  }),
+  getConversationProfile: Conversation,
+  getMessageList: z.looseObject({
+    conversationID: CONVERSATION_ID,
+    count: z.number().int().min(1).max(100),
+    nextReqMessageID: optionalText(20),
+  }),
+  sendMessage: z.looseObject({ message, offlinePushInfo: pushInfo.optional() }),
+  setMessageRead: Conversation,
+  clearHistoryMessage: Conversation,
+  updateMyProfile: profileUpdate,
+  addFriend: z.looseObject({
+    to: USER_ID,
+    type: z.enum(['both', 'single']),
+    source: text(64),
+    remark: optionalText(2000),
+    wording: optionalText(2000),
+  }),
+  acceptFriendApplication: z.looseObject({
+    userID: USER_ID,
+    type: z.enum(['agree', 'agreeAndAdd']),
+    remark: optionalText(2000),
+  }),
+  updateFriend: z.looseObject({ userID: USER_ID, remark: text(2000) }),
+  deleteFriend: UserIds,
+  checkFriend: UserIds,
+} as const;
+
+/** Checks a value against a schema; a mismatch throws the refusal with `code`, naming the field. */
+export function check<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  code: number = IM_ERROR.badField,
+): z.infer<S> {
+  const got = schema.safeParse(value);
+  if (got.success) return got.data;
+  const issue = got.error.issues[0];
+  const path = issue?.path.map((p) => (typeof p === 'number' ? `[${p}]` : String(p))).join('.') ?? '';
+  throw new ImRefusal(
+    code,
+    `field "${path.replace(/\.\[/g, '[') || '(frame)'}": ${issue?.message ?? 'invalid'}`,
+  );
 }

@@ -255,6 +255,7 @@ describe('messages', () => {
       });
     const pic = new Blob([await png(4, 4)]);
     expect((await upload('forged', pic)).status).toBe(401);
+    expect((await upload('', pic)).status).toBe(400);
     expect((await upload(kit.sig('1'), new Blob(['not a picture']))).status).toBe(400);
     expect((await upload(kit.sig('1'), pic)).status).toBe(200);
     // The size limit is 10 MB exactly: at the limit the content is checked, one byte over is refused.

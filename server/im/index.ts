@@ -8,10 +8,12 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
+import { z } from 'zod';
 import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
 import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
-import { MessagingService } from './service';
+import { USER_ID } from './fields';
+import { DEFAULT_LIMITS, MessagingService, type ServiceLimits } from './service';
 import { MessagingStore } from './store';
 
 export { seedMessaging } from './seed';
@@ -33,11 +35,16 @@ export interface MessagingDeps {
    * function is read at each upload, for a stack that learns its address only once listening.
    */
   publicBaseUrl?: string | (() => string);
+  /** Login time-out and send rate; `DEFAULT_LIMITS` unless given. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export const IM_WS_PATH = '/im/ws';
 export const IM_UPLOAD_PATH = '/im/upload';
 export const IM_FILES_PREFIX = '/im/files/';
+
+/** The fields of an upload form, before its file. */
+const UploadFields = z.object({ userID: USER_ID, userSig: z.string().min(1).max(2000) });
 
 /** Pictures are refused above this size, as in the chat page. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -54,7 +61,7 @@ const VARIANT_EDGE = { 2: 720, 3: 198 } as const;
 export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): MessagingService {
   const now = deps.now ?? Date.now;
   const store = new MessagingStore(deps.db, now);
-  const service = new MessagingService(store, deps.userSigSecret, now);
+  const service = new MessagingService(store, deps.userSigSecret, now, { ...DEFAULT_LIMITS, ...deps.limits });
   const uploadDir = resolve(deps.uploadDir ?? '.data/im-uploads');
   const publicBase = deps.publicBaseUrl;
   const baseUrl = () =>
@@ -97,8 +104,13 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
         const one = Array.isArray(f) ? f[0] : f;
         return one && one.type === 'field' && typeof one.value === 'string' ? one.value : '';
       };
-      const userID = field('userID');
-      if (!verifyUserSig(field('userSig'), userID, deps.userSigSecret, now())) {
+      const form = UploadFields.safeParse({ userID: field('userID'), userSig: field('userSig') });
+      if (!form.success) {
+        part.file.resume();
+        return refuse(400, IM_ERROR.badField, 'the form needs a user ID and a user signature');
+      }
+      const { userID, userSig } = form.data;
+      if (!verifyUserSig(userSig, userID, deps.userSigSecret, now())) {
         part.file.resume();
         return refuse(401, IM_ERROR.signatureRefused, 'user signature refused');
       }

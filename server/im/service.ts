@@ -1,7 +1,7 @@
 import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
 import type { LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
-import { int, obj, oneOf, profileUpdate, pushInfo, str, USER_ID, userIds } from './fields';
+import { check, Frame, OP_DATA } from './fields';
 import { ImRefusal, type MessagingStore } from './store';
 
 /** One client connection, whatever carries it. */
@@ -13,13 +13,30 @@ export interface Connection {
 interface Session {
   conn: Connection;
   userID: string | null;
+  /** Closes the connection if it has not logged in in time. */
+  loginTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** The service's refusal of a send over the user's rate (the wire has no code of its own for it). */
+export const SEND_RATE_LIMITED = IM_ERROR.sendRateLimited;
+
+/**
+ * Limits of the service. A connection must log in within `loginTimeoutMs` or it is closed (4002),
+ * so idle sockets cannot pile up. A user's sends are rate-limited by a token bucket: a burst of
+ * `sendBurst`, refilled at `sendPerSecond`; beyond it a send is refused with SEND_RATE_LIMITED and
+ * stored nowhere, so one client cannot flood another. A person chatting, or a client resending what
+ * it queued while offline, stays well inside the burst.
+ */
+export interface ServiceLimits {
+  loginTimeoutMs: number;
+  sendBurst: number;
+  sendPerSecond: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = { loginTimeoutMs: 10_000, sendBurst: 100, sendPerSecond: 2 };
 
 type Data = Record<string, unknown>;
 type Handler = (me: string, d: Data, s: Session) => unknown;
-
-const CONVERSATION_ID = { max: 80, min: 4 };
-const MESSAGE_ID = { max: 64, min: 1, pattern: /^[A-Za-z0-9_-]+$/ };
 
 /**
  * The messaging protocol over any connection: one frame in, one reply out, plus pushes to the
@@ -29,11 +46,14 @@ export class MessagingService {
   private readonly online = new Map<string, Session>();
   private readonly sessions = new WeakMap<Connection, Session>();
   private readonly ops: Record<string, Handler>;
+  /** Send tokens per user: what is left and when it was counted. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
   constructor(
     readonly store: MessagingStore,
     private readonly userSigSecret: string,
     private readonly now: () => number,
+    private readonly limits: ServiceLimits = DEFAULT_LIMITS,
   ) {
     this.ops = {
       ping: () => ({}),
@@ -44,73 +64,66 @@ export class MessagingService {
       },
       getConversationList: (me) => this.store.conversations(me),
       getConversationProfile: (me, d) =>
-        this.store.conversation(me, str(d, 'conversationID', CONVERSATION_ID)),
-      getMessageList: (me, d) =>
-        this.store.messages(
-          me,
-          str(d, 'conversationID', CONVERSATION_ID),
-          int(d, 'count', { min: 1, max: 100 })!,
-          str(d, 'nextReqMessageID', { max: 20, optional: true }) || undefined,
-        ),
+        this.store.conversation(me, check(OP_DATA.getConversationProfile, d).conversationID),
+      getMessageList: (me, d) => {
+        const q = check(OP_DATA.getMessageList, d);
+        return this.store.messages(me, q.conversationID, q.count, q.nextReqMessageID || undefined);
+      },
       sendMessage: (me, d) => this.sendMessage(me, d),
       setMessageRead: (me, d) => {
-        this.store.markRead(me, str(d, 'conversationID', CONVERSATION_ID));
+        this.store.markRead(me, check(OP_DATA.setMessageRead, d).conversationID);
         this.pushUnread(me);
         return {};
       },
       getTotalUnreadMessageCount: (me) => this.store.totalUnread(me),
       clearHistoryMessage: (me, d) => {
-        this.store.clearHistory(me, str(d, 'conversationID', CONVERSATION_ID));
+        this.store.clearHistory(me, check(OP_DATA.clearHistoryMessage, d).conversationID);
         this.pushUnread(me);
         return {};
       },
       updateMyProfile: (me, d) => {
-        this.store.updateProfile(me, profileUpdate(d));
+        this.store.updateProfile(me, check(OP_DATA.updateMyProfile, d));
         return {};
       },
       getMyProfile: (me) => this.store.getProfile(me),
-      addFriend: (me, d) =>
-        this.store.addFriend(me, {
-          to: str(d, 'to', USER_ID),
-          type: oneOf(d, 'type', ['both', 'single'] as const),
-          source: str(d, 'source', { max: 64 }),
-          remark: str(d, 'remark', { max: 2000, optional: true }),
-          wording: str(d, 'wording', { max: 2000, optional: true }),
-        }),
+      addFriend: (me, d) => {
+        const { to, type, source, remark, wording } = check(OP_DATA.addFriend, d);
+        return this.store.addFriend(me, { to, type, source, remark, wording });
+      },
       getFriendApplicationList: (me) => this.store.applications(me),
       acceptFriendApplication: (me, d) => {
-        this.store.acceptApplication(me, {
-          userID: str(d, 'userID', USER_ID),
-          type: oneOf(d, 'type', ['agree', 'agreeAndAdd'] as const),
-          remark: str(d, 'remark', { max: 2000, optional: true }),
-        });
+        const { userID, type, remark } = check(OP_DATA.acceptFriendApplication, d);
+        this.store.acceptApplication(me, { userID, type, remark });
         return {};
       },
       getFriendList: (me) => this.store.friendList(me),
       deleteFriend: (me, d) => {
-        this.store.deleteFriends(me, userIds(d, 'userIDList'));
+        this.store.deleteFriends(me, check(OP_DATA.deleteFriend, d).userIDList);
         return {};
       },
       updateFriend: (me, d) => {
-        this.store.updateFriend(me, {
-          userID: str(d, 'userID', USER_ID),
-          remark: str(d, 'remark', { max: 2000 }),
-        });
+        this.store.updateFriend(me, check(OP_DATA.updateFriend, d));
         return {};
       },
-      checkFriend: (me, d) => this.store.checkFriends(me, userIds(d, 'userIDList')),
+      checkFriend: (me, d) => this.store.checkFriends(me, check(OP_DATA.checkFriend, d).userIDList),
     };
   }
 
   private readonly connections = new Set<Connection>();
 
   open(conn: Connection): void {
-    this.sessions.set(conn, { conn, userID: null });
+    const session: Session = { conn, userID: null };
+    session.loginTimer = setTimeout(() => {
+      if (this.sessions.get(conn) === session && !session.userID) conn.close(4002, 'no login in time');
+    }, this.limits.loginTimeoutMs);
+    session.loginTimer.unref?.();
+    this.sessions.set(conn, session);
     this.connections.add(conn);
   }
 
   closed(conn: Connection): void {
     const s = this.sessions.get(conn);
+    if (s?.loginTimer) clearTimeout(s.loginTimer);
     if (s?.userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
     this.sessions.delete(conn);
     this.connections.delete(conn);
@@ -144,14 +157,10 @@ export class MessagingService {
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
         throw new ImRefusal(IM_ERROR.badFrame, 'frame must be a JSON object');
       }
-      const f = frame as Data;
-      if (typeof f.id !== 'number' || !Number.isSafeInteger(f.id)) {
-        throw new ImRefusal(IM_ERROR.badFrame, 'frame needs a numeric "id"');
-      }
-      id = f.id;
-      if (typeof f.op !== 'string') throw new ImRefusal(IM_ERROR.badFrame, 'frame needs an "op"');
-      const data = f.data === undefined ? {} : obj(f, 'data')!;
-      this.reply(conn, { id, ok: true, data: this.dispatch(s, f.op, data) });
+      // The id first, so that a refusal of the rest still answers the frame it came in.
+      id = check(Frame.shape.id, (frame as Data).id, IM_ERROR.badFrame);
+      const f = check(Frame, frame, IM_ERROR.badFrame);
+      this.reply(conn, { id, ok: true, data: this.dispatch(s, f.op, f.data ?? {}) });
     } catch (e) {
       const refusal = e instanceof ImRefusal ? e : new ImRefusal(IM_ERROR.internal, 'internal error');
       if (!(e instanceof ImRefusal)) console.error('im: frame failed', e);
@@ -169,9 +178,7 @@ export class MessagingService {
   }
 
   private login(s: Session, d: Data): LoginReplyData {
-    const userID = str(d, 'userID', USER_ID);
-    const userSig = str(d, 'userSig', { max: 2000, min: 1 });
-    const resumeAfter = int(d, 'resumeAfter', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true });
+    const { userID, userSig, resumeAfter } = check(OP_DATA.login, d);
     if (!verifyUserSig(userSig, userID, this.userSigSecret, this.now()) || this.store.isRemoved(userID)) {
       throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
     }
@@ -185,6 +192,7 @@ export class MessagingService {
     }
     this.store.ensureUser(userID);
     s.userID = userID;
+    clearTimeout(s.loginTimer);
     this.online.set(userID, s);
     const lastSequence = this.store.lastReceivedSequence(userID);
     if (resumeAfter !== undefined && resumeAfter < lastSequence) {
@@ -199,18 +207,32 @@ export class MessagingService {
     return { userID, lastSequence };
   }
 
+  /** Takes one send token of the user; false when the bucket is empty. */
+  private takeSendToken(userID: string): boolean {
+    const { sendBurst, sendPerSecond } = this.limits;
+    const now = this.now();
+    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
+    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
+    b.at = now;
+    this.buckets.set(userID, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
   private sendMessage(me: string, d: Data): unknown {
-    const m = obj(d, 'message')!;
-    const type = oneOf(m, 'type', ['TIMTextElem', 'TIMImageElem'] as const);
-    const payload = obj(m, 'payload')!;
+    const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
+    if (!this.takeSendToken(me)) {
+      throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
+    }
     const { message, fresh } = this.store.send(me, {
-      ID: str(m, 'ID', MESSAGE_ID),
-      type,
-      to: str(m, 'to', USER_ID),
-      text: type === 'TIMTextElem' ? str(payload, 'text', { max: 12000 }) : undefined,
-      uploadID: type === 'TIMImageElem' ? str(payload, 'uploadID', { max: 64, min: 1 }) : undefined,
-      cloudCustomData: str(m, 'cloudCustomData', { max: 4000, optional: true }),
-      offlinePushInfo: pushInfo(obj(d, 'offlinePushInfo', true)),
+      ID: m.ID,
+      type: m.type,
+      to: m.to,
+      text: m.type === 'TIMTextElem' ? m.payload.text : undefined,
+      uploadID: m.type === 'TIMImageElem' ? m.payload.uploadID : undefined,
+      cloudCustomData: m.cloudCustomData,
+      offlinePushInfo,
     });
     if (fresh) {
       const peer = this.online.get(message.to);

@@ -10,6 +10,7 @@ import { signUserSig } from '../auth/userSig';
 import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/platform/browser/im';
 import type { HttpReply, HttpUpload } from '../../src/platform/ports';
 import { registerMessaging } from './index';
+import type { ServiceLimits } from './service';
 
 /** Multipart upload with Node's own fetch, standing in for the platform's HTTP port. */
 export async function nodeUpload(req: HttpUpload): Promise<HttpReply> {
@@ -40,7 +41,7 @@ export interface MessagingKit {
 }
 
 export async function startMessaging(
-  o: { dbFile?: string; now?: () => number; logger?: boolean } = {},
+  o: { dbFile?: string; now?: () => number; logger?: boolean; limits?: Partial<ServiceLimits> } = {},
 ): Promise<MessagingKit> {
   const secret = 'test-secret';
   const uploadDir = mkdtempSync(join(tmpdir(), 'im-uploads-'));
@@ -48,7 +49,7 @@ export async function startMessaging(
   db.pragma('journal_mode = WAL');
   const app = Fastify({ logger: o.logger ?? false });
   const now = o.now ?? Date.now;
-  const service = registerMessaging(app, { db, userSigSecret: secret, now, uploadDir });
+  const service = registerMessaging(app, { db, userSigSecret: secret, now, uploadDir, limits: o.limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Account, LoginReply, Ticket } from '../../contract/records.ts';
 import { verifyUserSig } from '../auth/userSig.ts';
-import { CODE_MAX_ATTEMPTS, CODE_TTL_MS } from '../codes.ts';
+import { CODE_MAX_ATTEMPTS, CODE_REQUEST_LIMIT, CODE_TTL_MS } from '../codes.ts';
+import { LOGIN_LIMIT } from '../http/loginLimit.ts';
 import { DEMO_SIGNINS as D } from '../demo.ts';
 import { readOutbox } from '../outbox.ts';
 import { call, mailedCode, signIn, useStack } from '../test/helpers.ts';
@@ -91,6 +92,7 @@ describe('code sign-in', () => {
 
   it('writes the mail in the language of the request', async () => {
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'en' });
+    stack.clock.advance(60_000);
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'cn' });
     const [cn, en] = readOutbox(stack.db, D.main.email);
     expect(en.subject).toMatch(/sign-in code/);
@@ -117,6 +119,7 @@ describe('code sign-in', () => {
       ).toBe('159');
     }
     expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code } })).code).toBe('107');
+    stack.clock.advance(60_000);
     const next = await mailedCode(stack, TICKETS_CODE, D.main.email);
     expect((await call(stack, 'POST', TICKETS, { body: { email: D.main.email, code: next } })).code).toBe(
       '0',
@@ -326,6 +329,25 @@ describe('account update', () => {
     });
   });
 
+  it('stores typed addresses that are http(s), and an empty one', async () => {
+    const me = await signIn(stack);
+    const body = {
+      homePage: ' https://www.vorlex.example/a?b=1 ',
+      linkedIn: 'http://linkedin.example/in/yue',
+    };
+    const saved = await call<Account>(stack, 'PUT', '/api/v1/account/', { body, token: me.accessToken });
+    expect([saved.code, saved.data.homePage, saved.data.linkedIn]).toEqual([
+      '0',
+      'https://www.vorlex.example/a?b=1',
+      'http://linkedin.example/in/yue',
+    ]);
+    const cleared = await call<Account>(stack, 'PUT', '/api/v1/account/', {
+      body: { homePage: '', linkedIn: null },
+      token: me.accessToken,
+    });
+    expect([cleared.code, cleared.data.homePage, cleared.data.linkedIn]).toEqual(['0', '', '']);
+  });
+
   it.each([
     ['a name that is not text', { fullNameEn: 42 }],
     ['an unknown gender', { sexType: 'other' }],
@@ -333,6 +355,11 @@ describe('account update', () => {
     ['a tag without an id', { interestIndustryTags: [{ cn: 'AI' }] }],
     ['an unknown country', { country: { id: 999 } }],
     ['a script avatar address', { avatarUrl: 'javascript:alert(1)' }],
+    ['a script home page', { homePage: 'javascript:alert(document.cookie)' }],
+    ['a home page that is data', { homePage: 'data:text/html,<script>alert(1)</script>' }],
+    ['a home page without a host', { homePage: 'https://' }],
+    ['a LinkedIn address of another scheme', { linkedIn: 'vbscript:msgbox(1)' }],
+    ['a LinkedIn text that is no address', { linkedIn: 'linkedin.example/in/yue' }],
     ['a list that is not a list', { summitTags: 'all' }],
     ['a body that is not an object', [1, 2]],
   ])('refuses %s with 100 and changes nothing', async (_, body) => {
@@ -353,4 +380,63 @@ describe('account update', () => {
   it('needs a sign-in', async () => {
     expect((await call(stack, 'PUT', '/api/v1/account/', { body: { job: 'x' } })).code).toBe('103');
   });
+});
+
+describe('guessing', () => {
+  const login = (email: string, ticketNo: string, ip = '127.0.0.1') =>
+    stack.app
+      .inject({ method: 'POST', url: LOGIN, payload: { email, ticketNo }, remoteAddress: ip })
+      .then((r) => (JSON.parse(r.body) as { code: string }).code);
+
+  it(`refuses every sign-in of an e-mail after ${LOGIN_LIMIT.PER_EMAIL} wrong ticket numbers, the right one included, until the window passes`, async () => {
+    for (let i = 0; i < LOGIN_LIMIT.PER_EMAIL; i++) {
+      expect(await login(D.main.email, `VX25-99999${i}`, `10.0.0.${i}`)).toBe('156');
+    }
+    expect(await login(D.main.email, D.main.ticketNo, '10.0.1.1')).toBe('107');
+    expect(await login(D.main.email, 'VX25-999990', '10.0.1.1')).toBe('107');
+    // Other e-mails are not affected.
+    expect(await login(D.friend.email, D.friend.ticketNo, '10.0.0.1')).toBe('0');
+    stack.clock.advance(LOGIN_LIMIT.WINDOW_MS);
+    expect(await login(D.main.email, D.main.ticketNo, '10.0.1.1')).toBe('0');
+  });
+
+  it(`refuses a client address after ${LOGIN_LIMIT.PER_CLIENT} wrong ticket numbers or unknown e-mails, whatever e-mail it tries`, async () => {
+    for (let i = 0; i < LOGIN_LIMIT.PER_CLIENT; i++) {
+      const [email, code] = i < 4 ? [D.main.email, '156'] : [`nobody${i}@vorlex.test`, '125'];
+      expect(await login(email, `VX25-88888${i}`, '10.9.9.9')).toBe(code);
+    }
+    expect(await login(D.friend.email, D.friend.ticketNo, '10.9.9.9')).toBe('107');
+    expect(await login(D.friend.email, D.friend.ticketNo, '10.9.9.10')).toBe('0');
+  });
+
+  it('lets a right number after a few typos start the count again', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.PER_EMAIL - 1; i++)
+      expect(await login(D.main.email, 'VX25-9')).toBe('156');
+    expect(await login(D.main.email, D.main.ticketNo)).toBe('0');
+    for (let i = 0; i < LOGIN_LIMIT.PER_EMAIL - 1; i++)
+      expect(await login(D.main.email, 'VX25-9')).toBe('156');
+    expect(await login(D.main.email, D.main.ticketNo)).toBe('0');
+  });
+
+  it.each([
+    ['sign-in', TICKETS_CODE],
+    ['registration', SIGNUP_CODE],
+  ])(
+    `mails a %s code to one address at most once a minute and ${CODE_REQUEST_LIMIT.PER_DAY} times a day`,
+    async (_, path) => {
+      const ask = async () => (await call(stack, 'GET', `${path}?email=${D.multi.email}`)).code;
+      expect(await ask()).toBe('0');
+      expect(await ask()).toBe('107');
+      expect((await call(stack, 'GET', `${path}?email=${D.main.email}`)).code).toBe('0');
+      for (let i = 1; i < CODE_REQUEST_LIMIT.PER_DAY; i++) {
+        stack.clock.advance(60_000);
+        expect(await ask()).toBe('0');
+      }
+      stack.clock.advance(60 * 60_000);
+      expect(await ask()).toBe('107');
+      expect(readOutbox(stack.db, D.multi.email)).toHaveLength(CODE_REQUEST_LIMIT.PER_DAY);
+      stack.clock.advance(24 * 60 * 60_000);
+      expect(await ask()).toBe('0');
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { checkCode, consumeCode, countAttempt, issueCode } from '../codes.ts';
 import type { StackContext } from '../context.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { issueSession, requireUser } from '../http/auth.ts';
+import { loginLimiter } from '../http/loginLimit.ts';
 import { ApiError, ok, refuse } from '../http/reply.ts';
 import { emailText, idText, isMailAddress, normEmail, parseBody, parseQuery } from '../http/validate.ts';
 import { sendMail } from '../outbox.ts';
@@ -30,6 +31,25 @@ const SignupBody = z.object({ email: emailText, ticketNo: ticketText, code: code
 const EmailQuery = z.object({ email: emailText });
 
 const text = (max: number) => z.string().max(max).nullable().optional();
+
+/** Whether a text is an http(s) address: the only kind the app opens. */
+const isWebAddress = (s: string) => {
+  try {
+    const u = new URL(s);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+};
+/** An address a user typed: empty, or an http(s) address; anything else (javascript:, data:) is refused. */
+const webAddress = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .trim()
+    .refine((s) => s === '' || isWebAddress(s), 'must be an http(s) address')
+    .nullable()
+    .optional();
 const ref = z.object({ id: z.number().int().positive() }).loose();
 const refList = z.array(ref).max(100).nullable().optional();
 
@@ -40,22 +60,17 @@ const refList = z.array(ref).max(100).nullable().optional();
  */
 const AccountBody = z.object({
   fullNameEn: text(100),
-  avatarUrl: z
-    .string()
-    .max(1000)
-    .refine((s) => s === '' || /^https?:\/\//i.test(s), 'must be an http(s) address')
-    .nullable()
-    .optional(),
+  avatarUrl: webAddress(1000),
   sexType: z.enum(['male', 'woman', '']).nullable().optional(),
   job: text(100),
   mobile: text(32),
   countryCode: text(8),
   companyName: text(200),
   companyNameEn: text(200),
-  homePage: text(500),
+  homePage: webAddress(500),
   description: text(5000),
   descriptionEn: text(5000),
-  linkedIn: text(500),
+  linkedIn: webAddress(500),
   facebook: text(500),
   twitter: text(500),
   weibo: text(500),
@@ -99,6 +114,11 @@ const MAIL = {
 export default function accountRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
   const ticketsOf = db.prepare('SELECT * FROM tickets WHERE email_norm = ? ORDER BY id');
+  const ticketByNo = db.prepare('SELECT * FROM tickets WHERE ticket_no = ?');
+  const tieTicket = db.prepare(
+    'UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL',
+  );
+  const attempts = loginLimiter(ctx);
 
   function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en') {
     const code = issueCode(ctx, email, purpose);
@@ -116,11 +136,21 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
 
   app.post('/api/v1/account/login', async (req) => {
     const body = parseBody(req, LoginBody);
-    const tickets = ticketsOf.all(normEmail(body.email)) as TicketRow[];
-    if (tickets.length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
+    const email = normEmail(body.email);
+    // Checked before the ticket: once the limit is reached even the right number is refused.
+    if (attempts.blocked(email, req.ip)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
+    const tickets = ticketsOf.all(email) as TicketRow[];
+    if (tickets.length === 0) {
+      attempts.failed('', req.ip);
+      refuse(ResultCode.EMAIL_UNKNOWN);
+    }
     const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
-    if (!ticket) refuse(ResultCode.TICKET_WRONG);
+    if (!ticket) {
+      attempts.failed(email, req.ip);
+      refuse(ResultCode.TICKET_WRONG);
+    }
     if (ticket.expo_year !== EXPO_YEAR) refuse(ResultCode.TICKET_NOT_THIS_YEAR);
+    attempts.succeeded(email);
     return ok(db.transaction(() => signIn(ticket, false))());
   });
 
@@ -163,10 +193,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     const got = db.transaction((): number | LoginReply => {
       const check = checkCode(ctx, body.email, 'signup', body.code);
       if (!check.ok) return check.code;
-      const ticket = body.ticketNo
-        ? (db.prepare('SELECT * FROM tickets WHERE ticket_no = ?').get(body.ticketNo) as
-            TicketRow | undefined)
-        : undefined;
+      const ticket = body.ticketNo ? (ticketByNo.get(body.ticketNo) as TicketRow | undefined) : undefined;
       // A ticket tied to another e-mail reads as a wrong number, so the check reveals nothing about it.
       // Every failed ticket counts against the code, which bounds guessing to a few numbers per mail.
       const refusal =
@@ -181,11 +208,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
       }
       if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
       if (ticket.email_norm === null) {
-        db.prepare('UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL').run(
-          body.email,
-          norm,
-          ticket.id,
-        );
+        tieTicket.run(body.email, norm, ticket.id);
       }
       return signIn({ ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
     })();

@@ -120,13 +120,4 @@ describe('one item, recommendations and talks', () => {
     expect(talks.map((s) => s.id)).toContain(one.id);
     expect(talks.every((s) => s.guests.some((g) => g.account?.id === id))).toBe(true);
   });
-
-  it.each([
-    ['POST', '/api/v1/schedule/list'],
-    ['GET', '/api/v1/schedule/detail?id=1'],
-    ['GET', '/api/v1/schedule/main/recommend'],
-    ['GET', '/api/v1/schedule/guest?id=1'],
-  ])('needs a sign-in for %s %s', async (method, path) => {
-    expect((await call(stack, method as 'GET', path)).code).toBe('103');
-  });
 });

@@ -4,7 +4,7 @@ import type { StackContext } from '../context.ts';
 import { wireTime } from '../expo.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/reply.ts';
-import { containsPattern } from '../http/paging.ts';
+import { containsPattern, searchText } from '../http/paging.ts';
 import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
   SCHEDULE_SELECT,
@@ -18,7 +18,7 @@ import {
 const ListBody = z
   .object({
     conference: z.boolean().optional(),
-    search: z.string().max(200).optional(),
+    search: searchText(200).optional(),
   })
   .loose();
 

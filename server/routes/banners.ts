@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { BANNER_PAGE_TYPES } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
-import { openPath } from '../http/auth.ts';
 import { badRequest, ok } from '../http/reply.ts';
 import { idText, parseQuery } from '../http/validate.ts';
 import { adRecord, type AdRow } from './ad.ts';
@@ -12,9 +11,6 @@ const BannerQuery = z.object({ pageType: z.enum(BANNER_PAGE_TYPES as [string, ..
 /** Banners of the four slots, the pop-up advertisement and click reports. */
 export default function bannerRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
-  // Guests see banners too, so their clicks count without a sign-in.
-  openPath('/api/v1/ad/click');
-
   app.get('/api/v1/ad/banner', async (req) => {
     const { pageType } = parseQuery(req, BannerQuery);
     const rows = db

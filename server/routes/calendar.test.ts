@@ -102,14 +102,6 @@ describe('bad calendar requests', () => {
     );
     expect(count()).toBe(before);
   });
-
-  it('needs a sign-in for every calendar request', async () => {
-    expect(
-      (await call(stack, 'POST', '/api/v1/calendar/', { body: { bodyType: 'schedule', id: 1 } })).code,
-    ).toBe('103');
-    expect((await call(stack, 'DELETE', '/api/v1/calendar/?bodyType=schedule&id=1')).code).toBe('103');
-    expect((await call(stack, 'GET', '/api/v1/calendar/page')).code).toBe('103');
-  });
 });
 
 describe('the calendar page', () => {

@@ -32,33 +32,6 @@ describe('access', () => {
   ])('serves the guest home content %s %s without a sign-in', async (method, path) => {
     expect((await call(stack, method as 'GET', path)).code).toBe('0');
   });
-
-  it.each([
-    ['GET', '/api/v1/ad/popup'],
-    ['GET', '/api/v1/activity/detail?id=1'],
-    ['POST', '/api/v1/vorlex/week/page'],
-    ['POST', '/api/v1/exhibitor/page'],
-    ['GET', '/api/v1/exhibitor/payed'],
-    ['GET', '/api/v1/exhibitor/detail?id=1'],
-    ['GET', '/api/v1/startup/'],
-    ['GET', '/api/v1/influence/'],
-    ['GET', '/api/v1/sponsor/category'],
-    ['GET', '/api/v1/investment/'],
-    ['GET', '/api/v1/partner/'],
-    ['GET', '/api/v1/partnerMediaTag/'],
-    ['GET', '/api/v1/information/?type=organizing_committee'],
-    ['GET', '/api/v1/food/'],
-    ['GET', '/api/v1/traffic/'],
-    ['GET', '/api/v1/room/map'],
-    ['GET', '/api/v1/vod/'],
-    ['POST', '/api/v1/interpretation/page'],
-    ['GET', '/api/v1/role/'],
-    ['GET', '/api/v1/role/permissions'],
-    ['GET', '/api/v1/industryTag/'],
-    ['GET', '/api/v1/summit/list'],
-  ])('refuses a guest %s %s with 103', async (method, path) => {
-    expect((await call(stack, method as 'GET', path)).code).toBe('103');
-  });
 });
 
 describe('banners', () => {

@@ -11,7 +11,7 @@ import type {
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
-import { containsPattern, offsetOf, pageBody, pageQueryString, paged } from '../http/paging.ts';
+import { containsPattern, offsetOf, pageBody, pageQueryString, paged, searchText } from '../http/paging.ts';
 import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
   accountCache,
@@ -25,7 +25,7 @@ import {
 
 const IdQuery = z.object({ id: idText });
 const OptionalIdQuery = z.object({ id: idText.optional() });
-const search = z.string().max(200).optional();
+const search = searchText(200).optional();
 
 /** Activities, week events, speakers, news, exhibitors, companies, sponsors, investors, partners and media. */
 export default function contentRoutes(app: FastifyInstance, ctx: StackContext): void {

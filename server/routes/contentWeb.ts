@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { StackContext } from '../context.ts';
 import { pictureData } from '../db/content-pictures.ts';
+import { pageLang, parsePageQuery } from '../http/validate.ts';
 
 const esc = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -17,7 +18,7 @@ border-radius:1rem;padding:.2rem .8rem;font-weight:700}p{line-height:1.7}</style
 <body><main>${body}</main></body></html>`;
 }
 
-const LangQuery = z.object({ lang: z.enum(['cn', 'en']).optional() }).loose();
+const LangQuery = z.looseObject({ lang: pageLang });
 const IdParams = z.object({
   id: z
     .string()
@@ -56,8 +57,9 @@ export default function contentWebRoutes(app: FastifyInstance, ctx: StackContext
 
   app.get('/content/interpretation/:id', async (req, reply) => {
     const p = IdParams.safeParse(req.params);
-    const q = LangQuery.safeParse(req.query ?? {});
-    const lang = q.success && q.data.lang === 'en' ? 'en' : 'cn';
+    const q = parsePageQuery(req, reply, LangQuery);
+    if (!q) return reply;
+    const { lang } = q;
     const row = p.success
       ? (db.prepare('SELECT * FROM interpretations WHERE id = ?').get(p.data.id) as
           { venue_cn: string; venue_en: string } | undefined)

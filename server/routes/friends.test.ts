@@ -169,16 +169,27 @@ describe('pages of requests', () => {
 describe('recommendations', () => {
   const ids = (p: { content: Account[] } | Account[]) => ('content' in p ? p.content : p).map((x) => x.id);
 
+  /** Every page of someone's recommendations, read as the app pages through them. */
+  async function everyPage(who: typeof a): Promise<{ data: Paged<Account> }> {
+    const content: Account[] = [];
+    for (let pageNum = 1; ; pageNum++) {
+      const page = (await post<Paged<Account>>(who, '/api/v1/friend/recommend', { pageNum, pageSize: 50 }))
+        .data;
+      content.push(...page.content);
+      if (pageNum >= page.totalPages) return { data: { ...page, content } };
+    }
+  }
+
   it('leave out the user and their friends, and take friends out once accepted', async () => {
-    const before = await post<Paged<Account>>(a, '/api/v1/friend/recommend', { pageSize: 10000 });
+    const before = await everyPage(a);
     expect(ids(before.data)).not.toContain(a.id);
     expect(ids(before.data)).toContain(b.id);
     expect(before.data.totalElements).toBe(before.data.content.length);
     await request(a, b);
     const id = (await received(b)).data.content[0].id;
     await respond(b, id, 'accept');
-    const after = await post<Paged<Account>>(a, '/api/v1/friend/recommend', { pageSize: 10000 });
-    const afterForB = await post<Paged<Account>>(b, '/api/v1/friend/recommend', { pageSize: 10000 });
+    const after = await everyPage(a);
+    const afterForB = await everyPage(b);
     expect(ids(after.data)).not.toContain(b.id);
     expect(ids(afterForB.data)).not.toContain(a.id);
     expect(after.data.totalElements).toBe(before.data.totalElements - 1);

@@ -93,13 +93,4 @@ describe('reading notices', () => {
     )!;
     expect(again.read).toBe(false);
   });
-
-  it.each([
-    ['POST', '/api/v1/notice/page'],
-    ['PUT', '/api/v1/notice/read?id=1'],
-    ['PUT', '/api/v1/notice/readAll'],
-    ['GET', '/api/v1/notice/new'],
-  ])('needs a sign-in for %s %s', async (method, path) => {
-    expect((await call(stack, method as 'GET', path)).code).toBe('103');
-  });
 });

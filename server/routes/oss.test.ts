@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OssPolicy } from '../../contract/oss.ts';
+import { OSS_APP_FOLDERS, OSS_FORBID_OVERWRITE_FIELD, type OssPolicy } from '../../contract/oss.ts';
 import { call, signIn, useStack } from '../test/helpers.ts';
 import {
   OSS_ACCESS_KEY_ID,
@@ -49,6 +49,7 @@ const formOf = (p: OssPolicy, key: string) => ({
   OSSAccessKeyId: p.OSSAccessKeyId,
   signature: p.signature,
   success_action_status: '200',
+  [OSS_FORBID_OVERWRITE_FIELD]: 'true',
 });
 
 const fetchKey = (key: string, query = '') => fetch(`${stack.url}/oss/${key}${query}`);
@@ -56,7 +57,7 @@ const fetchKey = (key: string, query = '') => fetch(`${stack.url}/oss/${key}${qu
 describe('the upload policy endpoint', () => {
   it('needs a sign-in and a plain folder name', async () => {
     expect((await call(stack, 'GET', '/api/v1/oss/policy?folder=images/')).code).toBe('103');
-    for (const folder of ['../', 'a/b/', 'images', '']) {
+    for (const folder of ['../', 'a/b/', 'images', '', 'avatars/', 'app/', 'images/../']) {
       expect(
         (await call(stack, 'GET', `/api/v1/oss/policy?folder=${encodeURIComponent(folder)}`, { token })).code,
       ).toBe('100');
@@ -72,6 +73,7 @@ describe('the upload policy endpoint', () => {
     expect(doc.conditions).toEqual([
       ['starts-with', '$key', 'app/images/'],
       ['content-length-range', 0, 10 * 1024 * 1024],
+      ['eq', '$x-oss-forbid-overwrite', 'true'],
     ]);
     expect(Date.parse(doc.expiration) - stack.clock.now()).toBe(OSS_POLICY_TTL_MS);
     expect(p).toMatchObject({
@@ -135,6 +137,37 @@ describe('the form upload', () => {
     expect(res.status).toBe(status);
     expect(res.text).toContain(`<Code>${code}</Code>`);
     expect((await fetchKey(f.key.replace(/^(\.\.\/)+/, ''))).status).toBe(404);
+  });
+
+  it("never replaces an object, not even the uploader's own: the second upload of a key is refused", async () => {
+    const key = 'app/images/taken.png';
+    const first = await policyFor();
+    expect((await upload(formOf(first, key))).status).toBe(200);
+    const other = await call<OssPolicy>(stack, 'GET', '/api/v1/oss/policy?folder=images/', {
+      token: (await signIn(stack, 'friend')).accessToken,
+    });
+    for (const p of [other.data, first]) {
+      const res = await upload(formOf(p, key), new Blob(['replaced']));
+      expect([res.status, res.text.includes('<Code>FileAlreadyExists</Code>')]).toEqual([409, true]);
+    }
+    expect(Buffer.from(await (await fetchKey(key)).arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['without the forbid-overwrite field', undefined],
+    ['with forbid-overwrite off', 'false'],
+  ])('refuses a form %s: the policy requires it', async (_, value) => {
+    const key = `app/images/open-${value ?? 'none'}.png`;
+    const form: Record<string, string> = formOf(await policyFor(), key);
+    if (value === undefined) delete form[OSS_FORBID_OVERWRITE_FIELD];
+    else form[OSS_FORBID_OVERWRITE_FIELD] = value;
+    const res = await upload(form);
+    expect([res.status, res.text.includes('Policy Condition failed')]).toEqual([403, true]);
+    expect((await fetchKey(key)).status).toBe(404);
+  });
+
+  it('hands out policies for each of the app folders', async () => {
+    for (const folder of OSS_APP_FOLDERS) expect((await policyFor(folder)).dir).toBe(`app/${folder}`);
   });
 
   it('a self-made policy with a wider prefix fails its signature; an expired policy is refused', async () => {

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import {
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   renameSync,
@@ -15,7 +16,13 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { z } from 'zod';
-import { OSS_MAX_FILE_BYTES, OSS_POLICY_ENDPOINT, type OssPolicy } from '../../contract/oss.ts';
+import {
+  OSS_APP_FOLDERS,
+  OSS_FORBID_OVERWRITE_FIELD,
+  OSS_MAX_FILE_BYTES,
+  OSS_POLICY_ENDPOINT,
+  type OssPolicy,
+} from '../../contract/oss.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/reply.ts';
@@ -60,6 +67,7 @@ export function uploadPolicy(
     conditions: [
       ['starts-with', '$key', dir],
       ['content-length-range', 0, OSS_MAX_FILE_BYTES],
+      ['eq', `$${OSS_FORBID_OVERWRITE_FIELD}`, 'true'],
     ],
   };
   return { policy: Buffer.from(JSON.stringify(doc), 'utf8').toString('base64'), expire };
@@ -130,27 +138,35 @@ function checkUpload(fields: Record<string, string>, size: number, secret: strin
     throw new StoreError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
   const conditions = Array.isArray(doc.conditions) ? (doc.conditions as Condition[]) : [];
   for (const c of conditions) {
-    if (!conditionHolds(c, key, size)) {
+    if (!conditionHolds(c, fields, size)) {
       throw new StoreError(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed.');
     }
   }
 }
 
-function conditionHolds(c: Condition, key: string, size: number): boolean {
+/** One policy condition against the form's fields (`$name` names a field) and the file size. */
+function conditionHolds(c: Condition, fields: Record<string, string>, size: number): boolean {
+  const field = (ref: string) => {
+    const name = ref.slice(1);
+    return ref.startsWith('$') && Object.hasOwn(fields, name) ? fields[name] : undefined;
+  };
   if (Array.isArray(c)) {
     const [op, a, b] = c as [unknown, unknown, unknown];
     if (op === 'content-length-range')
       return typeof a === 'number' && typeof b === 'number' && size >= a && size <= b;
-    if (op === 'starts-with' && a === '$key') return typeof b === 'string' && key.startsWith(b);
-    if (op === 'eq' && a === '$key') return key === b;
+    if (typeof a !== 'string' || typeof b !== 'string') return false;
+    const value = field(a);
+    if (value === undefined) return false;
+    if (op === 'starts-with') return value.startsWith(b);
+    if (op === 'eq') return value === b;
     return false;
   }
   if (c && typeof c === 'object') {
     const entries = Object.entries(c);
     if (entries.length !== 1) return false;
     const [name, value] = entries[0];
-    if (name === 'key') return key === value;
-    return name === 'bucket';
+    if (name === 'bucket') return true;
+    return field(`$${name}`) === value;
   }
   return false;
 }
@@ -182,7 +198,8 @@ export function parseResize(
   return { mode, width, height };
 }
 
-const PolicyQuery = z.object({ folder: z.string().regex(/^[A-Za-z0-9_-]{1,64}\/$/) });
+/** Policies are handed out for the app's own folders only. */
+const PolicyQuery = z.object({ folder: z.enum(OSS_APP_FOLDERS as [string, ...string[]]) });
 
 export default async function ossRoutes(app: FastifyInstance, ctx: StackContext): Promise<void> {
   // A file database keeps uploads next to it; a memory stack in a temporary folder that goes with it.
@@ -260,11 +277,25 @@ export default async function ossRoutes(app: FastifyInstance, ctx: StackContext)
         checkUpload(fields, file.length, ctx.secrets.ossSecret, ctx.now());
         const target = pathOf(fields.key);
         if (!target) throw new StoreError(400, 'InvalidObjectName', 'The object name is not valid.');
-        // Written aside, then moved into place: a reader never sees half a file.
+        // Written aside, then moved into place: a reader never sees half a file. With forbid
+        // overwrite the move is a link, which fails if the key exists, even against a racing upload.
         const tmp = join(staging, randomUUID());
         writeFileSync(tmp, file);
         mkdirSync(dirname(target), { recursive: true });
-        renameSync(tmp, target);
+        if (fields[OSS_FORBID_OVERWRITE_FIELD]?.toLowerCase() === 'true') {
+          try {
+            linkSync(tmp, target);
+          } catch (e) {
+            if ((e as { code?: string }).code === 'EEXIST') {
+              throw new StoreError(409, 'FileAlreadyExists', 'The object you specified already exists.');
+            }
+            throw e;
+          } finally {
+            rmSync(tmp, { force: true });
+          }
+        } else {
+          renameSync(tmp, target);
+        }
       } catch (e) {
         if (e instanceof StoreError) return sendStoreError(reply, e);
         throw e;

@@ -13,6 +13,7 @@ import {
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { fail, ok } from '../http/reply.ts';
+import { parsePageQuery } from '../http/validate.ts';
 import { escapeHtml, htmlPage } from './webPages.ts';
 
 /**
@@ -27,6 +28,19 @@ export const TRAVEL_TOKEN_TTL_MS = 10 * 60 * 1000;
 export const TRAVEL_PROVIDER_REFUSED = 502;
 
 const TokenBody = z.object({ AppKey: z.string().max(200), AppSecurity: z.string().max(200) });
+/** The sign-on page's query: each field one text at most (absent reads as empty); checked below. */
+const signOnField = z.string().max(500).default('');
+const SignOnQuery = z.object({
+  AccessUserId: signOnField,
+  EmployeeId: signOnField,
+  Signature: signOnField,
+  Token: signOnField,
+  Appid: signOnField,
+  CorpID: signOnField,
+  CorpPayType: signOnField,
+  Language: signOnField,
+  Subaccountname: signOnField,
+});
 
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
@@ -133,9 +147,10 @@ export default function travelRoutes(app: FastifyInstance, ctx: StackContext): v
 
   // The provider: the mobile sign-on page.
   app.get(TRAVEL_SIGN_ON_PATH, async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-    const en = text('Language') === 'en';
+    const q = parsePageQuery(req, reply, SignOnQuery);
+    if (!q) return reply;
+    const text = (k: keyof typeof q) => q[k];
+    const en = q.Language === 'en';
     reply.type('text/html; charset=utf-8');
     const refuse = (why: string) => reply.code(403).send(errorPage(en, why));
     const employeeId = text('EmployeeId');

@@ -5,12 +5,12 @@ import type { Account } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { containsPattern, offsetOf, pageBody, paged } from '../http/paging.ts';
+import { containsPattern, offsetOf, pageBody, paged, searchText } from '../http/paging.ts';
 import { parseBody, parseQuery } from '../http/validate.ts';
 import { accountRecord } from '../repo/accounts.ts';
 import { accountDetail } from '../repo/social.ts';
 
-const SearchPage = pageBody({ search: z.string().max(100).default('') });
+const SearchPage = pageBody({ search: searchText(100).default('') });
 
 /**
  * Ticket lookups per user per minute. A ticket number is half of a sign-in, so the lookup must not

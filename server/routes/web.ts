@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { StackContext } from '../context.ts';
+import { pageLang, parsePageQuery } from '../http/validate.ts';
 import { EXPO_DAYS } from '../expo.ts';
 
 const PAGES = {
@@ -18,7 +20,9 @@ const PAGES = {
 /** Plain web pages that content links point at. */
 export default function webRoutes(app: FastifyInstance, _ctx: StackContext): void {
   app.get('/web/expo', async (req, reply) => {
-    const lang = (req.query as { lang?: string }).lang === 'en' ? 'en' : 'cn';
+    const q = parsePageQuery(req, reply, z.looseObject({ lang: pageLang }));
+    if (!q) return reply;
+    const { lang } = q;
     const p = PAGES[lang];
     reply.type('text/html; charset=utf-8');
     return `<!doctype html><html lang="${lang === 'cn' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8">

@@ -36,6 +36,27 @@ describe('the web pages the app opens', () => {
   });
 
   it.each([
+    '/web/agreement?lang=fr',
+    '/web/privacy?lang=en&lang=cn',
+    '/web/tickets?lang=',
+    '/web/expo?lang=de',
+    `/web/booth-map?place=${'A'.repeat(201)}`,
+    '/web/booth-map?place=A1&place=B2',
+    '/content/interpretation/1?lang=jp',
+    '/m/SingleSignOn/H5SignInfo?Token=a&Token=b',
+    `/m/SingleSignOn/H5SignInfo?EmployeeId=${'1'.repeat(501)}`,
+  ])('%s: a query that does not fit is answered 400', async (url) => {
+    const res = await call(stack, 'GET', url);
+    expect([res.status, res.headers['content-type']]).toEqual([400, 'text/html; charset=utf-8']);
+    expect(res.body).toContain('Bad request');
+  });
+
+  it('ignores query fields a page does not know', async () => {
+    expect((await call(stack, 'GET', '/web/expo?e2e=1&lang=en')).status).toBe(200);
+    expect((await call(stack, 'GET', '/web/tickets?utm=x')).status).toBe(200);
+  });
+
+  it.each([
     ['A12', { hall: 'A', number: 12 }],
     [' d 7 ', { hall: 'D', number: 7 }],
     ['E1', null],

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { StackContext } from '../context.ts';
+import { pageLang, parsePageQuery } from '../http/validate.ts';
 
 /**
  * Web pages the app opens by address: the user agreement and privacy policy in both languages, the
@@ -26,7 +28,6 @@ export function htmlPage(lang: 'zh-CN' | 'en', title: string, body: string, css 
 }
 
 type Lang = 'cn' | 'en';
-const langOf = (q: unknown): Lang => ((q as { lang?: unknown })?.lang === 'en' ? 'en' : 'cn');
 const htmlLang = (l: Lang) => (l === 'cn' ? 'zh-CN' : 'en');
 
 /** A link to the same page in the other language. */
@@ -294,23 +295,33 @@ function boothMap(lang: Lang, place: string): string {
   );
 }
 
+/** Queries of the pages: a language, for the booth map also the place to mark; other fields are ignored. */
+const LangQuery = z.looseObject({ lang: pageLang });
+const BoothQuery = z.looseObject({ lang: pageLang, place: z.string().max(200).default('') });
+
 export default function webPageRoutes(app: FastifyInstance, _ctx: StackContext): void {
   const html = 'text/html; charset=utf-8';
 
   app.get('/web/agreement', async (req, reply) => {
-    const lang = langOf(req.query);
+    const q = parsePageQuery(req, reply, LangQuery);
+    if (!q) return reply;
+    const { lang } = q;
     const a = AGREEMENT[lang];
     return reply.type(html).send(legalPage('/web/agreement', lang, a.title, a.updated, a.sections));
   });
 
   app.get('/web/privacy', async (req, reply) => {
-    const lang = langOf(req.query);
+    const q = parsePageQuery(req, reply, LangQuery);
+    if (!q) return reply;
+    const { lang } = q;
     const p = PRIVACY[lang];
     return reply.type(html).send(legalPage('/web/privacy', lang, p.title, p.updated, p.sections));
   });
 
   app.get('/web/tickets', async (req, reply) => {
-    const lang = langOf(req.query);
+    const q = parsePageQuery(req, reply, LangQuery);
+    if (!q) return reply;
+    const { lang } = q;
     const t = TICKETS[lang];
     const rows = t.kinds
       .map(
@@ -331,8 +342,8 @@ export default function webPageRoutes(app: FastifyInstance, _ctx: StackContext):
   });
 
   app.get('/web/booth-map', async (req, reply) => {
-    const q = req.query as { place?: unknown };
-    const place = typeof q.place === 'string' ? q.place.slice(0, 200) : '';
-    return reply.type(html).send(boothMap(langOf(req.query), place));
+    const q = parsePageQuery(req, reply, BoothQuery);
+    if (!q) return reply;
+    return reply.type(html).send(boothMap(q.lang, q.place));
   });
 }

@@ -432,6 +432,7 @@ describe('uploadImageFile', () => {
       OSSAccessKeyId: 'key-id',
       signature: 'c2ln',
       success_action_status: '200',
+      'x-oss-forbid-overwrite': 'true',
     });
     expect(Object.keys(sent.fields)[0]).toBe('key');
     expect(sent.fileField).toBe('file');

@@ -1,4 +1,9 @@
-import { OSS_MAX_FILE_BYTES, OSS_POLICY_ENDPOINT, type OssPolicy } from '@contract/oss';
+import {
+  OSS_FORBID_OVERWRITE_FIELD,
+  OSS_MAX_FILE_BYTES,
+  OSS_POLICY_ENDPOINT,
+  type OssPolicy,
+} from '@contract/oss';
 import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
@@ -461,6 +466,8 @@ export async function uploadImageFile(localPath: string, folder: string): Promis
         OSSAccessKeyId: policy.OSSAccessKeyId,
         signature: policy.signature,
         success_action_status: '200',
+        // Every key is new; the store refuses to replace an object (the policy requires this).
+        [OSS_FORBID_OVERWRITE_FIELD]: 'true',
       },
       fileField: 'file',
       file,

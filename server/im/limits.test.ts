@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DEFAULT_LIMITS, SEND_RATE_LIMITED } from './service';
+import { startMessaging, type MessagingKit } from './testkit';
+
+const kits: MessagingKit[] = [];
+afterEach(async () => {
+  await Promise.all(kits.splice(0).map((k) => k.close()));
+});
+
+async function kitWith(o: Parameters<typeof startMessaging>[0]) {
+  const kit = await startMessaging(o);
+  kits.push(kit);
+  return kit;
+}
+
+/** A raw connection that sends frames and waits for the reply to each. */
+async function connect(kit: MessagingKit) {
+  const ws = new WebSocket(kit.url);
+  const replies = new Map<number, Record<string, unknown>>();
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as { id?: number };
+    if (typeof f.id === 'number') replies.set(f.id, f);
+  });
+  await new Promise((r) => ws.once('open', r));
+  let next = 1;
+  const ask = async (op: string, data: unknown = {}) => {
+    const id = next++;
+    ws.send(JSON.stringify({ id, op, data }));
+    for (let i = 0; i < 300 && !replies.has(id); i++) await new Promise((r) => setTimeout(r, 10));
+    return replies.get(id) as { ok: boolean; error?: { code: number } };
+  };
+  return { ws, ask, closed };
+}
+
+const text = (to: string, n: number) => ({
+  message: { ID: `m${n}`, type: 'TIMTextElem', to, payload: { text: `hello ${n}` } },
+});
+
+describe('messaging limits', () => {
+  it('closes a connection that does not log in in time, and keeps one that does', async () => {
+    const kit = await kitWith({ limits: { loginTimeoutMs: 150 } });
+    kit.service.store.ensureUser('1');
+    const idle = await connect(kit);
+    const busy = await connect(kit);
+    expect((await busy.ask('login', { userID: '1', userSig: kit.sig('1') })).ok).toBe(true);
+    // Pinging is not logging in.
+    expect((await idle.ask('ping')).ok).toBe(true);
+    expect(await idle.closed).toBe(4002);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(busy.ws.readyState).toBe(WebSocket.OPEN);
+    busy.ws.close();
+  });
+
+  it('waits ten seconds for a login by default', () => {
+    expect(DEFAULT_LIMITS.loginTimeoutMs).toBe(10_000);
+  });
+
+  it("refuses a user's sends beyond the burst with a clear code, stores none of them, and refills with time", async () => {
+    let t = Date.UTC(2025, 4, 20);
+    const kit = await kitWith({ now: () => t, limits: { sendBurst: 5, sendPerSecond: 1 } });
+    for (const id of ['1', '2', '3']) kit.service.store.ensureUser(id);
+    const a = await connect(kit);
+    const c = await connect(kit);
+    await a.ask('login', { userID: '1', userSig: kit.sig('1') });
+    await c.ask('login', { userID: '3', userSig: kit.sig('3') });
+    for (let n = 0; n < 5; n++) expect((await a.ask('sendMessage', text('2', n))).ok).toBe(true);
+    const refused = await a.ask('sendMessage', text('2', 5));
+    expect(refused).toMatchObject({ ok: false, error: { code: SEND_RATE_LIMITED } });
+    const stored = () => kit.db.prepare('SELECT COUNT(*) FROM im_messages').pluck().get();
+    expect(stored()).toBe(5);
+    // Another sender is not held back.
+    expect((await c.ask('sendMessage', text('2', 100))).ok).toBe(true);
+    t += 1000;
+    expect((await a.ask('sendMessage', text('2', 6))).ok).toBe(true);
+    expect((await a.ask('sendMessage', text('2', 7))).ok).toBe(false);
+    expect(stored()).toBe(7);
+    a.ws.close();
+    c.ws.close();
+  });
+});

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStack, type Stack } from './stack.ts';
+import { startStack } from './test/helpers.ts';
+
+const open: Stack[] = [];
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'vorlex-sec-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** The directives of a content security policy header, by name. */
+function directives(csp: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of String(csp).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out[name] = values;
+  }
+  return out;
+}
+
+describe('security headers', () => {
+  it('come with every kind of reply: the app, its pages, the API, the object store, messaging files', async () => {
+    const dist = tempDir();
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VORLEX</title>');
+    const s = await startStack({ staticDir: dist });
+    open.push(s);
+    for (const url of [
+      '/',
+      '/web/agreement?lang=en',
+      '/api/v1/country/',
+      '/oss/app/images/none.png',
+      '/im/files/none.png',
+      '/nothing',
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer');
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp['frame-ancestors'], url).toEqual(["'self'"]);
+      // The web view runs its page scripts inline in the pages it shows, never in the app.
+      const webView = /^\/(web|content|m)\//.test(url);
+      expect(csp['script-src'], url).toEqual(webView ? ["'self'", "'unsafe-inline'"] : ["'self'"]);
+      expect(csp['object-src'], url).toEqual(["'none'"]);
+    }
+  });
+
+  it('let the app run: its own scripts, inline styles, pictures, the messaging socket and the web view', async () => {
+    const s = await startStack({ publicUrl: 'http://192.168.1.20:8686' });
+    open.push(s);
+    const res = await s.app.inject({ method: 'GET', url: '/web/expo', headers: { host: '127.0.0.1:8686' } });
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.20:8686']);
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'blob:', 'ws://127.0.0.1:8686', 'ws://192.168.1.20:8686']),
+    );
+    expect(csp['frame-src']).toEqual(expect.arrayContaining(["'self'", 'https:']));
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('a database file', () => {
+  it('is readable by its owner only, like the secrets file', async () => {
+    const dir = tempDir();
+    const s = await createStack({ dbFile: join(dir, 'stack.db') });
+    open.push(s);
+    expect(statSync(join(dir, 'stack.db')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, 'stack.db-wal')).mode & 0o777).toBe(0o600);
+  });
+});
