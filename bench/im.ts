@@ -1,6 +1,7 @@
 /**
  * Messaging service benchmark: 200 clients over real WebSockets send 20,000 text messages to each
- * other; prints throughput, end-to-end latency (send to receipt) and lost messages.
+ * other; prints throughput, end-to-end latency (send to receipt) and lost messages. One small
+ * warm-up run, then the median of 3 runs (lost messages: the most any run lost).
  * Run: npx tsx bench/im.ts [clients] [messages]
  * Server and clients share this one process, so the figures are a floor for the service alone.
  */
@@ -13,7 +14,19 @@ import { startMessaging } from '../server/im/testkit';
 const CLIENTS = Number(process.argv[2] ?? 200);
 const MESSAGES = Number(process.argv[3] ?? 20000);
 
-async function main(): Promise<void> {
+interface RunFigures {
+  acked: number;
+  failed: number;
+  stored: number;
+  duplicates: number;
+  throughput: number;
+  p50: number;
+  p99: number;
+  lost: number;
+}
+
+async function run(count: number): Promise<RunFigures> {
+  const MESSAGES = count;
   const dir = mkdtempSync(join(tmpdir(), 'im-bench-'));
   const kit = await startMessaging({ dbFile: join(dir, 'im.sqlite') });
   const ids = Array.from({ length: CLIENTS }, (_, i) => String(i + 1));
@@ -79,18 +92,39 @@ async function main(): Promise<void> {
     latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] : NaN;
   const stored = (kit.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n;
 
-  console.log(`im-clients: ${CLIENTS}`);
-  console.log(
-    `im-messages-sent: ${acked} (failed ${failed}, stored ${stored}, duplicates received ${duplicates})`,
-  );
-  console.log(`im-throughput-msg-per-s: ${Math.round(acked / elapsedS)}`);
-  console.log(`im-latency-p50-ms: ${pct(0.5).toFixed(2)}`);
-  console.log(`im-latency-p99-ms: ${pct(0.99).toFixed(2)}`);
-  console.log(`im-messages-lost: ${acked - received}`);
-
+  const figures: RunFigures = {
+    acked,
+    failed,
+    stored,
+    duplicates,
+    throughput: Math.round(acked / elapsedS),
+    p50: pct(0.5),
+    p99: pct(0.99),
+    lost: acked - received,
+  };
   await kit.close();
   kit.db.close();
   rmSync(dir, { recursive: true, force: true });
+  return figures;
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function main(): Promise<void> {
+  await run(Math.min(MESSAGES, 2000)); // warm-up: JIT, SQLite pages, sockets
+  const runs: RunFigures[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await run(MESSAGES));
+  const last = runs[runs.length - 1];
+  console.log(`im-clients: ${CLIENTS}`);
+  console.log(
+    `im-messages-sent: ${last.acked} (failed ${last.failed}, stored ${last.stored}, duplicates received ${last.duplicates})`,
+  );
+  console.log(`im-throughput-msg-per-s: ${median(runs.map((r) => r.throughput))}`);
+  console.log(`im-latency-p50-ms: ${median(runs.map((r) => r.p50)).toFixed(2)}`);
+  console.log(
+    `im-latency-p99-ms: ${median(runs.map((r) => r.p99)).toFixed(2)} (runs ${runs.map((r) => r.p99.toFixed(1)).join(', ')})`,
+  );
+  console.log(`im-messages-lost: ${Math.max(...runs.map((r) => r.lost))}`);
 }
 
 main().catch((e) => {

@@ -74,10 +74,10 @@ export interface ScheduleGuest<A = Account> {
 }
 
 /**
- * A speaker as the agenda list carries it: what its cards and the detail page opened from a card
- * show (name, picture, job) and the id that opens the speaker's page.
+ * A speaker as the agenda list carries it: the name its cards show and the id. The detail page gets
+ * the full records from the item's detail.
  */
-export type ScheduleSpeaker = Pick<Account, 'id' | 'fullNameEn' | 'avatarUrl' | 'job'>;
+export type ScheduleSpeaker = Pick<Account, 'id' | 'fullNameEn'>;
 
 /** An agenda item; the agenda list (`ScheduleListItem`) carries its speakers compact. */
 export interface Schedule<A = Account> extends BilingualValue<ScheduleBody> {
@@ -98,8 +98,15 @@ export interface Schedule<A = Account> extends BilingualValue<ScheduleBody> {
   conference: boolean;
 }
 
-/** An item of POST /api/v1/schedule/list. */
-export type ScheduleListItem = Schedule<ScheduleSpeaker>;
+/** A language member of a list item: without the detail content, which the item's detail carries. */
+export type ScheduleListBody = Omit<ScheduleBody, 'body'>;
+
+/**
+ * An item of POST /api/v1/schedule/list: compact speakers and no detail content, so that a programme
+ * of thousands of items stays small; opening an item fetches its detail.
+ */
+export type ScheduleListItem = Omit<Schedule<ScheduleSpeaker>, 'cn' | 'en'> &
+  BilingualValue<ScheduleListBody>;
 
 /** Detail kind of an activity or week event: "schedule" means `body` holds an agenda item id. */
 export type ActivityDetailType = ContentBodyType | 'schedule';
@@ -298,3 +305,13 @@ export interface RightRecord {
 
 /** `type` of GET /api/v1/information/. */
 export const INFORMATION_TYPES = ['organizing_committee'] as const;
+
+/** `data` of GET /api/v1/calendar/feed and POST /api/v1/calendar/feed/renew: the private feed addresses. */
+export interface CalendarFeed {
+  /** The feed over http(s). */
+  url: string;
+  /** The same address for calendar apps ("webcal:"). */
+  webcal: string;
+  /** Prefix of one entry's download: + kind + id + ".ics". */
+  entryUrl: string;
+}

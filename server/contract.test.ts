@@ -156,15 +156,13 @@ const scheduleShape = <A extends z.ZodType>(account: A) => ({
 });
 const ScheduleSchema: z.ZodType<Schedule> = z.looseObject(scheduleShape(AccountSchema));
 /** The list's speakers: what its cards and the detail page opened from a card read, nothing more. */
-const ScheduleSpeakerSchema = z.strictObject({
-  id: z.number(),
-  fullNameEn: text,
-  avatarUrl: text,
-  job: text,
+const ScheduleSpeakerSchema = z.strictObject({ id: z.number(), fullNameEn: text });
+const ScheduleListBodySchema = z.strictObject({ title: text, address: text, tag: text });
+const ScheduleListItemSchema: z.ZodType<ScheduleListItem> = z.looseObject({
+  ...scheduleShape(ScheduleSpeakerSchema),
+  cn: ScheduleListBodySchema,
+  en: ScheduleListBodySchema,
 });
-const ScheduleListItemSchema: z.ZodType<ScheduleListItem> = z.looseObject(
-  scheduleShape(ScheduleSpeakerSchema),
-);
 const ActivityBodySchema = z.looseObject({ title: text, imgUrl: text, address: text, body: text });
 const ActivitySchema: z.ZodType<Activity> = z.looseObject({
   id: z.number(),

@@ -1,6 +1,7 @@
 /**
  * Renders every picture of the app into src/static/icons as PNG at 3× its logical (CSS px at a
- * 375 px wide phone) size, and writes src/static/icons/manifest.json.
+ * 375 px wide phone) size, and writes src/static/icons/manifest.json. The chat's emoji pictures go
+ * to server/media/emoji (the stack serves them at the `emojiUrl` folder), at 2× their 32 px.
  *
  * Glyphs come from Tabler Icons (MIT, pinned devDependency); backgrounds, the logo, the splash, the
  * empty-state picture and the default avatars are drawn here. One visual language: brand green
@@ -13,6 +14,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { emojiFile, emojiMap } from '../../contract/emoji.ts';
+import { EMOJI_PICTURES } from './emoji.ts';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -595,6 +598,12 @@ export const pictures: Record<string, Picture> = {
   'common/search_delete_icon.png': plain('circle-x', 18, '#C4C9D0', { variant: 'filled' }),
   'common/search_icon.png': plain('search', 18, c.greyLight, { stroke: 2 }),
 
+  'friend/friend_chat_add.png': plain('circle-plus', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_album.png': onDisc('photo', 56, c.white, c.ink, 0.5),
+  'friend/friend_chat_camera.png': onDisc('camera', 56, c.white, c.ink, 0.5),
+  'friend/friend_chat_delete.png': plain('backspace', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_emoij.png': plain('mood-smile', 28, c.ink, { stroke: 1.6 }),
+  'friend/friend_chat_keyboard.png': plain('keyboard', 28, c.ink, { stroke: 1.6 }),
   'friend/friend_icon_contact.png': plain('message-circle', 24, c.green, { stroke: 1.9 }),
   'friend/friend_icon_female.png': genderBadge(true),
   'friend/friend_icon_male.png': genderBadge(false),
@@ -688,6 +697,39 @@ async function renderOne(address: string, p: Picture): Promise<number> {
   return png.length;
 }
 
+const emojiDir = join(root, 'server/media/emoji');
+const openmojiDir = dirname(require.resolve('openmoji/package.json'));
+const openmojiVersion = (
+  JSON.parse(readFileSync(join(openmojiDir, 'package.json'), 'utf8')) as { version: string }
+).version;
+const EMOJI_PX = 64;
+
+/** One OpenMoji colour picture per number of the vocabulary, as emoji_<n>@2x.png. */
+async function renderEmoji(): Promise<number> {
+  mkdirSync(emojiDir, { recursive: true });
+  const manifest: Record<string, { code: string; source: string; licence: string }> = {};
+  let total = 0;
+  const codes = new Map([...emojiMap].map(([code, n]) => [n, code]));
+  for (const [n, code] of [...codes].sort((a, b) => a[0] - b[0])) {
+    const name = EMOJI_PICTURES[n];
+    if (!name) throw new Error(`no picture for ${code} (${n})`);
+    const svg = readFileSync(join(openmojiDir, 'color/svg', `${name}.svg`));
+    const png = await sharp(svg, { density: 300 })
+      .resize(EMOJI_PX, EMOJI_PX)
+      .png({ compressionLevel: 9, palette: true, quality: 95 })
+      .toBuffer();
+    writeFileSync(join(emojiDir, emojiFile(n)), png);
+    total += png.length;
+    manifest[emojiFile(n)] = {
+      code,
+      source: `OpenMoji ${openmojiVersion} ${name}.svg`,
+      licence: 'CC BY-SA 4.0 (OpenMoji, HfG Schwäbisch Gmünd)',
+    };
+  }
+  writeFileSync(join(emojiDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return total;
+}
+
 async function main(): Promise<void> {
   const manifest: Record<string, { source: string; licence: string; size: string }> = {};
   let total = 0;
@@ -702,6 +744,8 @@ async function main(): Promise<void> {
   }
   writeFileSync(join(outDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`icons: ${Object.keys(pictures).length} pictures, ${(total / 1024).toFixed(0)} KB`);
+  const emoji = await renderEmoji();
+  console.log(`emoji: ${emojiMap.size} pictures, ${(emoji / 1024).toFixed(0)} KB`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -55,6 +55,8 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_messages_pair ON chat_messages(sender_id, receiver_id, id);
+-- A resent store of the same message (its messaging ID) is found, not stored twice.
+CREATE INDEX IF NOT EXISTS chat_messages_uid ON chat_messages(sender_id, json_extract(body, '$.ID'));
 
 CREATE TABLE IF NOT EXISTS chat_reports (
   id INTEGER PRIMARY KEY,

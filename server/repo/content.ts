@@ -192,16 +192,14 @@ export function scheduleListItems(
   rows: ScheduleRow[],
   viewerId: number | null,
 ): ScheduleListItem[] {
+  const member = ({ body: _, ...rest }: Schedule['cn']) => rest;
   return scheduleRecords(ctx, rows, viewerId).map((s) => ({
     ...s,
+    cn: member(s.cn),
+    en: member(s.en),
     guests: s.guests.map((g) => ({
       id: g.id,
-      account: g.account && {
-        id: g.account.id,
-        fullNameEn: g.account.fullNameEn,
-        avatarUrl: g.account.avatarUrl,
-        job: g.account.job,
-      },
+      account: g.account && { id: g.account.id, fullNameEn: g.account.fullNameEn },
     })),
   }));
 }

@@ -118,7 +118,11 @@ function parseStored(row: MessageRow): ChatMessageRecord {
 const PAIR_WHERE =
   '((sender_id = @a AND receiver_id = @b) OR (sender_id = @b AND receiver_id = @a)) AND id > @after';
 
-/** Stores a message and counts it unread for the receiver, in both users' conversations. */
+/**
+ * Stores a message and counts it unread for the receiver, in both users' conversations. A message
+ * whose `ID` the sender stored before is not stored again (the app retries a store whose reply it
+ * did not get), and the earlier row's id is returned.
+ */
 export function storeMessage(
   db: Db,
   sender: number,
@@ -127,6 +131,15 @@ export function storeMessage(
   now: number,
 ): number {
   return db.transaction(() => {
+    if (typeof message.ID === 'string' && message.ID !== '') {
+      const kept = db
+        .prepare(
+          "SELECT id FROM chat_messages WHERE sender_id = ? AND json_extract(body, '$.ID') = ? LIMIT 1",
+        )
+        .pluck()
+        .get(sender, message.ID) as number | undefined;
+      if (kept !== undefined) return kept;
+    }
     const id = Number(
       db
         .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?)')
@@ -164,16 +177,30 @@ export function conversationRecord(ctx: StackContext, c: ConversationRow): Conve
   };
 }
 
-/** A page of the conversation's messages, newest first, with `inOutType` for its owner. */
-export function messagePage(db: Db, c: ConversationRow, p: PageArgs) {
+/**
+ * A page of the conversation's messages, newest first, with `inOutType` for its owner. With
+ * `beforeId` the page is the `pageSize` messages older than that message, whatever arrived since
+ * (page numbers shift when new messages come in); `pageNum` is then only echoed.
+ */
+export function messagePage(db: Db, c: ConversationRow, p: PageArgs & { beforeId?: number }) {
   const args = { a: c.owner_id, b: c.target_id, after: c.cleared_after };
   const total = db
     .prepare(`SELECT COUNT(*) FROM chat_messages WHERE ${PAIR_WHERE}`)
     .pluck()
     .get(args) as number;
-  const rows = db
-    .prepare(`SELECT * FROM chat_messages WHERE ${PAIR_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: p.pageSize, offset: offsetOf(p) }) as MessageRow[];
+  const rows = (
+    p.beforeId !== undefined
+      ? db
+          .prepare(
+            `SELECT * FROM chat_messages WHERE ${PAIR_WHERE} AND id < @before ORDER BY id DESC LIMIT @limit`,
+          )
+          .all({ ...args, before: p.beforeId, limit: p.pageSize })
+      : db
+          .prepare(
+            `SELECT * FROM chat_messages WHERE ${PAIR_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...args, limit: p.pageSize, offset: offsetOf(p) })
+  ) as MessageRow[];
   const content = rows.map((r) => ({
     id: r.id,
     message: parseStored(r),

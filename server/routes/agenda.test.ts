@@ -63,7 +63,7 @@ describe('the programme', () => {
 });
 
 describe('one item, recommendations and talks', () => {
-  it('gives the list compact speakers and the detail the full speaker records', async () => {
+  it('gives the list compact speakers and no detail content; the detail has both in full', async () => {
     const item = (await list({})).data.find((s) => s.guests.filter((g) => g.account).length > 1)!;
     const detail = (
       await call<Schedule>(stack, 'GET', `/api/v1/schedule/detail?id=${item.id}`, { token: main.accessToken })
@@ -72,17 +72,16 @@ describe('one item, recommendations and talks', () => {
     detail.guests.forEach((g, i) => {
       const compact = item.guests[i]!.account;
       if (!g.account) return expect(compact).toBeNull();
-      expect(compact).toEqual({
-        id: g.account.id,
-        fullNameEn: g.account.fullNameEn,
-        avatarUrl: g.account.avatarUrl,
-        job: g.account.job,
-      });
+      expect(compact).toEqual({ id: g.account.id, fullNameEn: g.account.fullNameEn });
       expect(g.account).toHaveProperty('company');
     });
     const { guests: _a, ...restOfList } = item;
     const { guests: _b, ...restOfDetail } = detail;
-    expect(restOfList).toEqual(restOfDetail);
+    const { body: cnBody, ...cn } = detail.cn;
+    const { body: enBody, ...en } = detail.en;
+    expect(restOfList).toEqual({ ...restOfDetail, cn, en });
+    expect(item.cn).not.toHaveProperty('body');
+    expect(`${cnBody}${enBody}`).not.toBe('');
   });
 
   it('answers an unknown item with no data and a malformed id with 100', async () => {

@@ -75,38 +75,44 @@ export default function calendarRoutes(app: FastifyInstance, ctx: StackContext):
 
   app.get('/api/v1/calendar/page', async (req) => {
     const me = requireUser(req);
-    const accounts = accountCache(ctx, me.accountId);
-    const entries: (CalendarEntry & { startTime: string })[] = [];
-    const schedules = db
-      .prepare(
-        `${SCHEDULE_SELECT} WHERE s.id IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')`,
-      )
-      .all(me.accountId) as ScheduleRow[];
-    for (const s of scheduleRecords(ctx, schedules, me.accountId)) {
-      entries.push({ bodyType: 'schedule', schedule: s, startTime: s.startTime });
-    }
-    const activities = db
-      .prepare(
-        `SELECT a.* FROM activities a JOIN calendar_entries e ON e.body_type = a.kind AND e.body_id = a.id
-         WHERE e.account_id = ? AND a.enabled = 1`,
-      )
-      .all(me.accountId) as ActivityRow[];
-    for (const a of activities) {
-      const record = activityRecord(ctx, a, new Set([a.id]));
-      entries.push(
-        a.kind === 'activity'
-          ? { bodyType: 'activity', activity: record, startTime: a.start_time }
-          : { bodyType: 'vorlexWeek', vorlexWeek: record, startTime: a.start_time },
-      );
-    }
-    for (const m of db.prepare(CALENDAR_MEETINGS).all({ me: me.accountId }) as MeetingRow[]) {
-      entries.push({
-        bodyType: 'offline',
-        offlineMeeting: meetingRecord(ctx, m, accounts),
-        startTime: m.start_time,
-      });
-    }
-    entries.sort((a, b) => a.startTime.localeCompare(b.startTime));
-    return ok(entries.map(({ startTime: _, ...entry }) => entry));
+    return ok(calendarEntries(ctx, me.accountId));
   });
+}
+
+/** A user's whole personal calendar, by start time: joined items and the meetings they take part in. */
+export function calendarEntries(ctx: StackContext, accountId: number): CalendarEntry[] {
+  const { db } = ctx;
+  const accounts = accountCache(ctx, accountId);
+  const entries: (CalendarEntry & { startTime: string })[] = [];
+  const schedules = db
+    .prepare(
+      `${SCHEDULE_SELECT} WHERE s.id IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')`,
+    )
+    .all(accountId) as ScheduleRow[];
+  for (const s of scheduleRecords(ctx, schedules, accountId)) {
+    entries.push({ bodyType: 'schedule', schedule: s, startTime: s.startTime });
+  }
+  const activities = db
+    .prepare(
+      `SELECT a.* FROM activities a JOIN calendar_entries e ON e.body_type = a.kind AND e.body_id = a.id
+       WHERE e.account_id = ? AND a.enabled = 1`,
+    )
+    .all(accountId) as ActivityRow[];
+  for (const a of activities) {
+    const record = activityRecord(ctx, a, new Set([a.id]));
+    entries.push(
+      a.kind === 'activity'
+        ? { bodyType: 'activity', activity: record, startTime: a.start_time }
+        : { bodyType: 'vorlexWeek', vorlexWeek: record, startTime: a.start_time },
+    );
+  }
+  for (const m of db.prepare(CALENDAR_MEETINGS).all({ me: accountId }) as MeetingRow[]) {
+    entries.push({
+      bodyType: 'offline',
+      offlineMeeting: meetingRecord(ctx, m, accounts),
+      startTime: m.start_time,
+    });
+  }
+  entries.sort((a, b) => a.startTime.localeCompare(b.startTime));
+  return entries.map(({ startTime: _, ...entry }) => entry);
 }

@@ -87,6 +87,36 @@ describe('stored messages', () => {
     expect((await page(b, forB, 3, 2)).data.content).toEqual([]);
   });
 
+  it('page back from a message id: new messages arriving meanwhile neither repeat nor skip one', async () => {
+    for (let i = 1; i <= 5; i++) await send(a, b, `m${i}`, textMessage(a.id, b.id, `m${i}`, `id${i}`));
+    const forB = (await conversation(b, a.id)).data.id;
+    const first = (await page(b, forB, 1, 2)).data.content;
+    expect(first.map((e) => e.message.payload.text)).toEqual(['m5', 'm4']);
+    // two more arrive: by page number page 2 would now repeat m5 and m4
+    await send(a, b, 'm6', textMessage(a.id, b.id, 'm6', 'id6'));
+    await send(a, b, 'm7', textMessage(a.id, b.id, 'm7', 'id7'));
+    expect((await page(b, forB, 2, 2)).data.content.map((e) => e.message.payload.text)).toEqual(['m5', 'm4']);
+    const older = (before: number) =>
+      call<Paged<ChatMessageEntry>>(stack, 'POST', '/api/v1/chat/message/page', {
+        token: b.token,
+        body: { conversationId: forB, pageNum: 2, pageSize: 2, beforeId: before },
+      });
+    const second = (await older(first[1].id)).data.content;
+    expect(second.map((e) => e.message.payload.text)).toEqual(['m3', 'm2']);
+    expect((await older(second[1].id)).data.content.map((e) => e.message.payload.text)).toEqual(['m1']);
+    expect((await older(1)).data.content).toEqual([]);
+  });
+
+  it('are stored once when the same message is sent again (a retried store)', async () => {
+    const m = textMessage(a.id, b.id, 'again', 'same-id');
+    expect((await send(a, b, 'again', m)).code).toBe('0');
+    expect((await send(a, b, 'again', m)).code).toBe('0');
+    expect(messageCount()).toBe(1);
+    // another sender may use the same id
+    expect((await send(b, a, 'again', textMessage(b.id, a.id, 'again', 'same-id'))).code).toBe('0');
+    expect(messageCount()).toBe(2);
+  });
+
   it('mark read only in my own conversation', async () => {
     await send(a, b, 'hello');
     const forB = (await conversation(b, a.id)).data.id;

@@ -38,7 +38,7 @@ const Message = z.preprocess(
   }),
 );
 const MessageBody = z.object({ message: Message, targetId: idValue });
-const MessagePage = pageBody({ conversationId: idValue });
+const MessagePage = pageBody({ conversationId: idValue, beforeId: idValue.optional() });
 
 export default function chatRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;

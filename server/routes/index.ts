@@ -5,10 +5,12 @@ import adRoutes from './ad.ts';
 import agendaRoutes from './agenda.ts';
 import bannerRoutes from './banners.ts';
 import calendarRoutes from './calendar.ts';
+import calendarFeedRoutes from './calendarFeed.ts';
 import chatRoutes from './chat.ts';
 import contentRoutes from './content.ts';
 import contentWebRoutes from './contentWeb.ts';
 import countryRoutes from './country.ts';
+import emojiRoutes from './emoji.ts';
 import friendRoutes from './friends.ts';
 import infoRoutes from './info.ts';
 import mediaRoutes from './media.ts';
@@ -35,6 +37,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   adRoutes,
   countryRoutes,
+  emojiRoutes,
   mediaRoutes,
   webRoutes,
   ossRoutes,
@@ -46,6 +49,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   infoRoutes,
   agendaRoutes,
   calendarRoutes,
+  calendarFeedRoutes,
   meetingRoutes,
   noticeRoutes,
   contentWebRoutes,

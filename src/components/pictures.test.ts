@@ -47,6 +47,12 @@ const pictures: Record<string, string[]> = {
     'search_icon',
   ],
   friend: [
+    'friend_chat_add',
+    'friend_chat_album',
+    'friend_chat_camera',
+    'friend_chat_delete',
+    'friend_chat_emoij',
+    'friend_chat_keyboard',
     'friend_icon_contact',
     'friend_icon_female',
     'friend_icon_male',
@@ -141,8 +147,8 @@ function walk(dir: string, out: string[] = []): string[] {
 }
 
 describe('the pictures', () => {
-  it('lists 92 addresses', () => {
-    expect(new Set(addresses).size).toBe(92);
+  it('lists 98 addresses', () => {
+    expect(new Set(addresses).size).toBe(98);
   });
 
   it.each(addresses)('%s exists as a PNG of its manifest size', (address) => {

@@ -1,3 +1,4 @@
+import type { CalendarPort } from './calendar';
 import type { ConsentPort } from './consent';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
@@ -152,4 +153,5 @@ export interface Platform {
   consent: ConsentPort;
   device: DevicePort;
   files: FilesPort;
+  calendar: CalendarPort;
 }

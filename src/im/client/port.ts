@@ -167,3 +167,19 @@ export function relationOf(mineHasThem: boolean, theyHaveMe: boolean): FriendRel
   if (theyHaveMe) return 'theirsOnly';
   return 'none';
 }
+
+/** A message as a client drafts it before sending: not yet sent, no sequence, no sender profile. */
+export function outgoingDraft(
+  fields: Pick<ImMessage, 'ID' | 'from' | 'to' | 'time' | 'type' | 'payload'>,
+): ImMessage {
+  return {
+    ...fields,
+    flow: 'out',
+    conversationID: `C2C${fields.to}`,
+    avatar: '',
+    nick: '',
+    cloudCustomData: '',
+    sequence: 0,
+    status: 'unSend',
+  };
+}

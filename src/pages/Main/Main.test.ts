@@ -698,11 +698,11 @@ describe('the view', () => {
       bar.find('[data-testid="title-text"]').exists() ? bar.get('[data-testid="title-text"]').text() : null,
     ).toBe(title);
     // tabs whose body is not built yet show the empty view
-    const unbuilt = registeredTabBodies(() => undefined).filter((b) => b === null).length;
+    const missing = registeredTabBodies(() => undefined).filter((b) => !b).length;
     const empties = w.findAll('[data-testid="empty-body"]');
-    expect(empties).toHaveLength(unbuilt);
+    expect(empties).toHaveLength(missing);
     expect(empties.map((b) => b.get('[data-testid="empty"]').text())).toEqual(
-      Array(unbuilt).fill('暂无数据'),
+      Array(missing).fill('暂无数据'),
     );
     w.unmount();
   });

@@ -42,7 +42,7 @@ export function androidApiLevel(userAgent: string): number {
 }
 
 /** Schemes an external address may use; anything else (javascript:, data:, file:) is not opened. */
-const EXTERNAL_SCHEMES = /^(https?|mailto|tel|sms):/i;
+const EXTERNAL_SCHEMES = /^(https?|mailto|tel|sms|webcal):/i;
 
 const CAMERA = 'android.permission.CAMERA';
 

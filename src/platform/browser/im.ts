@@ -8,6 +8,7 @@ import type { HttpReply, HttpUpload, Platform } from '../ports';
 import type { Settings } from '@/settings';
 import {
   ImClientError,
+  outgoingDraft,
   pictureFile,
   type AddFriendOptions,
   type ImClient,
@@ -459,21 +460,14 @@ export class BrowserImClient implements ImClient {
   private draft(to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
     if (!this.creds) throw new ImClientError(IM_ERROR.notLoggedIn, 'not logged in');
     const now = this.now();
-    return {
+    return outgoingDraft({
       ID: newMessageId(now, this.random()),
       type,
       payload,
       from: this.creds.userID,
       to,
-      flow: 'out',
       time: Math.floor(now / 1000),
-      conversationID: `C2C${to}`,
-      avatar: '',
-      nick: '',
-      cloudCustomData: '',
-      sequence: 0,
-      status: 'unSend',
-    };
+    });
   }
 
   createTextMessage(options: { to: string; text: string }): ImMessage {

@@ -20,6 +20,7 @@ import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
+import { noPhoneCalendar } from '../calendar';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -287,5 +288,7 @@ export function createBrowserPlatform(): Platform {
     consent: new DomConsent(),
     device: new BrowserDevice(),
     files: new BrowserFiles(),
+    // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
+    calendar: noPhoneCalendar,
   };
 }

@@ -5,6 +5,7 @@
  */
 import {
   ImClientError,
+  outgoingDraft,
   pictureFile,
   relationOf,
   type AddFriendOptions,
@@ -300,22 +301,15 @@ export class MemoryImClient implements ImClient {
 
   private draft(to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
     if (!this.me) throw new ImClientError(IM_ERROR.notLoggedIn, 'not logged in');
-    return {
+    return outgoingDraft({
       // unique across the clients of a user: a repeated ID would be taken for a resend
       ID: `${this.me}-${++this.net.drafts}`,
       type,
       payload,
       from: this.me,
       to,
-      flow: 'out',
       time: this.net.seconds(),
-      conversationID: `C2C${to}`,
-      avatar: '',
-      nick: '',
-      cloudCustomData: '',
-      sequence: 0,
-      status: 'unSend',
-    };
+    });
   }
 
   createTextMessage(options: { to: string; text: string }): ImMessage {

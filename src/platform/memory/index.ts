@@ -20,9 +20,11 @@ import {
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { ScriptedDevice } from './device';
 import { MemoryFiles } from './files';
+import { MemoryCalendar } from './calendar';
 
 export { ScriptedDevice };
 export { MemoryFiles };
+export { MemoryCalendar };
 
 /** Storage kept as JSON text, so tests can plant corrupt values with `raw`. */
 export class MemoryStorage implements StoragePort {
@@ -325,10 +327,12 @@ export interface MemoryPlatform extends Platform {
   consent: ScriptedConsent;
   device: ScriptedDevice;
   files: MemoryFiles;
+  calendar: MemoryCalendar;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
   const device = new ScriptedDevice();
+  const app = new MemoryApp(options.launchArgs ?? '');
   return {
     storage: new MemoryStorage(),
     http: new ScriptedHttp(),
@@ -336,11 +340,12 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     locale: new MemoryLocale(options.locale ?? 'zh-Hans'),
     clock: new FakeClock(),
     random: new SeededRandom(),
-    app: new MemoryApp(options.launchArgs ?? ''),
+    app,
     log: new RecordingLog(),
     consent: new ScriptedConsent(),
     device,
     // written documents are files the device can read (and so upload)
     files: new MemoryFiles(device.files),
+    calendar: new MemoryCalendar(() => app.system()),
   };
 }

@@ -1,0 +1,6 @@
+import type { CatalogueEntry } from '../catalogue';
+
+export default {
+  加载更早的消息: { 'zh-Hans': '加载更早的消息', en: 'Load earlier messages' },
+  请选择图片: { 'zh-Hans': '请选择图片文件', en: 'Please choose a picture file' },
+} satisfies Record<string, CatalogueEntry>;

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { PageOf } from '@/app/router';
+import { pagePath } from '@/app/registry';
+import { envelope } from '@/platform/memory';
+import { createTestApp } from '@/test/harness';
+import { DetailConfig, type DetailType } from '@/util/content';
+import { LoginStore } from '@/util/loginStore';
+import { openPage } from '@/util/navigate';
+import { EVENTS_URI } from '@/util/phoneCalendar';
+import { StorageKey } from '@/util/storageKeys';
+import type DetailPage from './Detail';
+import DetailView from './Detail.vue';
+
+vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+
+const schedule = (over: Record<string, unknown> = {}) => ({
+  id: 42,
+  startTime: '2025-06-03 09:30:00',
+  endTime: '2025-06-03 10:00:00',
+  date: '2025-06-03',
+  start: '09:30',
+  end: '10:00',
+  tag: { nameCn: '人工智能', nameEn: 'AI' },
+  room: { cn: '一号厅', en: 'Hall 1' },
+  guests: [
+    { id: 1, account: { id: 7, fullNameEn: 'Ada Li', job: 'CTO', avatarUrl: '' } },
+    { id: 2, account: null },
+  ],
+  body: { title: 'Robots at work', address: '', tag: 'Keynote', body: '<p>x</p>' },
+  collect: false,
+  collectCount: 3,
+  collectBaseCount: '20',
+  ...over,
+});
+const activity = {
+  id: 3,
+  startTime: '2025-05-21 18:00:00',
+  endTime: '2025-05-21 20:00:00',
+  body: { title: 'Night run', address: 'Beach', body: '' },
+};
+
+async function openDetail(
+  type: DetailType | '',
+  config: DetailConfig | null,
+  locale = 'en',
+  script: (t: ReturnType<typeof createTestApp>) => void = () => {},
+) {
+  const t = createTestApp({ locale });
+  LoginStore.token = 'tok';
+  script(t);
+  if (config) t.platform.storage.set(StorageKey.detail, config);
+  await t.router.reLaunch('/pages/Main/Main');
+  openPage(pagePath('pages/Common/Detail/Detail'), { params: type ? '?type=' + type : '' });
+  await t.flush();
+  const page = t.router.top as unknown as PageOf<typeof DetailPage>;
+  const w = mount(DetailView, { props: { page } });
+  mounted.push(w);
+  return { t, page, w };
+}
+const tap = async (w: VueWrapper, sel: string) => {
+  await w.get(sel).trigger('click');
+  await flushPromises();
+};
+
+describe('the detail page', () => {
+  it('without a type or a payload shows only its title bar', async () => {
+    for (const [type, config] of [
+      ['', new DetailConfig().configValue('<p>hidden</p>')],
+      ['banner', null],
+    ] as const) {
+      const { w } = await openDetail(type, config);
+      expect(w.find('[data-testid=base-title]').exists()).toBe(true);
+      expect(w.find('[data-testid=rich-text]').exists()).toBe(false);
+      expect(w.find('[data-testid=back]').exists()).toBe(true);
+    }
+  });
+
+  it('translates the title; an empty title stays empty', async () => {
+    expect((await openDetail('banner', new DetailConfig())).w.get('h1').text()).toBe('More details');
+    expect((await openDetail('banner', new DetailConfig().configTitle(''))).w.get('h1').text()).toBe('');
+  });
+
+  it('shows an agenda item: header with the month of its date, speakers with accounts, interest bar', async () => {
+    const config = new DetailConfig().configId(42).configData(schedule()).configValue('<p>Body</p>');
+    const { w, t } = await openDetail('schedule', config);
+    expect(w.get('[data-testid=header-tag]').text()).toBe('AI');
+    expect(w.get('[data-testid=header-time]').text()).toBe('Jun 3 09:30 - 10:00');
+    expect(w.get('[data-testid=header-room]').text()).toBe('Hall 1');
+    expect(w.findAll('[data-testid=speaker]').map((s) => s.text())).toEqual(['Ada LiCTO']);
+    expect(w.get('[data-testid=detail-interest]').text()).toBe('23 attendees are interested');
+    expect(w.get('[data-testid=interest-bar]').classes()).not.toContain('active');
+    t.platform.clock.advance(100);
+    await flushPromises();
+    expect(w.get('[data-testid=interest-bar]').classes()).toContain('active');
+
+    await tap(w, '[data-testid=speaker]');
+    await t.flush();
+    expect(t.paths().at(-1)).toBe('pages/Common/Detail/UserDetail');
+  });
+
+  it('shows no speaker heading when no guest has an account', async () => {
+    const config = new DetailConfig()
+      .configId(42)
+      .configData(schedule({ guests: [{ id: 1, account: null }] }));
+    const { w } = await openDetail('schedule', config, 'zh-Hans');
+    expect(w.find('[data-testid=speakers]').exists()).toBe(false);
+    expect(w.get('[data-testid=header-time]').text()).toBe('06/3 09:30 - 10:00');
+  });
+
+  it('joins and leaves an activity: one POST and one DELETE, the phone event comes and goes', async () => {
+    const config = new DetailConfig().configId(3).configData({ ...activity });
+    const { w, t, page } = await openDetail('active', config, 'en', (t) => {
+      t.platform.http.on('GET', '/api/v1/activity/detail', envelope(0, { collect: false }));
+      t.platform.http.on('POST', '/api/v1/calendar/', envelope(0));
+      t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(0));
+    });
+    expect(w.get('[data-testid=detail-join] img').attributes('src')).toContain('calendar_detail_join.png');
+    await w.get('[data-testid=detail-join]').trigger('click');
+    await w.get('[data-testid=detail-join]').trigger('click'); // in flight: ignored
+    await flushPromises();
+    await t.flush();
+    expect(page.state.status).toBe(true);
+    expect(w.get('[data-testid=detail-join] img').attributes('src')).toContain('calendar_detail_joined.png');
+    expect(t.platform.calendar.provider.rows(EVENTS_URI).map((r) => r.organizer)).toEqual(['activity3']);
+    await tap(w, '[data-testid=detail-join]');
+    await t.flush();
+    const calls = t.platform.http.calls('/api/v1/calendar/');
+    expect(calls.map((c) => c.method)).toEqual(['POST', 'DELETE']);
+    expect(calls[0].data).toEqual({ bodyType: 'activity', id: 3 });
+    expect(calls[1].url).toContain('bodyType=activity&id=3');
+    expect(t.platform.calendar.provider.rows(EVENTS_URI)).toEqual([]);
+    expect(t.platform.feedback.toasts).toEqual(["Added to 'My Calendar'", 'Attendance canceled']);
+  });
+
+  it('reads an activity’s joined state from its detail, and a failed join changes nothing', async () => {
+    const t = createTestApp({ locale: 'en' });
+    LoginStore.token = 'tok';
+    t.platform.storage.set(
+      StorageKey.detail,
+      new DetailConfig().configId(9).configData({ ...activity, id: 9 }),
+    );
+    t.platform.http.on('GET', '/api/v1/vorlex/week/detail', envelope(0, { collect: true }));
+    t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(100));
+    await t.router.reLaunch('/pages/Main/Main');
+    openPage(pagePath('pages/Common/Detail/Detail'), { params: '?type=vorlex' });
+    await t.flush();
+    const page = t.router.top as unknown as PageOf<typeof DetailPage>;
+    expect(page.state.status).toBe(true);
+    await page.methods.addMyCalendar();
+    expect(page.state.status).toBe(true);
+    expect(t.platform.feedback.toasts).toEqual([]);
+    expect(t.platform.calendar.provider.calls).toEqual([]);
+  });
+
+  it('joins an agenda item through its collect flag', async () => {
+    const data = schedule();
+    const { t, page } = await openDetail('schedule', new DetailConfig().configId(42).configData(data));
+    t.platform.http.on('POST', '/api/v1/calendar/', envelope(0));
+    await page.methods.addMyCalendar();
+    expect(page.state.extroData?.collect).toBe(true);
+    expect(page.methods.joined()).toBe(true);
+    expect(t.platform.http.calls('/api/v1/calendar/')[0].data).toEqual({ bodyType: 'schedule', id: 42 });
+  });
+});
+
+describe('content', () => {
+  it('shows a link in the web view only, with the join button for a joinable type', async () => {
+    const config = new DetailConfig()
+      .configId(42)
+      .configIsLink(true)
+      .configValue('https://expo.test/page')
+      .configData(schedule());
+    const { w } = await openDetail('schedule', config);
+    expect(w.get('[data-testid=detail-web-view]').attributes('src')).toBe('https://expo.test/page');
+    expect(w.find('[data-testid=rich-text]').exists()).toBe(false);
+    expect(w.find('[data-testid=schedule-header]').exists()).toBe(false);
+    expect(w.find('[data-testid=detail-join]').exists()).toBe(true);
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
+    'refuses the web-view address %s',
+    async (url) => {
+      const { w, t } = await openDetail('banner', new DetailConfig().configIsLink(true).configValue(url));
+      expect(w.find('iframe').exists()).toBe(false);
+      expect(t.platform.feedback.toasts).toEqual(['Network error']);
+    },
+  );
+
+  it('renders hostile rich text as harmless text and formatting', async () => {
+    const hostile = [
+      '<p>Hello&nbsp;world<script>window.__pwned = 1</script></p>',
+      '<img src="x" onerror="window.__pwned = 2">',
+      '<a href="javascript:window.__pwned=3">bad</a>',
+      '<a href="https://expo.test/more">more</a>',
+      '<iframe src="https://evil.test"></iframe>',
+      '<form action="https://evil.test"><input name="q"></form>',
+      '<b onclick="window.__pwned = 4">bold</b>',
+    ].join('');
+    const { w, t } = await openDetail('notice', new DetailConfig().configValue(hostile));
+    const rich = w.get('[data-testid=rich-text]');
+    const html = rich.html();
+    expect(html).not.toMatch(/<script|onerror|onclick|javascript:|<iframe|<form|<input/i);
+    expect(rich.text()).toContain('bold');
+    const [bad, good] = rich.findAll('a');
+    await bad.trigger('click');
+    await good.trigger('click');
+    await rich.get('b').trigger('click');
+    expect(t.platform.device.opened).toEqual(['https://expo.test/more']);
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it('previews a tapped picture and copies a tapped paragraph', async () => {
+    const html = '<p>Hello&nbsp;world</p><img src="https://expo.test/a.png">';
+    const { w, t } = await openDetail('notice', new DetailConfig().configValue(html));
+    await tap(w, '[data-testid=rich-text] img');
+    expect(t.platform.device.previews).toEqual([{ urls: ['https://expo.test/a.png'], index: 0 }]);
+    await tap(w, '[data-testid=rich-text] p');
+    expect(t.platform.device.clipboard).toMatch(/^Hello\s?world$/);
+  });
+});

@@ -1,0 +1,366 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Account, ChatMessageEntry, ChatMessageRecord } from '@contract/records';
+import type { PageOf } from '@/app/router';
+import type { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
+import { envelope } from '@/platform/memory';
+import type { HttpRequest } from '@/platform/ports';
+import { createTestApp, type TestApp } from '@/test/harness';
+import { OUTBOX_KEY } from '@/util/chatOutbox';
+import { LoginStore } from '@/util/loginStore';
+import { goBack, openPage } from '@/util/navigate';
+import { translate } from '@/locale';
+import ChatDetail, { labelRows, mergeRows, type ChatRow } from './ChatDetail';
+import ChatDetailView from './ChatDetail.vue';
+
+vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
+
+type Chat = PageOf<typeof ChatDetail>;
+
+const me = { id: 1, fullNameEn: 'Mei Lin', avatarUrl: 'https://img/me.png' } as Account;
+const peer = { id: 2, fullNameEn: 'Sam Ortiz', avatarUrl: 'https://img/sam.png', job: 'CTO' } as Account;
+
+/** The backend's stored messages of one conversation, paged like the stack (number or cursor). */
+class FakeChatBackend {
+  rows: ChatMessageEntry[] = [];
+  stores: ChatMessageRecord[] = [];
+  /** Replies for the next stores: an envelope code, or 'transport'. */
+  storeAnswers: Array<number | 'transport'> = [];
+  private nextId = 1;
+
+  add(text: string, from: number, at = '2025-05-20 10:00:00', ID = `seed-${this.nextId}`): void {
+    const id = this.nextId++;
+    this.rows.push({
+      id,
+      inOutType: from === me.id ? 'out' : 'in',
+      createdAt: at,
+      message: { ID, type: 'TIMTextElem', payload: { text }, from: String(from), to: String(3 - from) },
+    });
+  }
+
+  install(t: TestApp): void {
+    t.platform.http.on('POST', '/api/v1/chat/message/page', (req: HttpRequest) => {
+      const q = req.data as { pageNum: number; pageSize: number; beforeId?: number };
+      const newest = [...this.rows].reverse();
+      const list =
+        q.beforeId !== undefined
+          ? newest.filter((r) => r.id < q.beforeId!).slice(0, q.pageSize)
+          : newest.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize);
+      return envelope(0, { content: list, totalElements: this.rows.length });
+    });
+    t.platform.http.on('POST', '/api/v1/chat/message', (req: HttpRequest) => {
+      const answer = this.storeAnswers.shift() ?? 0;
+      if (answer === 'transport') throw new Error('offline');
+      const body = req.data as { message: string; targetId: string };
+      const m = JSON.parse(body.message) as ChatMessageRecord;
+      if (answer === 0) {
+        this.stores.push(m);
+        if (!this.rows.some((r) => r.message.ID === m.ID)) {
+          this.rows.push({ id: this.nextId++, inOutType: 'out', createdAt: String(m.createdAt), message: m });
+        }
+      }
+      return envelope(answer);
+    });
+  }
+}
+
+let net: MemoryImNetwork;
+let other: MemoryImClient;
+
+async function phone(o: { peerAccount?: Account | null; friends?: 'both' | 'mineOnly' } = {}) {
+  const t = createTestApp({ settings: { emojiUrl: 'https://e.test/' } });
+  net = t.imNet;
+  net.addUser('1');
+  net.addUser('2');
+  if ((o.friends ?? 'both') === 'both') net.befriend('1', '2');
+  else net.user('1').friends.set('2', { remark: '', addTime: 0 });
+  const im = t.im;
+  LoginStore.signIn('tok', me, 'sig');
+  await im.login('1', 'sig');
+  other = net.client();
+  await other.login('2', 'sig2');
+  const backend = new FakeChatBackend();
+  backend.install(t);
+  const detail = o.peerAccount === undefined ? peer : o.peerAccount;
+  t.platform.http.on('GET', '/api/v1/account/detail', envelope(0, detail));
+  t.platform.http.on('PUT', '/api/v1/chat/conversation', envelope(0, null));
+  await t.router.reLaunch('/pages/Main/Main');
+  return { t, backend };
+}
+
+async function openChat(t: TestApp): Promise<Chat> {
+  t.platform.storage.set('friendDetail', {
+    id: 7,
+    userId: '2',
+    nick: 'Sam',
+    avatarUrl: 'https://img/old.png',
+  });
+  openPage('/pages/Friend/Chat/ChatDetail');
+  await t.flush();
+  return t.router.top as unknown as Chat;
+}
+
+const texts = (chat: Chat) =>
+  chat.methods.rows().map((r) => r.parts.map((p) => (p.name === 'span' ? p.text : p.code)).join(''));
+
+async function peerSends(t: TestApp, text: string): Promise<void> {
+  await other.sendMessage(other.createTextMessage({ to: '1', text }));
+  await t.flush();
+}
+
+async function type(t: TestApp, chat: Chat, text: string): Promise<void> {
+  chat.methods.setText(text);
+  await chat.methods.goSendMessage();
+  await t.flush();
+}
+
+describe('the chat history', () => {
+  it('shows the newest page oldest first, pages back by message id, and never shows a message twice', async () => {
+    const { t, backend } = await phone();
+    for (let i = 1; i <= 25; i++)
+      backend.add(`m${i}`, i % 2 ? 2 : 1, `2025-05-20 10:${String(i).padStart(2, '0')}:00`);
+    const chat = await openChat(t);
+    expect(t.platform.storage.get('friendDetail')).toBeUndefined();
+    expect(texts(chat)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i + 16}`));
+    // new messages arrive live and are stored meanwhile: page 2 by number would repeat m16–m17
+    await peerSends(t, 'live one');
+    backend.add('live one', 2, '2025-05-20 11:00:00', net.messages.at(-1)!.message.ID);
+    backend.add('live two', 2, '2025-05-20 11:01:00');
+    await chat.methods.loadOlder();
+    await chat.methods.loadOlder();
+    await chat.methods.loadOlder();
+    const all = texts(chat);
+    expect(all).toEqual([...Array.from({ length: 25 }, (_, i) => `m${i + 1}`), 'live one']);
+    expect(new Set(all).size).toBe(all.length);
+    expect(chat.state.history.ended).toBe(true);
+    const asked = t.platform.http
+      .calls('/api/v1/chat/message/page')
+      .map((r) => (r.data as { beforeId?: number }).beforeId);
+    expect(asked).toEqual([undefined, 16, 6]);
+    // avatars come from the records: mine from my account, theirs from their fetched account
+    const avatars = new Set(chat.methods.rows().map((r) => `${r.flow}:${r.avatar}`));
+    expect(avatars).toEqual(new Set(['in:https://img/sam.png', 'out:https://img/me.png']));
+  });
+
+  it('merges a history page with a duplicate and a live message', () => {
+    const row = (key: string): ChatRow => ({
+      key,
+      kind: 'text',
+      flow: 'in',
+      parts: [],
+      image: null,
+      avatar: '',
+      createdAt: '',
+      label: '',
+    });
+    const merged = mergeRows([row('c'), row('b'), row('b'), row('a')], [row('c'), row('d')]);
+    expect(merged.map((r) => r.key)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['5:00 apart share one label', '2025-05-20 10:05:00', ['10:00', '']],
+    ['5:01 apart get two', '2025-05-20 10:05:01', ['10:00', '10:05']],
+    ['an earlier time gets none', '2025-05-20 09:00:00', ['10:00', '']],
+  ])('time labels: %s', (_n, second, labels) => {
+    const rows = [
+      { createdAt: '2025-05-20 10:00:00', label: 'x' },
+      { createdAt: second, label: 'x' },
+    ];
+    expect(labelRows(rows, Date.UTC(2025, 4, 20, 4)).map((r) => r.label)).toEqual(labels);
+  });
+
+  it('live messages from another user, or after leaving, do not land on this chat', async () => {
+    const { t } = await phone();
+    net.addUser('3');
+    const chat = await openChat(t);
+    const third = net.client();
+    await third.login('3', 's');
+    net.befriend('1', '3');
+    await third.sendMessage(third.createTextMessage({ to: '1', text: 'not here' }));
+    await peerSends(t, 'here [微笑]');
+    expect(texts(chat)).toEqual(['here [微笑]']);
+    expect(chat.methods.rows()[0].parts.map((p) => p.name)).toEqual(['span', 'img']);
+    goBack();
+    await t.flush();
+    await peerSends(t, 'gone');
+    expect(texts(chat)).toEqual(['here [微笑]']);
+  });
+});
+
+describe('sending', () => {
+  it('sends text through the messaging service and stores it with both parties from the records', async () => {
+    const { t, backend } = await phone();
+    const chat = await openChat(t);
+    await type(t, chat, 'hello [OK]');
+    expect(texts(chat)).toEqual(['hello [OK]']);
+    expect(chat.state.txtMessage).toBe('');
+    expect(net.messages.at(-1)!.offlinePushInfo).toMatchObject({
+      title: 'VORLEX Expo',
+      description: 'hello [OK]',
+    });
+    expect(backend.stores).toHaveLength(1);
+    expect(backend.stores[0]).toMatchObject({
+      from: '1',
+      to: '2',
+      payload: { text: 'hello [OK]' },
+      fromUser: { nick: 'Mei Lin', avatarUrl: 'https://img/me.png' },
+      toUser: { nick: 'Sam', avatarUrl: 'https://img/sam.png' },
+    });
+    expect(backend.stores[0].createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/);
+  });
+
+  it('a double tap sends once, and text typed while the send is on its way stays', async () => {
+    const { t } = await phone();
+    const chat = await openChat(t);
+    chat.methods.setText('first');
+    const one = chat.methods.goSendMessage();
+    const two = chat.methods.goSendMessage();
+    chat.methods.setText('first and more');
+    await Promise.all([one, two]);
+    await t.flush();
+    expect(net.messages.map((m) => m.message.payload.text)).toEqual(['first']);
+    expect(chat.state.txtMessage).toBe(' and more');
+  });
+
+  it.each([
+    ['blank text', '  \n ', { peerAccount: peer }, '不能发送空白消息', ''],
+    ['a deregistered user', 'hi', { peerAccount: null }, '用户已注销', 'hi'],
+  ] as const)('refuses %s', async (_n, text, o, toast, left) => {
+    const { t } = await phone(o);
+    const chat = await openChat(t);
+    await type(t, chat, text);
+    expect(t.platform.feedback.toasts).toContain(toast);
+    expect(chat.state.txtMessage).toBe(left);
+    expect(net.messages).toHaveLength(0);
+  });
+
+  it('a user who removed me gets the friend prompt; "添加好友" opens the friend request page', async () => {
+    const { t } = await phone({ friends: 'mineOnly' });
+    const chat = await openChat(t);
+    await type(t, chat, 'hi');
+    expect(chat.state.showAlert).toBe(true);
+    expect(chat.state.txtMessage).toBe('');
+    expect(net.messages).toHaveLength(0);
+    chat.methods.addFriend();
+    await t.flush();
+    expect(t.paths().at(-1)).toBe('pages/Friend/FriendCheck/FriendCheck');
+  });
+
+  it.each([
+    [80001, '内容违规，请文明发言'],
+    [20012, '因多次违反用户协议，您已被系统禁言'],
+    [50000, '网络不佳，请稍后再试'],
+  ])('a refused send (%s) shows its toast and keeps the text', async (code, toast) => {
+    const { t } = await phone();
+    const chat = await openChat(t);
+    const { ImClientError } = await import('@/im/client/port');
+    net.failNext('sendMessage', new ImClientError(code, 'no'));
+    await type(t, chat, 'text');
+    expect(t.platform.feedback.toasts).toContain(toast);
+    expect(chat.state.txtMessage).toBe('text');
+    expect(chat.methods.rows()).toHaveLength(0);
+  });
+
+  it('a store the backend did not confirm waits in the outbox and is sent again on the next opening', async () => {
+    const { t, backend } = await phone();
+    let chat = await openChat(t);
+    backend.storeAnswers.push('transport');
+    await type(t, chat, 'kept');
+    expect(backend.stores).toHaveLength(0);
+    expect(t.platform.storage.get<unknown[]>(OUTBOX_KEY)).toHaveLength(1);
+    goBack();
+    await t.flush();
+    chat = await openChat(t);
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['kept']);
+    expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
+    // the history read after the retry holds it
+    expect(texts(chat)).toEqual(['kept']);
+  });
+
+  it('a kept message is stored before the next one, so the history keeps their order', async () => {
+    const { t, backend } = await phone();
+    const chat = await openChat(t);
+    backend.storeAnswers.push('transport');
+    await type(t, chat, 'first');
+    await type(t, chat, 'second');
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['first', 'second']);
+    expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  it('a damaged outbox reads as empty; a store refused as malformed is not retried', async () => {
+    const { t, backend } = await phone();
+    t.platform.storage.set(OUTBOX_KEY, { not: 'a list' });
+    const chat = await openChat(t);
+    backend.storeAnswers.push(100);
+    await type(t, chat, 'bad');
+    expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+});
+
+describe('pictures', () => {
+  const MB10 = 10 * 1024 * 1024;
+  it.each([
+    ['exactly 10 MB is sent', MB10, 'image/jpeg', null],
+    ['one byte more is refused', MB10 + 1, 'image/jpeg', '图片过大'],
+    ['a file that is not a picture is refused', 100, 'application/pdf', '请选择图片'],
+  ])('%s', async (_n, size, mime, toast) => {
+    const { t } = await phone();
+    const chat = await openChat(t);
+    t.platform.device.files.set('p1', new Blob([new Uint8Array(size)], { type: mime }));
+    t.platform.device.chooserAnswers.push([{ path: 'p1', size }]);
+    await chat.methods.goUploadImage('album');
+    await t.flush();
+    if (toast) {
+      expect(t.platform.feedback.toasts).toContain(translate(toast));
+      expect(net.messages).toHaveLength(0);
+    } else {
+      expect(net.messages.map((m) => m.message.type)).toEqual(['TIMImageElem']);
+      expect(chat.methods.rows()[0].image).toEqual({
+        url: expect.stringContaining('/2'),
+        width: 180,
+        height: 180,
+      });
+      expect(t.platform.feedback.loadingVisible).toBe(false);
+    }
+  });
+});
+
+describe('the view', () => {
+  it('draws text as text, emoji as pictures, and the delete key removes a whole code', async () => {
+    const { t } = await phone();
+    const chat = await openChat(t);
+    await peerSends(t, '<b>{{ x }}</b>[微笑][没有');
+    const w = mount(ChatDetailView, { props: { page: chat } });
+    expect(w.get('[data-testid="chat-bubble"]').text()).toBe('<b>{{ x }}</b>[没有');
+    expect(w.get('[data-testid="chat-emoji"]').attributes('src')).toBe('https://e.test/emoji_49@2x.png');
+    await w.get('[data-testid="chat-emoji-open"]').trigger('click');
+    const cells = w.findAll('[data-testid="emoji-cell"]');
+    expect(cells).toHaveLength(137);
+    await cells[0].trigger('click');
+    expect(chat.state.txtMessage).toBe('[龇牙]');
+    chat.methods.setText('a😀[龇牙]');
+    await w.get('[data-testid="emoji-delete"]').trigger('click');
+    await w.get('[data-testid="emoji-delete"]').trigger('click');
+    expect(chat.state.txtMessage).toBe('a');
+    chat.methods.setText('x'.repeat(600));
+    expect(chat.state.txtMessage).toHaveLength(500);
+    w.unmount();
+  });
+
+  it('the meeting icon hands the partner over as the first participant, or nobody when deregistered', async () => {
+    for (const [account, expected] of [
+      [
+        peer,
+        [{ userId: 2, nickname: 'Sam Ortiz', job: 'CTO', company: '', avatarUrl: 'https://img/sam.png' }],
+      ],
+      [null, []],
+    ] as const) {
+      const { t } = await phone({ peerAccount: account });
+      const chat = await openChat(t);
+      chat.methods.goMeeting();
+      expect(t.platform.storage.get('selectedSearchUser')).toEqual(expected);
+      await t.flush();
+      expect(t.paths().at(-1)).toBe('pages/Friend/Chat/ChatMeeting');
+    }
+  });
+});

@@ -1,0 +1,473 @@
+import { computed } from 'vue';
+import type { Account, ChatMessageEntry, ChatMessageRecord } from '@contract/records';
+import { app } from '@/app/context';
+import { definePage } from '@/app/page';
+import { pagePath } from '@/app/registry';
+import { conversationIdOf, imService } from '@/im/tim';
+import type { ImMessage } from '@/im/client/port';
+import { translate } from '@/locale';
+import { accountDetail } from '@/util/api';
+import { flushOutbox, storeSentMessage } from '@/util/chatOutbox';
+import { albumPermissions, PERMISSION, previewImages, requestPermissions } from '@/util/common';
+import { displayName, timeLabel } from '@/util/display';
+import { dropLastCharacter, parseTextMessage, type TextPart } from '@/util/emoji';
+import { chatMessagePage, conversationRead } from '@/util/endpoints/chat';
+import { formatExpoTime, parseExpoTime } from '@/util/expoTime';
+import { useInFlight } from '@/util/inFlight';
+import { companyName, LoginStore } from '@/util/loginStore';
+import { openPage } from '@/util/navigate';
+import { pagerState, usePager } from '@/util/paging';
+import { isOk } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
+
+/** The other user of a chat, handed over under "friendDetail". */
+export interface ChatTarget {
+  /** The backend conversation id with that user. */
+  id: number | string;
+  userId: number | string;
+  nick: string;
+  avatarUrl: string;
+}
+
+/** A participant of a meeting invitation. */
+export interface SelectedUser {
+  userId: number | string;
+  nickname: string;
+  job: string;
+  company: string;
+  avatarUrl: string;
+}
+
+/** One row of the message list, ready to draw. */
+export interface ChatRow {
+  key: string;
+  kind: 'text' | 'image' | 'other';
+  flow: 'in' | 'out';
+  parts: TextPart[];
+  image: { url: string; width: number; height: number } | null;
+  avatar: string;
+  createdAt: string;
+  /** The time label above the row, or empty text. */
+  label: string;
+}
+
+export const CHAT_PAGE = 'pages/Friend/Chat/ChatDetail';
+const MEETING_PAGE = pagePath('pages/Friend/Chat/ChatMeeting');
+const USER_DETAIL_PAGE = pagePath('pages/Common/Detail/UserDetail');
+const FRIEND_CHECK_PAGE = pagePath('pages/Friend/FriendCheck/FriendCheck');
+
+export const MAX_TEXT = 500;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+const LABEL_GAP_MS = 5 * 60 * 1000;
+const DEFAULT_AVATAR = '/static/icons/friend/friend_photo_empty.png';
+const CREATED_AT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
+
+const isTarget = (v: unknown): v is ChatTarget =>
+  !!v &&
+  typeof v === 'object' &&
+  (typeof (v as ChatTarget).userId === 'string' || typeof (v as ChatTarget).userId === 'number') &&
+  String((v as ChatTarget).userId) !== '';
+
+/** "YYYY-MM-DD HH:mm:00" of a messaging time (seconds), in expo time. */
+export const createdAtOf = (seconds: number): string =>
+  formatExpoTime(seconds * 1000, 'YYYY-MM-DD HH:mm') + ':00';
+
+/** Time labels: the first row, and every row more than five minutes after the one before it. */
+export function labelRows<T extends { createdAt: string; label: string }>(rows: T[], now?: number): T[] {
+  let previous: number | null = null;
+  rows.forEach((row, i) => {
+    const at = parseExpoTime(row.createdAt.length === 16 ? row.createdAt + ':00' : row.createdAt);
+    row.label =
+      i === 0 || (at !== null && previous !== null && at - previous > LABEL_GAP_MS)
+        ? timeLabel(row.createdAt, now)
+        : '';
+    if (at !== null) previous = at;
+  });
+  return rows;
+}
+
+/** Shown size of a picture in design units, by its shape. */
+export function pictureSize(width: number, height: number): { width: number; height: number } {
+  if (width > height) return { width: 272, height: 152 };
+  if (height > width) return { width: 152, height: 272 };
+  return { width: 180, height: 180 };
+}
+
+/** The large variant (type 2) of a picture message, else its first. */
+function pictureOf(m: ChatMessageRecord): ChatRow['image'] {
+  const list = Array.isArray(m.payload?.imageInfoArray) ? m.payload.imageInfoArray : [];
+  const variants = list.filter(
+    (v): v is { type: number; width: number; height: number; imageUrl: string } =>
+      !!v && typeof (v as { imageUrl?: unknown }).imageUrl === 'string',
+  );
+  const v = variants.find((x) => x.type === 2) ?? variants[0];
+  if (!v) return null;
+  return { url: v.imageUrl, ...pictureSize(Number(v.width) || 0, Number(v.height) || 0) };
+}
+
+/** Turns a message (live or stored) into a row; the avatar comes from the records the page holds. */
+function toRow(m: ChatMessageRecord, flow: 'in' | 'out', createdAt: string, avatar: string): ChatRow {
+  const kind = m.type === 'TIMTextElem' ? 'text' : m.type === 'TIMImageElem' ? 'image' : 'other';
+  const text = typeof m.payload?.text === 'string' ? m.payload.text : '';
+  return {
+    key: typeof m.ID === 'string' && m.ID ? m.ID : `${m.from}-${m.time ?? createdAt}`,
+    kind,
+    flow,
+    parts: kind === 'text' ? parseTextMessage(text, app().settings.emojiUrl) : [],
+    image: kind === 'image' ? pictureOf(m) : null,
+    avatar: avatar || DEFAULT_AVATAR,
+    createdAt,
+    label: '',
+  };
+}
+
+/**
+ * The rows of the list, oldest first: the stored history (pages newest first) then the live
+ * messages not yet in it. A message shows once, by its messaging ID, however pages and live
+ * messages overlap.
+ */
+export function mergeRows(historyNewestFirst: ChatRow[], live: ChatRow[]): ChatRow[] {
+  const rows: ChatRow[] = [];
+  const seen = new Set<string>();
+  for (let i = historyNewestFirst.length - 1; i >= 0; i--) {
+    const row = historyNewestFirst[i];
+    if (seen.has(row.key)) continue;
+    seen.add(row.key);
+    rows.push(row);
+  }
+  for (const row of live) {
+    if (seen.has(row.key)) continue;
+    seen.add(row.key);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The chooser's picture as a file, or the reason it is refused. */
+async function pictureFile(path: string, size: number): Promise<Blob | 'tooLarge' | 'notPicture' | null> {
+  if (size > MAX_PICTURE_BYTES) return 'tooLarge';
+  let file: Blob;
+  try {
+    file = await app().platform.device.readFile(path);
+  } catch {
+    return null;
+  }
+  if (file.size > MAX_PICTURE_BYTES) return 'tooLarge';
+  if (!file.type.startsWith('image/')) return 'notPicture';
+  return file;
+}
+
+const errorCode = (e: unknown): number | null =>
+  e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'number'
+    ? (e as { code: number }).code
+    : null;
+
+/** The one-to-one chat with another user. */
+export default definePage({
+  state: () => ({
+    detailItem: null as ChatTarget | null,
+    userDetail: null as Account | null,
+    isUserDeleted: false,
+    conversationID: '',
+    history: pagerState<ChatMessageEntry>(),
+    live: [] as ChatRow[],
+    txtMessage: '',
+    isOpen: false,
+    isEmoji: false,
+    showAlert: false,
+    /** Bumped when the list should scroll to its newest message. */
+    scrollTick: 0,
+    /** Bumped after an older page came in above the rows (the view keeps its place). */
+    olderTick: 0,
+  }),
+  setup(page) {
+    const { state, timers } = page;
+    const busy = useInFlight();
+    const account = LoginStore.account;
+    const im = () => imService();
+    const peerId = () => String(state.detailItem?.userId ?? '');
+
+    const peerAvatar = () => state.userDetail?.avatarUrl || state.detailItem?.avatarUrl || '';
+    const avatarFor = (flow: 'in' | 'out') => (flow === 'out' ? (account?.avatarUrl ?? '') : peerAvatar());
+
+    const historyRows = computed(() =>
+      state.history.rows.map((e) => {
+        const m = e.message ?? ({ type: '', payload: {}, from: '', to: '' } as ChatMessageRecord);
+        const flow = e.inOutType === 'out' ? 'out' : 'in';
+        const at =
+          typeof m.createdAt === 'string' && CREATED_AT.test(m.createdAt) ? m.createdAt : e.createdAt;
+        const row = toRow(m, flow, at, avatarFor(flow));
+        // stored rows without a messaging ID are still told apart by their backend id
+        if (!m.ID) row.key = `stored-${e.id}`;
+        return row;
+      }),
+    );
+    const rows = computed(() => labelRows(mergeRows(historyRows.value, state.live)));
+
+    const pager = usePager(
+      state.history,
+      {
+        pageSize: 10,
+        key: (e) => e.id,
+        fetch: async (_q: null, pageNum, pageSize) => {
+          const oldest = state.history.rows[state.history.rows.length - 1];
+          const reply = await chatMessagePage({
+            conversationId: state.detailItem!.id,
+            pageNum,
+            pageSize,
+            ...(pageNum > 1 && oldest ? { beforeId: oldest.id } : {}),
+          });
+          if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
+          return { rows: reply.data.content };
+        },
+      },
+      null,
+    );
+
+    const scrollToNewest = (ms = 10) => timers.setTimeout(() => state.scrollTick++, ms);
+
+    function markRead(): void {
+      if (!state.detailItem) return;
+      conversationRead(state.detailItem.id).catch(() => undefined);
+      im().setMessageRead(state.conversationID);
+    }
+
+    async function getLocalHistoryRecord(): Promise<void> {
+      if (!state.detailItem) return;
+      state.conversationID = conversationIdOf(peerId());
+      const first = state.history.rows.length === 0;
+      const before = state.history.rows.length;
+      await pager.loadMore();
+      if (state.history.rows.length === before) return;
+      markRead();
+      if (first) scrollToNewest();
+      else state.olderTick++;
+    }
+
+    const onMessage = (event: { data: ImMessage[] }) => {
+      let added = false;
+      for (const m of event.data) {
+        if (String(m.from) !== peerId()) continue;
+        if (!state.conversationID) state.conversationID = m.conversationID;
+        const at = createdAtOf(m.time);
+        state.live.push(toRow(m as unknown as ChatMessageRecord, 'in', at, avatarFor('in')));
+        added = true;
+      }
+      if (!added) return;
+      scrollToNewest();
+      if (app().router.top?.path === CHAT_PAGE) im().setMessageRead(state.conversationID);
+    };
+
+    async function getUserDetail(): Promise<void> {
+      try {
+        const reply = await accountDetail(peerId());
+        if (!isOk(reply)) return;
+        if (reply.data === null) state.isUserDeleted = true;
+        else if (reply.data && typeof reply.data === 'object') state.userDetail = reply.data;
+      } catch {
+        // "网络错误" shown; the page stays usable without the record
+      }
+    }
+
+    /** The stored copy of a sent message, with both parties' names and pictures from the records. */
+    function submitChatRecord(m: ImMessage, createdAt: string): void {
+      const record: ChatMessageRecord = {
+        ...(m as unknown as ChatMessageRecord),
+        createdAt,
+        toUser: { nick: state.detailItem?.nick ?? '', avatarUrl: state.userDetail?.avatarUrl ?? '' },
+        fromUser: { nick: displayName(account), avatarUrl: account?.avatarUrl ?? '' },
+      };
+      void storeSentMessage(record, peerId());
+    }
+
+    const toast = (key: string) => app().platform.feedback.toast(translate(key));
+
+    /** Sends typed text (`isPicture` false) or a chosen picture; a second send while one runs is dropped. */
+    async function goSendMessage(isPicture: boolean, content?: Blob): Promise<void> {
+      if (!state.detailItem) return;
+      const sentText = state.txtMessage;
+      if (!isPicture && sentText.trim() === '') {
+        state.txtMessage = '';
+        toast('不能发送空白消息');
+        return;
+      }
+      if (state.isUserDeleted) {
+        toast('用户已注销');
+        return;
+      }
+      const feedback = app().platform.feedback;
+      await busy.run('send', async () => {
+        let relation;
+        try {
+          relation = await im().checkFriendRelation(peerId());
+        } catch {
+          toast('网络不佳，请稍后再试');
+          return;
+        }
+        if (relation !== 'bothWays') {
+          state.showAlert = true;
+          if (!isPicture) state.txtMessage = '';
+          return;
+        }
+        if (isPicture) feedback.showLoading(translate('上传中'));
+        try {
+          let message: ImMessage;
+          try {
+            message = await im().createMessage(isPicture, {
+              userId: peerId(),
+              content: isPicture ? { file: content } : sentText,
+            });
+          } catch {
+            toast('网络不佳，请稍后再试');
+            return;
+          }
+          if (!message) return;
+          const text = isPicture ? `[${translate('图片')}]` : sentText;
+          let sent: ImMessage;
+          try {
+            sent = (
+              await im().sendMessage(message, {
+                offlinePushInfo: {
+                  title: 'VORLEX Expo',
+                  description: text,
+                  androidOPPOChannelID: 'GX16782376HE',
+                  extension: JSON.stringify({ entity: { nick: state.detailItem!.nick, userID: peerId() } }),
+                },
+              })
+            ).message;
+          } catch (e) {
+            const code = errorCode(e);
+            if (code === 80001 || code === 80004) toast('内容违规，请文明发言');
+            else if (code === 20012) toast('因多次违反用户协议，您已被系统禁言');
+            else toast('网络不佳，请稍后再试');
+            return;
+          }
+          const at = createdAtOf(sent.time || Math.floor(app().platform.clock.now() / 1000));
+          state.live.push(toRow(sent as unknown as ChatMessageRecord, 'out', at, avatarFor('out')));
+          submitChatRecord(sent, at);
+          scrollToNewest();
+          // keep what was typed while the message was on its way
+          if (!isPicture) {
+            state.txtMessage = state.txtMessage.startsWith(sentText)
+              ? state.txtMessage.slice(sentText.length)
+              : state.txtMessage;
+          }
+        } finally {
+          if (isPicture) feedback.hideLoading();
+        }
+      });
+    }
+
+    /** A picture from the camera or the album, tested before any upload. */
+    async function goUploadImage(source: 'camera' | 'album'): Promise<void> {
+      state.isOpen = false;
+      const list = source === 'camera' ? [PERMISSION.camera] : albumPermissions();
+      await requestPermissions(list, source, () => {
+        app()
+          .platform.device.chooseImages({ source, count: 1 })
+          .then(async (chosen) => {
+            const first = chosen[0];
+            if (!first) return;
+            const file = await pictureFile(first.path, first.size);
+            if (file === 'tooLarge') toast('图片过大');
+            else if (file === 'notPicture') toast('请选择图片');
+            else if (file) await goSendMessage(true, file);
+          })
+          .catch((e: unknown) => app().platform.log.warn('ChatDetail: choose image error:', e));
+      });
+    }
+
+    return {
+      async onLoad() {
+        const storage = app().platform.storage;
+        const target = storage.get<unknown>(StorageKey.friendDetail);
+        storage.remove(StorageKey.friendDetail);
+        if (!isTarget(target)) return;
+        state.detailItem = {
+          ...target,
+          nick: String(target.nick ?? ''),
+          avatarUrl: String(target.avatarUrl ?? ''),
+        };
+        im().on('messageReceived', onMessage);
+        page.onCleanup(() => im().off('messageReceived', onMessage));
+        void getUserDetail();
+        // earlier messages the backend did not confirm go first, so the history holds them
+        await flushOutbox();
+        await getLocalHistoryRecord();
+      },
+      rows: () => rows.value,
+      busy,
+      getLocalHistoryRecord,
+      /** The older pages: nothing while one is loading or after the oldest. */
+      loadOlder: () =>
+        state.history.ended || state.history.status === 'loading' ? undefined : getLocalHistoryRecord(),
+      goSendMessage: () => goSendMessage(false),
+      goUploadImage,
+      setText(text: string) {
+        state.txtMessage = Array.from(text).slice(0, MAX_TEXT).join('');
+      },
+      addEmoji(code: string) {
+        const next = state.txtMessage + code;
+        if (Array.from(next).length <= MAX_TEXT) state.txtMessage = next;
+      },
+      deleteEmoji() {
+        state.txtMessage = dropLastCharacter(state.txtMessage);
+      },
+      togglePicturePanel() {
+        state.isOpen = !state.isOpen;
+        state.isEmoji = false;
+        scrollToNewest();
+      },
+      openEmojiPanel() {
+        state.isEmoji = true;
+        state.isOpen = false;
+        scrollToNewest();
+      },
+      closePanels() {
+        state.isOpen = false;
+        state.isEmoji = false;
+      },
+      onFocusInput() {
+        state.isOpen = false;
+        state.isEmoji = false;
+        scrollToNewest(1200);
+      },
+      preview(url: string) {
+        previewImages([url], 0);
+      },
+      goUserDetail() {
+        if (state.isUserDeleted) {
+          toast('用户已注销');
+          return;
+        }
+        const id = state.userDetail?.id ?? state.detailItem?.userId;
+        if (id !== undefined) openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
+      },
+      goMeeting() {
+        const u = state.userDetail;
+        const list: SelectedUser[] =
+          state.isUserDeleted || !u
+            ? []
+            : [
+                {
+                  job: u.job ?? '',
+                  userId: u.id,
+                  avatarUrl: u.avatarUrl ?? '',
+                  company: companyName(u),
+                  nickname: displayName(u),
+                },
+              ];
+        app().platform.storage.set(StorageKey.selectedSearchUser, list);
+        openPage(MEETING_PAGE);
+      },
+      addFriend() {
+        state.showAlert = false;
+        const id = state.userDetail?.id ?? state.detailItem?.userId;
+        openPage(FRIEND_CHECK_PAGE, { params: '?id=' + encodeURIComponent(String(id ?? '')) });
+      },
+      closeAlert() {
+        state.showAlert = false;
+      },
+    };
+  },
+});

@@ -1,0 +1,203 @@
+import { NoticeType, type Notice, type OfflineMeeting } from '@contract/records';
+import { app } from '@/app/context';
+import { definePage } from '@/app/page';
+import { pagePath } from '@/app/registry';
+import { translate } from '@/locale';
+import { scheduleDetail } from '@/util/api';
+import { DETAIL_PAGE, DetailConfig, openSchedule, shortTime, type ScheduleRecord } from '@/util/content';
+import { displayName } from '@/util/display';
+import { noticePage, noticeRead, noticeReadAll } from '@/util/endpoints/chat';
+import { isExpoPast } from '@/util/expoTime';
+import { useInFlight } from '@/util/inFlight';
+import { pickLang } from '@/util/lang';
+import { openPage, tapGuard } from '@/util/navigate';
+import { PageQuery } from '@/util/pageQuery';
+import { pagerState, usePager } from '@/util/paging';
+import { isOk } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
+import type { MeetingTypeRecord } from '../../Common/Detail/MeetingType';
+
+const MEETING_DETAIL_PAGE = pagePath('pages/Common/Detail/MeetingDetail');
+const MEETING_TYPE_PAGE = pagePath('pages/Common/Detail/MeetingType');
+const READ_MARK_DELAY_MS = 500;
+
+/** The label key of a notice kind. */
+export function kindLabel(type: string): string {
+  switch (type) {
+    case NoticeType.SCHEDULE:
+      return '日程通知';
+    case NoticeType.ACTIVITY:
+      return '特色活动';
+    case NoticeType.SYSTEM:
+      return '系统通知';
+    case NoticeType.OFFLINE_INVITE:
+      return '会议邀请';
+    case NoticeType.OFFLINE_CANCEL:
+      return '会议取消';
+    default:
+      return '会议动态';
+  }
+}
+
+const isMeetingKind = (type: string) => type.startsWith('offline_');
+
+/** The meeting start cut before its second colon: "YYYY-MM-DD HH:mm". */
+const meetingStart = (m: OfflineMeeting) => String(m.startTime ?? '').slice(0, 16);
+
+/** `createdAt` from its month on ("MM-DD HH:mm:ss"). */
+export const noticeTime = (createdAt: string): string => {
+  const i = String(createdAt ?? '').indexOf('-');
+  return i < 0 ? '' : createdAt.slice(i + 1);
+};
+
+/** The row's title; a meeting notice whose meeting is gone shows the backend's own title. */
+export function noticeTitle(n: Notice): string {
+  const m = n.offlineMeeting;
+  if (isMeetingKind(n.noticeType) && m) {
+    switch (n.noticeType) {
+      case NoticeType.OFFLINE_INVITE:
+        return m.title;
+      case NoticeType.OFFLINE_CANCEL:
+        return `${meetingStart(m)} ${translate('会议')}【${m.title}】 ${translate('已取消')}`;
+      case NoticeType.OFFLINE_ACCEPT:
+      case NoticeType.OFFLINE_REJECT:
+        return [
+          displayName(n.offlineMeetingTarget),
+          translate(n.noticeType === NoticeType.OFFLINE_ACCEPT ? '确认参加' : '拒绝参加'),
+          meetingStart(m),
+          m.title,
+        ].join(' ');
+    }
+  }
+  return pickLang(n)?.title ?? '';
+}
+
+/** The second line of an invitation, with the organiser's name from the meeting record. */
+export function inviteLine(n: Notice): string {
+  const m = n.offlineMeeting;
+  if (n.noticeType !== NoticeType.OFFLINE_INVITE || !m) return '';
+  return `${displayName(m.organizer)} ${translate('邀请您')} ${meetingStart(m)} ${translate('参加会议')}: ${m.title}`;
+}
+
+export const showsMoreLine = (type: string): boolean =>
+  type === NoticeType.SYSTEM || type === NoticeType.ACTIVITY || type === NoticeType.SCHEDULE;
+
+/** The user's notices; a tap marks one read and opens what it refers to. */
+export default definePage({
+  state: () => ({ list: pagerState<Notice>() }),
+  setup(page) {
+    const { state, timers } = page;
+    const busy = useInFlight();
+    const toast = (key: string) => app().platform.feedback.toast(translate(key));
+
+    const pager = usePager(
+      state.list,
+      {
+        pageSize: 10,
+        key: (n) => n.id,
+        fetch: async (_q: null, pageNum, pageSize) => {
+          const query = new PageQuery().size(pageSize);
+          query.pageNum = pageNum;
+          const reply = await noticePage(query);
+          if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
+          return {
+            rows: reply.data.content.filter((n) => !!n && typeof n === 'object'),
+            total: reply.data.totalElements,
+          };
+        },
+      },
+      null,
+    );
+
+    /** Marks by id: after a refresh the notice may sit elsewhere, or be gone. */
+    const markRead = (id: Notice['id']) => {
+      const n = state.list.rows.find((x) => x.id === id);
+      if (n) n.read = true;
+    };
+
+    async function openMeetingNotice(n: Notice): Promise<void> {
+      const m = n.offlineMeeting;
+      if (!m) return; // its meeting is gone: nothing to open
+      switch (n.noticeType) {
+        case NoticeType.OFFLINE_INVITE:
+          openPage(MEETING_DETAIL_PAGE, { params: `?isNotice=1&id=${encodeURIComponent(String(m.id))}` });
+          return;
+        case NoticeType.OFFLINE_CANCEL: {
+          const record: MeetingTypeRecord = {
+            content1: `${meetingStart(m)} ${m.title}${translate('已取消')}`,
+            content2: translate('取消原因'),
+            content3: m.cancelComment ?? '',
+            content4: translate('会议取消'),
+          };
+          app().platform.storage.set(StorageKey.meetingType, record);
+          openPage(MEETING_TYPE_PAGE);
+          return;
+        }
+        default:
+          if (isExpoPast(m.startTime)) toast('会议已过期');
+          else if (m.disable) toast('会议已取消');
+          else
+            openPage(MEETING_DETAIL_PAGE, { params: `?isNotice=0&id=${encodeURIComponent(String(m.id))}` });
+      }
+    }
+
+    async function openContentNotice(n: Notice): Promise<void> {
+      const body = pickLang(n);
+      if (!body) return;
+      if (body.bodyType === 'html') {
+        if (tapGuard()) return;
+        app().platform.storage.set(
+          StorageKey.detail,
+          new DetailConfig().configIsLink(false).configValue(body.body),
+        );
+        openPage(DETAIL_PAGE, { params: '?type=notice' });
+        return;
+      }
+      const reply = await scheduleDetail(body.body).catch(() => null);
+      const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
+      if (!data || typeof data !== 'object') return;
+      const clock = (v: unknown) => shortTime(String(v ?? '').slice(String(v ?? '').indexOf(' ') + 1));
+      data.start = clock(data.startTime);
+      data.end = clock(data.endTime);
+      data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
+      openSchedule(data);
+    }
+
+    return {
+      onLoad() {
+        void pager.reload();
+      },
+      onPullDownRefresh() {
+        page.stopPullDownRefresh();
+        void pager.reload();
+      },
+      onReachBottom() {
+        void pager.loadMore();
+      },
+      busy,
+      async goNoticeDetail(n: Notice) {
+        if (!n.read) {
+          noticeRead(n.id).then(
+            (reply) => {
+              if (isOk(reply)) timers.setTimeout(() => markRead(n.id), READ_MARK_DELAY_MS);
+            },
+            () => undefined,
+          );
+        }
+        if (isMeetingKind(n.noticeType)) await openMeetingNotice(n);
+        else await openContentNotice(n);
+      },
+      async readAll() {
+        await busy.run('readAll', async () => {
+          const reply = await noticeReadAll().catch(() => null);
+          if (reply && isOk(reply)) for (const n of state.list.rows) n.read = true;
+        });
+      },
+      title: noticeTitle,
+      inviteLine,
+      kindLabel,
+      noticeTime,
+      showsMoreLine,
+    };
+  },
+});
