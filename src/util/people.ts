@@ -31,23 +31,9 @@ export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
 export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
 export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
 
-/** Whom the chat page talks to: the backend conversation id and the peer as shown. */
-export interface ChatTarget {
-  id: number | string;
-  userId: string;
-  nick: string;
-  avatarUrl: string;
-}
-
-/** A meeting participant as the pickers hand them over. */
-export interface SelectedUser {
-  userId: string | number;
-  nickname: string;
-  avatarUrl: string;
-  company: string;
-  job?: string;
-  [member: string]: unknown;
-}
+/** The records the chat and meeting pages take, shared with them. */
+export type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+import type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

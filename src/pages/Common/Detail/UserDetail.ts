@@ -1,4 +1,4 @@
-import type { AccountDetail, OfflineMeeting, Schedule, ScheduleBody } from '@contract/records';
+import type { AccountDetail, OfflineMeeting, Schedule } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { readRemark } from '@contract/imProfile';
@@ -9,7 +9,8 @@ import { copyToClipboard } from '@/util/common';
 import { displayName } from '@/util/display';
 import { friendAccountDetail, meetingsWith, talksOf } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
-import { isChinese, pickLang } from '@/util/lang';
+import { scheduleItem, type CalendarItem, type MeetingCardItem } from '@/util/agenda';
+import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import {
@@ -23,34 +24,8 @@ import {
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 
-/** A speaker's talk as the agenda card takes it. */
-export interface TalkItem extends Schedule {
-  day: string;
-  bodyType: 'schedule';
-  start: string;
-  end: string;
-  body: ScheduleBody | null;
-}
-
 /** The friend sheet's rows, by name; the catalogue gives their labels. */
 export type SheetRow = 'remark' | 'star' | 'delete' | 'report' | 'cancel';
-
-const hoursMinutes = (time: string) => {
-  const clock = (time ?? '').split(' ')[1] ?? '';
-  return clock.split(':').slice(0, 2).join(':');
-};
-
-/** A talk of the speaker's programme as a calendar card item. */
-export function toTalk(item: Schedule): TalkItem {
-  return {
-    ...item,
-    day: (item.startTime ?? '').split(' ')[0] ?? '',
-    bodyType: 'schedule',
-    start: hoursMinutes(item.startTime),
-    end: hoursMinutes(item.endTime),
-    body: pickLang(item),
-  };
-}
 
 const enc = encodeURIComponent;
 
@@ -68,8 +43,8 @@ export default definePage({
     /** 0 not known yet, 1 not my friend, 2 my friend. */
     relationType: 0 as 0 | 1 | 2,
     isShowInfo: false,
-    meetingArray: [] as OfflineMeeting[],
-    calendarArray: [] as TalkItem[],
+    meetingArray: [] as Array<OfflineMeeting & MeetingCardItem>,
+    calendarArray: [] as CalendarItem[],
     showNoteAlert: false,
     showDeleteAlert: false,
     remark: '',
@@ -85,7 +60,9 @@ export default definePage({
       try {
         const reply = await talksOf(state.userId);
         if (isOk(reply) && Array.isArray(reply.data))
-          state.calendarArray = (reply.data as Schedule[]).map(toTalk);
+          state.calendarArray = (reply.data as Schedule[])
+            .map((item) => scheduleItem(item))
+            .filter((item): item is Schedule & CalendarItem => item !== null);
       } catch {
         // the talks stay empty
       }
@@ -94,7 +71,8 @@ export default definePage({
     async function getMeetings(): Promise<void> {
       try {
         const reply = await meetingsWith(state.userId);
-        if (isOk(reply) && Array.isArray(reply.data)) state.meetingArray = reply.data as OfflineMeeting[];
+        if (isOk(reply) && Array.isArray(reply.data))
+          state.meetingArray = reply.data as Array<OfflineMeeting & MeetingCardItem>;
       } catch {
         // the meetings stay empty
       }

@@ -13,6 +13,7 @@ afterEach(releaseFriendPhone);
 const person = (id: number): SelectedUser => ({
   userId: id,
   nickname: `User ${id}`,
+  job: '',
   avatarUrl: '',
   company: '',
 });

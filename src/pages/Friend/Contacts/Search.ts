@@ -25,6 +25,7 @@ export function toSearchRow(a: Account): SearchRow {
     ...a,
     userId: a.id,
     nickname: displayName(a),
+    job: a.job ?? '',
     company: a.companyName ?? '',
     avatarUrl: a.avatarUrl ?? '',
   };
