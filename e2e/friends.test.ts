@@ -263,7 +263,7 @@ describe('friends manage each other', () => {
     await a.context.close();
   });
 
-  it("A deletes B: B leaves A's contacts and chats; B still counts A as a friend, and A can add B back", async () => {
+  it("A deletes B: B leaves A's contacts and chats; B renews from the chat page and A accepts", async () => {
     const { a, b, aWho, bWho } = await pair('en-US', 'zh-CN');
     await becomeFriends(a, b, aWho, bWho, 'Hello before goodbye');
     await a.backToMain();
@@ -293,19 +293,27 @@ describe('friends manage each other', () => {
     const bDetail = await b.at('pages/Common/Detail/UserDetail');
     await bDetail.getByTestId('detail-chat').waitFor();
 
-    // A adds B back: B still has A, so no request is needed
-    await a.on().getByTestId('title-search').tap();
-    const aSearch = await a.at('pages/Friend/Contacts/Search');
-    await aSearch.getByTestId('search-text').fill(bWho.name);
-    await aSearch.getByTestId('search-go').tap();
-    await aSearch.getByTestId('person-name').filter({ hasText: bWho.name }).first().tap();
-    const again = await a.at('pages/Common/Detail/UserDetail');
-    await again.getByTestId('detail-add').tap();
-    const check = await a.at('pages/Friend/FriendCheck/FriendCheck');
-    await check.getByTestId('greeting-input').fill('Sorry, wrong button');
-    await check.getByTestId('check-main').tap();
-    await a.toast('Sent');
-    await waitForPage(a.page, 'pages/Friend/Contacts/Search');
+    // B's message is refused until A takes B back: the chat offers the request page, which renews
+    await bDetail.getByTestId('detail-chat').tap();
+    const chat = await b.at('pages/Friend/Chat/ChatDetail');
+    await chat.getByTestId('chat-input').fill('Are we still friends?');
+    await chat.getByTestId('chat-send').tap();
+    await chat.getByTestId('dialog-ok').tap();
+    const renew = await b.at('pages/Friend/FriendCheck/FriendCheck');
+    await renew.getByTestId('greeting-input').fill('Please add me again');
+    await renew.getByTestId('check-main').tap();
+    await b.toast('已发送');
+    await waitForPage(b.page, 'pages/Friend/Chat/ChatDetail');
+    expect(relation(bWho.id, aWho.id)).toBe('none');
+
+    // A finds the renewed request under "Added Me" and accepts it
+    await a.backToMain();
+    const requests = await a.friendsTab('newFriend');
+    const row = requests.getByTestId('request-row').filter({ hasText: bWho.name });
+    await row.waitFor({ timeout: 10000 });
+    await expect(row.getByTestId('person-line').textContent()).resolves.toBe('Please add me again');
+    await row.getByTestId('request-add').tap();
+    await a.toast('Added successfully');
     expect(relation(aWho.id, bWho.id)).toBe('bothWays');
     await a.context.close();
     await b.context.close();
