@@ -61,15 +61,19 @@ export function locationText(a: ProfileAccount): string {
   return [text(c.nameEn), text(c.nameCn)].filter(Boolean).join(' / ');
 }
 
-/** The custom profile fields, in their fixed order. */
+/**
+ * The custom profile fields, in their fixed order. Every other user can read the messaging profile,
+ * so e-mail and mobile are written only while the owner shares personal details.
+ */
 export function customFields(a: ProfileAccount, chinese: boolean): Array<{ key: string; value: string }> {
+  const shared = a.shareDetail === true;
   return [
     ['Company', companyText(a, chinese)],
     ['Job', text(a.job)],
     ['Location', locationText(a)],
     ['Role', text(a.roleType)],
-    ['Email', text(a.email)],
-    ['Mobile', text(a.mobile)],
+    ['Email', shared ? text(a.email) : ''],
+    ['Mobile', shared ? text(a.mobile) : ''],
     ['HomePage', text(a.homePage)],
     ['LinkedIn', text(a.linkedIn)],
     ['Facebook', text(a.facebook)],

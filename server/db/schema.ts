@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   email TEXT,
   email_norm TEXT,
   expo_year INTEGER NOT NULL,
-  role_type TEXT NOT NULL,
+  role_type TEXT NOT NULL CHECK (role_type <> ''),
   permissions TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );

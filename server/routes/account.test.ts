@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Account, LoginReply, Ticket } from '../../contract/records.ts';
+import { ROLE_CODES, type Account, type LoginReply, type Ticket } from '../../contract/records.ts';
 import { verifyUserSig } from '../auth/userSig.ts';
 import { CODE_MAX_ATTEMPTS, CODE_REQUEST_LIMIT, CODE_TTL_MS } from '../codes.ts';
 import { LOGIN_LIMIT } from '../http/loginLimit.ts';
 import { DEMO_SIGNINS as D } from '../demo.ts';
 import { readOutbox } from '../outbox.ts';
+import { accountRecord } from '../repo/accounts.ts';
 import { call, mailedCode, signIn, useStack } from '../test/helpers.ts';
 
 const stack = useStack();
@@ -200,6 +201,42 @@ describe('invited sign-up', () => {
     expect(
       (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code } })).code,
     ).toBe('107');
+  });
+});
+
+describe('roles', () => {
+  const known = new Set<string>(ROLE_CODES);
+
+  // The onboarding wizard cannot save an account without a role, so none may be without one.
+  it('every seeded ticket, of every kind and year, carries a known role code', () => {
+    const roles = stack.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all() as string[];
+    expect(roles.filter((r) => !known.has(r))).toEqual([]);
+    const accounts = stack.db.prepare('SELECT id FROM accounts').pluck().all() as number[];
+    const missing = accounts.filter((id) => !known.has(String(accountRecord(stack.ctx, id, id)?.roleType)));
+    expect([accounts.length > 250, missing]).toEqual([true, []]);
+  });
+
+  it('every road in gives the account its role: login, code route, sign-up', async () => {
+    const login = await call<LoginReply>(stack, 'POST', LOGIN, { body: D.main });
+    expect(known.has(login.data.account.roleType)).toBe(true);
+    const code = await mailedCode(stack, TICKETS_CODE, D.multi.email);
+    const tickets = await call<Ticket[]>(stack, 'POST', TICKETS, { body: { email: D.multi.email, code } });
+    expect(tickets.data.map((t) => known.has(t.roleType))).toEqual([true, true, true]);
+    const mailed = await mailedCode(stack, SIGNUP_CODE, D.invited.email);
+    const signup = await call<LoginReply>(stack, 'POST', SIGNUP, {
+      body: { email: D.invited.email, ticketNo: D.invited.ticketNo, code: mailed },
+    });
+    expect(known.has(signup.data.account.roleType)).toBe(true);
+  });
+
+  it('a ticket without a role cannot be stored', () => {
+    expect(() =>
+      stack.db
+        .prepare(
+          "INSERT INTO tickets (ticket_no, expo_year, role_type, created_at) VALUES ('VX25-X', 2025, '', 0)",
+        )
+        .run(),
+    ).toThrow(/CHECK/);
   });
 });
 

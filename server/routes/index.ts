@@ -6,6 +6,7 @@ import agendaRoutes from './agenda.ts';
 import bannerRoutes from './banners.ts';
 import calendarRoutes from './calendar.ts';
 import calendarFeedRoutes from './calendarFeed.ts';
+import cardRoutes from './card.ts';
 import chatRoutes from './chat.ts';
 import contentRoutes from './content.ts';
 import contentWebRoutes from './contentWeb.ts';
@@ -60,6 +61,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   friendRoutes,
   chatRoutes,
   userRoutes,
+  // The personal QR card's opaque codes: issue, renewal and the signed-in lookup.
+  cardRoutes,
   reportRoutes,
   settingsRoutes,
 ];

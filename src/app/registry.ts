@@ -38,7 +38,7 @@ const PAGE_TABLE = {
   'pages/InviteUser/UserEditCompany': false,
   'pages/InviteUser/UserEditInterest': false,
   'pages/InviteUser/UserEditInterestTag': false,
-  'pages/InviteUser/CompanySelect': false,
+  'pages/InviteUser/CompanySelect': true,
   'pages/LeftMenu/MyRights/MyRights': false,
   'pages/LeftMenu/UserEditPerson/UserEditPerson': false,
   'pages/LeftMenu/UserEditCompany/UserEditCompany': false,

@@ -141,6 +141,18 @@ describe('updateMyProfile', () => {
     expect(field('1', 'Company')).toBe('自填公司');
   });
 
+  it.each([
+    [true, 'ada@vorlex.test', '13800000000'],
+    [false, '', ''],
+    [undefined, '', ''],
+  ])('with shareDetail %j writes e-mail %j and mobile %j', async (shareDetail, email, mobile) => {
+    const s = await signedIn('1');
+    s.updateMyProfile(fakeAccount({ shareDetail, email: 'ada@vorlex.test', mobile: '13800000000' }));
+    await settle();
+    expect([field('1', 'Email'), field('1', 'Mobile')]).toEqual([email, mobile]);
+    expect(field('1', 'HideInfo')).toBe(shareDetail === true ? 'true' : 'false');
+  });
+
   it('only logs a failure', async () => {
     const s = await signedIn('1');
     const err = new ImClientError(50000, 'down');

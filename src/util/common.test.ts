@@ -245,6 +245,46 @@ describe('scanQrCode', () => {
     expect([t.paths(), t.platform.feedback.toasts]).toEqual([[], []]);
   });
 
+  describe('a personal card', () => {
+    const CODE = 'vorlex:card:' + 'Ab3_-'.repeat(6) + 'xy';
+    it('opens its owner through the card lookup, never the ticket lookup', async () => {
+      const t = phone('android');
+      t.platform.device.scanAnswers.push(CODE);
+      t.platform.http.on('GET', '/api/v1/account/card/lookup', envelope(0, { id: 31 }));
+      await scanQrCode();
+      await t.flush();
+      expect(t.platform.http.calls('/api/v1/account/card/lookup')[0].data).toEqual({ code: CODE.slice(12) });
+      expect(t.platform.http.calls('/api/v1/account/detail/ticket')).toHaveLength(0);
+      expect([t.router.top?.path, t.router.top?.query]).toEqual([
+        'pages/Common/Detail/UserDetail',
+        { id: '31' },
+      ]);
+    });
+
+    it.each([
+      ['a renewed code', envelope(104, null), '二维码已失效'],
+      ['a reply without an id', envelope(0, {}), '二维码已失效'],
+      ['a transport failure', null, '扫码失败'],
+    ])('%s: nothing opens, one toast', async (_, reply, toast) => {
+      const t = phone('android');
+      t.platform.device.scanAnswers.push(CODE);
+      if (reply) t.platform.http.on('GET', '/api/v1/account/card/lookup', reply);
+      await scanQrCode();
+      await t.flush();
+      expect(t.paths()).toEqual([]);
+      expect(t.platform.feedback.toasts.at(-1)).toBe(toast);
+    });
+
+    it('a text with the card prefix but no well-formed code goes the ticket way', async () => {
+      const t = phone('android');
+      t.platform.device.scanAnswers.push('vorlex:card:short');
+      t.platform.http.on('GET', '/api/v1/account/detail/ticket', envelope(104, null));
+      await scanQrCode();
+      await t.flush();
+      expect(t.platform.http.calls('/api/v1/account/card/lookup')).toHaveLength(0);
+    });
+  });
+
   it('a failed lookup toasts "扫码失败"; an empty or failed scan does nothing', async () => {
     const t = phone('android');
     t.platform.device.scanAnswers.push('VX25-1', '', new Error('camera gone'));

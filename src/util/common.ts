@@ -1,3 +1,4 @@
+import { cardCodeOf } from '@contract/card';
 import {
   OSS_FORBID_OVERWRITE_FIELD,
   OSS_MAX_FILE_BYTES,
@@ -8,6 +9,7 @@ import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
 import { pageScriptTexts, translate } from '@/locale';
+import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
@@ -287,9 +289,32 @@ export async function requireNotificationPermission(then: () => void): Promise<v
   else then();
 }
 
-/** Route a scanned text: a company code, else a ticket number. The text is never shown as markup. */
+function openUser(id: unknown): boolean {
+  if (id === undefined || id === null || id === '') return false;
+  openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
+  return true;
+}
+
+/** A personal card: its owner, or the toast for a renewed or unknown code. */
+async function routeCardCode(code: string): Promise<void> {
+  let reply;
+  try {
+    reply = await lookupCardCode(code);
+  } catch {
+    app().platform.feedback.toast(translate('扫码失败'));
+    return;
+  }
+  if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
+}
+
+/**
+ * Route a scanned text: a personal card, a company code, else a ticket number (printed badges).
+ * The text is never shown as markup.
+ */
 export async function routeScannedText(text: string): Promise<void> {
   if (text.trim() === '') return;
+  const card = cardCodeOf(text);
+  if (card) return routeCardCode(card);
   const at = text.indexOf('?id=');
   if (at >= 0) {
     // Everything after the first "?id=" is the id, "&" included, so it travels encoded.
@@ -300,10 +325,7 @@ export async function routeScannedText(text: string): Promise<void> {
     const reply = await sendRequest<{ id?: number | string } | null>(
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
     );
-    const id = reply.data?.id;
-    if (isOk(reply) && id !== undefined && id !== null && id !== '') {
-      openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
-    }
+    if (isOk(reply)) openUser(reply.data?.id);
   } catch {
     app().platform.feedback.toast(translate('扫码失败'));
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import { envelope } from '@/platform/memory';
+import { api, sendRequest } from './request';
 import { useInFlight } from './inFlight';
 
 describe('useInFlight', () => {
@@ -41,5 +43,23 @@ describe('useInFlight', () => {
     expect(shown).toEqual([true]);
     expect(app.platform.feedback.loadingVisible).toBe(false);
     expect(busy.is('save')).toBe(false);
+  });
+
+  it('keeps the indicator up while requests inside the run come and go', async () => {
+    const app = createTestApp();
+    app.platform.http.on('GET', '/api/v1/x', envelope(0));
+    const busy = useInFlight();
+    const shown: boolean[] = [];
+    await busy.run(
+      'upload',
+      async () => {
+        await sendRequest(api('GET', '/api/v1/x'));
+        await sendRequest(api('GET', '/api/v1/x').loading(true));
+        shown.push(app.platform.feedback.loadingVisible);
+      },
+      { loading: true },
+    );
+    expect(shown).toEqual([true]);
+    expect(app.platform.feedback.loadingVisible).toBe(false);
   });
 });

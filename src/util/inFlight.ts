@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { app } from '@/app/context';
+import { holdLoading } from './request';
 
 /**
  * The guard of controls that send a change (join, accept, send, save, report, delete…): while one
@@ -23,12 +23,12 @@ export function useInFlight(): InFlight {
     async run(key, fn, options) {
       if (running.has(key)) return undefined;
       running.add(key);
-      const feedback = options?.loading ? app().platform.feedback : null;
-      feedback?.showLoading();
+      // held, not toggled: the requests inside the run cannot hide it before the run ends
+      const release = options?.loading ? holdLoading() : null;
       try {
         return await fn();
       } finally {
-        feedback?.hideLoading();
+        release?.();
         running.delete(key);
       }
     },

@@ -1,3 +1,5 @@
+import { addPhoneCalendarEvent, meetingEntry, removePhoneCalendarEvent } from './phoneCalendar';
+
 /**
  * The phone-calendar event of an offline meeting, keyed by the meeting's id (kind "offline"), so
  * that it can be removed when the meeting is cancelled, refused or withdrawn. The meeting pages
@@ -16,13 +18,15 @@ export interface MeetingCalendar {
   remove(meeting: MeetingEvent): void;
 }
 
-// The phone-calendar module joins here once it is part of the app; until then no event is written.
-const none: MeetingCalendar = { add: () => undefined, remove: () => undefined };
-let calendar: MeetingCalendar = none;
+const phone: MeetingCalendar = {
+  add: (meeting) => addPhoneCalendarEvent(meetingEntry(meeting)),
+  remove: (meeting) => removePhoneCalendarEvent(meetingEntry(meeting)),
+};
+let calendar: MeetingCalendar = phone;
 
-/** Sets where meeting events go (the phone-calendar module; tests record them). Null: nowhere. */
+/** Sets where meeting events go (tests record them); null: the phone calendar again. */
 export function setMeetingCalendar(next: MeetingCalendar | null): void {
-  calendar = next ?? none;
+  calendar = next ?? phone;
 }
 
 export function addMeetingEvent(meeting: MeetingEvent): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { envelope, jsonReply } from '@/platform/memory';
 import { HttpTransportError } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
-import { api, isOk, sendRequest } from './request';
+import { api, holdLoading, isOk, sendRequest } from './request';
 import { PageQuery } from './pageQuery';
 import { LoginStore } from './loginStore';
 import { pickLang, isChinese } from './lang';
@@ -112,16 +112,24 @@ describe('sendRequest', () => {
     expect(t.platform.feedback.loadingVisible).toBe(false);
   });
 
-  it('any completion hides the one loading indicator', async () => {
+  it('the indicator stays until every request and hold that asked for it is done', async () => {
     const t = createTestApp();
     let release!: () => void;
     t.platform.http.on('GET', '/api/v1/slow', () => new Promise((r) => (release = () => r(envelope(0)))));
     t.platform.http.on('GET', '/api/v1/fast', envelope(0));
+    const hold = holdLoading();
     const slow = sendRequest(api('GET', '/api/v1/slow').loading(true));
+    // a request that did not ask for the indicator, and one that did, leave it up for the others
     await sendRequest(api('GET', '/api/v1/fast'));
-    expect(t.platform.feedback.loadingVisible).toBe(false);
+    await sendRequest(api('GET', '/api/v1/fast').loading(true));
+    expect(t.platform.feedback.loadingVisible).toBe(true);
     release();
     await slow;
+    expect(t.platform.feedback.loadingVisible).toBe(true);
+    hold();
+    hold();
+    expect(t.platform.feedback.loadingVisible).toBe(false);
+    expect(t.platform.feedback.loadingShown).toBe(1);
   });
 
   describe('sign-in expiry codes', () => {

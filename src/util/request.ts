@@ -85,6 +85,28 @@ function parseCode(body: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+const loadingHolds = new WeakMap<object, number>();
+
+/**
+ * Show the loading indicator until the returned release runs. Holds nest: the indicator goes when
+ * the last one is released, so work that spans several requests and uploads stays covered, and a
+ * request that did not ask for the indicator never hides another's.
+ */
+export function holdLoading(): () => void {
+  const { feedback } = app().platform;
+  const held = loadingHolds.get(feedback) ?? 0;
+  loadingHolds.set(feedback, held + 1);
+  if (held === 0) feedback.showLoading();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = Math.max(0, (loadingHolds.get(feedback) ?? 1) - 1);
+    loadingHolds.set(feedback, left);
+    if (left === 0) feedback.hideLoading();
+  };
+}
+
 /**
  * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
  * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
@@ -93,7 +115,7 @@ function parseCode(body: unknown): number | null {
 export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
   const { platform, settings } = app();
   const { feedback } = platform;
-  if (request.showsLoading) feedback.showLoading();
+  const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;
 
   const networkError = (reason: unknown) => {
     feedback.toast(translate('网络错误'));
@@ -114,7 +136,7 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
   );
   return sent.then(
     (reply) => {
-      feedback.hideLoading();
+      releaseLoading();
       const code = reply.status === 200 ? parseCode(reply.body) : null;
       if (code === null) {
         return networkError(new Error(`request: malformed reply (HTTP ${reply.status}) for ${request.path}`));
@@ -127,7 +149,7 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
       return { code, data: (data === undefined ? null : data) as T };
     },
     (error: unknown) => {
-      feedback.hideLoading();
+      releaseLoading();
       return networkError(error);
     },
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import { MemoryImNetwork } from '@/platform/memory/im';
@@ -8,6 +8,12 @@ import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 import { profileCompleteness } from './Main';
 import { collectTabBodies, registeredTabBodies, type TabBody } from './tabBodies';
+
+// The screen on its own: the tab bodies of the features are tested with their features.
+vi.mock('./tabBodies', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./tabBodies')>()),
+  registeredTabBodies: () => [null, null, null, null],
+}));
 
 type Main = PageOf<typeof MainPage>;
 

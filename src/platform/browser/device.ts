@@ -280,7 +280,10 @@ export class BrowserDevice implements DevicePort {
     });
   }
 
-  /** Keep a chosen file under a displayable local path; null when it is no readable picture. */
+  /**
+   * Keep a chosen file under a displayable local path. A file to crop that is no readable picture is
+   * kept uncropped with no picture type, so the page can tell the user instead of showing nothing.
+   */
   private async keep(file: File, crop?: { width: number; height: number }): Promise<ChosenImage | null> {
     let blob: Blob = file;
     let name = nameWithExtension(file);
@@ -288,7 +291,10 @@ export class BrowserDevice implements DevicePort {
       const cropped = await cropSquare(file, crop.width, crop.height);
       if (!cropped) {
         console.warn(`device: "${file.name}" is not a readable picture`);
-        return null;
+        const unreadable = new Blob([file], { type: 'application/octet-stream' });
+        const path = `${URL.createObjectURL(unreadable)}#${encodeURIComponent(name)}`;
+        this.files.set(path, unreadable);
+        return { path, size: unreadable.size };
       }
       blob = cropped;
       name = name.replace(/\.[^.]*$/, '') + '.jpg';

@@ -1,0 +1,322 @@
+import { reactive } from 'vue';
+import type { Advertisement } from '@contract/records';
+import { app } from '@/app/context';
+import { imService } from '@/im/tim';
+import { translate } from '@/locale';
+import type { TabHost } from '@/pages/Main/tabBodies';
+import {
+  activityPage,
+  banners,
+  friendResponse,
+  influence,
+  newsPage,
+  requestsReceived,
+  scheduleDetail,
+  speakers,
+  startups,
+  type Reply,
+} from '@/util/api';
+import { USER_DETAIL_PAGE } from '@/util/common';
+import {
+  openActivity,
+  openCompany,
+  openContentLink,
+  openLivePhotos,
+  openNewsLink,
+  openRoomMap,
+  openSchedule,
+  shortTime,
+  type ScheduleRecord,
+} from '@/util/content';
+import { displayName } from '@/util/display';
+import { recommendMain, recommendedSchedules, reportActive } from '@/util/endpoints/home';
+import { useInFlight } from '@/util/inFlight';
+import { isChinese, pickLang } from '@/util/lang';
+import { LoginStore } from '@/util/loginStore';
+import { openPage } from '@/util/navigate';
+import { PageQuery } from '@/util/pageQuery';
+import { isOk, type ApiResponse } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
+import {
+  HOME_SLOTS,
+  MENU_LIST,
+  firstPeople,
+  isPerson,
+  pagedContent,
+  prepareActivities,
+  prepareApplys,
+  prepareBanners,
+  prepareCompanies,
+  prepareNews,
+  prepareSchedules,
+  type FriendApplyRecord,
+  type HomeActivity,
+  type HomeCompany,
+  type HomeNews,
+  type HomeSchedule,
+  type MenuIcon,
+  type Person,
+} from './home';
+
+export const HOME_PAGES = {
+  voice: '/pages/Index/Voice/Voice',
+  speaker: '/pages/Information/Speaker/Speaker',
+  company: '/pages/Index/Company/Company',
+  active: '/pages/Index/Active/Active',
+  news: '/pages/Index/News/News',
+} as const;
+
+/** The sections fed by the backend; each is replaced only by its own load. */
+export type HomeSection =
+  | 'bannerTop'
+  | 'bannerCenter'
+  | 'bannerBottom'
+  | 'scheduleList'
+  | 'actives'
+  | 'speaks'
+  | 'recommends'
+  | 'news'
+  | 'applys'
+  | 'startup'
+  | 'influence';
+
+/** Sections a guest gets; the others need a sign-in. */
+const PUBLIC_SECTIONS: readonly HomeSection[] = [
+  'bannerTop',
+  'bannerCenter',
+  'bannerBottom',
+  'actives',
+  'speaks',
+  'news',
+];
+const ALL_SECTIONS: readonly HomeSection[] = [
+  ...PUBLIC_SECTIONS,
+  'scheduleList',
+  'recommends',
+  'applys',
+  'startup',
+  'influence',
+];
+
+/** A featured activity: an agenda item when it points at one, else the activity itself. */
+export function createHomeActivityOpener() {
+  return async function openActive(item: HomeActivity): Promise<void> {
+    if (item.detailType !== 'schedule') {
+      openActivity(item);
+      return;
+    }
+    const id = item.body?.body;
+    if (!id) return;
+    const reply = await scheduleDetail(id).catch(() => null);
+    const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
+    if (!data || typeof data !== 'object') return;
+    const time = (v: unknown) => shortTime(typeof v === 'string' ? v.slice(v.indexOf(' ') + 1) : '');
+    data.start = time(data.startTime);
+    data.end = time(data.endTime);
+    data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
+    openSchedule(data);
+  };
+}
+
+export function homeState() {
+  return {
+    welcome: '',
+    bannerTop: [] as Advertisement[],
+    bannerCenter: [] as Advertisement[],
+    bannerBottom: [] as Advertisement[],
+    scheduleList: [] as HomeSchedule[],
+    showAd: true,
+    menuList: MENU_LIST,
+    applys: [] as FriendApplyRecord[],
+    speaks: [] as Person[],
+    startup: [] as HomeCompany[],
+    influence: [] as HomeCompany[],
+    actives: [] as HomeActivity[],
+    recommends: [] as Person[],
+    news: [] as HomeNews[],
+    hiddenPersonal: false,
+    /** Sections whose first reply has not come yet: they show their skeleton. */
+    pending: {} as Partial<Record<HomeSection, boolean>>,
+  };
+}
+
+export type HomeState = ReturnType<typeof homeState>;
+
+/**
+ * The home tab body's logic: thirteen sections from twelve parallel loads. Each load replaces only
+ * its own list, and only with the reply of the latest refresh: a slow reply of an older refresh
+ * that arrives late is dropped.
+ */
+export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
+  const state = reactive(homeState());
+  const busy = useInFlight();
+  const storage = () => app().platform.storage;
+  const signedIn = () => LoginStore.token !== '';
+  const generation: Partial<Record<HomeSection, number>> = {};
+
+  function readHiddenPersonal(): void {
+    state.hiddenPersonal = storage().get(StorageKey.hiddenPersonal) === true;
+  }
+
+  /** Start one section's load; its reply lands only if no newer load of that section started. */
+  function load<K extends HomeSection>(
+    section: K,
+    request: () => Reply<unknown>,
+    shape: (data: unknown) => HomeState[K] | null,
+  ): void {
+    const mine = (generation[section] ?? 0) + 1;
+    generation[section] = mine;
+    const settle = (reply: ApiResponse<unknown> | null) => {
+      if (generation[section] !== mine) return;
+      state.pending[section] = false;
+      if (!reply || !isOk(reply)) return;
+      const value = shape(reply.data);
+      if (value !== null) state[section] = value;
+    };
+    let started: Reply<unknown>;
+    try {
+      started = request();
+    } catch {
+      settle(null);
+      return;
+    }
+    started.then(settle, () => settle(null));
+  }
+
+  function loadApplys(): void {
+    load(
+      'applys',
+      () => requestsReceived(Object.assign(new PageQuery(), { ignoreRejected: true })),
+      (d) => {
+        const rows = pagedContent(d);
+        return rows ? prepareApplys(rows) : [];
+      },
+    );
+  }
+
+  function loadRecommends(): void {
+    load('recommends', recommendMain, (d) => (Array.isArray(d) ? d.filter(isPerson) : []));
+  }
+
+  function refreshData(): void {
+    const withToken = signedIn();
+    state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
+    // skeletons only on the first load of the sections this user gets
+    for (const s of withToken ? ALL_SECTIONS : PUBLIC_SECTIONS) {
+      if (state.pending[s] === undefined) state.pending[s] = true;
+    }
+    const chinese = isChinese();
+    if (withToken) reportActive().catch(() => undefined);
+    for (const [slot, pageType] of Object.entries(HOME_SLOTS) as Array<[keyof typeof HOME_SLOTS, string]>) {
+      load(slot, () => banners(pageType), prepareBanners);
+    }
+    load(
+      'actives',
+      () => activityPage(new PageQuery().size(3)),
+      (d) => prepareActivities(pagedContent(d)),
+    );
+    load(
+      'speaks',
+      () => speakers(false),
+      (d) => firstPeople(d),
+    );
+    if (withToken) loadRecommends();
+    load(
+      'news',
+      () =>
+        newsPage(
+          Object.assign(new PageQuery().size(3), {
+            categoryType: 'all',
+            languageType: chinese ? 'cn' : 'en',
+          }),
+        ),
+      (d) => {
+        const rows = pagedContent(d);
+        return rows ? prepareNews(rows) : null;
+      },
+    );
+    if (withToken) {
+      loadApplys();
+      load('startup', startups, (d) => prepareCompanies(d, chinese));
+      load('influence', influence, (d) => prepareCompanies(d, chinese));
+      load('scheduleList', recommendedSchedules, prepareSchedules);
+    }
+    readHiddenPersonal();
+  }
+
+  function refreshDataOnShow(): void {
+    readHiddenPersonal();
+    if (storage().get(StorageKey.updateFriendApply) === undefined) return;
+    storage().remove(StorageKey.updateFriendApply);
+    if (!signedIn()) return;
+    loadRecommends();
+    loadApplys();
+  }
+
+  const dropApply = (id: FriendApplyRecord['id']) => {
+    state.applys = state.applys.filter((a) => a.id !== id);
+  };
+
+  /** Agree: the messaging friendship first, then the backend's record; the card goes by its id. */
+  function agreeApply(apply: FriendApplyRecord): Promise<void> {
+    return busy
+      .run('apply:' + apply.id, async () => {
+        try {
+          await imService().acceptFriend(String(apply.from.id));
+        } catch {
+          app().platform.feedback.toast(translate('添加失败'));
+          return;
+        }
+        app().platform.feedback.toast(translate('添加成功'));
+        await friendResponse(apply.id, 'accept').catch(() => null);
+        dropApply(apply.id);
+      })
+      .then(() => undefined);
+  }
+
+  function refuseApply(apply: FriendApplyRecord): Promise<void> {
+    return busy
+      .run('apply:' + apply.id, async () => {
+        const reply = await friendResponse(apply.id, 'reject').catch(() => null);
+        if (reply && isOk(reply)) dropApply(apply.id);
+      })
+      .then(() => undefined);
+  }
+
+  const openUser = (person: Person) =>
+    openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(person.id)) });
+
+  const methods = {
+    refreshData,
+    refreshDataOnShow,
+    openBanner: (banner: Advertisement) => void openContentLink(banner),
+    closeAd() {
+      state.showAd = false;
+    },
+    openMenu(icon: MenuIcon) {
+      if (icon === 'voice') openPage(HOME_PAGES.voice);
+      else if (icon === 'photo') void openLivePhotos();
+      else void openRoomMap();
+    },
+    openSchedule: (item: HomeSchedule) => openSchedule(item as unknown as ScheduleRecord),
+    agreeApply,
+    refuseApply,
+    openUser,
+    openCompany: (company: HomeCompany) => openCompany(company),
+    openActive: createHomeActivityOpener(),
+    openNews: (item: HomeNews) => openNewsLink(item.link),
+    moreSpeakers: () => openPage(HOME_PAGES.speaker),
+    moreCompanies: (power: 0 | 1) => openPage(HOME_PAGES.company, { params: '?power=' + power }),
+    moreActives: () => openPage(HOME_PAGES.active),
+    moreNews: () => openPage(HOME_PAGES.news),
+    /** "更多" of the recommended people: the friends tab opens its recommendation list. */
+    moreRecommends() {
+      storage().set(StorageKey.showRecommendFriend, 'success');
+      host?.recommendMore();
+    },
+  };
+
+  return { state, busy, methods };
+}
+
+export type HomePage = ReturnType<typeof createHomePage>;

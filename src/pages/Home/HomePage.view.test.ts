@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createTestApp } from '@/test/harness';
+import { envelope } from '@/platform/memory';
+import { LoginStore } from '@/util/loginStore';
+import { StorageKey } from '@/util/storageKeys';
+import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
+import HomePageView from './HomePage.vue';
+
+const person = (id: number) => ({ id, fullNameEn: `P ${id}`, avatarUrl: '', job: 'CTO' });
+const paged = (content: unknown[]) => ({ content, totalElements: content.length });
+
+function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
+  const t = createTestApp({ locale: 'zh-Hans' });
+  LoginStore.signIn(
+    'tok',
+    { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST', fullNameEn: 'Ann' },
+    'sig',
+  );
+  if (o.hiddenPersonal) t.platform.storage.set(StorageKey.hiddenPersonal, true);
+  const h = t.platform.http;
+  h.on('POST', '/api/v1/account/active', envelope(0));
+  h.on('GET', '/api/v1/ad/banner', (req) =>
+    envelope(0, (req.data as { pageType: string }).pageType === 'home_center' ? [] : (o.banners ?? [])),
+  );
+  h.on('POST', '/api/v1/activity/page', envelope(0, paged([])));
+  // the speakers answer when the test says
+  let answerSpeakers = () => undefined as void;
+  const speakers = new Promise<void>((r) => (answerSpeakers = r));
+  h.on('POST', '/api/v1/speaker/', () => speakers.then(() => envelope(0, [person(1)])));
+  h.on('POST', '/api/v1/friend/recommend/main', envelope(0, [person(2)]));
+  h.on('POST', '/api/v1/rss/page', envelope(500));
+  h.on('POST', '/api/v1/friend/beInvite/page', envelope(0, paged([])));
+  h.on('GET', '/api/v1/startup/', envelope(0, []));
+  h.on('GET', '/api/v1/influence/', envelope(0, []));
+  h.on(
+    'GET',
+    '/api/v1/schedule/main/recommend',
+    envelope(0, [
+      {
+        id: 9,
+        date: '2025-06-03',
+        startTime: '2025-06-03 09:30:00',
+        endTime: '2025-06-03 10:00:00',
+        cn: { title: '议程' },
+        en: { title: 'Talk' },
+      },
+    ]),
+  );
+  return { t, answerSpeakers };
+}
+
+async function mountHome() {
+  let body: TabBody | null = null;
+  const host = {
+    tab: 0,
+    recommendMore: () => undefined,
+    offer: (b: TabBody) => ((body = b), () => undefined),
+  } as unknown as TabHost;
+  const w = mount(HomePageView, { props: { host } });
+  await flushPromises();
+  return {
+    w,
+    refresh: async () => (body!.refreshData?.(), await flushPromises()),
+    shown: (id: string) => w.find(`[data-testid="${id}"]`).exists(),
+  };
+}
+
+describe('the home tab view', () => {
+  it('shows skeletons before the first replies, then only the sections with data; a failed one goes', async () => {
+    const { answerSpeakers } = phone();
+    const { w, refresh, shown } = await mountHome();
+    await refresh();
+    // the speakers' cards keep their place while their reply is out
+    expect(w.get('[data-testid="home-speakers"]').findAll('[data-testid="skeleton"]').length).toBeGreaterThan(
+      0,
+    );
+    answerSpeakers();
+    await flushPromises();
+    expect(w.findAll('[data-testid="skeleton"]')).toHaveLength(0);
+    expect(['home-schedules', 'home-speakers', 'home-recommends', 'home-menu'].every(shown)).toBe(true);
+    // no banners, no centre advertisement, no requests, no companies, no activities; news failed
+    for (const id of [
+      'home-banner-top',
+      'home-ad',
+      'home-applys',
+      'home-startups',
+      'home-corporates',
+      'home-actives',
+      'home-news',
+      'home-banner-bottom',
+    ])
+      expect(shown(id), id).toBe(false);
+    expect(w.get('[data-testid="schedule-time"]').text()).toBe('6月03日 09:30 - 10:00');
+    w.unmount();
+  });
+
+  it('"hiddenPersonal" hides the recommended agenda and people even when filled, and nothing else', async () => {
+    phone({ hiddenPersonal: true }).answerSpeakers();
+    const { w, refresh, shown } = await mountHome();
+    await refresh();
+    expect([shown('home-schedules'), shown('home-recommends'), shown('home-speakers')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    w.unmount();
+  });
+});
+
+describe('a picture box', () => {
+  it.each([
+    ['with a fallback shows the fallback', '/fallback.png', '/fallback.png'],
+    ['without one keeps the empty box', '', null],
+  ])('whose picture fails %s', async (_, fallback, after) => {
+    const { default: Picture } = await import('./components/Picture.vue');
+    const w = mount(Picture, { props: { src: '/broken.png', fallback } });
+    await w.get('img').trigger('error');
+    expect(w.find('img').exists() ? w.get('img').attributes('src') : null).toBe(after);
+    expect(w.classes()).toContain('picture');
+    w.unmount();
+  });
+});

@@ -1,0 +1,211 @@
+import type { Account, Advertisement } from '@contract/records';
+import { BannerPageType } from '@contract/content';
+import { pickLang } from '@/util/lang';
+
+/** The home tab's records and the pure steps that shape them on arrival. */
+
+/** A person card of the speakers, recommended people and friend requests. */
+export type Person = Pick<Account, 'id' | 'avatarUrl' | 'fullNameEn' | 'job'>;
+
+/** A received friend request: its id and the requester. */
+export interface FriendApplyRecord {
+  id: number | string;
+  from: Person;
+}
+
+/** A company of the startup and corporate sections, with the interface language's texts. */
+export interface HomeCompany {
+  id?: number | string;
+  nameCn?: string;
+  nameEn?: string;
+  infoCn?: string;
+  infoEn?: string;
+  logoUrl?: string;
+  name: string;
+  info: string;
+  [field: string]: unknown;
+}
+
+export interface HomeSchedule {
+  id: number | string;
+  date?: string;
+  startTime?: string;
+  endTime?: string;
+  collectCount?: unknown;
+  collectBaseCount?: unknown;
+  day: string;
+  bodyType: 'schedule';
+  start: string;
+  end: string;
+  body: { title?: string; body?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface HomeActivity {
+  id: number | string;
+  detailType?: string;
+  body: { imgUrl?: string; body?: string; title?: string } | null;
+  [field: string]: unknown;
+}
+
+export interface HomeNews {
+  id?: number | string;
+  title: string;
+  publishedDate: string;
+  link: string;
+}
+
+/** The banner slots of the home tab. */
+export const HOME_SLOTS = {
+  bannerTop: BannerPageType.HOME_TOP,
+  bannerCenter: BannerPageType.HOME_CENTER,
+  bannerBottom: BannerPageType.HOME_BOTTOM,
+} as const;
+
+/** The fixed service menu: icon name and catalogue key. */
+export const MENU_LIST = [
+  { icon: 'voice', text: '同声传译' },
+  { icon: 'photo', text: '照片直播' },
+  { icon: 'map', text: '场馆地图' },
+] as const;
+export type MenuIcon = (typeof MENU_LIST)[number]['icon'];
+
+/** At most this many speakers, startups and corporates. */
+export const HOME_CAP = 10;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Banners with their language member in `body`; a banner without a picture in that language is dropped. */
+export function prepareBanners(data: unknown): Advertisement[] {
+  const out: Advertisement[] = [];
+  for (const item of listOf(data)) {
+    if (!isRecord(item)) continue;
+    const ad = item as unknown as Advertisement;
+    const body = pickLang(ad);
+    if (!isRecord(body) || !text(body.imgUrl)) continue;
+    out.push({ ...ad, body });
+  }
+  return out;
+}
+
+export const isPerson = (v: unknown): v is Person =>
+  isRecord(v) && (typeof v.id === 'number' || typeof v.id === 'string');
+
+/** The first `cap` people of a list. */
+export function firstPeople(data: unknown, cap = HOME_CAP): Person[] {
+  return listOf(data).slice(0, cap).filter(isPerson);
+}
+
+/** Of the first ten entries, those with a company, its name and introduction in the interface language. */
+export function prepareCompanies(
+  data: unknown,
+  chinese: boolean,
+  cap: number | null = HOME_CAP,
+): HomeCompany[] {
+  const entries = cap === null ? listOf(data) : listOf(data).slice(0, cap);
+  const out: HomeCompany[] = [];
+  for (const entry of entries) {
+    const company = isRecord(entry) ? entry.company : null;
+    if (!isRecord(company)) continue;
+    out.push({
+      ...company,
+      name: text(chinese ? company.nameCn : company.nameEn),
+      info: text(chinese ? company.infoCn : company.infoEn),
+    });
+  }
+  return out;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" → ["YYYY-MM-DD", "HH:mm"]. */
+function splitDateTime(value: unknown): [string, string] {
+  const t = text(value);
+  const at = t.indexOf(' ');
+  if (at < 0) return [t, ''];
+  return [
+    t.slice(0, at),
+    t
+      .slice(at + 1)
+      .split(':')
+      .slice(0, 2)
+      .join(':'),
+  ];
+}
+
+export function prepareSchedules(data: unknown): HomeSchedule[] {
+  const out: HomeSchedule[] = [];
+  for (const item of listOf(data)) {
+    if (!isRecord(item) || item.id === undefined) continue;
+    const [day, start] = splitDateTime(item.startTime);
+    const [, end] = splitDateTime(item.endTime);
+    const body = pickLang(item as unknown as { cn: HomeSchedule['body']; en: HomeSchedule['body'] });
+    out.push({
+      ...(item as HomeSchedule),
+      day,
+      bodyType: 'schedule',
+      start,
+      end,
+      body: isRecord(body) ? body : null,
+    });
+  }
+  return out;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Jun 03 09:30 - 10:30" (Chinese: "6月03日 09:30 - 10:30"): month and day from the record's date. */
+export function scheduleTimeLine(
+  item: Pick<HomeSchedule, 'date' | 'day' | 'start' | 'end'>,
+  chinese: boolean,
+): string {
+  const date = text(item.date) || item.day;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  const times = `${item.start} - ${item.end}`;
+  if (!m) return times;
+  const month = Number(m[2]);
+  const day = m[3];
+  if (month < 1 || month > 12) return times;
+  return chinese ? `${month}月${day}日 ${times}` : `${MONTHS[month - 1]} ${day} ${times}`;
+}
+
+const whole = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number.parseInt(text(v), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+};
+
+/** How many are interested: the base count and the real count, each read as a whole number. */
+export const interestCount = (item: Pick<HomeSchedule, 'collectBaseCount' | 'collectCount'>): number =>
+  whole(item.collectBaseCount) + whole(item.collectCount);
+
+export function prepareActivities(data: unknown): HomeActivity[] {
+  const out: HomeActivity[] = [];
+  for (const item of listOf(data)) {
+    if (!isRecord(item) || item.id === undefined) continue;
+    const body = pickLang(item as unknown as { cn: HomeActivity['body']; en: HomeActivity['body'] });
+    out.push({ ...(item as HomeActivity), body: isRecord(body) ? body : null });
+  }
+  return out;
+}
+
+export function prepareNews(data: unknown): HomeNews[] {
+  return listOf(data)
+    .filter(isRecord)
+    .map((n) => ({ ...n, title: text(n.title), publishedDate: text(n.publishedDate), link: text(n.link) }));
+}
+
+/** The date of a news item as YYYY/MM/DD. */
+export const newsDate = (publishedDate: string): string => publishedDate.split(' ')[0].replace(/-/g, '/');
+
+export function prepareApplys(data: unknown): FriendApplyRecord[] {
+  return listOf(data).filter(
+    (r): r is FriendApplyRecord =>
+      isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string') && isPerson(r.from),
+  );
+}
+
+/** Content rows of a paged reply, or null when it has none. */
+export function pagedContent(data: unknown): unknown[] | null {
+  return isRecord(data) && Array.isArray(data.content) ? data.content : null;
+}

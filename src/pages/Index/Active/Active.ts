@@ -1,0 +1,23 @@
+import { definePage } from '@/app/page';
+import type { HomeActivity } from '@/pages/Home/home';
+import { createHomeActivityOpener } from '@/pages/Home/HomePage';
+import { activityPage } from '@/util/api';
+import { pagerState } from '@/util/paging';
+import { contentPager, withLang } from '../contentPages';
+
+/** The featured activities: their pictures, one under the other. */
+export default definePage({
+  state: () => ({ list: pagerState<HomeActivity>() }),
+  setup(page) {
+    const pager = contentPager(page.state.list, activityPage, (r) => withLang(r) as HomeActivity, null);
+    return {
+      onLoad: () => void pager.reload(),
+      onPullDownRefresh() {
+        page.stopPullDownRefresh();
+        void pager.reload();
+      },
+      onReachBottom: () => void pager.loadMore(),
+      open: createHomeActivityOpener(),
+    };
+  },
+});

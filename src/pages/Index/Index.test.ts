@@ -1,0 +1,277 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '@/test/harness';
+import { envelope } from '@/platform/memory';
+import type { HttpReply, HttpRequest } from '@/platform/ports';
+import type { PageOf } from '@/app/router';
+import type { AnyPageDefinition, PagePath } from '@/app/registry';
+import { LoginStore } from '@/util/loginStore';
+import { openPage } from '@/util/navigate';
+import { StorageKey } from '@/util/storageKeys';
+import { DetailConfig } from '@/util/content';
+import CompanyPage from './Company/Company';
+import CompanyDetailPage from './CompanyDetail/CompanyDetail';
+import TeamListPage from './Team/TeamList';
+import NewsPage from './News/News';
+import VoicePage from './Voice/Voice';
+import ActivePage from './Active/Active';
+
+vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
+
+type Routes = Record<string, HttpReply | ((req: HttpRequest) => HttpReply | Promise<HttpReply>)>;
+const staff = (n: number, withoutAccount = 0) => [
+  ...Array.from({ length: n }, (_, i) => ({
+    id: i,
+    account: { id: 100 + i, fullNameEn: `S ${i}`, job: 'Dev' },
+  })),
+  ...Array.from({ length: withoutAccount }, (_, i) => ({ id: 50 + i, account: null })),
+];
+const company = (extra: object = {}) => ({
+  id: 5,
+  nameCn: '诺港',
+  nameEn: 'Nova',
+  infoCn: '<p>你好</p>',
+  infoEn:
+    '<p onclick="x()">Hi<script>alert(1)</script><a href="javascript:evil()">x</a><a href="https://nova.test">site</a></p>',
+  logoUrl: '',
+  industryTags: [],
+  boothNo: '',
+  homePage: '',
+  staffs: [],
+  ...extra,
+});
+
+async function open<P extends AnyPageDefinition>(
+  path: PagePath,
+  def: P,
+  routes: Routes = {},
+  params = '',
+  locale = 'en',
+) {
+  const t = createTestApp({ locale, pages: { [path]: def } });
+  LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
+  for (const [route, reply] of Object.entries(routes)) {
+    const [method, p] = route.split(' ');
+    t.platform.http.on(method, p, reply);
+  }
+  return { t, page: await go<P>(t, path, params) };
+}
+
+async function go<P extends AnyPageDefinition>(t: TestApp, path: PagePath, params = '') {
+  openPage(path, { params });
+  await t.flush();
+  return t.router.top as unknown as PageOf<P>;
+}
+
+describe('the company list', () => {
+  it.each([
+    ['0', '/api/v1/startup/', '初创企业'],
+    ['1', '/api/v1/influence/', '大型企业'],
+  ])('power %s reads %s under "%s", every entry with a company, no cap', async (power, path, title) => {
+    const entries = [
+      ...Array.from({ length: 12 }, (_, i) => ({ id: i, company: { ...company(), id: i } })),
+      { id: 99, company: null },
+    ];
+    const { page } = await open(
+      'pages/Index/Company/Company',
+      CompanyPage,
+      { [`GET ${path}`]: envelope(0, entries) },
+      `?power=${power}`,
+    );
+    expect(page.state.title).toBe(title);
+    expect(page.state.list.rows).toHaveLength(12);
+    expect(page.state.list.rows[0]).toMatchObject({ name: 'Nova', industry: '--' });
+  });
+});
+
+describe('the company detail', () => {
+  async function detail(c: object, routes: Routes = {}) {
+    const t = createTestApp({
+      locale: 'en',
+      pages: {
+        'pages/Index/CompanyDetail/CompanyDetail': CompanyDetailPage,
+        'pages/Index/Team/TeamList': TeamListPage,
+      },
+    });
+    LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
+    for (const [route, reply] of Object.entries(routes)) {
+      const [method, p] = route.split(' ');
+      t.platform.http.on(method, p, reply);
+    }
+    t.platform.storage.set(StorageKey.detail, new DetailConfig().configData(c));
+    const page = await go<typeof CompanyDetailPage>(t, 'pages/Index/CompanyDetail/CompanyDetail');
+    return { t, page };
+  }
+
+  it.each([
+    [8, 0, 8, false],
+    [9, 2, 8, true],
+  ])('%i staff with accounts (and %i without): %i cards, "更多" %s', async (n, without, shown, more) => {
+    const { t, page } = await detail(company({ staffs: staff(n, without) }));
+    expect(page.state.staffList).toHaveLength(shown);
+    expect(page.state.allStaffList.length > page.state.staffList.length).toBe(more);
+    if (!more) return;
+    page.methods.moreStaff();
+    await t.flush();
+    const team = t.router.top as unknown as PageOf<typeof TeamListPage>;
+    expect(team.path).toBe('pages/Index/Team/TeamList');
+    expect(team.state.list).toHaveLength(9);
+    expect(t.platform.storage.get(StorageKey.teamStaffList)).toBeUndefined();
+  });
+
+  it('the introduction is sanitised: no script, handler or javascript: link; web links stay', async () => {
+    const { page } = await detail(company());
+    expect(page.state.infoHtml).toContain('Hi');
+    expect(page.state.infoHtml).toContain('href="https://nova.test"');
+    expect(page.state.infoHtml).not.toMatch(/script|onclick|javascript/i);
+  });
+
+  it('a company without logo, booth, industry or website: defaults, no booth row, an empty copy still says "复制成功"', async () => {
+    const { t, page } = await detail(company());
+    expect(page.methods.logo()).toBe('/static/icons/common/common_img_company.png');
+    expect([page.state.company?.industry, page.state.company?.homePage, page.state.company?.boothNo]).toEqual(
+      ['--', '', ''],
+    );
+    await page.methods.copyWebsite();
+    expect(t.platform.device.clipboard).toBe('');
+    expect(t.platform.feedback.toasts).toEqual(['Duplicated successfully']);
+    page.methods.previewLogo();
+    expect(t.platform.device.previews.at(-1)?.urls).toEqual(['/static/icons/common/common_img_company.png']);
+  });
+
+  it('the booth opens the booth map for that booth, once for two quick taps', async () => {
+    const { t, page } = await detail(company({ boothNo: 'A 101' }));
+    page.methods.openBoothMap();
+    page.methods.openBoothMap();
+    await t.flush();
+    expect(t.paths().filter((p) => p === 'pages/Common/Detail/Detail')).toHaveLength(1);
+    expect(t.router.top?.query).toEqual({ type: 'boothMap' });
+    expect((t.platform.storage.get(StorageKey.detail) as DetailConfig).value).toBe(
+      `${t.settings.boothMapUrl}?place=A%20101`,
+    );
+  });
+
+  it.each([
+    ['a good reply', envelope(0), ['Submitted successfully']],
+    ['a refusal', envelope(104), ['Submission failed']],
+  ])('"联系企业" confirmed, %s: one request with the company id, one toast', async (_, reply, toasts) => {
+    const { t, page } = await detail(company(), { 'POST /api/v1/contact/': reply });
+    page.methods.contact();
+    expect(page.state.showDialog).toBe(true);
+    const sent = page.methods.confirmContact();
+    void page.methods.confirmContact();
+    await sent;
+    expect(page.state.showDialog).toBe(false);
+    expect(t.platform.http.calls('/api/v1/contact/').map((r) => r.url)).toEqual([
+      'https://api.test/api/v1/contact/?id=5',
+    ]);
+    expect(t.platform.feedback.toasts).toEqual(toasts);
+  });
+
+  it('opened with an id: the record from the backend; a failed request leaves the page empty', async () => {
+    const ok = await open(
+      'pages/Index/CompanyDetail/CompanyDetail',
+      CompanyDetailPage,
+      { 'GET /api/v1/exhibitor/detail': envelope(0, company()) },
+      '?id=5',
+    );
+    expect(ok.page.state.company?.name).toBe('Nova');
+    const failed = await open(
+      'pages/Index/CompanyDetail/CompanyDetail',
+      CompanyDetailPage,
+      { 'GET /api/v1/exhibitor/detail': envelope(104) },
+      '?id=5',
+    );
+    expect([failed.page.state.company, failed.page.state.loaded]).toEqual([null, true]);
+  });
+});
+
+describe('the paged content pages', () => {
+  it('news: a category switch shows only that category; a late reply of the old one is dropped', async () => {
+    let releaseAll: (() => void) | undefined;
+    const routes: Routes = {
+      'POST /api/v1/rss/page': (req) => {
+        const { categoryType } = req.data as { categoryType: string };
+        const reply = envelope(0, {
+          content: [
+            {
+              id: categoryType === 'all' ? 1 : 2,
+              title: categoryType,
+              publishedDate: '2025-05-20 08:00:00',
+              link: 'https://n',
+            },
+          ],
+          totalElements: 1,
+        });
+        if (categoryType !== 'all' || releaseAll) return reply;
+        return new Promise<HttpReply>((r) => (releaseAll = () => r(reply)));
+      },
+    };
+    const { t, page } = await open('pages/Index/News/News', NewsPage, routes);
+    page.methods.selectCategory('expo');
+    await t.flush();
+    releaseAll?.();
+    await t.flush();
+    expect(page.state.list.rows.map((r) => r.title)).toEqual(['expo']);
+    expect(t.platform.http.calls('/api/v1/rss/page').map((r) => r.data)).toMatchObject([
+      { categoryType: 'all', languageType: 'en', pageNum: 1 },
+      { categoryType: 'expo', languageType: 'en', pageNum: 1 },
+    ]);
+    expect(page.methods.dateOf(page.state.list.rows[0])).toBe('2025-05-20');
+  });
+
+  it('live translation: both venue names whatever the language; no address, no tap; two taps open one page', async () => {
+    const venues = [
+      { id: 1, imgUrl: '', venue: { cn: '主会场', en: 'Main Hall' }, cn: 'https://t/cn', en: 'https://t/en' },
+      { id: 2, imgUrl: '', venue: { cn: '二厅', en: 'Hall 2' }, cn: 'https://t2', en: '' },
+    ];
+    const { t, page } = await open('pages/Index/Voice/Voice', VoicePage, {
+      'POST /api/v1/interpretation/page': envelope(0, { content: venues, totalElements: 2 }),
+    });
+    expect(page.state.contents.rows.map((r) => [r.nameEn, r.nameCn, r.body])).toEqual([
+      ['Main Hall', '主会场', 'https://t/en'],
+      ['Hall 2', '二厅', ''],
+    ]);
+    expect(t.platform.http.calls('/api/v1/interpretation/page')[0].data).toMatchObject({
+      sortType: 'sort',
+      pageNum: 1,
+    });
+    page.methods.open(page.state.contents.rows[1]);
+    page.methods.open(page.state.contents.rows[0]);
+    page.methods.open(page.state.contents.rows[0]);
+    await t.flush();
+    expect(t.paths().filter((p) => p === 'pages/Common/Detail/Detail')).toHaveLength(1);
+    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+      title: '同声传译',
+      isLink: true,
+      value: 'https://t/en',
+    });
+  });
+
+  it('activities: an activity that points at an agenda item opens that item with its times cut', async () => {
+    const activity = {
+      id: 3,
+      detailType: 'schedule',
+      cn: { imgUrl: '/a.png', body: '77' },
+      en: { imgUrl: '/a.png', body: '77' },
+    };
+    const { t, page } = await open('pages/Index/Active/Active', ActivePage, {
+      'POST /api/v1/activity/page': envelope(0, { content: [activity], totalElements: 1 }),
+      'GET /api/v1/schedule/detail': envelope(0, {
+        id: 77,
+        startTime: '2025-05-21 09:30:00',
+        endTime: '2025-05-21 10:00:00',
+        cn: { title: 'x' },
+        en: { title: 'x' },
+      }),
+    });
+    await page.methods.open(page.state.list.rows[0]);
+    await t.flush();
+    expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: '77' });
+    expect(t.router.top?.query).toEqual({ type: 'schedule' });
+    expect((t.platform.storage.get(StorageKey.detail) as DetailConfig).data).toMatchObject({
+      start: '09:30',
+      end: '10:00',
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import type { Interpretation } from '@contract/content';
+import { app } from '@/app/context';
+import { definePage } from '@/app/page';
+import { DETAIL_PAGE, DetailConfig } from '@/util/content';
+import { pickLang } from '@/util/lang';
+import { openPage, tapGuard } from '@/util/navigate';
+import type { PageQuery } from '@/util/pageQuery';
+import { pagerState } from '@/util/paging';
+import { api, sendRequest } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
+import { contentPager } from '../contentPages';
+
+export interface VenueRow {
+  id: number | string;
+  imgUrl?: string;
+  /** The translation page's address in the interface language. */
+  body: string;
+  nameEn: string;
+  nameCn: string;
+}
+
+const interpretationPage = (query: PageQuery) =>
+  sendRequest(api('POST', '/api/v1/interpretation/page').data(query));
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function venueRow(raw: Record<string, unknown>): VenueRow {
+  const venue = (raw.venue && typeof raw.venue === 'object' ? raw.venue : {}) as Partial<
+    Interpretation['venue']
+  >;
+  return {
+    ...(raw as unknown as VenueRow),
+    body: text(pickLang(raw as unknown as Interpretation)),
+    nameEn: text(venue.en),
+    nameCn: text(venue.cn),
+  };
+}
+
+/** The venues with live translation; a tap opens the venue's translation page. */
+export default definePage({
+  state: () => ({ contents: pagerState<VenueRow>() }),
+  setup(page) {
+    const pager = contentPager(page.state.contents, interpretationPage, venueRow, null, () => ({}), 'sort');
+    return {
+      onLoad: () => void pager.reload(),
+      onPullDownRefresh() {
+        page.stopPullDownRefresh();
+        void pager.reload();
+      },
+      onReachBottom: () => void pager.loadMore(),
+      open(row: VenueRow) {
+        if (!row.body || tapGuard()) return;
+        app().platform.storage.set(
+          StorageKey.detail,
+          new DetailConfig().configTitle('同声传译').configIsLink(true).configValue(row.body),
+        );
+        openPage(DETAIL_PAGE, { params: '?type=voice' });
+      },
+    };
+  },
+});

@@ -1,0 +1,3 @@
+import { AGENCY, defineInfoList } from '../infoList';
+
+export default defineInfoList(AGENCY);

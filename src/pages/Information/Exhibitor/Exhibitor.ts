@@ -1,0 +1,3 @@
+import { EXHIBITOR, defineInfoList } from '../infoList';
+
+export default defineInfoList(EXHIBITOR);

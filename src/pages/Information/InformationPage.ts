@@ -1,0 +1,116 @@
+import { reactive } from 'vue';
+import { BannerPageType } from '@contract/content';
+import type { Advertisement } from '@contract/records';
+import { app } from '@/app/context';
+import { translate } from '@/locale';
+import { prepareBanners } from '@/pages/Home/home';
+import { banners } from '@/util/api';
+import { openContentLink, openInformation, type ContentBody } from '@/util/content';
+import { isChinese, pickLang } from '@/util/lang';
+import { openPage } from '@/util/navigate';
+import { api, isOk, sendRequest } from '@/util/request';
+
+/** The information tiles, in display order; a tile without `page` fetches its text. */
+export const INFO_MENU = [
+  {
+    type: 'guest',
+    text: '演讲嘉宾',
+    textEn: 'Speakers',
+    icon: 'jiabin',
+    page: '/pages/Information/Speaker/Speaker',
+  },
+  {
+    type: 'exhibitor',
+    text: '展商',
+    textEn: 'Exhibitor',
+    icon: 'zhanshang',
+    page: '/pages/Information/Exhibitor/Exhibitor',
+  },
+  {
+    type: 'sponsor',
+    text: '赞助商',
+    textEn: 'Sponsors',
+    icon: 'zanzhushang',
+    page: '/pages/Information/Sponsors/Sponsors',
+  },
+  {
+    type: 'investment_agency',
+    text: '投资机构',
+    textEn: 'Venture Capitals',
+    icon: 'touzijigou',
+    page: '/pages/Information/Agency/Agency',
+  },
+  {
+    type: 'global_partner',
+    text: '合作伙伴',
+    textEn: 'Partners',
+    icon: 'quanqiuhezuo',
+    page: '/pages/Information/Partner/Partner',
+  },
+  {
+    type: 'media_partner',
+    text: '合作媒体',
+    textEn: 'Media Partners',
+    icon: 'meitihezuo',
+    page: '/pages/Information/Media/Media',
+  },
+  {
+    type: 'organizing_committee',
+    text: '组委会',
+    textEn: 'Organizing Committee',
+    icon: 'zuweihui',
+    page: null,
+  },
+] as const;
+
+export type InfoMenuEntry = (typeof INFO_MENU)[number];
+
+/** The information tab body: the information banners and the seven tiles. */
+export function createInformationPage() {
+  const state = reactive({
+    banners: [] as Advertisement[],
+    menu: INFO_MENU,
+    isCN: isChinese(),
+    /** Until the first banner reply: the carousel's skeleton keeps its place. */
+    pending: true,
+  });
+  let asked = 0;
+
+  async function refreshData(): Promise<void> {
+    const mine = ++asked;
+    let reply;
+    try {
+      reply = await banners(BannerPageType.INFORMATION);
+    } catch {
+      reply = null;
+    }
+    if (mine !== asked) return;
+    state.pending = false;
+    if (reply && isOk(reply)) state.banners = prepareBanners(reply.data);
+  }
+
+  async function openEntry(entry: InfoMenuEntry): Promise<void> {
+    if (entry.page) {
+      openPage(entry.page);
+      return;
+    }
+    let reply;
+    try {
+      reply = await sendRequest<unknown>(api('GET', '/api/v1/information/').data({ type: entry.type }));
+    } catch {
+      return;
+    }
+    if (!isOk(reply)) return;
+    const content = reply.data ? pickLang(reply.data as { cn: ContentBody; en: ContentBody }) : null;
+    if (!content) {
+      app().platform.feedback.toast(translate('暂无数据'));
+      return;
+    }
+    openInformation(entry.text, content);
+  }
+
+  return {
+    state,
+    methods: { refreshData, openEntry, openBanner: (b: Advertisement) => void openContentLink(b) },
+  };
+}

@@ -1,0 +1,3 @@
+import { MEDIA, defineInfoList } from '../infoList';
+
+export default defineInfoList(MEDIA);

@@ -1,0 +1,3 @@
+import { PARTNER, defineInfoList } from '../infoList';
+
+export default defineInfoList(PARTNER);

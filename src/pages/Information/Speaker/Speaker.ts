@@ -1,0 +1,3 @@
+import { SPEAKER, defineInfoList } from '../infoList';
+
+export default defineInfoList(SPEAKER);

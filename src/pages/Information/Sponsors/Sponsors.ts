@@ -1,0 +1,3 @@
+import { SPONSORS, defineInfoList } from '../infoList';
+
+export default defineInfoList(SPONSORS);

@@ -1,0 +1,29 @@
+import { definePage } from '@/app/page';
+import { chipEditor, chipState } from '@/pages/Profile/chips';
+import { useInFlight } from '@/util/inFlight';
+import { PROFILE_PAGES } from '@/pages/Profile/paths';
+import { accountCopy } from '@/pages/Profile/save';
+import { openPage, relaunchPage } from '@/util/navigate';
+
+/** The Main screen, 100 ms after the back key (the key itself is kept). */
+export function backToMain(timers: { setTimeout(fn: () => void, ms: number): unknown }): boolean {
+  timers.setTimeout(() => relaunchPage(PROFILE_PAGES.main), 100);
+  return true;
+}
+
+/** After sign-in, first of two: the summits of interest; skippable to the Main screen at any time. */
+export default definePage({
+  state: () => ({ ...chipState(accountCopy()), busy: useInFlight() }),
+  setup(page) {
+    const { state } = page;
+    const chips = chipEditor('summit', state, state.busy, {
+      done: () => openPage(PROFILE_PAGES.chooseShare),
+    });
+    return {
+      ...chips,
+      onLoad: () => chips.load(),
+      goHome: () => relaunchPage(PROFILE_PAGES.main),
+      onBackPress: () => backToMain(page.timers),
+    };
+  },
+});

@@ -1,0 +1,93 @@
+import type { Account, Company, IndustryTag } from '@contract/records';
+import { industryLabel } from '@/util/display';
+import { openPage } from '@/util/navigate';
+import type { InFlight } from '@/util/inFlight';
+import { PROFILE_PAGES } from './paths';
+import { listOf, saveAccount } from './save';
+
+/** The company form of the wizard's step 2 and the company editor. */
+
+export interface CompanyState {
+  account: Account;
+}
+
+/** Which name field opened the company picker. */
+export type NameField = 'cn' | 'en';
+
+/** What the company picker sends: a listed company, or a typed name. */
+export type CompanyPick = { company: Company } | { companyName: string };
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * Apply the picker's answer: a listed company brings its website, country and industries; a typed
+ * name clears the company and goes to the field that was tapped, leaving the other name as it was.
+ */
+export function applyCompanyPick(account: Account, pick: unknown, field: NameField): void {
+  if (!pick || typeof pick !== 'object') return;
+  const company = (pick as { company?: unknown }).company;
+  if (company && typeof company === 'object' && typeof (company as Company).id === 'number') {
+    const c = company as Company;
+    account.company = c;
+    account.homePage = text(c.homePage);
+    account.companyCountry = c.country ?? null;
+    account.industryTag = listOf(c.industryTags);
+    return;
+  }
+  const name = (pick as { companyName?: unknown }).companyName;
+  if (typeof name !== 'string') return;
+  account.company = null;
+  if (field === 'cn') account.companyName = name;
+  else account.companyNameEn = name;
+}
+
+/** The save rule: some company (record or typed name) and at least one industry. */
+export function companyComplete(a: Partial<Account>): boolean {
+  const named = !!a.company || text(a.companyName) !== '' || text(a.companyNameEn) !== '';
+  return named && listOf(a.industryTag).length > 0;
+}
+
+/** The two name fields: the company record's names, else the typed ones. */
+export function companyNames(a: Partial<Account>): { cn: string; en: string } {
+  if (a.company) return { cn: text(a.company.nameCn), en: text(a.company.nameEn) };
+  return { cn: text(a.companyName), en: text(a.companyNameEn) };
+}
+
+export function companyEditor(state: CompanyState, busy: InFlight, ending: { done: () => void }) {
+  const a = () => state.account;
+  const canSave = () => companyComplete(a());
+  return {
+    canSave,
+    names: () => companyNames(a()),
+    /** The industries, or empty text when none is enabled (the view shows the placeholder). */
+    industryText: () => {
+      const label = industryLabel(listOf(a().industryTag));
+      return label === '--' ? '' : label;
+    },
+    pickCompany(field: NameField) {
+      openPage(PROFILE_PAGES.companySelect, {
+        callback: { COMPANYSELECT: (d) => applyCompanyPick(a(), d, field) },
+      });
+    },
+    pickIndustry() {
+      openPage(PROFILE_PAGES.industrySelect, {
+        callback: {
+          INDUSTRYSELECT: (d) => {
+            const tags = (d as { tags?: unknown } | null)?.tags;
+            if (Array.isArray(tags)) a().industryTag = tags as IndustryTag[];
+          },
+        },
+      });
+    },
+    inputHomePage(value: string) {
+      a().homePage = value.slice(0, 500);
+    },
+    saving: () => busy.is('save'),
+    async save() {
+      if (!canSave()) return;
+      await busy.run('save', async () => {
+        if (await saveAccount(a())) ending.done();
+      });
+    },
+  };
+}

@@ -1,0 +1,23 @@
+/** The pages the profile and onboarding editors open or land on. */
+export const PROFILE_PAGES = {
+  main: '/pages/Main/Main',
+  country: '/pages/Common/Country/Country',
+  textInput: '/pages/Common/TextInput/TextInput',
+  companySelect: '/pages/InviteUser/CompanySelect',
+  industrySelect: '/pages/LeftMenu/IndustrySelect/IndustrySelect',
+  chooseShare: '/pages/Login/LoginChooseShare',
+  wizardCompany: '/pages/InviteUser/UserEditCompany',
+  wizardInterest: '/pages/InviteUser/UserEditInterest',
+  wizardInterestTag: '/pages/InviteUser/UserEditInterestTag',
+  editPerson: '/pages/LeftMenu/UserEditPerson/UserEditPerson',
+  editCompany: '/pages/LeftMenu/UserEditCompany/UserEditCompany',
+  editInterest: '/pages/LeftMenu/UserEditInterest/UserEditInterest',
+  editInterestTag: '/pages/LeftMenu/UserEditInterestTag/UserEditInterestTag',
+  auth: '/pages/Common/Auth/Auth',
+  languageChange: '/pages/Setting/LanguageChange/LanguageChange',
+  accountSafe: '/pages/Setting/AccountSafe/AccountSafe',
+  feedBack: '/pages/Setting/FeedBack/FeedBack',
+  agreement: '/pages/Setting/Agrrement/Agrrement',
+  aboutUs: '/pages/Setting/AboutUs/AboutUs',
+  destroyAccount: '/pages/Setting/DestroyAccount/DestroyAccount',
+} as const;
