@@ -358,10 +358,14 @@ describe('friends manage each other', () => {
     const a = await Phone.open(aWho);
     const tab = await a.friendsTab('recommend');
     await tab.getByTestId('recommend-row').first().waitFor({ timeout: 10000 });
-    // what the settings switch writes
-    await a.page.evaluate(() => localStorage.setItem('hiddenPersonal', 'true'));
-    await a.on().getByTestId('title-search').tap();
-    await a.at('pages/Friend/Contacts/Search');
+    // the drawer's settings: account and security, "个性化推荐" off
+    await a.on().getByTestId('title-menu').tap();
+    await a.on().getByTestId('menu-settings').tap();
+    const settings = await a.at('pages/LeftMenu/Setting/Setting');
+    await settings.locator('[data-row="accountSafe"]').tap();
+    const safe = await a.at('pages/Setting/AccountSafe/AccountSafe');
+    await safe.getByTestId('switch-personal').tap();
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem('hiddenPersonal'))).toBe('true');
     await a.backToMain();
     await expect.poll(() => a.on().getByTestId('friend-tab-recommend').count()).toBe(0);
     await expect(a.on().getByTestId('friend-tab-chat').getAttribute('aria-selected')).resolves.toBe('true');
