@@ -133,6 +133,8 @@ export const IM_ERROR = {
   userNotFound: 40400,
   notAllowed: 40300,
   noApplication: 40401,
+  /** The user is not in my friend list. */
+  notFriend: 40402,
   /** Sends beyond the user's burst budget, until it refills. */
   sendRateLimited: 42900,
   internal: 50000,

@@ -79,6 +79,8 @@ export interface Account {
   /** Right codes held by the ticket. */
   permissions?: string[];
   fullNameEn?: string;
+  /** The index letter of the name (A–Z or "#"), for the contact lists. */
+  nameIndexEn?: string;
   avatarUrl?: string;
   sexType?: 'male' | 'woman' | '';
   job?: string;

@@ -116,6 +116,7 @@ export const OP_DATA = {
     type: z.enum(['agree', 'agreeAndAdd']),
     remark: optionalText(2000),
   }),
+  updateFriend: z.looseObject({ userID: USER_ID, remark: text(2000) }),
   deleteFriend: UserIds,
   checkFriend: UserIds,
 } as const;

@@ -108,6 +108,28 @@ describe('friends', () => {
   });
 });
 
+describe('friend update', () => {
+  it('changes my remark in place over the wire; someone not in my list is refused with 40402', async () => {
+    const [a, b] = [await user('1'), await user('2')];
+    await a.addNewFriend('2');
+    await b.acceptFriend('1');
+    await a.updateFriend('2', 'Zed', true);
+    const [friend] = await a.getFriendList();
+    expect(friend.remark).toBe('{"isStar":true,"remark":"Zed","nameIndex":"Z"}');
+    expect(await b.checkFriendRelation('1')).toBe('bothWays');
+    expect((await b.getFriendList())[0].remark).toBe('');
+
+    await b.deleteFriend('1');
+    await expect(b.client.updateFriend({ userID: '1', remark: 'x' })).rejects.toMatchObject({
+      code: 40402,
+    });
+    expect(await b.checkFriendRelation('1')).toBe('theirsOnly');
+    await expect(a.client.updateFriend({ userID: '1', remark: 'me' })).rejects.toMatchObject({
+      code: 40300,
+    });
+  });
+});
+
 describe('messages', () => {
   it('delivers text and pictures, counts unread per reader and clears the count when read', async () => {
     const a = await user('1', { avatarUrl: 'https://cdn.test/1.png' });

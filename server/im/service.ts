@@ -101,6 +101,10 @@ export class MessagingService {
         this.store.deleteFriends(me, check(OP_DATA.deleteFriend, d).userIDList);
         return {};
       },
+      updateFriend: (me, d) => {
+        this.store.updateFriend(me, check(OP_DATA.updateFriend, d));
+        return {};
+      },
       checkFriend: (me, d) => this.store.checkFriends(me, check(OP_DATA.checkFriend, d).userIDList),
     };
   }

@@ -176,8 +176,11 @@ export class MessagingStore {
          ON CONFLICT (owner, friend) DO UPDATE SET remark = excluded.remark, source = excluded.source`,
       ),
       delFriend: db.prepare('DELETE FROM im_friends WHERE owner = ? AND friend = ?'),
-      friends: db.prepare<[string], { friend: string; remark: string; add_time: number }>(
-        'SELECT friend, remark, add_time FROM im_friends WHERE owner = ? ORDER BY add_time, friend',
+      setRemark: db.prepare('UPDATE im_friends SET remark = ? WHERE owner = ? AND friend = ?'),
+      // one query with the profiles: a list of ten thousand friends is read at once
+      friends: db.prepare<[string], UserRow & { friend: string; remark: string; add_time: number }>(
+        `SELECT f.friend, f.remark, f.add_time, u.* FROM im_friends f JOIN im_users u ON u.user_id = f.friend
+         WHERE f.owner = ? ORDER BY f.add_time, f.friend`,
       ),
       application: db.prepare<
         [string, string],
@@ -399,13 +402,20 @@ export class MessagingStore {
     })();
   }
 
+  /**
+   * Changes my remark of a friend in place: the entry keeps its place and add time, and the other
+   * side is not touched. Someone not in my list is refused (40401) rather than added.
+   */
+  updateFriend(me: string, o: { userID: string; remark: string }): void {
+    this.requireOther(me, o.userID);
+    const changed = this.q.setRemark.run(o.remark, me, o.userID).changes;
+    if (changed === 0) throw new ImRefusal(IM_ERROR.notFriend, `${o.userID} is not in your friend list`);
+  }
+
   friendList(me: string): ImFriend[] {
-    return this.q.friends.all(me).flatMap((f) => {
-      const row = this.q.user.get(f.friend);
-      return row
-        ? [{ userID: f.friend, remark: f.remark, addTime: f.add_time, profile: this.profileOf(row) }]
-        : [];
-    });
+    return this.q.friends
+      .all(me)
+      .map((f) => ({ userID: f.friend, remark: f.remark, addTime: f.add_time, profile: this.profileOf(f) }));
   }
 
   checkFriends(me: string, userIDs: string[]): ImRelationCheck {

@@ -1,4 +1,5 @@
 import type { Account, IndustryTag, SummitTag } from '../../contract/records.ts';
+import { pinyin } from 'pinyin-pro';
 import type { StackContext } from '../context.ts';
 import { companyById, countryById, toIndustryTag, toSummit, type SummitRow, type TagRow } from './catalog.ts';
 
@@ -76,6 +77,18 @@ function summitsOf(ctx: StackContext, accountId: number): SummitTag[] {
  * The wire record of an account. Another viewer never gets the ticket number (it is half of a
  * sign-in) nor the push id, and gets the contact details only when the owner shares them.
  */
+/**
+ * The index letter the contact lists file a person under: the first letter of the name as shown
+ * (of its pinyin for a Chinese name), "#" for anything else, empty text for no name.
+ */
+export function nameIndexOf(fullName: string): string {
+  const c = fullName.trim().charAt(0);
+  if (!c) return '';
+  if (/^[A-Za-z]$/.test(c)) return c.toUpperCase();
+  if (c >= '\u4e00' && c <= '\u9fa5') return pinyin(c, { toneType: 'none' }).charAt(0).toUpperCase() || '#';
+  return '#';
+}
+
 export function accountRecord(ctx: StackContext, id: number, viewerId: number | null): Account | null {
   const a = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   if (!a) return null;
@@ -89,6 +102,7 @@ export function accountRecord(ctx: StackContext, id: number, viewerId: number | 
     roleType: t.role_type,
     permissions: ticketPermissions(t),
     fullNameEn: a.full_name_en,
+    nameIndexEn: nameIndexOf(a.full_name_en),
     avatarUrl: a.avatar_url ? ctx.absoluteUrl(a.avatar_url) : '',
     sexType: a.sex_type === 'male' || a.sex_type === 'woman' ? a.sex_type : '',
     job: a.job,

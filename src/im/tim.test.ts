@@ -190,6 +190,61 @@ describe('addSingleNewFriend', () => {
   });
 });
 
+describe('updateFriend', () => {
+  it('rewrites the remark record in place: the entry keeps its place and the other side keeps me', async () => {
+    net.befriend('1', '2');
+    net.befriend('1', '3');
+    const s = await signedIn('1');
+    await s.updateFriend('2', '张伟', true);
+    expect((await s.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([
+      ['2', JSON.stringify({ isStar: true, remark: '张伟', nameIndex: 'Z' })],
+      ['3', ''],
+    ]);
+    await s.updateFriend('2', '', true);
+    expect((await s.getFriendList())[0].remark).toBe(
+      JSON.stringify({ isStar: true, remark: '', nameIndex: '' }),
+    );
+    expect(await s.checkFriendRelation('2')).toBe('bothWays');
+  });
+
+  it('refuses someone not in my list, adding nothing; a failure leaves the friend as they were', async () => {
+    net.befriend('2', '1');
+    net.users.get('1')!.friends.delete('2');
+    net.befriend('1', '3', 'kept');
+    const s = await signedIn('1');
+    await expect(s.updateFriend('2', 'x', false)).rejects.toBeUndefined();
+    expect(await s.checkFriendRelation('2')).toBe('theirsOnly');
+    net.failNext('updateFriend');
+    await expect(s.updateFriend('3', 'y', true)).rejects.toBeUndefined();
+    expect((await s.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([['3', 'kept']]);
+    expect(log.texts()).toEqual(['updateFriend error:', 'updateFriend error:']);
+  });
+});
+
+describe('the kept friend list', () => {
+  it('is read at sign-in, and forgotten on a change of mine or another sign-in', async () => {
+    net.befriend('1', '2');
+    const s = await signedIn('1');
+    await settle();
+    expect(s.lastFriendList()?.map((f) => f.userID)).toEqual(['2']);
+    await s.updateFriend('2', 'Zed', false);
+    expect(s.lastFriendList()).toBeNull();
+    await s.getFriendList();
+    expect(s.lastFriendList()).toHaveLength(1);
+    await s.login('3', 'sig-3');
+    expect(s.lastFriendList()).toBeNull();
+  });
+
+  it('a list that was on its way during my change is not kept', async () => {
+    net.befriend('1', '2');
+    const s = await signedIn('1');
+    const reading = s.getFriendList();
+    await s.deleteFriend('2');
+    expect((await reading).map((f) => f.userID)).toEqual(['2']);
+    expect(s.lastFriendList()).toBeNull();
+  });
+});
+
 it("is one service per run: imService() is the app context's, over the test client", async () => {
   const t = createTestApp();
   expect(imService()).toBe(t.im);

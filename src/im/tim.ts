@@ -108,6 +108,8 @@ export class ImService implements MessagingLogin {
       const account = this.storedAccount();
       if (account) this.updateMyProfile(account);
       this.conversationList().catch(() => undefined);
+      // as the hosted client syncs friends at login: the contacts open from it without a wait
+      this.getFriendList().catch(() => undefined);
     });
     client.on('totalUnreadUpdated', (e) => this.badge()?.setBadgeNumber(e.data));
   }
@@ -124,10 +126,12 @@ export class ImService implements MessagingLogin {
   }
 
   async login(userId: string, userSig: string): Promise<void> {
+    this.forgetFriends();
     await this.guard('IM login error:', () => this.client.login(userId, userSig));
   }
 
   logout(): Promise<void> {
+    this.forgetFriends();
     return this.client.logout();
   }
 
@@ -203,22 +207,39 @@ export class ImService implements MessagingLogin {
 
   /** A friend application; once confirmed each side has the other. */
   async addNewFriend(userId: string): Promise<void> {
+    this.forgetFriends();
     await this.guard('addFriend error:', () =>
       this.client.addFriend({ to: userId, type: 'both', source: ADD_SOURCE, remark: '' }),
     );
   }
 
+  /** The stored remark record of a remark text and star, with the remark's index letter. */
+  private async remarkRecordText(remark: string, isStar: boolean): Promise<string> {
+    return remarkText({ isStar, remark, nameIndex: await this.remarkLetter(remark) });
+  }
+
   /** Adds `userId` to my list only, with a remark record of the remark text and star. */
   async addSingleNewFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
-    await this.guard('addFriend error:', async () => {
-      const letter = await this.remarkLetter(remark);
-      return this.client.addFriend({
+    this.forgetFriends();
+    await this.guard('addFriend error:', async () =>
+      this.client.addFriend({
         to: userId,
         type: 'single',
         source: ADD_SOURCE,
-        remark: remarkText({ isStar, remark, nameIndex: letter }),
-      });
-    });
+        remark: await this.remarkRecordText(remark, isStar),
+      }),
+    );
+  }
+
+  /**
+   * Rewrites the remark record of a friend already in my list, in place: nothing is removed, so a
+   * failure leaves the friend as they were. Rejects for someone not in my list.
+   */
+  async updateFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
+    this.forgetFriends();
+    await this.guard('updateFriend error:', async () =>
+      this.client.updateFriend({ userID: userId, remark: await this.remarkRecordText(remark, isStar) }),
+    );
   }
 
   /** The index letter a remark files its friend under (`remarkIndexLetter`); empty for no remark. */
@@ -235,18 +256,41 @@ export class ImService implements MessagingLogin {
   }
 
   async acceptFriend(userId: string): Promise<void> {
+    this.forgetFriends();
     await this.guard('acceptFriend error:', () =>
       this.client.acceptFriendApplication({ userID: userId, type: 'agreeAndAdd' }),
     );
   }
 
+  /** The last friend list read in this session; null before the first, or after my own change. */
+  private friends: ImFriend[] | null = null;
+  private friendsAsked = 0;
+
   async getFriendList(): Promise<ImFriend[]> {
-    const list = await this.guard('getFriendList error:', () => this.client.getFriendList());
-    return list ?? [];
+    const asked = ++this.friendsAsked;
+    const list = (await this.guard('getFriendList error:', () => this.client.getFriendList())) ?? [];
+    // a change of mine made while this was on its way may not be in it
+    if (asked === this.friendsAsked) this.friends = list;
+    return list;
+  }
+
+  /**
+   * The friend list as last read, for showing at once while a fresh one is asked for; null when
+   * none was read since sign-in or my own change. Others' changes show with the fresh list.
+   */
+  lastFriendList(): ImFriend[] | null {
+    return this.friends;
+  }
+
+  /** My list changed, or the user did: the kept copy no longer holds. */
+  private forgetFriends(): void {
+    this.friends = null;
+    this.friendsAsked++;
   }
 
   /** Removes `userId` from my list; they keep me in theirs. */
   async deleteFriend(userId: string): Promise<void> {
+    this.forgetFriends();
     await this.guard('removeFromFriendList error:', () => this.client.deleteFriend([userId]));
   }
 

@@ -147,6 +147,8 @@ export interface ImClient {
     remark?: string;
   }): Promise<void>;
   getFriendList(): Promise<ImFriend[]>;
+  /** Changes my remark of a friend in my list, in place; refused (40402) for someone not in it. */
+  updateFriend(options: { userID: string; remark: string }): Promise<void>;
   /** Removes them from my list only. */
   deleteFriend(userIDs: string[]): Promise<void>;
   /** Relations in both directions; unknown users are reported in `failureUserIDList`. */

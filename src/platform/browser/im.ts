@@ -558,6 +558,10 @@ export class BrowserImClient implements ImClient {
     return this.call('getFriendList');
   }
 
+  async updateFriend(options: { userID: string; remark: string }): Promise<void> {
+    await this.call('updateFriend', { ...options });
+  }
+
   async deleteFriend(userIDs: string[]): Promise<void> {
     await this.call('deleteFriend', { userIDList: userIDs });
   }

@@ -457,6 +457,15 @@ export class MemoryImClient implements ImClient {
     );
   }
 
+  updateFriend(o: { userID: string; remark: string }): Promise<void> {
+    return this.as('updateFriend', (me) => {
+      this.net.other(me, o.userID);
+      const entry = this.net.user(me).friends.get(o.userID);
+      if (!entry) throw new ImClientError(IM_ERROR.notFriend, `${o.userID} is not in your friend list`);
+      entry.remark = o.remark;
+    });
+  }
+
   deleteFriend(userIDs: string[]): Promise<void> {
     return this.as('deleteFriend', (me) => {
       for (const id of userIDs) this.net.user(me).friends.delete(id);

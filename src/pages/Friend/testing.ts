@@ -1,0 +1,67 @@
+/** Fixtures of the friend pages' tests: a signed-in user 1, the messaging service in memory. */
+import type { Account, FriendRequestRecord } from '@contract/records';
+import { createImService, type ImService } from '@/im/tim';
+import type { MemoryImNetwork } from '@/platform/memory/im';
+import { createTestApp, type TestApp } from '@/test/harness';
+import { LoginStore } from '@/util/loginStore';
+import { envelope } from '@/platform/memory';
+
+export const fakeAccount = (id: number, over: Partial<Account> = {}): Account => ({
+  id,
+  email: `u${id}@vorlex.test`,
+  ticketNo: `T${id}`,
+  roleType: 'VST',
+  fullNameEn: `User ${id}`,
+  avatarUrl: '',
+  companyName: `Company ${id}`,
+  ...over,
+});
+
+export const fakeRequest = (
+  id: number,
+  from: Account,
+  to: Account,
+  createdAt: string,
+  over: Partial<FriendRequestRecord> = {},
+): FriendRequestRecord => ({ id, from, to, createdAt, accept: false, reject: false, ...over });
+
+export interface FriendPhone {
+  t: TestApp;
+  net: MemoryImNetwork;
+  im: ImService;
+  /** Another user's messaging session. */
+  as(userId: string): Promise<ImService>;
+}
+
+/** A phone signed in as user 1, users 2 to 4 known to the messaging service. */
+export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
+  const t = createTestApp({ locale, pages: { 'pages/Main/Main': 'empty' } });
+  const net = t.imNet;
+  for (const id of ['1', '2', '3', '4']) net.addUser(id);
+  const im = t.im;
+  LoginStore.signIn('tok', fakeAccount(1), 'sig');
+  await im.login('1', 'sig');
+  t.platform.http.on('GET', '/api/v1/role/', envelope(0, []));
+  return {
+    t,
+    net,
+    im,
+    async as(userId: string) {
+      const other = createImService(net.client(), { log: t.platform.log });
+      await other.login(userId, 'sig');
+      return other;
+    },
+  };
+}
+
+/** Nothing to release: every test app brings its own messaging service. */
+export const releaseFriendPhone = (): void => undefined;
+
+/** Opens `path` over an empty Main screen and returns the page on top. */
+export async function openOver<P>(t: TestApp, path: string, params = ''): Promise<P> {
+  await t.router.reLaunch('/pages/Main/Main');
+  const { openPage } = await import('@/util/navigate');
+  openPage(path as never, { params });
+  await t.flush();
+  return t.router.top as unknown as P;
+}

@@ -1,0 +1,204 @@
+/**
+ * What the friend pages share: the records handed between them (`ChatTarget`, `SelectedUser`),
+ * their page paths, the company and last-message lines, and opening a chat with someone.
+ */
+import type { Account, ChatMessageRecord, ConversationRecord, RoleRecord } from '@contract/records';
+import { app } from '@/app/context';
+import type { ImMessage, OfflinePushInfo } from '@/im/client/port';
+import { imService } from '@/im/tim';
+import { translate } from '@/locale';
+import { chatMessage, friendResponse, roles } from './api';
+import { displayName } from './display';
+import { expoNow, formatExpoTime, parseExpoTime } from './expoTime';
+import { LoginStore } from './loginStore';
+import { friendConversation } from './endpoints/friends';
+import { isChinese } from './lang';
+import { openPage } from './navigate';
+import { isOk, type ApiResponse } from './request';
+import { StorageKey } from './storageKeys';
+
+export const FRIEND_PAGES = {
+  userDetail: '/pages/Common/Detail/UserDetail',
+  friendCheck: '/pages/Friend/FriendCheck/FriendCheck',
+  chatDetail: '/pages/Friend/Chat/ChatDetail',
+  chatMeeting: '/pages/Friend/Chat/ChatMeeting',
+  search: '/pages/Friend/Contacts/Search',
+  remark: '/pages/Friend/FirendDetail/FriendRemark',
+  report: '/pages/Friend/FirendDetail/FriendReport',
+} as const;
+
+export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
+export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
+export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
+
+/** The records the chat and meeting pages take, shared with them. */
+export type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+import type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The company line of an account: the company record's name in the interface language, else the typed name. */
+export function companyLabel(a: Partial<Account> | null | undefined): string {
+  if (!a) return '';
+  if (a.company && typeof a.company === 'object')
+    return text(isChinese() ? a.company.nameCn : a.company.nameEn);
+  return text(a.companyName);
+}
+
+/** A message as one line: its text, or "[图片]" for anything else. */
+export function messageLine(message: Pick<ChatMessageRecord, 'type' | 'payload'> | null | undefined): string {
+  if (!message) return '';
+  if (message.type === 'TIMTextElem') return text(message.payload?.text);
+  return `[${translate('图片')}]`;
+}
+
+/** The conversation's last message as a line; empty without one. */
+export function conversationLine(c: Pick<ConversationRecord, 'message'>): string {
+  return messageLine(c.message?.message);
+}
+
+/** The profile header picture of a role; the default when the role list has none. */
+export async function roleBackground(roleType: string | undefined): Promise<string> {
+  try {
+    const reply = await roles();
+    if (isOk(reply) && Array.isArray(reply.data)) {
+      const hit = (reply.data as Partial<RoleRecord>[]).find((r) => r && r.typeCode === roleType);
+      if (hit && hit.backgroundUrl) return hit.backgroundUrl;
+    }
+  } catch {
+    // the default picture stays
+  }
+  return USER_HEADER_DEFAULT;
+}
+
+/**
+ * Opens the chat with `userId`: asks the backend for our conversation, stores the `ChatTarget`
+ * under "friendDetail" and opens the chat page. Resolves false when the conversation was refused.
+ */
+export async function openChatWith(userId: string, nick: string, avatarUrl: string): Promise<boolean> {
+  let reply;
+  try {
+    reply = await friendConversation(userId);
+  } catch {
+    return false;
+  }
+  if (!isOk(reply) || !reply.data) return false;
+  const target: ChatTarget = { id: reply.data.id, userId, nick, avatarUrl };
+  app().platform.storage.set(StorageKey.friendDetail, target);
+  openPage(FRIEND_PAGES.chatDetail);
+  return true;
+}
+
+/** A stored list of participants; anything else reads as none. */
+export function readSelectedUsers(v: unknown): SelectedUser[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (u): u is SelectedUser =>
+      !!u &&
+      typeof u === 'object' &&
+      (typeof (u as SelectedUser).userId === 'string' || typeof (u as SelectedUser).userId === 'number') &&
+      String((u as SelectedUser).userId) !== '',
+  );
+}
+
+/**
+ * What a picker hands back: the ticked people, each once at their first tick, minus the earlier
+ * participants, followed by the earlier participants in their order.
+ */
+export function mergeParticipants(
+  ticked: readonly SelectedUser[],
+  earlier: readonly SelectedUser[],
+): SelectedUser[] {
+  const seen = new Set(earlier.map((u) => String(u.userId)));
+  const fresh: SelectedUser[] = [];
+  for (const u of ticked) {
+    const id = String(u.userId);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    fresh.push(u);
+  }
+  return [...fresh, ...earlier];
+}
+
+const DAY_MS = 86_400_000;
+
+/** A request is recent while less than three whole days old, in expo time; an unreadable time is older. */
+export function isWithinThreeDays(createdAt: string | null | undefined, now: number): boolean {
+  const at = parseExpoTime(createdAt);
+  return at !== null && (now - at) / DAY_MS < 3;
+}
+
+/** The toast for a refused chat send, by the messaging error code. */
+export function sendErrorText(e: unknown): string {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  if (code === 80001 || code === 80004) return translate('内容违规，请文明发言');
+  if (code === 20012) return translate('因多次违反用户协议，您已被系统禁言');
+  return translate('网络不佳，请稍后再试');
+}
+
+/** The push details of a text sent to `peer`. */
+export function pushInfoOf(textSent: string, peer: { nick: string; userId: string }): OfflinePushInfo {
+  return {
+    title: 'VORLEX Expo',
+    description: textSent,
+    androidOPPOChannelID: 'GX16782376HE',
+    extension: JSON.stringify({ entity: { nick: peer.nick, userID: peer.userId } }),
+  };
+}
+
+/**
+ * Sends a text to `peer` through the messaging service and files it on the backend (that answer is
+ * ignored). Rejects with the messaging client's error when the send fails.
+ */
+export async function sendTextTo(
+  peer: Partial<Account> & { id: number | string },
+  content: string,
+): Promise<ImMessage> {
+  const im = imService();
+  const userId = String(peer.id);
+  const draft = await im.createMessage(false, { userId, content });
+  const { message } = await im.sendMessage(draft, {
+    offlinePushInfo: pushInfoOf(content, { nick: displayName(peer), userId }),
+  });
+  const me = LoginStore.account;
+  const stored = {
+    ...message,
+    // seconds are always ":00" in the stored form
+    createdAt:
+      formatExpoTime((message.time || Math.floor(expoNow() / 1000)) * 1000, 'YYYY-MM-DD HH:mm') + ':00',
+    toUser: { nick: text(peer.fullNameEn), avatarUrl: text(peer.avatarUrl) },
+    fromUser: { nick: displayName(me), avatarUrl: text(me?.avatarUrl) },
+  };
+  chatMessage({ message: JSON.stringify(stored), targetId: userId }).catch(() => undefined);
+  return message;
+}
+
+/** Tries a backend call up to `times` times; true once one reply is good. */
+async function withRetry(times: number, call: () => Promise<ApiResponse>): Promise<boolean> {
+  for (let i = 0; i < times; i++) {
+    try {
+      if (isOk(await call())) return true;
+    } catch {
+      // a transport failure: try again
+    }
+  }
+  return false;
+}
+
+/**
+ * Accepts `userId`'s friend request as one step: the messaging accept, then the backend answer to
+ * request `requestId` (retried; the backend's accept is idempotent). A messaging accept refused
+ * because an earlier attempt already made us friends counts as done. False when the user is to be
+ * told it failed; the request then stays acceptable.
+ */
+export async function acceptRequest(userId: string, requestId: number | string | null): Promise<boolean> {
+  const im = imService();
+  try {
+    await im.acceptFriend(userId);
+  } catch {
+    const relation = await im.checkFriendRelation(userId).catch(() => null);
+    if (relation !== 'bothWays' && relation !== 'mineOnly') return false;
+  }
+  if (requestId === null || requestId === '') return true;
+  return withRetry(3, () => friendResponse(requestId, 'accept'));
+}
