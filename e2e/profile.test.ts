@@ -278,16 +278,12 @@ describe.each([
       'Agreement',
       'About',
     ]);
-    // the choice survives a restart of the app
+    // the choice survives a restart of the app, which reopens the page of the address
     await page.reload();
-    await top(page, 'splash-skip')
-      .tap({ timeout: 5000 })
-      .catch(() => undefined);
-    await waitForPage(page, MAIN);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(await top(page, 'tab-bar').textContent()).toContain('Home');
-    await drawer(page, 'menu-settings');
     await waitForPage(page, 'pages/LeftMenu/Setting/Setting');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await f.el('base-title').textContent()).toContain('Settings');
+    expect(await page.locator('[data-testid="tab-bar"]').first().textContent()).toContain('Home');
     // back to the language of the phone
     await row('language').tap();
     await f
