@@ -11,6 +11,8 @@ export default {
   快捷入口: { 'zh-Hans': '快捷入口', en: 'Shortcuts' },
   扫一扫: { 'zh-Hans': '扫一扫', en: 'Scan' },
   显示票号: { 'zh-Hans': '显示票号', en: 'Show the ticket number' },
+  查看大图: { 'zh-Hans': '查看大图', en: 'View full size' },
+  查看头像: { 'zh-Hans': '查看头像', en: 'View profile photo' },
   清除: { 'zh-Hans': '清除', en: 'Clear' },
   返回: { 'zh-Hans': '返回', en: 'Back' },
   通知: { 'zh-Hans': '通知', en: 'Notices' },
