@@ -83,4 +83,50 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     expect(found).toEqual([]);
     await context.close();
   });
+
+  it('the detail page and a chat, opened by a tap, have no axe violations', async () => {
+    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
+    const page = await context.newPage();
+    await page.goto(env.stack.url + '/');
+    await page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
+    await waitForPage(page, 'pages/Main/Main');
+    const found: string[] = [];
+    const main = page.locator('section.page-host:not(.hidden)').last();
+    await main
+      .getByTestId('ad-pop-close')
+      .tap({ timeout: 2000 })
+      .catch(() => undefined);
+    const declinePrompt = async () => {
+      const modal = page.getByTestId('modal');
+      if (await modal.isVisible()) await modal.getByRole('button').first().tap();
+    };
+
+    await main.getByTestId('tab-2').tap();
+    await settle(page);
+    await declinePrompt();
+    await main.getByTestId('card-title').first().tap();
+    await waitForPage(page, 'pages/Common/Detail/Detail');
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    found.push(...(await axe(page, 'Detail')));
+    await page.goBack();
+    await waitForPage(page, 'pages/Main/Main');
+
+    await declinePrompt();
+    await main.getByTestId('tab-3').tap();
+    await settle(page);
+    await declinePrompt();
+    await main.getByTestId('chat-row').first().tap();
+    await waitForPage(page, 'pages/Friend/Chat/ChatDetail');
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    found.push(...(await axe(page, 'ChatDetail')));
+
+    if (found.length) console.log(found.join('\n'));
+    expect(found).toEqual([]);
+    await context.close();
+  });
 });
