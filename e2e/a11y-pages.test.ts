@@ -29,6 +29,7 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
     ['Common/Detail/UserDetail', 'id=7'],
     ['Friend/FriendCheck/FriendCheck', 'id=7'],
     ['Common/Detail/MeetingDetail', 'id=1'],
+    ['Common/Detail/MeetingDetail', 'id=1&isNotice=1'],
     ['Common/Detail/MeetingType'],
     ['Friend/FirendDetail/FriendRemark', 'userId=7'],
     ['Friend/FirendDetail/FriendReport', 'userId=7'],
@@ -45,6 +46,11 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
     ['LeftMenu/UserEditInterest/UserEditInterest'],
     ['LeftMenu/UserEditInterestTag/UserEditInterestTag'],
     ['LeftMenu/IndustrySelect/IndustrySelect'],
+    ['InviteUser/UserEditPerson'],
+    ['InviteUser/UserEditCompany'],
+    ['InviteUser/CompanySelect'],
+    ['InviteUser/UserEditInterest'],
+    ['InviteUser/UserEditInterestTag'],
     ['LeftMenu/Setting/Setting'],
     ['Setting/AboutUs/AboutUs'],
     ['Setting/AccountSafe/AccountSafe'],
@@ -84,7 +90,7 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     await context.close();
   });
 
-  it('the detail page and a chat, opened by a tap, have no axe violations', async () => {
+  it('the detail page, a chat and the text editor, opened by a tap, have no axe violations', async () => {
     const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
     const page = await context.newPage();
     await page.goto(env.stack.url + '/');
@@ -124,6 +130,17 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     await page.waitForLoadState('networkidle');
     await settle(page);
     found.push(...(await axe(page, 'ChatDetail')));
+
+    await page.goBack();
+    await waitForPage(page, 'pages/Main/Main');
+
+    // the text editor of the profile, as the person editor opens it
+    await page.goto(`${env.stack.url}/#/pages/LeftMenu/UserEditPerson/UserEditPerson`);
+    await waitForPage(page, 'pages/LeftMenu/UserEditPerson/UserEditPerson');
+    await page.locator('section.page-host:not(.hidden)').last().getByTestId('field-description').tap();
+    await waitForPage(page, 'pages/Common/TextInput/TextInput');
+    await settle(page);
+    found.push(...(await axe(page, 'TextInput')));
 
     if (found.length) console.log(found.join('\n'));
     expect(found).toEqual([]);
