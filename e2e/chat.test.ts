@@ -204,20 +204,26 @@ describe('a meeting arranged from a chat', () => {
     await visible(pa.page, 'chat-meeting').tap();
     await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
     expect(await visible(pa.page, 'meeting-chip').count()).toBe(1);
-    // the member picker: B is among A's friends; C is found through its search, where B is ticked too
+    // the member picker: B ticked among A's friends comes back once; C is found through its search
     await visible(pa.page, 'meeting-add-user').tap();
     await waitForPage(pa.page, 'pages/Friend/Chat/ChatSearchUser');
-    await visible(pa.page, 'person-name').filter({ hasText: b.name }).first().waitFor({ timeout: 10000 });
+    const friend = visible(pa.page, 'person-row').filter({ hasText: b.name }).first();
+    await friend.waitFor({ timeout: 10000 });
+    await friend.tap();
+    await expect.poll(() => visible(pa.page, 'picker-count').textContent()).toBe('选择参会人员1');
+    await visible(pa.page, 'picker-confirm').tap();
+    await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
+    expect(await visible(pa.page, 'meeting-chip').count()).toBe(1);
+    await visible(pa.page, 'meeting-add-user').tap();
+    await waitForPage(pa.page, 'pages/Friend/Chat/ChatSearchUser');
     await visible(pa.page, 'picker-search').tap();
     await waitForPage(pa.page, 'pages/Friend/Contacts/Search');
-    for (const who of [c, b]) {
-      await visible(pa.page, 'search-text').fill(who.name);
-      await visible(pa.page, 'search-go').tap();
-      const row = visible(pa.page, 'person-row').filter({ hasText: who.name }).first();
-      await row.waitFor({ timeout: 10000 });
-      await row.tap();
-    }
-    await expect.poll(() => visible(pa.page, 'picker-count').textContent()).toBe('选择参会人员2');
+    await visible(pa.page, 'search-text').fill(c.name);
+    await visible(pa.page, 'search-go').tap();
+    const found = visible(pa.page, 'person-row').filter({ hasText: c.name }).first();
+    await found.waitFor({ timeout: 10000 });
+    await found.tap();
+    await expect.poll(() => visible(pa.page, 'picker-count').textContent()).toBe('选择参会人员1');
     await visible(pa.page, 'picker-confirm').tap();
     await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
     expect(await visible(pa.page, 'meeting-chip').count()).toBe(2);
