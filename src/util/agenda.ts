@@ -197,14 +197,14 @@ export function guestNames(item: Pick<CalendarItem, 'guests'>): string {
     .join(',');
 }
 
-/** The kind chip of a card: text and colours. */
+/** The kind chip of a card: text and colours (text ≥ 4.5 contrast on its background). */
 export function kindChip(item: CalendarItem): { text: string; color: string; background: string } {
   if (item.bodyType === CalendarBodyType.ACTIVITY) {
-    return { text: translate('特色活动'), color: '#FF6D00', background: '#FFEDD6' };
+    return { text: translate('特色活动'), color: '#B34700', background: '#FFEDD6' };
   }
   if (item.bodyType === CalendarBodyType.WEEK)
     return { text: 'VORLEX Week', color: '#3F26FF', background: '#E8E5FF' };
-  return { text: tagTitleOf(item), color: '#13C571', background: '#CDF8E4' };
+  return { text: tagTitleOf(item), color: '#077A46', background: '#CDF8E4' };
 }
 
 /**
