@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core';
 import type { CalendarEntry, ChatMessageEntry, ConversationRecord, Paged } from '../contract/records.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { useStack, waitForPage } from './fixtures.ts';
-import { apiAs, attendeePhone, bundleChatApp, open, signInAs, visible, type Attendee } from './pages/chat.ts';
+import { apiAs, attendeePhone, friendsTab, signInAs, visible, type Attendee } from './pages/chat.ts';
 
 const env = useStack();
-let app: { js: string; css: string };
 let a: Attendee;
 let b: Attendee;
 let c: Attendee;
@@ -16,7 +15,6 @@ const CHAT = 'pages/Friend/Chat/ChatDetail';
 const MAIN = 'pages/Main/Main';
 
 beforeAll(async () => {
-  app = await bundleChatApp();
   // A and B are friends with a chat in the seed; C is a third attendee for the meeting
   [a, b, c] = await Promise.all([
     signInAs(env.stack, DEMO_SIGNINS.main),
@@ -35,14 +33,19 @@ async function conversationId(me: Attendee, other: Attendee): Promise<number> {
   return r.data.id;
 }
 
-async function openChat(page: Page, me: Attendee, other: Attendee): Promise<void> {
-  const target = {
-    id: await conversationId(me, other),
-    userId: String(other.id),
-    nick: other.name,
-    avatarUrl: '',
-  };
-  await open(page, '/' + CHAT, '', { friendDetail: target });
+/** From the Main screen's "好友" tab: A's way through the chat list, B's through the contacts. */
+async function openChat(page: Page, other: Attendee, via: 'chat' | 'contacts'): Promise<void> {
+  await friendsTab(page, via);
+  if (via === 'chat') {
+    const row = visible(page, 'chat-row').filter({ hasText: other.name }).first();
+    await row.waitFor({ timeout: 10000 });
+    await row.tap();
+  } else {
+    const row = visible(page, 'contact-row').and(page.locator(`[data-user="${other.id}"]`));
+    await row.waitFor({ timeout: 10000 });
+    await row.getByTestId('contact-chat').tap();
+  }
+  await waitForPage(page, CHAT);
   await expect.poll(() => visible(page, 'chat-row').count(), { timeout: 10000 }).toBeGreaterThan(0);
 }
 
@@ -62,8 +65,8 @@ async function back(page: Page, to: string): Promise<void> {
 describe('chat between two attendees', () => {
   it('live both ways with emoji; reopened from the backend; paging back shows every message once', async () => {
     const [pa, pb] = await Promise.all([
-      attendeePhone(env.browser, env.stack, a, app),
-      attendeePhone(env.browser, env.stack, b, app, 'en-US'),
+      attendeePhone(env.browser, env.stack, a),
+      attendeePhone(env.browser, env.stack, b, 'en-US'),
     ]);
     // an older history of more than one page, stored as the app stores sent messages
     for (let i = 1; i <= 14; i++) {
@@ -78,8 +81,8 @@ describe('chat between two attendees', () => {
         (await apiAs(env.stack, a, 'POST', '/api/v1/chat/message', { message, targetId: b.id })).code,
       ).toBe('0');
     }
-    await openChat(pa.page, a, b);
-    await openChat(pb.page, b, a);
+    await openChat(pa.page, b, 'chat');
+    await openChat(pb.page, a, 'contacts');
 
     await send(pa.page, '展台见 <b>B12</b> [微笑]');
     const got = bubbles(pb.page).filter({ hasText: '展台见' }).last();
@@ -101,7 +104,7 @@ describe('chat between two attendees', () => {
 
     // B reopens: the history comes from the backend, and paging back reaches every stored message once
     await back(pb.page, MAIN);
-    await openChat(pb.page, b, a);
+    await openChat(pb.page, a, 'contacts');
     await bubbles(pb.page).filter({ hasText: '展台见' }).last().waitFor();
     const convB = await conversationId(b, a);
     const total = (
@@ -124,11 +127,11 @@ describe('chat between two attendees', () => {
 
   it('a picture travels and is previewed; a file over 10 MB is refused before any upload', async () => {
     const [pa, pb] = await Promise.all([
-      attendeePhone(env.browser, env.stack, a, app),
-      attendeePhone(env.browser, env.stack, b, app),
+      attendeePhone(env.browser, env.stack, a),
+      attendeePhone(env.browser, env.stack, b),
     ]);
-    await openChat(pa.page, a, b);
-    await openChat(pb.page, b, a);
+    await openChat(pa.page, b, 'chat');
+    await openChat(pb.page, a, 'contacts');
     const png = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#1dd882' } })
       .png()
       .toBuffer();
@@ -180,7 +183,9 @@ async function fillMeeting(page: Page, title: string, year: number): Promise<voi
   }
 }
 
+/** The bell of the Main screen's title bar, on its first tab (the friends tab has none). */
 async function openNotices(page: Page): Promise<void> {
+  await visible(page, 'tab-0').tap();
   await page.locator('section.page-host:not(.hidden)').last().getByTestId('title-notice').tap();
   await waitForPage(page, 'pages/Index/Notice/Notice');
   await visible(page, 'notice-row').first().waitFor();
@@ -189,31 +194,38 @@ async function openNotices(page: Page): Promise<void> {
 describe('a meeting arranged from a chat', () => {
   it('invite B and C; B accepts; A cancels with a reason; notices, status and calendars follow', async () => {
     const [pa, pb] = await Promise.all([
-      attendeePhone(env.browser, env.stack, a, app),
-      attendeePhone(env.browser, env.stack, b, app),
+      attendeePhone(env.browser, env.stack, a),
+      attendeePhone(env.browser, env.stack, b),
     ]);
     const year = new Date().getFullYear() + 1;
     const before = new Set(await calendarMeetings(a));
     const added = async () => (await calendarMeetings(a)).filter((id) => !before.has(id));
-    await openChat(pa.page, a, b);
+    await openChat(pa.page, b, 'chat');
     await visible(pa.page, 'chat-meeting').tap();
     await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
     expect(await visible(pa.page, 'meeting-chip').count()).toBe(1);
-    // the member picker answers through "selectedSearchUser" and goes back
+    // the member picker: B ticked among A's friends comes back once; C is found through its search
     await visible(pa.page, 'meeting-add-user').tap();
     await waitForPage(pa.page, 'pages/Friend/Chat/ChatSearchUser');
-    const picked = [c, b].map((x) => ({
-      userId: x.id,
-      nickname: x.name,
-      job: '',
-      company: '',
-      avatarUrl: '',
-    }));
-    await pa.page.evaluate(
-      (list) => localStorage.setItem('selectedSearchUser', JSON.stringify(list)),
-      picked,
-    );
-    await back(pa.page, 'pages/Friend/Chat/ChatMeeting');
+    const friend = visible(pa.page, 'person-row').filter({ hasText: b.name }).first();
+    await friend.waitFor({ timeout: 10000 });
+    await friend.tap();
+    await expect.poll(() => visible(pa.page, 'picker-count').textContent()).toBe('选择参会人员1');
+    await visible(pa.page, 'picker-confirm').tap();
+    await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
+    expect(await visible(pa.page, 'meeting-chip').count()).toBe(1);
+    await visible(pa.page, 'meeting-add-user').tap();
+    await waitForPage(pa.page, 'pages/Friend/Chat/ChatSearchUser');
+    await visible(pa.page, 'picker-search').tap();
+    await waitForPage(pa.page, 'pages/Friend/Contacts/Search');
+    await visible(pa.page, 'search-text').fill(c.name);
+    await visible(pa.page, 'search-go').tap();
+    const found = visible(pa.page, 'person-row').filter({ hasText: c.name }).first();
+    await found.waitFor({ timeout: 10000 });
+    await found.tap();
+    await expect.poll(() => visible(pa.page, 'picker-count').textContent()).toBe('选择参会人员1');
+    await visible(pa.page, 'picker-confirm').tap();
+    await waitForPage(pa.page, 'pages/Friend/Chat/ChatMeeting');
     expect(await visible(pa.page, 'meeting-chip').count()).toBe(2);
     await fillMeeting(pa.page, 'Roadmap & 规划', year);
     await visible(pa.page, 'meeting-send').tap();

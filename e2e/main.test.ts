@@ -43,7 +43,7 @@ describe('a signed-in demo user', () => {
     const main = await new MainScreen(page).ready();
     await main.dismissAd();
 
-    await expect(main.byTestId('page-title').locator('img.logo').isVisible()).resolves.toBe(true);
+    await main.byTestId('page-title').locator('img.logo').waitFor({ state: 'visible', timeout: 5000 });
     await expect(main.byTestId('tab-bar').textContent()).resolves.toContain('首页');
     await expect(main.byTestId('guest-dialog').count()).resolves.toBe(0);
 

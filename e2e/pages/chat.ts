@@ -1,38 +1,7 @@
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LoginReply } from '../../contract/records.ts';
-import { rpx } from '../../build/rpx.ts';
 import type { Stack } from '../../server/stack.ts';
-import { phoneContext, waitForPage } from '../fixtures.ts';
-
-/** The app with `window.vorlex.openPage` (harness/chat.ts), as one script and one style sheet. */
-export async function bundleChatApp(): Promise<{ js: string; css: string }> {
-  const src = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const out = await build({
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
-    css: { postcss: { plugins: [rpx()] } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': src('../../src'), '@contract': src('../../contract') } },
-    build: {
-      write: false,
-      cssCodeSplit: false,
-      lib: { entry: src('../harness/chat.ts'), formats: ['iife'], name: 'vorlexChat' },
-    },
-  });
-  const output = (Array.isArray(out) ? out[0] : out) as {
-    output: Array<{ type: string; fileName: string; code?: string; source?: string | Uint8Array }>;
-  };
-  const js = output.output.find((o) => o.type === 'chunk')!.code!;
-  const cssAsset = output.output.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'));
-  const css = cssAsset
-    ? String(typeof cssAsset.source === 'string' ? cssAsset.source : Buffer.from(cssAsset.source!).toString())
-    : '';
-  return { js, css };
-}
+import { openPhone, topPage, waitForPage } from '../fixtures.ts';
 
 export interface Attendee {
   id: number;
@@ -63,15 +32,18 @@ export async function apiAs<T>(stack: Stack, a: Attendee, method: string, path: 
   return (await res.json()) as { code: string; data: T };
 }
 
-/** A phone of one attendee, running the app, on the Main screen. */
+/** The visible page's element with this test id. */
+export const visible = (page: Page, testId: string) =>
+  page.locator('section.page-host:not(.hidden)').last().getByTestId(testId);
+
+/** A phone of one signed-in attendee, running the built app, on the Main screen. */
 export async function attendeePhone(
   browser: Browser,
   stack: Stack,
   a: Attendee,
-  app: { js: string; css: string },
   locale = 'zh-CN',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, {
+  const { context, page } = await openPhone(browser, stack, {
     locale,
     storage: {
       loginToken: a.login.accessToken,
@@ -80,19 +52,13 @@ export async function attendeePhone(
       CheckNoticePermissions: 'success',
     },
   });
-  const page = await context.newPage();
-  await page.goto(`${stack.url}/web/expo?e2e=1`);
-  await page.evaluate(() => {
-    document.head.innerHTML =
-      '<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">';
-    document.body.innerHTML = '<div id="app"></div>';
-    document.body.removeAttribute('style');
-  });
-  await page.addStyleTag({ content: app.css });
-  await page.addScriptTag({ content: app.js });
+  await page
+    .getByTestId('splash-skip')
+    .tap({ timeout: 4000 })
+    .catch(() => undefined);
   await waitForPage(page, 'pages/Main/Main');
   // the Main screen's advertisement pop-up comes once per launch: close it
-  const close = page.getByTestId('ad-pop-close');
+  const close = visible(page, 'ad-pop-close');
   await close.waitFor({ timeout: 3000 }).then(
     () => close.tap(),
     () => undefined,
@@ -100,21 +66,11 @@ export async function attendeePhone(
   return { context, page };
 }
 
-type Vorlex = { vorlex: { openPage(path: string, params?: string): void; settled(): Promise<void> } };
-
-/** Opens a page as its opener would (storage values first). */
-export async function open(page: Page, path: string, params = '', storage: Record<string, unknown> = {}) {
-  await page.evaluate(
-    async ({ path, params, storage }) => {
-      for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v));
-      (window as never as Vorlex).vorlex.openPage(path, params);
-      await (window as never as Vorlex).vorlex.settled();
-    },
-    { path, params, storage },
-  );
-  await waitForPage(page, path.replace(/^\//, ''));
+/** The Main screen's "好友" tab, on the given sub-tab. */
+export async function friendsTab(page: Page, sub: 'chat' | 'contacts'): Promise<void> {
+  if ((await topPage(page)) !== 'pages/Main/Main')
+    throw new Error(`not on the Main screen: ${await topPage(page)}`);
+  await visible(page, 'tab-3').tap();
+  await visible(page, `friend-tab-${sub}`).tap();
+  await visible(page, sub === 'chat' ? 'friend-chats' : 'friend-contacts').waitFor();
 }
-
-/** The visible page's element with this test id. */
-export const visible = (page: Page, testId: string) =>
-  page.locator('section.page-host:not(.hidden)').last().getByTestId(testId);

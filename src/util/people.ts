@@ -2,7 +2,13 @@
  * What the friend pages share: the records handed between them (`ChatTarget`, `SelectedUser`),
  * their page paths, the company and last-message lines, and opening a chat with someone.
  */
-import type { Account, ChatMessageRecord, ConversationRecord, RoleRecord } from '@contract/records';
+import type {
+  Account,
+  AccountDetail,
+  ChatMessageRecord,
+  ConversationRecord,
+  RoleRecord,
+} from '@contract/records';
 import { app } from '@/app/context';
 import type { ImMessage, OfflinePushInfo } from '@/im/client/port';
 import { imService } from '@/im/tim';
@@ -11,7 +17,7 @@ import { chatMessage, friendResponse, roles } from './api';
 import { displayName } from './display';
 import { expoNow, formatExpoTime, parseExpoTime } from './expoTime';
 import { LoginStore } from './loginStore';
-import { friendConversation } from './endpoints/friends';
+import { friendAccountDetail, friendConversation } from './endpoints/friends';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { isOk, type ApiResponse } from './request';
@@ -201,4 +207,37 @@ export async function acceptRequest(userId: string, requestId: number | string |
   }
   if (requestId === null || requestId === '') return true;
   return withRetry(3, () => friendResponse(requestId, 'accept'));
+}
+
+/** The part of a profile page's state that the other user's record fills. */
+export interface PersonHeaderState {
+  userId: string;
+  detailItem: AccountDetail | null;
+  imgPhoto: string;
+  imgBackground: string;
+  deregistered: boolean;
+}
+
+/**
+ * Read the other user's record into a profile header: the record, photo and role background, or
+ * the deregistered state when the backend has no record. Null when there is nothing to show (the
+ * reply failed, or the user is gone).
+ */
+export async function loadPersonHeader(state: PersonHeaderState): Promise<AccountDetail | null> {
+  let account: AccountDetail | null;
+  try {
+    const reply = await friendAccountDetail(state.userId);
+    if (!isOk(reply)) return null;
+    account = reply.data;
+  } catch {
+    return null; // "网络错误" has been shown
+  }
+  if (!account) {
+    state.deregistered = true;
+    return null;
+  }
+  state.detailItem = account;
+  state.imgPhoto = account.avatarUrl || USER_PHOTO_DEFAULT;
+  void roleBackground(account.roleType).then((bg) => (state.imgBackground = bg));
+  return account;
 }

@@ -7,7 +7,7 @@ import { showToast, translate } from '@/locale';
 import { conversationDelete, friendRequestDelete } from '@/util/api';
 import { copyToClipboard } from '@/util/common';
 import { displayName } from '@/util/display';
-import { friendAccountDetail, meetingsWith, talksOf } from '@/util/endpoints/friends';
+import { meetingsWith, talksOf } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { scheduleItem, type CalendarItem, type MeetingCardItem } from '@/util/agenda';
 import { isChinese } from '@/util/lang';
@@ -16,7 +16,7 @@ import { goBack, openPage } from '@/util/navigate';
 import {
   FRIEND_PAGES,
   openChatWith,
-  roleBackground,
+  loadPersonHeader,
   USER_HEADER_DEFAULT,
   USER_PHOTO_DEFAULT,
   type SelectedUser,
@@ -79,21 +79,8 @@ export default definePage({
     }
 
     async function getUserDetail(): Promise<void> {
-      let account: AccountDetail | null;
-      try {
-        const reply = await friendAccountDetail(state.userId);
-        if (!isOk(reply)) return;
-        account = reply.data;
-      } catch {
-        return;
-      }
-      if (!account) {
-        state.deregistered = true;
-        return;
-      }
-      state.detailItem = account;
-      state.imgPhoto = account.avatarUrl || USER_PHOTO_DEFAULT;
-      void roleBackground(account.roleType).then((bg) => (state.imgBackground = bg));
+      const account = await loadPersonHeader(state);
+      if (!account) return;
       state.isShowInfo = account.shareDetail === true;
       if (state.isMine) return;
       if (account.roleType === 'SPK') void getCalendarList();

@@ -6,14 +6,14 @@ import { conversationIdOf, imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { friendRequest } from '@/util/api';
 import { displayName } from '@/util/display';
-import { friendAccountDetail, friendRefresh } from '@/util/endpoints/friends';
+import { friendRefresh } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { LoginStore } from '@/util/loginStore';
 import { goBack } from '@/util/navigate';
 import {
   acceptRequest,
   messageLine,
-  roleBackground,
+  loadPersonHeader,
   sendErrorText,
   sendTextTo,
   USER_HEADER_DEFAULT,
@@ -100,21 +100,8 @@ export default definePage({
     }
 
     async function getUserInfo(): Promise<void> {
-      let account: AccountDetail | null = null;
-      try {
-        const reply = await friendAccountDetail(state.userId);
-        if (!isOk(reply)) return;
-        account = reply.data;
-      } catch {
-        return;
-      }
-      if (!account) {
-        state.deregistered = true;
-        return;
-      }
-      state.detailItem = account;
-      state.imgPhoto = account.avatarUrl || USER_PHOTO_DEFAULT;
-      void roleBackground(account.roleType).then((bg) => (state.imgBackground = bg));
+      const account = await loadPersonHeader(state);
+      if (!account) return;
       const request = account.friendRequest;
       if (request) {
         state.friendRequestId = request.id;
