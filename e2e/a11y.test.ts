@@ -149,6 +149,13 @@ describe.each([
     await page.keyboard.press('Escape');
     await expect.poll(focused).toBe('title-menu');
     await expect(visible(page, 'drawer').getAttribute('class')).resolves.not.toContain('open');
+
+    // the home carousels (one component) stand still: the activities would move on after 2.5 s
+    const activities = visible(page, 'home-actives').locator('.swiper-initialized');
+    const shown = () => activities.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const before = await shown();
+    await page.waitForTimeout(3500);
+    expect(await shown()).toBe(before);
     await context.close();
   });
 });

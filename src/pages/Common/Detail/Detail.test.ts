@@ -82,9 +82,11 @@ describe('the detail page', () => {
     }
   });
 
-  it('translates the title; an empty title stays empty', async () => {
+  it('translates the title; an empty title stays empty and is no heading', async () => {
     expect((await openDetail('banner', new DetailConfig())).w.get('h1').text()).toBe('More details');
-    expect((await openDetail('banner', new DetailConfig().configTitle(''))).w.get('h1').text()).toBe('');
+    const untitled = (await openDetail('banner', new DetailConfig().configTitle(''))).w;
+    expect(untitled.find('h1').exists()).toBe(false);
+    expect(untitled.get('.title').text()).toBe('');
   });
 
   it('shows an agenda item: header with the month of its date, speakers with accounts, interest bar', async () => {
