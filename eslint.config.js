@@ -45,12 +45,7 @@ const fromEither = {
 };
 // These join the app's own code to the stack on purpose: tests of the app against the stack, and
 // the benchmark of the app's contact grouping.
-const joints = [
-  'server/contract.test.ts',
-  'server/im/im.test.ts',
-  'server/im/testkit.ts',
-  'bench/contacts.ts',
-];
+const joints = ['server/contract.test.ts', 'server/im/im.test.ts', 'bench/contacts.ts'];
 
 export default defineConfigWithVueTs(
   {

@@ -3,13 +3,15 @@
  * other; prints throughput, end-to-end latency (send to receipt) and lost messages. One small
  * warm-up run, then the median of 3 runs (lost messages: the most any run lost).
  * Run: npx tsx bench/im.ts [clients] [messages]
- * Server and clients share this one process, so the figures are a floor for the service alone.
+ * The clients speak the wire directly. Server and clients share this one process, so the figures are
+ * a floor for the service alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startMessaging } from '../server/im/testkit';
+import type { ImMessage } from '../contract/im.ts';
+import { connectWire, startMessaging } from '../server/im/testkit';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
 const MESSAGES = Number(process.argv[3] ?? 20000);
@@ -32,8 +34,8 @@ async function run(count: number): Promise<RunFigures> {
   const ids = Array.from({ length: CLIENTS }, (_, i) => String(i + 1));
   for (const id of ids) kit.service.store.ensureUser(id);
 
-  const clients = ids.map(() => kit.client({ requestTimeoutMs: 60000 }));
-  await Promise.all(clients.map((c, i) => c.login(ids[i], kit.sig(ids[i]))));
+  const clients = await Promise.all(ids.map(() => connectWire(kit.url, 60000)));
+  await Promise.all(clients.map((c, i) => c.ask('login', { userID: ids[i], userSig: kit.sig(ids[i]) })));
 
   const started = new Map<string, number>();
   const latencies: number[] = [];
@@ -42,9 +44,10 @@ async function run(count: number): Promise<RunFigures> {
   const seen = new Set<string>();
   let lastReceipt = 0;
   for (const c of clients) {
-    c.on('messageReceived', (e) => {
+    c.onPush((frame) => {
+      if (frame.push !== 'messageReceived') return;
       const t = performance.now();
-      for (const m of e.data) {
+      for (const m of frame.data as ImMessage[]) {
         const key = m.payload.text ?? '';
         if (seen.has(key)) {
           duplicates++;
@@ -71,11 +74,16 @@ async function run(count: number): Promise<RunFigures> {
         let to = Math.floor(Math.random() * (CLIENTS - 1));
         if (to >= i) to++;
         const key = `${ids[i]}:${k}`;
-        const msg = c.createTextMessage({ to: ids[to], text: key });
+        const message = {
+          ID: `b${key.replace(':', '-')}`,
+          type: 'TIMTextElem',
+          to: ids[to],
+          payload: { text: key },
+        };
         started.set(key, performance.now());
         try {
-          await c.sendMessage(msg);
-          acked++;
+          if ((await c.ask('sendMessage', { message })).ok) acked++;
+          else failed++;
         } catch {
           failed++;
         }
@@ -102,6 +110,7 @@ async function run(count: number): Promise<RunFigures> {
     p99: pct(0.99),
     lost: acked - received,
   };
+  for (const c of clients) c.ws.close();
   await kit.close();
   kit.db.close();
   rmSync(dir, { recursive: true, force: true });

@@ -12,8 +12,9 @@ import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
 import { seedMessaging, type SeedAccount } from './seed';
 import { removeMessagingUser } from './index';
-import type { SocketFactory } from '../../src/platform/browser/im';
-import { nodeUpload, startMessaging, type MessagingKit } from './testkit';
+import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/platform/browser/im';
+import type { HttpReply, HttpUpload } from '../../src/platform/ports';
+import { startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {
   const lines: unknown[][] = [];
@@ -39,10 +40,40 @@ const png = (w: number, h: number) =>
     .toBuffer();
 
 let kit: MessagingKit;
+
+/** Multipart upload with Node's own fetch, standing in for the platform's HTTP port. */
+async function nodeUpload(req: HttpUpload): Promise<HttpReply> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+  form.append(req.fileField, req.file, req.fileName);
+  const res = await fetch(req.url, { method: 'POST', body: form });
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text };
+}
+
+/** The app's own messaging client against this test's service; logged out when the kit closes. */
+function appClient(extra: Partial<BrowserImOptions> = {}): BrowserImClient {
+  const c = new BrowserImClient({
+    url: kit.url,
+    uploadUrl: kit.uploadUrl,
+    upload: nodeUpload,
+    WebSocketImpl: WebSocket as unknown as SocketFactory,
+    heartbeatMs: 0,
+    ...extra,
+  });
+  kit.onClose(() => c.logout());
+  return c;
+}
 let log: ReturnType<typeof quietLog>;
 
 async function user(id: string, account: Record<string, unknown> = {}): Promise<ImService> {
-  const s = createImService(kit.client(), {
+  const s = createImService(appClient(), {
     log,
     chinese: () => false,
     storedAccount: () => ({ id: Number(id), fullNameEn: `User ${id}`, roleType: 'VST', ...account }),
@@ -301,7 +332,7 @@ describe('sessions', () => {
     ['expired', () => signUserSig('1', kit.secret, -10)],
     ['for another user', () => kit.sig('2')],
   ])('refuses a %s signature', async (_name, makeSig) => {
-    const s = createImService(kit.client(), { log });
+    const s = createImService(appClient(), { log });
     await expect(s.login('1', makeSig())).rejects.toBeUndefined();
     expect(log.lines[0].slice(0, 2)).toEqual(['im/tim', 'IM login error:']);
     expect(log.lines[0][2]).toMatchObject({ code: 40101 });
@@ -312,7 +343,7 @@ describe('sessions', () => {
     const b = await user('2');
     await a.sendMessage(await a.createMessage(false, { userId: '2', content: 'before' }));
     removeMessagingUser(kit.db, '1');
-    const again = createImService(kit.client(), { log });
+    const again = createImService(appClient(), { log });
     await expect(again.login('1', kit.sig('1'))).rejects.toBeUndefined();
     expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_users WHERE user_id = '1'").get()).toEqual({ n: 0 });
     expect(kit.db.prepare("SELECT COUNT(*) AS n FROM im_conversations WHERE owner = '2'").get()).toEqual({
@@ -323,7 +354,7 @@ describe('sessions', () => {
 
   it('reconnects after a drop, logs in again and delivers what arrived meanwhile', async () => {
     const a = await user('1');
-    const b = createImService(kit.client({ reconnect: { initialMs: 800, maxMs: 800 } }), { log });
+    const b = createImService(appClient({ reconnect: { initialMs: 800, maxMs: 800 } }), { log });
     await b.login('2', kit.sig('2'));
     const got: string[] = [];
     b.on('messageReceived', (e) => got.push(...e.data.map((m) => m.payload.text ?? '')));
@@ -352,7 +383,7 @@ describe('sessions', () => {
       }
     }
     const a = createImService(
-      kit.client({
+      appClient({
         WebSocketImpl: Lossy as unknown as SocketFactory,
         reconnect: { initialMs: 20, maxMs: 20 },
       }),
@@ -372,7 +403,7 @@ describe('sessions', () => {
     await kit.close();
     let now = Date.now();
     kit = await startMessaging({ now: () => now });
-    const s = createImService(kit.client({ reconnect: { initialMs: 20, maxMs: 20 } }), { log });
+    const s = createImService(appClient({ reconnect: { initialMs: 20, maxMs: 20 } }), { log });
     let told = 0;
     s.onNotReady(() => told++);
     await s.login('1', kit.sig('1', 60));
@@ -440,7 +471,7 @@ describe('sessions', () => {
         sockets.push(this);
       }
     }
-    const c = kit.client({ WebSocketImpl: Tapped as unknown as SocketFactory });
+    const c = appClient({ WebSocketImpl: Tapped as unknown as SocketFactory });
     await c.login('1', kit.sig('1')); // request 1
     const deliver = (sockets[0] as unknown as { onmessage: (ev: { data: unknown }) => void }).onmessage;
     for (const frame of ['null', '7', '"text"', '{"push":"messageReceived"}'])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_LIMITS, SEND_RATE_LIMITED } from './service';
-import { startMessaging, type MessagingKit } from './testkit';
+import { connectWire, startMessaging, type MessagingKit } from './testkit';
 
 const kits: MessagingKit[] = [];
 afterEach(async () => {
@@ -15,24 +15,7 @@ async function kitWith(o: Parameters<typeof startMessaging>[0]) {
 }
 
 /** A raw connection that sends frames and waits for the reply to each. */
-async function connect(kit: MessagingKit) {
-  const ws = new WebSocket(kit.url);
-  const replies = new Map<number, Record<string, unknown>>();
-  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-  ws.on('message', (d) => {
-    const f = JSON.parse(d.toString()) as { id?: number };
-    if (typeof f.id === 'number') replies.set(f.id, f);
-  });
-  await new Promise((r) => ws.once('open', r));
-  let next = 1;
-  const ask = async (op: string, data: unknown = {}) => {
-    const id = next++;
-    ws.send(JSON.stringify({ id, op, data }));
-    for (let i = 0; i < 300 && !replies.has(id); i++) await new Promise((r) => setTimeout(r, 10));
-    return replies.get(id) as { ok: boolean; error?: { code: number } };
-  };
-  return { ws, ask, closed };
-}
+const connect = (kit: MessagingKit) => connectWire(kit.url);
 
 const text = (to: string, n: number) => ({
   message: { ID: `m${n}`, type: 'TIMTextElem', to, payload: { text: `hello ${n}` } },

@@ -7,25 +7,52 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
-import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/platform/browser/im';
-import type { HttpReply, HttpUpload } from '../../src/platform/ports';
+import type { PushFrame, ReplyFrame } from '../../contract/im.ts';
 import { registerMessaging } from './index';
 import type { ServiceLimits } from './service';
 
-/** Multipart upload with Node's own fetch, standing in for the platform's HTTP port. */
-export async function nodeUpload(req: HttpUpload): Promise<HttpReply> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
-  form.append(req.fileField, req.file, req.fileName);
-  const res = await fetch(req.url, { method: 'POST', body: form });
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, body, text };
+/** A raw connection speaking the messaging wire: frames out, each reply and every push back. */
+export interface WireClient {
+  ws: WebSocket;
+  /** Send one request frame; resolves with its reply, rejects when none came within the time-out. */
+  ask(op: string, data?: Record<string, unknown>): Promise<ReplyFrame>;
+  onPush(handler: (frame: PushFrame) => void): void;
+  /** Resolves with the close code. */
+  closed: Promise<number>;
+}
+
+export async function connectWire(url: string, replyTimeoutMs = 3000): Promise<WireClient> {
+  const ws = new WebSocket(url);
+  const waiting = new Map<number, (reply: ReplyFrame) => void>();
+  const pushHandlers: Array<(frame: PushFrame) => void> = [];
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  ws.on('message', (d) => {
+    const frame = JSON.parse(d.toString()) as ReplyFrame | PushFrame;
+    if ('push' in frame) for (const h of pushHandlers) h(frame);
+    else if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame);
+  });
+  await new Promise((r) => ws.once('open', r));
+  let next = 1;
+  return {
+    ws,
+    closed,
+    onPush: (handler) => void pushHandlers.push(handler),
+    ask(op, data = {}) {
+      const id = next++;
+      return new Promise<ReplyFrame>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(id);
+          reject(new Error(`no reply to ${op} within ${replyTimeoutMs} ms`));
+        }, replyTimeoutMs);
+        waiting.set(id, (reply) => {
+          clearTimeout(timer);
+          waiting.delete(id);
+          resolve(reply);
+        });
+        ws.send(JSON.stringify({ id, op, data }));
+      });
+    },
+  };
 }
 
 export interface MessagingKit {
@@ -36,7 +63,8 @@ export interface MessagingKit {
   secret: string;
   service: ReturnType<typeof registerMessaging>;
   sig(userID: string, ttlSeconds?: number): string;
-  client(options?: Partial<BrowserImOptions>): BrowserImClient;
+  /** Run `fn` when the kit closes, before the service stops (clients log out). */
+  onClose(fn: () => Promise<unknown>): void;
   close(): Promise<void>;
 }
 
@@ -55,7 +83,7 @@ export async function startMessaging(
   const baseUrl = `http://127.0.0.1:${port}`;
   const url = `ws://127.0.0.1:${port}/im/ws`;
   const uploadUrl = `${baseUrl}/im/upload`;
-  const clients: BrowserImClient[] = [];
+  const closing: Array<() => Promise<unknown>> = [];
   return {
     url,
     uploadUrl,
@@ -64,20 +92,9 @@ export async function startMessaging(
     secret,
     service,
     sig: (userID, ttl = 3600) => signUserSig(userID, secret, ttl, now()),
-    client(extra = {}) {
-      const c = new BrowserImClient({
-        url,
-        uploadUrl,
-        upload: nodeUpload,
-        WebSocketImpl: WebSocket as unknown as SocketFactory,
-        heartbeatMs: 0,
-        ...extra,
-      });
-      clients.push(c);
-      return c;
-    },
+    onClose: (fn) => void closing.push(fn),
     async close() {
-      await Promise.all(clients.map((c) => c.logout().catch(() => undefined)));
+      await Promise.all(closing.map((fn) => fn().catch(() => undefined)));
       await app.close();
       if (!o.dbFile) db.close();
       rmSync(uploadDir, { recursive: true, force: true });
