@@ -287,6 +287,16 @@ describe('sending', () => {
     expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
   });
 
+  it('an unconfirmed store of another account waits for its sender, never filed in my name', async () => {
+    const { t, backend } = await phone();
+    const theirs = { ID: 'x-1', type: 'TIMTextElem', payload: { text: 'theirs' }, from: '5', to: '2' };
+    t.platform.storage.set(OUTBOX_KEY, [{ message: theirs, targetId: '2' }]);
+    const chat = await openChat(t);
+    await type(t, chat, 'mine');
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['mine']);
+    expect(t.platform.storage.get<unknown[]>(OUTBOX_KEY)).toHaveLength(1);
+  });
+
   it('a damaged outbox reads as empty; a store refused as malformed is not retried', async () => {
     const { t, backend } = await phone();
     t.platform.storage.set(OUTBOX_KEY, { not: 'a list' });
