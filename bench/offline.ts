@@ -1,7 +1,8 @@
 /**
- * Offline start benchmark: one online visit of a signed-in user installs the service worker, then
- * the stack shuts down and the phone goes offline; each run reloads the app and times it until the
- * Main screen shows. Prints the median of 7 runs after a warm-up. Needs a built app (dist/).
+ * Offline start benchmark: one online visit of a signed-in user installs the service worker and
+ * reads the agenda, then the stack shuts down and the phone goes offline; each run reloads the app
+ * and times it until the Main screen shows the last agenda (the agenda tab's first card, from the
+ * offline copy). Prints the median of 7 runs after a warm-up. Needs a built app (dist/).
  * Run: npx tsx bench/offline.ts
  */
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,8 @@ import { createStack } from '../server/stack.ts';
 
 const RUNS = 7;
 const MAIN = 'section.page-host:not(.hidden)[data-page="pages/Main/Main"]';
+const AGENDA_TAB = `${MAIN} [data-testid="tab-2"]`;
+const AGENDA_CARD = `${MAIN} [data-testid="calendar-card"]`;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -59,6 +62,16 @@ async function main(): Promise<void> {
         await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
       }
     });
+    // the visit reads the agenda; the pop-up advertisement covers the tabs until closed
+    await page.waitForSelector(MAIN, { timeout: 15000 });
+    await page
+      .locator(`${MAIN} [data-testid="ad-pop-close"]`)
+      .tap({ timeout: 3000 })
+      .catch(() => undefined);
+    await page.locator(AGENDA_TAB).tap();
+    await page.waitForSelector(AGENDA_CARD, { timeout: 15000 });
+    // the copy is written after the reply is drawn
+    await page.waitForTimeout(500);
 
     await stack.close();
     await context.setOffline(true);
@@ -66,7 +79,8 @@ async function main(): Promise<void> {
     for (let i = 0; i <= RUNS; i++) {
       const started = performance.now();
       await page.reload();
-      await page.waitForSelector(MAIN, { timeout: 15000 });
+      await page.locator(AGENDA_TAB).tap({ timeout: 15000 });
+      await page.waitForSelector(AGENDA_CARD, { timeout: 15000 });
       if (i > 0) times.push(performance.now() - started);
     }
     console.log(`offline-start-ms: ${Math.round(median(times))}`);
