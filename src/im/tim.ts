@@ -227,6 +227,7 @@ export class ImService implements MessagingLogin {
 
   /** Fire and forget. */
   setMessageRead(conversationID: string): void {
+    if (!this.online()) return; // the next read online marks it
     this.guard('setMessageRead error:', () => this.client.setMessageRead(conversationID)).catch(
       () => undefined,
     );

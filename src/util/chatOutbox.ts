@@ -91,6 +91,8 @@ async function flushAll(): Promise<void> {
 
 /** Sends every waiting entry again, oldest first; stops at the first one that still fails. */
 export function flushOutbox(): Promise<void> {
+  // with no network every store would only be refused, each with a toast
+  if (!app().platform.network.online()) return Promise.resolve();
   if (!flushing) {
     flushing = flushAll().finally(() => {
       flushing = null;
@@ -257,10 +259,14 @@ export function sendPending(): Promise<void> {
   return sending;
 }
 
-/** Waiting messages go when the network returns and when the messaging login is done. */
+/** Waiting messages (and unconfirmed stores) go when the network returns and at the messaging login. */
 export function watchPending(): () => void {
   const { platform, im } = app();
-  const send = () => void sendPending();
+  const send = () => {
+    // older sent messages the backend has not confirmed go first
+    void flushOutbox();
+    void sendPending();
+  };
   const offNetwork = platform.network.on('online', send);
   im.on('ready', send);
   return () => {

@@ -316,6 +316,9 @@ describe('with no network', () => {
     goBack();
     await t.flush();
     t.platform.network.set(false);
+    // a store of before the backend has not confirmed
+    const kept = { ID: 'k-1', type: 'TIMTextElem', payload: { text: 'kept' }, from: '1', to: '2' };
+    t.platform.storage.set(OUTBOX_KEY, [{ message: kept, targetId: '2' }]);
     const chat = await openChat(t);
     const unwatch = watchPending();
     return { t, backend, chat, unwatch };
@@ -335,7 +338,7 @@ describe('with no network', () => {
     t.platform.network.set(true);
     await t.flush();
     expect(net.messages.map((m) => m.message.payload.text)).toEqual(['typed offline']);
-    expect(backend.stores.map((m) => m.payload.text)).toEqual(['typed offline']);
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['kept', 'typed offline']);
     expect(texts(chat)).toEqual(['earlier', 'typed offline']);
     expect(chat.methods.rows().some((r) => r.pending)).toBe(false);
     expect(t.platform.storage.get(PENDING_KEY)).toBeUndefined();
