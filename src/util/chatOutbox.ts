@@ -76,7 +76,20 @@ export async function storeSentMessage(message: ChatMessageRecord, targetId: str
   return !outboxEntries().some((e) => idOf(e) === idOf(entry));
 }
 
-let flushing: Promise<void> | null = null;
+/**
+ * `run` one at a time, and only with a network (offline every attempt would only be refused, each
+ * with a toast): a call while one runs gets the running one.
+ */
+function onlineOneAtATime(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  return () => {
+    if (!app().platform.network.online()) return Promise.resolve();
+    running ??= run().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+}
 
 /** Oldest first, until the outbox is empty (entries added meanwhile included) or a store fails. */
 async function flushAll(): Promise<void> {
@@ -90,16 +103,7 @@ async function flushAll(): Promise<void> {
 }
 
 /** Sends every waiting entry again, oldest first; stops at the first one that still fails. */
-export function flushOutbox(): Promise<void> {
-  // with no network every store would only be refused, each with a toast
-  if (!app().platform.network.online()) return Promise.resolve();
-  if (!flushing) {
-    flushing = flushAll().finally(() => {
-      flushing = null;
-    });
-  }
-  return flushing;
-}
+export const flushOutbox = onlineOneAtATime(flushAll);
 
 /**
  * Messages typed with no network, not yet given to the messaging service. They wait here
@@ -246,18 +250,8 @@ async function sendAllPending(): Promise<void> {
   }
 }
 
-let sending: Promise<void> | null = null;
-
 /** Sends the signed-in user's waiting messages, oldest first; stops at the first that must wait. */
-export function sendPending(): Promise<void> {
-  if (!app().platform.network.online()) return Promise.resolve();
-  if (!sending) {
-    sending = sendAllPending().finally(() => {
-      sending = null;
-    });
-  }
-  return sending;
-}
+export const sendPending = onlineOneAtATime(sendAllPending);
 
 /** Waiting messages (and unconfirmed stores) go when the network returns and at the messaging login. */
 export function watchPending(): () => void {
