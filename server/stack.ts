@@ -159,6 +159,11 @@ interface AppOptions {
   bodyLimit?: number;
 }
 
+/** The path as the request log shows it: no query, and a calendar feed's secret token masked. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^(\/calendar\/feed\/)[^/.]+/, '$1…');
+}
+
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
 async function buildApp(
@@ -190,7 +195,7 @@ async function buildApp(
   if (o.log) {
     app.addHook('onResponse', async (req, reply) => {
       ctx.logLine(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });
   }
@@ -211,7 +216,7 @@ async function buildApp(
       if (isApi(req)) return reply.code(200).send(fail(ResultCode.BAD_REQUEST));
       return reply.code(status).send(fail(ResultCode.BAD_REQUEST));
     }
-    console.error(`[stack] ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    console.error(`[stack] ${req.method} ${loggedPath(req.url)} failed:`, err);
     return reply.code(500).send(fail(500));
   });
 
