@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
 import { pinyin } from 'pinyin-pro';
 import type { RoleCode } from '../../contract/records.ts';
+import { LEADING_REGIONS } from './countries.ts';
 
 // What the demo seed and its scaled-up extension both draw attendees from.
 
@@ -62,6 +63,12 @@ export function drawPerson(zh: Faker, fx: Faker): Person {
   const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
   const lastLen = last.length;
   return { nameEn: `${cap(py.slice(lastLen).join(''))} ${cap(py.slice(0, lastLen).join(''))}`, chinese, sex };
+}
+
+/** Where an attendee lives: mostly the mainland for a Chinese name, the usual regions for others. */
+export function drawRegion(fx: Faker, chinese: boolean): string {
+  if (!chinese) return fx.helpers.arrayElement(LEADING_REGIONS.slice(8));
+  return fx.number.float() < 0.85 ? 'CN' : fx.helpers.arrayElement(['HK', 'SG', 'TW']);
 }
 
 /** The profile's introduction in both languages. */

@@ -8,10 +8,9 @@ import { normEmail } from '../http/validate.ts';
 import { conversationIdOf, MessagingStore } from '../im/store.ts';
 import { nameIndexOf } from '../repo/accounts.ts';
 import { FRIEND_IDS_SQL } from '../repo/social.ts';
-import { LEADING_REGIONS } from './countries.ts';
 import { setMeta } from './schema.ts';
 import { seedLargeAgenda } from './seed-agenda-large.ts';
-import { drawPerson, HOUR, introductions, JOBS, ROLE_RIGHTS, SEED_TIME } from './seed-people.ts';
+import { drawPerson, drawRegion, HOUR, introductions, JOBS, ROLE_RIGHTS, SEED_TIME } from './seed-people.ts';
 import { storedCopy } from './seed-social.ts';
 import { ticketNumbers } from './ticketNumbers.ts';
 
@@ -162,11 +161,7 @@ export function seedScale(ctx: StackContext, seed: number, scale: number): void 
     const p = drawPerson(zh, fx);
     const role: RoleCode = fx.number.float() < 0.5 ? 'VST' : pick(ROLE_CODES);
     const company = pick(companies);
-    const country = p.chinese
-      ? fx.number.float() < 0.85
-        ? 'CN'
-        : pick(['HK', 'SG', 'TW'])
-      : pick(LEADING_REGIONS.slice(8));
+    const country = drawRegion(fx, p.chinese);
     const job = pick(JOBS);
     const tag = tagById.get(company.tag ?? pick(enabledTags))!;
     const slug = p.nameEn.toLowerCase().replace(/[^a-z]+/g, '.');
@@ -273,18 +268,11 @@ export function seedScale(ctx: StackContext, seed: number, scale: number): void 
   setMeta(db, SCALE_META, String(scale));
 }
 
+/** A messaging message row, copied column by column. */
 interface ImRow {
   seq: number;
-  client_id: string;
-  from_id: string;
-  to_id: string;
-  type: string;
-  payload: string;
   time: number;
-  avatar: string;
-  nick: string;
-  cloud_custom_data: string;
-  push_info: string;
+  [column: string]: unknown;
 }
 
 /**
@@ -320,11 +308,12 @@ function seedLongChat(ctx: StackContext, a: number, b: number, total: number, fx
   );
   for (let i = 1; i < count; i++) times[i] = Math.max(times[i], times[i - 1] + 5);
   let from = sa;
-  const fresh: Omit<ImRow, 'seq'>[] = times.map((time, i) => {
+  const fresh: ImRow[] = times.map((time, i) => {
     if (fx.number.float() < 0.45) from = from === sa ? sb : sa;
     const [cn, enLine] = fx.helpers.arrayElement(CHAT_LINES);
     const u = sender.get(from)!;
     return {
+      seq: 0,
       client_id: `scale-${i + 1}`,
       from_id: from,
       to_id: from === sa ? sb : sa,
@@ -341,7 +330,7 @@ function seedLongChat(ctx: StackContext, a: number, b: number, total: number, fx
   const old = db.prepare('SELECT * FROM im_messages ORDER BY seq').all() as ImRow[];
   const merged = [
     ...old.map((r, i) => ({ r, key: i })),
-    ...fresh.map((r, i) => ({ r: { ...r, seq: 0 }, key: old.length + i })),
+    ...fresh.map((r, i) => ({ r, key: old.length + i })),
   ].sort((x, y) => x.r.time - y.r.time || x.key - y.key);
   db.prepare('DELETE FROM im_messages').run();
   const insMessage = db.prepare(

@@ -5,12 +5,21 @@ import { DEMO_SIGNINS } from '../demo.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { normEmail } from '../http/validate.ts';
 import { putMedia } from '../routes/media.ts';
-import { allCountries, LEADING_REGIONS } from './countries.ts';
+import { allCountries } from './countries.ts';
 import { avatarPicture, openingPicture } from './pictures.ts';
 import { setMeta } from './schema.ts';
 import { seedContent } from './seed-content.ts';
 import { ticketNumbers } from './ticketNumbers.ts';
-import { drawPerson, introductions, JOBS, ROLE_RIGHTS, SEED_TIME, type Person, HOUR } from './seed-people.ts';
+import {
+  drawPerson,
+  drawRegion,
+  introductions,
+  JOBS,
+  ROLE_RIGHTS,
+  SEED_TIME,
+  type Person,
+  HOUR,
+} from './seed-people.ts';
 import { seedScale } from './seed-scale.ts';
 import { seedSocial } from './seed-social.ts';
 
@@ -306,11 +315,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
       const p = g.person;
       const slug = p.nameEn.toLowerCase().replace(/[^a-z]+/g, '.');
       const company = pick(companies);
-      const country = p.chinese
-        ? fx.number.float() < 0.85
-          ? 'CN'
-          : pick(['HK', 'SG', 'TW'])
-        : pick(LEADING_REGIONS.slice(8));
+      const country = drawRegion(fx, p.chinese);
       const email = `${slug}${i}@${company.en.toLowerCase().replace(/[^a-z]/g, '')}.example`;
       const rights = [
         ...new Set([
