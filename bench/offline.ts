@@ -2,7 +2,8 @@
  * Offline start benchmark: one online visit of a signed-in user installs the service worker and
  * reads the agenda, then the stack shuts down and the phone goes offline; each run reloads the app
  * and times it until the Main screen shows the last agenda (the agenda tab's first card, from the
- * offline copy). Prints the median of 7 runs after a warm-up. Needs a built app (dist/).
+ * offline copy). Prints the median of 7 runs after a warm-up, on the demo seed and on the scale-10
+ * seed (about 1,500 agenda items, 10,000 friends). Needs a built app (dist/).
  * Run: npx tsx bench/offline.ts
  */
 import { fileURLToPath } from 'node:url';
@@ -22,8 +23,8 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const stack = await createStack({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+async function offlineStartMs(scale: number): Promise<number> {
+  const stack = await createStack({ staticDir: fileURLToPath(new URL('../dist', import.meta.url)), scale });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
@@ -83,11 +84,16 @@ async function main(): Promise<void> {
       await page.waitForSelector(AGENDA_CARD, { timeout: 15000 });
       if (i > 0) times.push(performance.now() - started);
     }
-    console.log(`offline-start-ms: ${Math.round(median(times))}`);
+    return Math.round(median(times));
   } finally {
     await browser.close();
     await stack.close().catch(() => undefined);
   }
+}
+
+async function main(): Promise<void> {
+  console.log(`offline-start-ms: ${await offlineStartMs(1)}`);
+  console.log(`offline-start-scale10-ms: ${await offlineStartMs(10)}`);
 }
 
 main().catch((e: unknown) => {
