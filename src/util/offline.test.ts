@@ -4,6 +4,7 @@ import { envelope } from '@/platform/memory';
 import { HttpTransportError } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { calendarPage, scheduleList } from './endpoints/agenda';
+import { chatMessagePage } from './endpoints/chat';
 import { LoginStore } from './loginStore';
 import { forceLogout } from './navigate';
 import { completeSignIn } from '@/pages/Login/signIn';
@@ -48,6 +49,17 @@ describe('reads kept for offline', () => {
       throw new HttpTransportError('timed out', 'timeout');
     });
     await expect(scheduleList('')).resolves.toEqual({ code: 0, data: agenda });
+  });
+
+  it('copies stay bounded: a chat page by its number, the agenda without its searches', async () => {
+    const t = createTestApp();
+    await readOnce(t);
+    t.platform.http.on('POST', '/api/v1/chat/message/page', envelope(0, { content: [] }));
+    await chatMessagePage({ conversationId: 3, pageNum: 2, pageSize: 10, beforeId: 40 });
+    await chatMessagePage({ conversationId: 3, pageNum: 2, pageSize: 10, beforeId: 55 });
+    await scheduleList('AI');
+    await t.flush();
+    expect([...t.platform.offline.raw.get('7')!.keys()].sort()).toEqual(['req agenda', 'req chat 3 2 10']);
   });
 
   it('offline, changes and reads never kept are refused unsent with one toast', async () => {

@@ -29,25 +29,35 @@ export function refusedOffline(): boolean {
   return true;
 }
 
+/** What of a request names its copy; null when the reply is not kept. */
+type CopyName = (request: ApiRequest) => string | null;
+
+const byQuery: CopyName = (request) => request.path;
+
 /**
  * The reads of the screens that stay readable offline (method and path, without the query): the
  * agenda, My Calendar, the chat list, a chat's pages and its conversation, account records (the
- * user's own profile among them) and the roles behind the QR card.
+ * user's own profile among them) and the roles behind the QR card. Each is named so that the copies
+ * stay bounded: the agenda without a search, a chat's page by its number (not by the message it
+ * pages back from, which moves as the chat grows).
  */
-const COPIED_READS = new Set([
-  'POST /api/v1/schedule/list',
-  'GET /api/v1/calendar/page',
-  'GET /api/v1/chat/conversations',
-  'GET /api/v1/chat/conversation',
-  'POST /api/v1/chat/message/page',
-  'GET /api/v1/account/detail',
-  'GET /api/v1/role/',
+const COPIED_READS = new Map<string, CopyName>([
+  ['POST /api/v1/schedule/list', (r) => (r.body?.search ? null : 'agenda')],
+  ['GET /api/v1/calendar/page', byQuery],
+  ['GET /api/v1/chat/conversations', byQuery],
+  ['GET /api/v1/chat/conversation', byQuery],
+  [
+    'POST /api/v1/chat/message/page',
+    ({ body }) => `chat ${String(body?.conversationId)} ${String(body?.pageNum)} ${String(body?.pageSize)}`,
+  ],
+  ['GET /api/v1/account/detail', byQuery],
+  ['GET /api/v1/role/', byQuery],
 ]);
 
 function copyKey(request: ApiRequest): string | null {
   const [path] = request.path.split('?');
-  if (!COPIED_READS.has(`${request.verb} ${path}`)) return null;
-  return `req ${request.verb} ${request.path} ${JSON.stringify(request.body ?? null)}`;
+  const name = COPIED_READS.get(`${request.verb} ${path}`)?.(request) ?? null;
+  return name === null ? null : `req ${name}`;
 }
 
 const refused = (request: ApiRequest): Promise<never> => {
