@@ -5,6 +5,7 @@ import { translate } from '@/locale';
 import { langHeader } from './lang';
 import { LoginStore } from './loginStore';
 import { forceLogout } from './navigate';
+import { offlineToast, readThrough } from './offline';
 
 /** The reply envelope, with `code` already an integer. */
 export interface ApiResponse<T = unknown> {
@@ -107,26 +108,17 @@ export function holdLoading(): () => void {
   };
 }
 
-/** Offline failures within this span share one toast: a screen's several requests fail together. */
-const OFFLINE_TOAST_SPAN_MS = 3000;
-const offlineToastAt = new WeakMap<object, number>();
-
-/** One clear toast for requests that fail with no network, instead of "网络错误" for each. */
-function offlineToast(): void {
-  const { platform } = app();
-  const now = platform.clock.now();
-  const last = offlineToastAt.get(platform);
-  if (last !== undefined && now - last < OFFLINE_TOAST_SPAN_MS) return;
-  offlineToastAt.set(platform, now);
-  platform.feedback.toast(translate('网络未连接，请联网后再试'));
-}
-
 /**
  * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
  * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
  * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
+ * With no network nothing is sent: the reads kept for offline answer from their copy (`readThrough`).
  */
 export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+  return readThrough(request, () => sendToBackend<T>(request));
+}
+
+function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
   const { platform, settings } = app();
   const { feedback } = platform;
   const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;

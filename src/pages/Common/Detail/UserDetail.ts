@@ -23,6 +23,7 @@ import {
 } from '@/util/people';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
+import { refusedOffline } from '@/util/offline';
 
 /** The friend sheet's rows, by name; the catalogue gives their labels. */
 export type SheetRow = 'remark' | 'star' | 'delete' | 'report' | 'cancel';
@@ -93,6 +94,7 @@ export default definePage({
     }
 
     async function setStar(on: boolean): Promise<void> {
+      if (refusedOffline()) return;
       try {
         // in place: a failure leaves the friend in my list as they were
         await im().updateFriend(state.userId, state.remark, on);
@@ -205,6 +207,7 @@ export default definePage({
         state.showDeleteAlert = false;
         return state.busy
           .run('delete', async () => {
+            if (refusedOffline()) return;
             try {
               await im().deleteFriend(state.userId);
             } catch {
