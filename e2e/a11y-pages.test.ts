@@ -68,7 +68,7 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     await context.close();
   });
 
-  it('the detail page, a chat and the text editor, opened by a tap, have no axe violations', async () => {
+  it('the detail page, a chat, search results and the text editor have no axe violations', async () => {
     const { context, page } = await signedInMain(env.browser, env.stack, locale);
     const axe = new Findings(page);
 
@@ -93,6 +93,17 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     await settle(page);
     await axe.check('ChatDetail');
 
+    await page.goBack();
+    await waitForPage(page, 'pages/Main/Main');
+
+    // the people search with results: its user and company tabs
+    await page.goto(`${env.stack.url}/#/pages/Friend/Contacts/Search`);
+    await waitForPage(page, 'pages/Friend/Contacts/Search');
+    await visible(page, 'search-text').fill('Hao');
+    await visible(page, 'search-go').tap();
+    await visible(page, 'search-tab-users').waitFor();
+    await page.waitForLoadState('networkidle');
+    await axe.check('Search (results)');
     await page.goBack();
     await waitForPage(page, 'pages/Main/Main');
 
