@@ -11,7 +11,7 @@ import { meetingsWith, talksOf } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { scheduleItem, type CalendarItem, type MeetingCardItem } from '@/util/agenda';
 import { isChinese } from '@/util/lang';
-import { LoginStore } from '@/util/loginStore';
+import { companyName, LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import {
   FRIEND_PAGES,
@@ -120,6 +120,8 @@ export default definePage({
       },
       getUserDetail,
       getCalendarList,
+      /** The company in the interface language, as everywhere else the account's company shows. */
+      companyName: (): string => companyName(state.detailItem) || '--',
       countryName(): string {
         const c = state.detailItem?.country;
         if (!c) return '--';
