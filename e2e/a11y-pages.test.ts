@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
 import { axe } from './harness/axe.ts';
 
 /** Wait until no page slides or fades any more. */
@@ -101,10 +101,7 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
     await waitForPage(page, 'pages/Main/Main');
     const found: string[] = [];
     const main = page.locator('section.page-host:not(.hidden)').last();
-    await main
-      .getByTestId('ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
+    await closeAdPop(page);
     const declinePrompt = async () => {
       const modal = page.getByTestId('modal');
       if (await modal.isVisible()) await modal.getByRole('button').first().tap();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
 import { axe } from './harness/axe.ts';
 import { LoginScreen } from './pages/login.ts';
 
@@ -66,9 +66,7 @@ describe.each([
       .tap({ timeout: 4000 })
       .catch(() => undefined);
     await waitForPage(page, 'pages/Main/Main');
-    await visible(page, 'ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
+    await closeAdPop(page);
     await settle(page);
     const found: string[] = [];
     found.push(...(await axe(page, 'Main')));
@@ -124,9 +122,7 @@ describe.each([
       .tap({ timeout: 4000 })
       .catch(() => undefined);
     await waitForPage(page, 'pages/Main/Main');
-    await visible(page, 'ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
+    await closeAdPop(page);
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
       locale === 'zh-CN' ? 'zh-Hans' : 'en',
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { demoSession, phoneContext, topPage, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, demoSession, phoneContext, topPage, useStack, waitForPage } from './fixtures.ts';
 import { LOGIN, LoginScreen } from './pages/login.ts';
 
 const env = useStack();
@@ -72,8 +72,7 @@ describe('every page has an address', () => {
       .catch(() => undefined);
     await waitForPage(page, MAIN);
     const main = page.locator(`section.page-host[data-page="${MAIN}"]`);
-    const adClose = main.getByTestId('ad-pop-close');
-    await adClose.tap({ timeout: 2000 }).catch(() => undefined);
+    await closeAdPop(page);
 
     await main.getByTestId('title-menu').tap();
     await main.getByTestId('menu-settings').tap();

@@ -143,3 +143,15 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
     return v === null ? undefined : JSON.parse(v);
   }, key);
 }
+
+/**
+ * Close the pop-up advertisement the stack shows on every signed-in start of the Main screen. It
+ * covers the screen until closed, so a journey waits for it rather than racing it.
+ */
+export async function closeAdPop(page: Page, timeout = 20000): Promise<void> {
+  const pop = page.locator(
+    'section.page-host:not(.hidden)[data-page="pages/Main/Main"] [data-testid="ad-pop"]',
+  );
+  await pop.getByTestId('ad-pop-close').tap({ timeout });
+  await pop.waitFor({ state: 'detached', timeout });
+}
