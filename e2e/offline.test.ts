@@ -38,19 +38,31 @@ async function workerState(page: Page): Promise<{ state: string | undefined; sco
   });
 }
 
-/** A copy of the build served by a stack of its own, so a test can change what the server answers. */
-async function ownCopy(): Promise<{ dir: string; url: string; close(): Promise<void> }> {
+/**
+ * A test on a copy of the build served by a stack of its own, so it can change what the server
+ * answers; the phone has no session and starts at the Login page.
+ */
+async function onOwnCopy(
+  test: (own: { dir: string; url: string }, context: BrowserContext) => Promise<void>,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'vorlex-dist-'));
   cpSync(distDir, dir, { recursive: true });
   const own = await createStack({ staticDir: dir });
-  return {
-    dir,
-    url: own.url,
-    close: async () => {
-      await own.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const context = await phoneContext(browser);
+  try {
+    await test({ dir, url: own.url }, context);
+  } finally {
+    await context.close();
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A start of the app, to its Login page. */
+async function start(page: Page, url?: string): Promise<void> {
+  if (url) await page.goto(url + '/');
+  else await page.reload();
+  await firstScreen(page, 'pages/Login/Login');
 }
 
 /** The registrations of the origin: scope and newest worker file of each. */
@@ -233,13 +245,11 @@ describe('installed and offline', () => {
 
 describe('a worker or cache that is broken or of another version', () => {
   it('an old version’s workers and caches are dropped, and the app comes from the network', async () => {
-    const own = await ownCopy();
-    try {
+    await onOwnCopy(async (own, context) => {
       const passThrough = "self.addEventListener('fetch', () => {});";
       writeFileSync(join(own.dir, 'service-worker.js'), passThrough);
       mkdirSync(join(own.dir, 'static', 'old'));
       writeFileSync(join(own.dir, 'static', 'old', 'sw.js'), passThrough);
-      const context = await phoneContext(browser);
       const page = await context.newPage();
       // what an old version left, planted from a page of the origin that is not the app
       await page.goto(own.url + '/manifest.webmanifest');
@@ -262,35 +272,26 @@ describe('a worker or cache that is broken or of another version', () => {
       expect(await registrations(page)).toHaveLength(2);
 
       // the old workers pass this start through to the network, and go
-      await page.goto(own.url + '/');
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page, own.url);
       await expect.poll(() => registrations(page), { timeout: 15000 }).toEqual([]);
 
       // the next start comes from the network and sets up ours, which drops the old caches
       await page.close();
       const next = await context.newPage();
-      await next.goto(own.url + '/');
-      await firstScreen(next, 'pages/Login/Login');
+      await start(next, own.url);
       await expect(next.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
       await expect(workerState(next)).resolves.toEqual({ state: 'activated', scope: own.url + '/' });
       expect(await registrations(next)).toEqual([[own.url + '/', own.url + '/sw.js']]);
       await expect.poll(() => cacheNames(next)).toEqual([`workbox-precache-v2-${own.url}/`]);
-      await context.close();
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   it('a precached copy that differs from the build is not used: the network answers and replaces it', async () => {
-    const own = await ownCopy();
-    try {
-      const context = await phoneContext(browser);
+    await onOwnCopy(async (own, context) => {
       const page = await context.newPage();
-      await page.goto(own.url + '/');
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page, own.url);
       await workerState(page);
-      await page.reload();
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page);
       const entry = await page.evaluate(
         () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname,
       );
@@ -311,8 +312,8 @@ describe('a worker or cache that is broken or of another version', () => {
       await expect(corrupt(entry, 'throw new Error("corrupt")')).resolves.toBe(1);
       await endWorkers(context, page);
 
-      await page.reload();
-      await firstScreen(page, 'pages/Login/Login');
+      // the next start with the bad copies: shell and chunk come from the network
+      await start(page);
       const served = await page.evaluate(async (entry) => (await fetch(entry)).text(), entry);
       expect(served).toBe(readFileSync(join(own.dir, entry), 'utf8'));
       // and the cache holds the build's files again
@@ -325,21 +326,15 @@ describe('a worker or cache that is broken or of another version', () => {
       }, entry);
       expect(cached.shell).toBe(readFileSync(join(own.dir, 'index.html'), 'utf8'));
       expect(cached.entry).toBe(readFileSync(join(own.dir, entry), 'utf8'));
-      await context.close();
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   it('a file served unlike the build keeps the worker from installing: the app runs from the network', async () => {
-    const own = await ownCopy();
-    try {
+    await onOwnCopy(async (own, context) => {
       const picture = readdirSync(join(own.dir, 'static', 'icons', 'app')).find((f) => f.endsWith('.png'))!;
       appendFileSync(join(own.dir, 'static', 'icons', 'app', picture), 'not the build');
-      const context = await phoneContext(browser);
       const page = await context.newPage();
-      await page.goto(own.url + '/');
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page, own.url);
       const outcome = await page.evaluate(async () => {
         const reg = (await navigator.serviceWorker.getRegistration())!;
         const w = reg.installing ?? reg.waiting ?? reg.active;
@@ -354,13 +349,9 @@ describe('a worker or cache that is broken or of another version', () => {
         return w?.state;
       });
       expect(outcome).toBe('redundant');
-      await page.reload();
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page);
       await expect(page.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
-      await context.close();
-    } finally {
-      await own.close();
-    }
+    });
   });
 
   it.each([
@@ -370,28 +361,20 @@ describe('a worker or cache that is broken or of another version', () => {
     ],
     ['no script: its address answers with an error', (dir: string) => rmSync(join(dir, 'sw.js'))],
   ])('%s: the worker and its caches are dropped at the next start', async (_name, breakIt) => {
-    const own = await ownCopy();
-    try {
-      const context = await phoneContext(browser);
+    await onOwnCopy(async (own, context) => {
       const page = await context.newPage();
-      await page.goto(own.url + '/');
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page, own.url);
       await workerState(page);
       breakIt(own.dir);
 
       // this start still runs under the worker, which goes once the start is over
-      await page.reload();
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page);
       await expect.poll(() => registrations(page), { timeout: 15000 }).toEqual([]);
       // the next start comes from the network, with nothing of the worker left
-      await page.reload();
-      await firstScreen(page, 'pages/Login/Login');
+      await start(page);
       await expect(page.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
       await expect.poll(() => cacheNames(page), { timeout: 15000 }).toEqual([]);
       expect(await registrations(page)).toEqual([]);
-      await context.close();
-    } finally {
-      await own.close();
-    }
+    });
   });
 });
