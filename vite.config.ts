@@ -1,17 +1,30 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './build/rpx.ts';
 import { staticDir } from './build/staticDir.ts';
 
-/** Addresses the worker leaves to the network: the backend, messaging, object store and stand-ins. */
-const NETWORK_ONLY = /^\/(api|im|oss|web|media|dev|corpservice|m)(\/|$)/;
+const outDir = fileURLToPath(new URL('./dist/', import.meta.url));
+
+/** Each precached file with its SHA-384 digest: the worker never keeps or serves a copy that differs. */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: `sha384-${createHash('sha384')
+      .update(readFileSync(outDir + entry.url))
+      .digest('base64')}`,
+  })),
+});
 
 const pwa: Partial<VitePWAOptions> = {
   // Registered by the app itself once it has started (src/platform/browser/serviceWorker.ts).
   injectRegister: false,
-  // A new version waits for every window of the old one to close: picked up at the next start.
+  // A new version waits for every window of the old one to close (the worker neither skips waiting
+  // nor claims): picked up at the next start.
   registerType: 'prompt',
   manifestFilename: 'manifest.webmanifest',
   includeManifestIcons: false,
@@ -51,18 +64,15 @@ const pwa: Partial<VitePWAOptions> = {
       },
     } as object),
   },
-  workbox: {
+  // Our own worker (src/platform/browser/sw.ts): the precache with digests, cleanup of other versions.
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/browser',
+  filename: 'sw.ts',
+  injectManifest: {
     // The app shell, every page chunk and the pictures: the app starts with no network at all.
     globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,svg,webp}'],
     globIgnores: ['gallery.html', '**/gallery-*'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [NETWORK_ONLY],
-    // An old version's precache is dropped once the new worker takes over.
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: false,
-    // Nothing but the precache: requests elsewhere go to the network untouched.
-    runtimeCaching: [],
+    manifestTransforms: [withIntegrity],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
   // after staticDir has copied the pictures into dist/static

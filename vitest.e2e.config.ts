@@ -16,9 +16,6 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     testTimeout: 60000,
-    // A Main-screen control has been seen staying "not visible" for 30 s in one of ~70 journeys per
-    // full run (cause not found yet); one retry keeps such a flake from hiding the other results.
-    retry: 1,
     hookTimeout: 60000,
   },
 });

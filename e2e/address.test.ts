@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { demoSession, phoneContext, topPage, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, demoSession, phoneContext, topPage, useStack, waitForPage } from './fixtures.ts';
 import { LOGIN, LoginScreen } from './pages/login.ts';
 
 const env = useStack();
@@ -9,6 +9,8 @@ const env = useStack();
 const MAIN = 'pages/Main/Main';
 const USER = 'pages/Common/Detail/UserDetail';
 const SETTINGS = 'pages/LeftMenu/Setting/Setting';
+const DETAIL = 'pages/Common/Detail/Detail';
+const COMPANY = 'pages/Index/CompanyDetail/CompanyDetail';
 const BAD_LINK = '链接无效，已为你打开首页';
 
 /** The paths of the page stack, bottom first. */
@@ -17,6 +19,9 @@ async function stackOf(page: Page): Promise<Array<string | null>> {
 }
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
+
+/** The visible page. */
+const shown = (page: Page) => page.locator('section.page-host:not(.hidden)').last();
 
 /** A phone (signed in unless told) whose app starts at `address`. */
 async function phoneAt(address: string, signedIn = true, locale?: string) {
@@ -72,8 +77,7 @@ describe('every page has an address', () => {
       .catch(() => undefined);
     await waitForPage(page, MAIN);
     const main = page.locator(`section.page-host[data-page="${MAIN}"]`);
-    const adClose = main.getByTestId('ad-pop-close');
-    await adClose.tap({ timeout: 2000 }).catch(() => undefined);
+    await closeAdPop(page);
 
     await main.getByTestId('title-menu').tap();
     await main.getByTestId('menu-settings').tap();
@@ -110,21 +114,101 @@ describe('every page has an address', () => {
     await context.close();
   });
 
-  it.each([
-    ['a page that does not exist', '/#/pages/Nowhere/Nowhere?id=1'],
-    ['a malformed query', `/#/${USER}?id=%E0%A4%A`],
-  ])('%s opens the Main screen with a toast', async (_name, address) => {
-    const { context, page } = await signedInAt(address);
+  it('a talk, a company and a news story opened on one phone open from their address on another', async () => {
+    const a = await signedInAt('/');
+    await a.page
+      .getByTestId('splash-skip')
+      .tap({ timeout: 4000 })
+      .catch(() => undefined);
+    await waitForPage(a.page, MAIN);
+    await closeAdPop(a.page);
+    const main = a.page.locator(`section.page-host:not(.hidden)[data-page="${MAIN}"]`);
+    /** What the other phone must show at each address: its page and a text or web address on it. */
+    const shared: Array<{ hash: string; path: string; testId: string; shows: string | null }> = [];
+    const keep = async (path: string, testId: string, read: 'text' | 'src', address: RegExp) => {
+      await waitForPage(a.page, path);
+      const hash = await hashOf(a.page);
+      expect(hash).toMatch(address);
+      const el = shown(a.page).getByTestId(testId);
+      const shows = read === 'text' ? await el.textContent() : await el.getAttribute('src');
+      expect(shows).toBeTruthy();
+      shared.push({ hash, path, testId, shows });
+      await a.page.goBack();
+      await waitForPage(a.page, MAIN);
+      // past the openers' 1000 ms guard
+      await a.page.waitForTimeout(1000);
+    };
+
+    await main.getByTestId('home-corporates').getByTestId('company-card').first().tap();
+    await keep(COMPANY, 'company-name', 'text', /^#\/pages\/Index\/CompanyDetail\/CompanyDetail\?id=\d+$/);
+    await main.getByTestId('home-news').getByTestId('news-item').first().tap();
+    await keep(DETAIL, 'detail-web-view', 'src', /^#\/pages\/Common\/Detail\/Detail\?type=news&url=http/);
+    await main.getByTestId('tab-2').tap();
+    await main.getByTestId('calendar-card').first().getByTestId('card-title').tap();
+    await keep(DETAIL, 'header-title', 'text', /^#\/pages\/Common\/Detail\/Detail\?type=schedule&id=\d+$/);
+    await a.context.close();
+
+    // a phone that never opened them: the address alone finds each one
+    for (const { hash, path, testId, shows } of shared) {
+      const b = await signedInAt('/' + hash);
+      await waitForPage(b.page, path);
+      expect(await stackOf(b.page)).toEqual([MAIN, path]);
+      const el = shown(b.page).getByTestId(testId);
+      await expect
+        .poll(() => (testId === 'detail-web-view' ? el.getAttribute('src') : el.textContent()), {
+          timeout: 10000,
+        })
+        .toBe(shows);
+      await b.context.close();
+    }
+  });
+
+  it('a guest reads the terms at their address; a profile waits behind the sign-in', async () => {
+    const terms = await phoneAt(`/#/${DETAIL}?type=privacy`, false, 'en-US');
+    await waitForPage(terms.page, DETAIL);
+    expect(await stackOf(terms.page)).toEqual([LOGIN, DETAIL]);
+    await expect(shown(terms.page).getByTestId('detail-web-view').getAttribute('src')).resolves.toContain(
+      '/web/privacy?lang=en',
+    );
+    await terms.page.goBack();
+    await waitForPage(terms.page, LOGIN);
+    expect(await stackOf(terms.page)).toEqual([LOGIN]);
+    await terms.context.close();
+
+    const { context, page } = await phoneAt(`/#/${USER}?id=7`, false, 'en-US');
+    await waitForPage(page, LOGIN);
+    // guest mode shows the home tab, and not the profile
+    await shown(page).getByTestId('login-guest').tap();
     await waitForPage(page, MAIN);
-    await expect(page.getByTestId('toast').textContent()).resolves.toBe(BAD_LINK);
+    const main = shown(page);
+    await main.getByTestId('guest-dialog').getByTestId('dialog-ok').tap();
+    await page.waitForTimeout(500);
     expect(await stackOf(page)).toEqual([MAIN]);
+    // a tab that needs a sign-in leads to the Login page; once signed in, the profile opens
+    await main.getByTestId('tab-1').tap();
+    await waitForPage(page, LOGIN);
+    await new LoginScreen(page).withTicket(DEMO_SIGNINS.main.email, DEMO_SIGNINS.main.ticketNo);
+    await waitForPage(page, USER);
+    expect(await stackOf(page)).toEqual([MAIN, USER]);
     await context.close();
   });
 
-  it('signed out, a bad address opens the Login page with the toast', async () => {
-    const { context, page } = await phoneAt('/#/pages/Nowhere', false);
-    await waitForPage(page, LOGIN);
+  it.each([
+    ['a page that does not exist', true, '/#/pages/Nowhere/Nowhere?id=1'],
+    ['a malformed query', true, `/#/${USER}?id=%E0%A4%A`],
+    ['a missing id', true, `/#/${USER}`],
+    ['an id that is no number', true, `/#/${USER}?id=seven`],
+    ['a path outside the pages', true, '/#/static/icons/app/icon_192.png'],
+    ['an unknown detail type', true, `/#/${DETAIL}?type=nope`],
+    ['a page that does not exist', false, '/#/pages/Nowhere'],
+    ['an id that is no number', false, `/#/${USER}?id=seven`],
+    ['a malformed query', false, `/#/${DETAIL}?type=privacy&x=%ZZ`],
+  ])('%s (signed in: %s) opens the Main screen or Login with a toast', async (_name, signedIn, address) => {
+    const { context, page } = await phoneAt(address, signedIn);
+    const home = signedIn ? MAIN : LOGIN;
+    await waitForPage(page, home);
     await expect(page.getByTestId('toast').textContent()).resolves.toBe(BAD_LINK);
+    expect(await stackOf(page)).toEqual([home]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Account, RightRecord, ScheduleListItem } from '../contract/records.ts';
-import { demoSession, openPhone, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, demoSession, openPhone, useStack, waitForPage } from './fixtures.ts';
 
 const env = useStack();
 
@@ -77,12 +77,7 @@ class Phone {
       .tap({ timeout: 4000 })
       .catch(() => undefined);
     await waitForPage(this.page, 'pages/Main/Main');
-    const close = this.top().getByTestId('ad-pop-close');
-    // the stack has a pop-up advertisement for every day; it covers the screen until closed
-    await close.waitFor({ timeout: 8000 }).then(
-      () => close.tap(),
-      () => undefined,
-    );
+    await closeAdPop(this.page);
   }
   agenda(): Locator {
     return this.top().getByTestId('calendar-page');

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest';
 import type { LoginReply } from '../contract/records.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SIGNINS } from '../server/demo.ts';
@@ -72,6 +73,24 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
 }
 
+/**
+ * With E2E_ARTIFACTS set, a failed test leaves a screenshot and the page stack's markup of every
+ * page of its phones there, to see what covered a control that never became visible.
+ */
+function keepOnFailure(context: BrowserContext): void {
+  const dir = process.env.E2E_ARTIFACTS;
+  if (!dir) return;
+  onTestFailed(async ({ task }) => {
+    mkdirSync(dir, { recursive: true });
+    const name = `${task.name.replace(/[^\w-]+/g, '_').slice(0, 60)}-${Date.now()}`;
+    for (const [i, page] of context.pages().entries()) {
+      await page.screenshot({ path: `${dir}/${name}-${i}.png` }).catch(() => undefined);
+      const html = await page.content().catch((e: unknown) => String(e));
+      writeFileSync(`${dir}/${name}-${i}.html`, html);
+    }
+  });
+}
+
 /** A 375×812 touch phone context whose storage is seeded before the app's first start. */
 export async function phoneContext(
   browser: Browser,
@@ -85,6 +104,7 @@ export async function phoneContext(
     locale: options.locale ?? 'zh-CN',
     userAgent: options.userAgent,
   });
+  keepOnFailure(context);
   const storage: Record<string, unknown> = { ...options.storage };
   if (options.consented !== false) storage.privacyConsentVersion = '1';
   await context.addInitScript((values: Record<string, unknown>) => {
@@ -122,4 +142,16 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
     const v = localStorage.getItem(k);
     return v === null ? undefined : JSON.parse(v);
   }, key);
+}
+
+/**
+ * Close the pop-up advertisement the stack shows on every signed-in start of the Main screen. It
+ * covers the screen until closed, so a journey waits for it rather than racing it.
+ */
+export async function closeAdPop(page: Page, timeout = 20000): Promise<void> {
+  const pop = page.locator(
+    'section.page-host:not(.hidden)[data-page="pages/Main/Main"] [data-testid="ad-pop"]',
+  );
+  await pop.getByTestId('ad-pop-close').tap({ timeout });
+  await pop.waitFor({ state: 'detached', timeout });
 }

@@ -4,7 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import type { Stack } from '../server/stack.ts';
-import { openPhone, topPage, useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, openPhone, topPage, useStack, waitForPage } from './fixtures.ts';
 
 const env = useStack();
 
@@ -89,11 +89,7 @@ class Phone {
       .tap({ timeout: 4000 })
       .catch(() => undefined);
     await waitForPage(page, 'pages/Main/Main');
-    const close = phone.on().getByTestId('ad-pop-close');
-    await close.waitFor({ timeout: 3000 }).then(
-      () => close.tap(),
-      () => undefined,
-    );
+    await closeAdPop(page);
     return phone;
   }
 

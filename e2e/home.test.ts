@@ -3,7 +3,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack, type Stack } from '../server/stack.ts';
-import { distDir, launchBrowser, openPhone, readStorage, topPage, waitForPage } from './fixtures.ts';
+import {
+  closeAdPop,
+  distDir,
+  launchBrowser,
+  openPhone,
+  readStorage,
+  topPage,
+  waitForPage,
+} from './fixtures.ts';
 
 // The stack's clock stands two days before the expo, so the recommended agenda has items.
 const EXPO_EVE = Date.UTC(2025, 4, 19, 2, 0, 0);
@@ -56,13 +64,8 @@ async function phone(o: { session?: LoginReply; locale?: string } = {}) {
   }
   await waitForPage(page, 'pages/Main/Main', 20000);
   const main = visible(page, 'pages/Main/Main');
-  if (o.session) {
-    const close = main.getByTestId('ad-pop-close');
-    await close.waitFor({ timeout: 3000 }).then(
-      () => close.tap(),
-      () => undefined,
-    );
-  } else {
+  if (o.session) await closeAdPop(page);
+  else {
     await main.getByTestId('guest-dialog').getByTestId('dialog-ok').tap();
   }
   return { context, page, main };

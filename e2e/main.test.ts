@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Account } from '../contract/records.ts';
-import { demoSession, openPhone, useStack, waitForPage } from './fixtures.ts';
+import {
+  closeAdPop,
+  demoSession,
+  openPhone,
+  phoneContext,
+  topPage,
+  useStack,
+  waitForPage,
+} from './fixtures.ts';
 
 const env = useStack();
 
@@ -18,13 +26,9 @@ class MainScreen {
     await waitForPage(this.page, 'pages/Main/Main');
     return this;
   }
-  /** Close the pop-up advertisement when the stack has one for today. */
-  async dismissAd(): Promise<void> {
-    const close = this.root.getByTestId('ad-pop-close');
-    await close.waitFor({ timeout: 2000 }).then(
-      () => close.tap(),
-      () => undefined,
-    );
+  /** Close the pop-up advertisement of a signed-in start. */
+  dismissAd(): Promise<void> {
+    return closeAdPop(this.page);
   }
   byTestId(id: string): Locator {
     return this.root.getByTestId(id);
@@ -83,6 +87,53 @@ describe('a signed-in demo user', () => {
     expect(kept[0]).toMatch(/^[0-9a-f-]{36}\.xls$/);
     // Everything above ran under the stack's content security policy.
     expect(refused).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the pop-up advertisement', () => {
+  /** A signed-in phone whose pop-up picture is held back until `release`, or fails when `fail`. */
+  async function slowPicture(fail = false) {
+    const context = await phoneContext(env.browser, { storage: await demoSession(env.stack) });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/banners/popup-*', async (route) => {
+      await held;
+      await (fail ? route.abort() : route.continue());
+    });
+    await page.goto(env.stack.url + '/');
+    const main = await new MainScreen(page).ready();
+    await main.byTestId('ad-pop').waitFor({ state: 'attached', timeout: 15000 });
+    return { context, page, main, release };
+  }
+
+  it('shows once its picture is in, so the close button never moves under a finger', async () => {
+    const { context, page, main, release } = await slowPicture();
+    await page.waitForTimeout(300);
+    // nothing of it shows, nor takes a tap, while the picture is on its way
+    await expect(main.byTestId('ad-pop-close').isVisible()).resolves.toBe(false);
+    await main.byTestId('title-menu').tap();
+    await expect(main.byTestId('drawer').getAttribute('class')).resolves.toContain('open');
+
+    release();
+    const close = main.byTestId('ad-pop-close');
+    await close.waitFor();
+    const box = await close.boundingBox();
+    await page.waitForTimeout(300);
+    expect(await close.boundingBox()).toEqual(box);
+    await close.tap();
+    await main.byTestId('ad-pop').waitFor({ state: 'detached' });
+    expect(await topPage(page)).toBe('pages/Main/Main');
+    await context.close();
+  });
+
+  it('a picture that cannot load closes it', async () => {
+    const { context, main, release } = await slowPicture(true);
+    release();
+    await main.byTestId('ad-pop').waitFor({ state: 'detached' });
+    await main.byTestId('title-menu').tap();
+    await expect(main.byTestId('drawer').getAttribute('class')).resolves.toContain('open');
     await context.close();
   });
 });

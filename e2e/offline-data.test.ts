@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { useStack, waitForPage } from './fixtures.ts';
+import { closeAdPop, useStack, waitForPage } from './fixtures.ts';
 import { attendeePhone, friendsTab, signInAs, visible, type Attendee } from './pages/chat.ts';
 import { LoginScreen } from './pages/login.ts';
 
@@ -37,15 +37,6 @@ async function myCalendarTitles(page: Page): Promise<string[]> {
   const list = await titles(page);
   await back(page, MAIN);
   return list;
-}
-
-/** The Main screen's pop-up advertisement comes once per launch online. */
-async function closeAdPop(page: Page): Promise<void> {
-  const close = visible(page, 'ad-pop-close');
-  await close.waitFor({ timeout: 3000 }).then(
-    () => close.tap(),
-    () => undefined,
-  );
 }
 
 async function back(page: Page, to: string): Promise<void> {

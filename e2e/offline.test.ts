@@ -1,4 +1,13 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +36,52 @@ async function workerState(page: Page): Promise<{ state: string | undefined; sco
     }
     return { state: worker.state, scope: reg.scope };
   });
+}
+
+/**
+ * A test on a copy of the build served by a stack of its own, so it can change what the server
+ * answers; the phone has no session and starts at the Login page.
+ */
+async function onOwnCopy(
+  test: (own: { dir: string; url: string }, context: BrowserContext) => Promise<void>,
+) {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlex-dist-'));
+  cpSync(distDir, dir, { recursive: true });
+  const own = await createStack({ staticDir: dir });
+  const context = await phoneContext(browser);
+  try {
+    await test({ dir, url: own.url }, context);
+  } finally {
+    await context.close();
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A start of the app, to its Login page. */
+async function start(page: Page, url?: string): Promise<void> {
+  if (url) await page.goto(url + '/');
+  else await page.reload();
+  await firstScreen(page, 'pages/Login/Login');
+}
+
+/** The registrations of the origin: scope and newest worker file of each. */
+const registrations = (page: Page) =>
+  page.evaluate(async () =>
+    (await navigator.serviceWorker.getRegistrations()).map((r) => [
+      r.scope,
+      (r.installing ?? r.waiting ?? r.active)?.scriptURL ?? null,
+    ]),
+  );
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+/** The worker ends between two starts, as on a phone: the next start runs a fresh one. */
+async function endWorkers(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
 }
 
 /** Past the splash page when it shows an advertisement, then the page at `path`. */
@@ -185,5 +240,141 @@ describe('installed and offline', () => {
       await own.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a worker or cache that is broken or of another version', () => {
+  it('an old version’s workers and caches are dropped, and the app comes from the network', async () => {
+    await onOwnCopy(async (own, context) => {
+      const passThrough = "self.addEventListener('fetch', () => {});";
+      writeFileSync(join(own.dir, 'service-worker.js'), passThrough);
+      mkdirSync(join(own.dir, 'static', 'old'));
+      writeFileSync(join(own.dir, 'static', 'old', 'sw.js'), passThrough);
+      const page = await context.newPage();
+      // what an old version left, planted from a page of the origin that is not the app
+      await page.goto(own.url + '/manifest.webmanifest');
+      await page.evaluate(async () => {
+        const active = (reg: ServiceWorkerRegistration) =>
+          new Promise<void>((resolve) => {
+            const w = reg.installing ?? reg.waiting ?? reg.active!;
+            if (w.state === 'activated') resolve();
+            else w.addEventListener('statechange', () => w.state === 'activated' && resolve());
+          });
+        await active(await navigator.serviceWorker.register('/service-worker.js', { scope: '/' }));
+        await active(await navigator.serviceWorker.register('/static/old/sw.js', { scope: '/static/old/' }));
+        const shell = await caches.open(`workbox-precache-v1-${location.origin}/`);
+        await shell.put(
+          '/index.html',
+          new Response('<p>old version</p>', { headers: { 'content-type': 'text/html' } }),
+        );
+        await (await caches.open('vorlex-shell')).put('/assets/Main-old.js', new Response('old'));
+      });
+      expect(await registrations(page)).toHaveLength(2);
+
+      // the old workers pass this start through to the network, and go
+      await start(page, own.url);
+      await expect.poll(() => registrations(page), { timeout: 15000 }).toEqual([]);
+
+      // the next start comes from the network and sets up ours, which drops the old caches
+      await page.close();
+      const next = await context.newPage();
+      await start(next, own.url);
+      await expect(next.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
+      await expect(workerState(next)).resolves.toEqual({ state: 'activated', scope: own.url + '/' });
+      expect(await registrations(next)).toEqual([[own.url + '/', own.url + '/sw.js']]);
+      await expect.poll(() => cacheNames(next)).toEqual([`workbox-precache-v2-${own.url}/`]);
+    });
+  });
+
+  it('a precached copy that differs from the build is not used: the network answers and replaces it', async () => {
+    await onOwnCopy(async (own, context) => {
+      const page = await context.newPage();
+      await start(page, own.url);
+      await workerState(page);
+      await start(page);
+      const entry = await page.evaluate(
+        () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname,
+      );
+
+      // the shell and the entry chunk go bad in the cache
+      const corrupt = (path: string, body: string) =>
+        page.evaluate(
+          async ([path, body]) => {
+            const cache = await caches.open((await caches.keys())[0]);
+            const keys = (await cache.keys()).filter((k) => new URL(k.url).pathname === path);
+            for (const key of keys)
+              await cache.put(key, new Response(body, { headers: { 'content-type': 'text/html' } }));
+            return keys.length;
+          },
+          [path, body] as const,
+        );
+      await expect(corrupt('/index.html', '<p>corrupt</p>')).resolves.toBe(1);
+      await expect(corrupt(entry, 'throw new Error("corrupt")')).resolves.toBe(1);
+      await endWorkers(context, page);
+
+      // the next start with the bad copies: shell and chunk come from the network
+      await start(page);
+      const served = await page.evaluate(async (entry) => (await fetch(entry)).text(), entry);
+      expect(served).toBe(readFileSync(join(own.dir, entry), 'utf8'));
+      // and the cache holds the build's files again
+      const cached = await page.evaluate(async (entry) => {
+        const cache = await caches.open((await caches.keys())[0]);
+        const keys = await cache.keys();
+        const text = async (path: string) =>
+          (await cache.match(keys.find((k) => new URL(k.url).pathname === path)!))!.text();
+        return { shell: await text('/index.html'), entry: await text(entry) };
+      }, entry);
+      expect(cached.shell).toBe(readFileSync(join(own.dir, 'index.html'), 'utf8'));
+      expect(cached.entry).toBe(readFileSync(join(own.dir, entry), 'utf8'));
+    });
+  });
+
+  it('a file served unlike the build keeps the worker from installing: the app runs from the network', async () => {
+    await onOwnCopy(async (own, context) => {
+      const picture = readdirSync(join(own.dir, 'static', 'icons', 'app')).find((f) => f.endsWith('.png'))!;
+      appendFileSync(join(own.dir, 'static', 'icons', 'app', picture), 'not the build');
+      const page = await context.newPage();
+      await start(page, own.url);
+      const outcome = await page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        const w = reg.installing ?? reg.waiting ?? reg.active;
+        if (w && w.state !== 'activated' && w.state !== 'redundant') {
+          await new Promise<void>((resolve) =>
+            w.addEventListener(
+              'statechange',
+              () => ['activated', 'redundant'].includes(w.state) && resolve(),
+            ),
+          );
+        }
+        return w?.state;
+      });
+      expect(outcome).toBe('redundant');
+      await start(page);
+      await expect(page.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
+    });
+  });
+
+  it.each([
+    [
+      'a script that does not run',
+      (dir: string) => writeFileSync(join(dir, 'sw.js'), 'this is not a script('),
+    ],
+    ['no script: its address answers with an error', (dir: string) => rmSync(join(dir, 'sw.js'))],
+  ])('%s: the worker and its caches are dropped at the next start', async (_name, breakIt) => {
+    await onOwnCopy(async (own, context) => {
+      const page = await context.newPage();
+      await start(page, own.url);
+      await workerState(page);
+      breakIt(own.dir);
+
+      // this start still runs under the worker, which goes once the start is over
+      await start(page);
+      await expect.poll(() => registrations(page), { timeout: 15000 }).toEqual([]);
+      // the next start comes from the network, with nothing of the worker left
+      await start(page);
+      await expect(page.evaluate(() => navigator.serviceWorker.controller)).resolves.toBeNull();
+      await expect.poll(() => cacheNames(page), { timeout: 15000 }).toEqual([]);
+      expect(await registrations(page)).toEqual([]);
+    });
   });
 });

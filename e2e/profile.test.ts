@@ -4,7 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { Account, LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS as D } from '../server/demo.ts';
 import { lastCode, type Stack } from '../server/stack.ts';
-import { launchBrowser, openPhone, readStorage, startStack, topPage, waitForPage } from './fixtures.ts';
+import {
+  closeAdPop,
+  launchBrowser,
+  openPhone,
+  readStorage,
+  startStack,
+  topPage,
+  waitForPage,
+} from './fixtures.ts';
 import { LoginScreen, TicketChoiceScreen, InviteScreen, mailedCode } from './pages/login.ts';
 import { choosePictures, Forms, photo, stackPaths, toastSays, top } from './pages/profile.ts';
 
@@ -57,6 +65,7 @@ async function drawer(page: Page, testId: string): Promise<void> {
 /** Open the drawer, past the pop-up advertisement and the profile prompt. */
 async function openDrawer(page: Page): Promise<void> {
   await waitForPage(page, MAIN);
+  await closeAdPop(page);
   for (let i = 0; i < 8; i++) {
     const opened = await top(page, 'title-menu')
       .tap({ timeout: 1500 })

@@ -1,10 +1,11 @@
 import { createApp } from 'vue';
-import { Router } from '@/app/router';
+import { parsePageUrl, Router } from '@/app/router';
 import { startApp } from '@/app/startup';
 import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform, phoneBackKey } from '@/platform/browser';
+import { openWhileSignedOut } from '@/platform/browser/address';
 import { BrowserHistory } from '@/platform/browser/history';
-import { MAIN_PAGE } from '@/app/registry';
+import { LOGIN_PAGE, MAIN_PAGE } from '@/app/registry';
 import { translate } from '@/locale';
 import Shell from '@/platform/browser/Shell.vue';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
@@ -29,8 +30,12 @@ const im = createImService(browserImClient(platform, settings), { storedAccount:
 // The address names the top page; a page it names at start opens above Main once signed in.
 const browserHistory = new BrowserHistory(router, {
   backKey: phoneBackKey(router),
-  home: MAIN_PAGE,
-  mayOpen: () => LoginStore.token !== '',
+  home: [MAIN_PAGE, LOGIN_PAGE],
+  mayOpen: (url) => {
+    if (LoginStore.token !== '') return true;
+    const { path, query } = parsePageUrl(url);
+    return openWhileSignedOut(path, query);
+  },
   onBadAddress: () => platform.feedback.toast(translate('链接无效')),
 });
 const start = browserHistory.readStart();

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Stack } from '../../server/stack.ts';
-import { demoSession, phoneContext, waitForPage } from '../fixtures.ts';
+import { closeAdPop, demoSession, phoneContext, waitForPage } from '../fixtures.ts';
 import { axe } from './axe.ts';
 
 /** The walks of the axe tests: reach a page, let it settle, collect what axe finds. */
@@ -66,8 +66,6 @@ export async function signedInMain(
     .tap({ timeout: 4000 })
     .catch(() => undefined);
   await waitForPage(page, 'pages/Main/Main');
-  await visible(page, 'ad-pop-close')
-    .tap({ timeout: 2000 })
-    .catch(() => undefined);
+  await closeAdPop(page);
   return { context, page };
 }

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LoginReply } from '../../contract/records.ts';
 import type { Stack } from '../../server/stack.ts';
-import { openPhone, topPage, waitForPage } from '../fixtures.ts';
+import { closeAdPop, openPhone, topPage, waitForPage } from '../fixtures.ts';
 
 export interface Attendee {
   id: number;
@@ -57,12 +57,7 @@ export async function attendeePhone(
     .tap({ timeout: 4000 })
     .catch(() => undefined);
   await waitForPage(page, 'pages/Main/Main');
-  // the Main screen's advertisement pop-up comes once per launch: close it
-  const close = visible(page, 'ad-pop-close');
-  await close.waitFor({ timeout: 3000 }).then(
-    () => close.tap(),
-    () => undefined,
-  );
+  await closeAdPop(page);
   return { context, page };
 }
 

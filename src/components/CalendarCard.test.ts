@@ -168,7 +168,7 @@ describe('CalendarCard', () => {
     show(CalendarCard, { item: activity, isMine: true }).trigger('click');
     await t.flush();
     expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: '77' });
-    expect(t.router.stack.at(-1)?.query).toEqual({ type: 'schedule' });
+    expect(t.router.stack.at(-1)?.query).toEqual({ type: 'schedule', id: '77' });
   });
 
   it('opens nothing when the detail cannot be had', async () => {

@@ -155,7 +155,7 @@ describe('openContentLink', () => {
       value: 'https://a/en',
       data: { body: { body: 'https://a/en' } },
     });
-    expect(top(t)).toEqual({ path: 'pages/Common/Detail/Detail', query: { type: 'active' } });
+    expect(top(t)).toEqual({ path: 'pages/Common/Detail/Detail', query: { type: 'active', id: '5' } });
   });
 
   it('scheduleLink: start and end cut to hours and minutes, opened as "schedule"', async () => {
@@ -178,7 +178,7 @@ describe('openContentLink', () => {
       value: '<p>议程</p>',
       data: { start: '09:30', end: '11:05' },
     });
-    expect(top(t)).toEqual({ path: 'pages/Common/Detail/Detail', query: { type: 'schedule' } });
+    expect(top(t)).toEqual({ path: 'pages/Common/Detail/Detail', query: { type: 'schedule', id: '9' } });
   });
 
   it.each([
@@ -226,12 +226,12 @@ describe('the openers', () => {
     expect(top(t).query).toEqual({ type: 'information' });
   });
 
-  it('openCompany stores the record and opens the company page without a query', async () => {
+  it('openCompany stores the record and opens the company page at its id', async () => {
     const t = signedIn();
     openCompany({ id: 3, nameCn: '甲', nameEn: 'A' });
     await t.flush();
     expect(detail(t)).toMatchObject({ data: { id: 3 }, isLink: false, value: '' });
-    expect(top(t)).toEqual({ path: 'pages/Index/CompanyDetail/CompanyDetail', query: {} });
+    expect(top(t)).toEqual({ path: 'pages/Index/CompanyDetail/CompanyDetail', query: { id: '3' } });
   });
 
   it('openUserAgreement in an English UI while signed out opens the English address', async () => {

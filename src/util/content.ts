@@ -10,6 +10,8 @@ import { LoginStore } from './loginStore';
 import { openPage, tapGuard } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { StorageKey } from './storageKeys';
+import { DETAIL_BY_ID, type DetailType } from './detailTypes';
+import { weekEventDetail } from './endpoints/agenda';
 
 /** Content routing: the detail page's payload, its content types, the openers and the content links. */
 
@@ -17,25 +19,7 @@ export const DETAIL_PAGE = '/pages/Common/Detail/Detail';
 export const WEEK_PAGE = '/pages/Index/Vorlexweek/Vorlexweek';
 export const TRAVEL_PAGE = '/pages/LeftMenu/CtripPage/CtripPage';
 
-/** The `type` query value of the detail page: what it shows. */
-export type DetailType =
-  | 'active'
-  | 'vorlex'
-  | 'banner'
-  | 'roomMap'
-  | 'notice'
-  | 'sponsor'
-  | 'schedule'
-  | 'information'
-  | 'food'
-  | 'news'
-  | 'immigration'
-  | 'agreement'
-  | 'privacy'
-  | 'traffic'
-  | 'voice'
-  | 'picture'
-  | 'boothMap';
+export type { DetailType };
 
 /** The payload the detail and company pages read from "detail"; built fluently. */
 export class DetailConfig {
@@ -109,9 +93,78 @@ function clockOf(dateTime: unknown): string {
   return shortTime(text.slice(text.indexOf(' ') + 1));
 }
 
+const enc = encodeURIComponent;
+
+/** What the detail page's address holds besides its type, so a shared address finds its item again. */
+function addressOf(config: DetailConfig, type: DetailType): string {
+  if ((DETAIL_BY_ID as readonly string[]).includes(type) && config.id !== '')
+    return `&id=${enc(String(config.id))}`;
+  if (type === 'news' && config.value) return `&url=${enc(config.value)}`;
+  return '';
+}
+
 function showDetail(config: DetailConfig, type: DetailType, passToken = false): void {
   app().platform.storage.set(StorageKey.detail, config);
-  openPage(DETAIL_PAGE, { params: '?type=' + type, passToken });
+  openPage(DETAIL_PAGE, { params: '?type=' + type + addressOf(config, type), passToken });
+}
+
+/** An agenda record as the detail page shows it: hours and minutes, the interface language's body. */
+function scheduleRecord(data: ScheduleRecord): ScheduleRecord {
+  data.start = clockOf(data.startTime);
+  data.end = clockOf(data.endTime);
+  data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
+  return data;
+}
+
+/** An activity or week event with the interface language's body. */
+function activityRecord(data: ContentRecord): ContentRecord {
+  data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
+  return data;
+}
+
+/** The record a detail fetch answered with, or null for a failed, non-OK or empty reply. */
+async function fetchedRecord<T>(fetch: () => Reply<unknown>): Promise<T | null> {
+  const reply = await fetch().catch(() => null);
+  const data = reply && isOk(reply) ? reply.data : null;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null;
+}
+
+/** The user agreement or the privacy policy, in the interface language. */
+function termsConfig(type: 'agreement' | 'privacy'): DetailConfig {
+  const { userAgreementUrl, privacyPolicyUrl } = app().settings;
+  const urls = type === 'agreement' ? userAgreementUrl : privacyPolicyUrl;
+  return new DetailConfig()
+    .configTitle(type === 'agreement' ? '用户协议' : '隐私政策')
+    .configIsLink(true)
+    .configValue(isChinese() ? urls.cn : urls.en);
+}
+
+/**
+ * The payload of a detail page opened by its address, when the stored one is not of that address
+ * (an address shared from another phone, or a reload after another item was opened): fetched again
+ * by its id, or rebuilt from the address. Undefined: the stored payload is the one to show; null:
+ * the address names an item that cannot be had.
+ */
+export async function addressedDetail(
+  type: DetailType,
+  query: Readonly<Record<string, string | undefined>>,
+  stored: { id?: unknown; value?: unknown } | null,
+): Promise<DetailConfig | null | undefined> {
+  if (type === 'agreement' || type === 'privacy') return termsConfig(type);
+  const { id, url } = query;
+  if (type === 'news' && url !== undefined) {
+    return stored?.value === url ? undefined : new DetailConfig().configIsLink(true).configValue(url);
+  }
+  if (id === undefined || !(DETAIL_BY_ID as readonly string[]).includes(type)) return undefined;
+  if (stored && String(stored.id) === id) return undefined;
+  if (type === 'schedule') {
+    const data = await fetchedRecord<ScheduleRecord>(() => scheduleDetail(id));
+    return data && recordConfig(scheduleRecord(data));
+  }
+  const data = await fetchedRecord<ContentRecord>(() =>
+    (type === 'active' ? activityDetail : weekEventDetail)(id),
+  );
+  return data && recordConfig(activityRecord(data));
 }
 
 function recordConfig(record: ContentRecord): DetailConfig {
@@ -193,36 +246,23 @@ export function openLivePhotos(): Promise<void> {
 /** The user agreement in the interface language; open while signed out. */
 export function openUserAgreement(): void {
   if (tapGuard()) return;
-  const { userAgreementUrl } = app().settings;
-  showDetail(
-    new DetailConfig()
-      .configTitle('用户协议')
-      .configIsLink(true)
-      .configValue(isChinese() ? userAgreementUrl.cn : userAgreementUrl.en),
-    'agreement',
-    true,
-  );
+  showDetail(termsConfig('agreement'), 'agreement', true);
 }
 
 /** The privacy policy in the interface language; open while signed out. */
 export function openPrivacyPolicy(): void {
   if (tapGuard()) return;
-  const { privacyPolicyUrl } = app().settings;
-  showDetail(
-    new DetailConfig()
-      .configTitle('隐私政策')
-      .configIsLink(true)
-      .configValue(isChinese() ? privacyPolicyUrl.cn : privacyPolicyUrl.en),
-    'privacy',
-    true,
-  );
+  showDetail(termsConfig('privacy'), 'privacy', true);
 }
 
 /** A company page; the page reads the record from the payload. */
 export function openCompany(record: unknown): void {
   if (tapGuard()) return;
   app().platform.storage.set(StorageKey.detail, new DetailConfig().configData(record));
-  openPage(COMPANY_DETAIL_PAGE);
+  // the id makes the page's address one that opens the same company on another phone
+  const id = record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
+  const known = typeof id === 'number' || (typeof id === 'string' && id !== '');
+  openPage(COMPANY_DETAIL_PAGE, known ? { params: '?id=' + enc(String(id)) } : undefined);
 }
 
 /**
@@ -251,7 +291,6 @@ export async function openCorporateTravel(): Promise<void> {
     app().platform.feedback.toast(translate('网络错误'));
     return;
   }
-  const enc = encodeURIComponent;
   openPage(TRAVEL_PAGE, {
     params: `?id=${enc(account.ticketNo ?? '')}&token=${enc(data.token)}&signature=${enc(data.signature)}`,
   });
@@ -271,11 +310,8 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
 
   switch (linkType) {
     case LinkType.ACTIVITY: {
-      const reply = await activityDetail(linkValue).catch(() => null);
-      const data = reply && isOk(reply) ? (reply.data as ContentRecord | null) : null;
-      if (!data || typeof data !== 'object') return;
-      data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
-      openActivity(data);
+      const data = await fetchedRecord<ContentRecord>(() => activityDetail(linkValue));
+      if (data) openActivity(activityRecord(data));
       return;
     }
     case LinkType.TEXT:
@@ -296,13 +332,8 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
       openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(linkValue ?? '')) });
       return;
     case LinkType.SCHEDULE: {
-      const reply = await scheduleDetail(linkValue).catch(() => null);
-      const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
-      if (!data || typeof data !== 'object') return;
-      data.start = clockOf(data.startTime);
-      data.end = clockOf(data.endTime);
-      data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
-      openSchedule(data);
+      const data = await fetchedRecord<ScheduleRecord>(() => scheduleDetail(linkValue));
+      if (data) openSchedule(scheduleRecord(data));
       return;
     }
     default:

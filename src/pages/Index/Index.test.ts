@@ -85,7 +85,7 @@ describe('the company list', () => {
 });
 
 describe('the company detail', () => {
-  async function detail(c: object, routes: Routes = {}) {
+  async function detail(c: object, routes: Routes = {}, params = '') {
     const t = createTestApp({
       locale: 'en',
       pages: {
@@ -99,7 +99,7 @@ describe('the company detail', () => {
       t.platform.http.on(method, p, reply);
     }
     t.platform.storage.set(StorageKey.detail, new DetailConfig().configData(c));
-    const page = await go<typeof CompanyDetailPage>(t, 'pages/Index/CompanyDetail/CompanyDetail');
+    const page = await go<typeof CompanyDetailPage>(t, 'pages/Index/CompanyDetail/CompanyDetail', params);
     return { t, page };
   }
 
@@ -183,6 +183,17 @@ describe('the company detail', () => {
       '?id=5',
     );
     expect([failed.page.state.company, failed.page.state.loaded]).toEqual([null, true]);
+  });
+
+  it('at its address: the stored record when it is that company, else the backend’s', async () => {
+    const stored = company({ nameEn: 'Stored' });
+    const routes = { 'GET /api/v1/exhibitor/detail': envelope(0, company({ id: 6, nameEn: 'Fetched' })) };
+    const same = await detail(stored, routes, '?id=5');
+    expect(same.page.state.company?.name).toBe('Stored');
+    expect(same.t.platform.http.calls('/api/v1/exhibitor/detail')).toEqual([]);
+    const other = await detail(stored, routes, '?id=6');
+    expect(other.page.state.company?.name).toBe('Fetched');
+    expect(other.t.platform.http.calls('/api/v1/exhibitor/detail')).toHaveLength(1);
   });
 });
 
@@ -268,7 +279,7 @@ describe('the paged content pages', () => {
     await page.methods.open(page.state.list.rows[0]);
     await t.flush();
     expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: '77' });
-    expect(t.router.top?.query).toEqual({ type: 'schedule' });
+    expect(t.router.top?.query).toEqual({ type: 'schedule', id: '77' });
     expect((t.platform.storage.get(StorageKey.detail) as DetailConfig).data).toMatchObject({
       start: '09:30',
       end: '10:00',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePageUrl } from '@/app/router';
-import { pageAddress, readAddress } from './address';
+import { openWhileSignedOut, pageAddress, readAddress } from './address';
 
 describe('page addresses', () => {
   it('a page and its query make an address that reads back as the same page', () => {
@@ -47,7 +47,47 @@ describe('page addresses', () => {
     ['#/pages/Common/Detail/UserDetail?id=%00', 'invalid'],
     [`#/pages/Common/Detail/UserDetail?q=${'x'.repeat(2100)}`, 'invalid'],
     ['#/pages/Common/Detail/UserDetail?id=7&', 'page'],
+    // outside the pages
+    ['#/static/icons/app/icon_192.png', 'invalid'],
+    ['#/api/v1/account/info', 'invalid'],
+    ['#/pages/../index.html', 'invalid'],
+    ['#/%70ages/Common/Detail/UserDetail?id=7', 'invalid'],
+    // the ids a page needs
+    ['#/pages/Common/Detail/UserDetail', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=abc', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=-7', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=7.5', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=1e3', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=007', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?uid=7', 'invalid'],
+    ['#/pages/Common/Detail/UserDetail?id=7&isContact=1', 'page'],
+    ['#/pages/Common/Detail/MeetingDetail?id=x', 'invalid'],
+    ['#/pages/Friend/FirendDetail/FriendRemark?userId=12', 'page'],
+    ['#/pages/Friend/FirendDetail/FriendReport?id=12', 'invalid'],
+    ['#/pages/Index/CompanyDetail/CompanyDetail', 'page'],
+    ['#/pages/Index/CompanyDetail/CompanyDetail?id=3', 'page'],
+    ['#/pages/Index/CompanyDetail/CompanyDetail?id=three', 'invalid'],
+    // the detail page: a known type, an item id, a web address
+    ['#/pages/Common/Detail/Detail', 'invalid'],
+    ['#/pages/Common/Detail/Detail?type=nope', 'invalid'],
+    ['#/pages/Common/Detail/Detail?type=schedule&id=12', 'page'],
+    ['#/pages/Common/Detail/Detail?type=schedule&id=twelve', 'invalid'],
+    ['#/pages/Common/Detail/Detail?type=information', 'page'],
+    ['#/pages/Common/Detail/Detail?type=news&url=https%3A%2F%2Fnews.example%2Fa%3Fb%3D1', 'page'],
+    ['#/pages/Common/Detail/Detail?type=news&url=javascript%3Aalert(1)', 'invalid'],
+    ['#/pages/Common/Detail/Detail?type=news&url=%2Fcontent%2Fnews%2F1', 'invalid'],
   ])('%s reads as %s', (hash, kind) => {
     expect(readAddress(hash).kind).toBe(kind);
+  });
+
+  it.each([
+    ['pages/Common/Detail/Detail', { type: 'privacy' }, true],
+    ['pages/Common/Detail/Detail', { type: 'agreement' }, true],
+    ['pages/Common/Detail/Detail', { type: 'schedule', id: '3' }, false],
+    ['pages/Common/Detail/UserDetail', { id: '7' }, false],
+    ['pages/Setting/AboutUs/AboutUs', {}, false],
+  ])('signed out, %s %o opens: %s', (path, query, opens) => {
+    expect(openWhileSignedOut(path, query)).toBe(opens);
   });
 });

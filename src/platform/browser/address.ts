@@ -1,5 +1,6 @@
 import type { PageQueryValues } from '@/app/page';
 import { ENTRY_PAGE, findRoute, MAIN_PAGE, type PagePath } from '@/app/registry';
+import { DETAIL_SIGNED_OUT, DETAIL_TYPES } from '@/util/detailTypes';
 
 /**
  * The browser address of the top page, in the hash so any static host serves it:
@@ -32,6 +33,36 @@ export type AddressTarget =
   | { kind: 'invalid'; reason: string };
 
 const MAX_ADDRESS = 2000;
+
+const isId = (v: string | undefined): boolean => v !== undefined && /^[1-9][0-9]{0,15}$/.test(v);
+function isWebUrl(v: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(v).protocol);
+  } catch {
+    return false;
+  }
+}
+const optional = (v: string | undefined, test: (v: string) => boolean): boolean => v === undefined || test(v);
+const DETAIL = 'pages/Common/Detail/Detail' satisfies PagePath;
+
+/** What the query of a page's address must hold for the page to have something to show. */
+const QUERY_RULES: Partial<Record<PagePath, (q: PageQueryValues) => boolean>> = {
+  'pages/Common/Detail/UserDetail': (q) => isId(q.id),
+  'pages/Common/Detail/MeetingDetail': (q) => isId(q.id),
+  'pages/Friend/FriendCheck/FriendCheck': (q) => isId(q.id),
+  'pages/Friend/FirendDetail/FriendRemark': (q) => isId(q.userId),
+  'pages/Friend/FirendDetail/FriendReport': (q) => isId(q.userId),
+  'pages/Index/CompanyDetail/CompanyDetail': (q) => optional(q.id, isId),
+  [DETAIL]: (q) =>
+    (DETAIL_TYPES as readonly string[]).includes(q.type ?? '') &&
+    optional(q.id, isId) &&
+    optional(q.url, isWebUrl),
+};
+
+/** Whether a page address opens for someone not signed in: the terms, which guests read too. */
+export function openWhileSignedOut(path: string, query: PageQueryValues): boolean {
+  return path === DETAIL && (DETAIL_SIGNED_OUT as readonly string[]).includes(query.type ?? '');
+}
 
 /** The query of an address, strictly: null when a part cannot be decoded, is nameless or repeats. */
 export function readQuery(text: string): PageQueryValues | null {
@@ -67,6 +98,8 @@ export function readAddress(hash: string): AddressTarget {
   if (!hasAddress(route.path)) return { kind: 'none' };
   const query = readQuery(q < 0 ? '' : rest.slice(q + 1));
   if (query === null) return { kind: 'invalid', reason: 'malformed query' };
+  if (QUERY_RULES[route.path]?.(query) === false)
+    return { kind: 'invalid', reason: `bad query for "${path}"` };
   const encoded = encodeQuery(query);
   return { kind: 'page', path: route.path, query, url: `/${route.path}${encoded ? `?${encoded}` : ''}` };
 }

@@ -13,10 +13,10 @@ interface EntryState {
 export interface HistoryOptions {
   /** The phone's back key: the consent dialog, then the top page, then a pop. */
   backKey: () => boolean;
-  /** The page the stack is rebuilt on, and above which a remembered link opens. */
-  home: string;
-  /** Whether pages may be opened from an address now (the sign-in gate). */
-  mayOpen: () => boolean;
+  /** The pages a start lands on alone (Main, Login), above which a remembered link opens. */
+  home: readonly string[];
+  /** Whether the page of this router url may be opened from an address now (the sign-in gate). */
+  mayOpen: (url: string) => boolean;
   /** An address typed or followed while the app runs names no page. */
   onBadAddress?: (reason: string) => void;
 }
@@ -138,7 +138,7 @@ export class BrowserHistory {
     const url = this.pending;
     if (url === null) return;
     const stack = this.router.stack;
-    if (stack.length !== 1 || stack[0].path !== this.o.home || !this.o.mayOpen()) return;
+    if (stack.length !== 1 || !this.o.home.includes(stack[0].path) || !this.o.mayOpen(url)) return;
     this.setPending(null);
     void this.router.navigateTo(url);
   }
@@ -170,7 +170,7 @@ export class BrowserHistory {
     this.depth += 1;
     const target = readAddress(location.hash);
     if (target.kind === 'invalid') this.o.onBadAddress?.(target.reason);
-    if (target.kind === 'page' && this.o.mayOpen()) {
+    if (target.kind === 'page' && this.o.mayOpen(target.url)) {
       void this.router.navigateTo(target.url).then((page) => {
         if (!page) this.sync();
       });
@@ -191,7 +191,7 @@ export class BrowserHistory {
 
   /** Forward reopens the pages that entry had above the current stack. */
   private async forward(target: EntryState): Promise<void> {
-    if (!this.o.mayOpen()) {
+    if (!target.urls.slice(this.router.stack.length).every((url) => this.o.mayOpen(url))) {
       this.ownPops++;
       history.go(this.depth - target.depth);
       return;

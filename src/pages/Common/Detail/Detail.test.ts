@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { PageOf } from '@/app/router';
 import { pagePath } from '@/app/registry';
 import { envelope } from '@/platform/memory';
+import type { HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { DetailConfig, type DetailType } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
@@ -225,5 +226,81 @@ describe('content', () => {
     expect(t.platform.device.previews).toEqual([{ urls: ['https://expo.test/a.png'], index: 0 }]);
     await tap(w, '[data-testid=rich-text] p');
     expect(t.platform.device.clipboard).toMatch(/^Hello\s?world$/);
+  });
+});
+
+describe('opened by its address', () => {
+  /** The detail page at `?query`, with `stored` as the payload this phone holds. */
+  async function openAt(query: string, stored: DetailConfig | null, replies: Record<string, HttpReply> = {}) {
+    const privacyPolicyUrl = {
+      cn: 'https://expo.test/privacy?lang=cn',
+      en: 'https://expo.test/privacy?lang=en',
+    };
+    const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl } });
+    LoginStore.token = 'tok';
+    for (const [path, reply] of Object.entries(replies)) t.platform.http.on('GET', path, reply);
+    if (stored) t.platform.storage.set(StorageKey.detail, stored);
+    await t.router.reLaunch('/pages/Main/Main');
+    openPage(pagePath('pages/Common/Detail/Detail'), { params: '?' + query });
+    await t.flush();
+    const page = t.router.top as unknown as PageOf<typeof DetailPage>;
+    const w = mount(DetailView, { props: { page } });
+    mounted.push(w);
+    await flushPromises();
+    return { t, w };
+  }
+  const talk = {
+    ...schedule({ id: 9, start: undefined, end: undefined }),
+    body: undefined,
+    cn: { title: '机器人', body: '<p>中文</p>' },
+    en: { title: 'Robots at work', body: '<p>English</p>' },
+  };
+  const other = new DetailConfig().configId(42).configData(schedule()).configValue('<p>Another talk</p>');
+
+  it('a talk shared from another phone is fetched by its id, in the interface language', async () => {
+    const { t, w } = await openAt('type=schedule&id=9', other, {
+      '/api/v1/schedule/detail': envelope(0, talk),
+    });
+    expect(t.platform.http.calls('/api/v1/schedule/detail').map((c) => c.data)).toEqual([{ id: '9' }]);
+    expect(w.get('[data-testid=header-title]').text()).toBe('Robots at work');
+    expect(w.get('[data-testid=header-time]').text()).toBe('Jun 3 09:30 - 10:00');
+    expect(w.get('[data-testid=rich-text]').html()).toContain('English');
+    expect(w.find('[data-testid=detail-join]').exists()).toBe(true);
+  });
+
+  it('the payload this phone stored for that id is shown as it is, with no request', async () => {
+    const { t, w } = await openAt('type=schedule&id=42', other);
+    expect(t.platform.http.calls('/api/v1/schedule/detail')).toEqual([]);
+    expect(w.get('[data-testid=rich-text]').html()).toContain('Another talk');
+  });
+
+  it.each([
+    ['active', '/api/v1/activity/detail'],
+    ['vorlex', '/api/v1/vorlex/week/detail'],
+  ])('a %s item is fetched from %s', async (type, path) => {
+    const item = {
+      ...activity,
+      id: 5,
+      cn: { title: '夜跑', body: '<p>中</p>' },
+      en: { title: 'Run', body: '<p>Run</p>' },
+    };
+    const { t, w } = await openAt(`type=${type}&id=5`, other, { [path]: envelope(0, item) });
+    expect(t.platform.http.calls(path)[0].data).toEqual({ id: '5' });
+    expect(w.get('[data-testid=rich-text]').html()).toContain('Run');
+  });
+
+  it('an item the backend does not have leaves the title bar and its way out, not the stored item', async () => {
+    const { w } = await openAt('type=schedule&id=9', other, { '/api/v1/schedule/detail': envelope(0, null) });
+    expect(w.find('[data-testid=base-title]').exists()).toBe(true);
+    expect(w.find('[data-testid=rich-text]').exists()).toBe(false);
+  });
+
+  it('a news story and the terms are rebuilt from the address alone', async () => {
+    const news = await openAt('type=news&url=' + encodeURIComponent('https://news.test/a?b=1'), null);
+    expect(news.w.get('[data-testid=detail-web-view]').attributes('src')).toBe('https://news.test/a?b=1');
+    const terms = await openAt('type=privacy', other);
+    expect(terms.w.get('[data-testid=detail-web-view]').attributes('src')).toBe(
+      'https://expo.test/privacy?lang=en',
+    );
   });
 });

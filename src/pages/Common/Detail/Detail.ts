@@ -11,7 +11,7 @@ import {
   webViewAddress,
   type DomLikeNode,
 } from '@/util/common';
-import type { DetailType } from '@/util/content';
+import { addressedDetail, type DetailType } from '@/util/content';
 import { calendarFeed, weekEventDetail } from '@/util/endpoints/agenda';
 import {
   addPhoneCalendarEvent,
@@ -108,11 +108,13 @@ export default definePage({
     }
 
     return {
-      onLoad(query) {
+      async onLoad(query) {
         const type = query.type as DetailType | undefined;
         if (!type) return;
         state.type = type;
-        const detail = readDetail(app().platform.storage.get(StorageKey.detail));
+        const stored = readDetail(app().platform.storage.get(StorageKey.detail));
+        const addressed = await addressedDetail(type, query, stored);
+        const detail = addressed === undefined ? stored : readDetail(addressed);
         if (!detail) return;
         state.detail = detail;
         state.extroData = detail.data as typeof state.extroData;

@@ -53,14 +53,17 @@ export default definePage({
     return {
       busy,
       async onLoad(query) {
-        if (query.id !== undefined) {
-          const reply = await exhibitorDetail(query.id).catch(() => null);
-          if (reply && isOk(reply)) show(reply.data);
-          else state.loaded = true;
+        const config = app().platform.storage.get<Partial<DetailConfig>>(StorageKey.detail);
+        const stored = config && typeof config === 'object' ? config.data : null;
+        const storedId = stored && typeof stored === 'object' ? (stored as { id?: unknown }).id : undefined;
+        // the record the opener stored, unless the address names another company
+        if (query.id === undefined || (storedId !== undefined && String(storedId) === query.id)) {
+          show(stored);
           return;
         }
-        const config = app().platform.storage.get<Partial<DetailConfig>>(StorageKey.detail);
-        show(config && typeof config === 'object' ? config.data : null);
+        const reply = await exhibitorDetail(query.id).catch(() => null);
+        if (reply && isOk(reply)) show(reply.data);
+        else state.loaded = true;
       },
       onPageScroll({ scrollTop }) {
         state.scrollTop = scrollTop;
