@@ -198,13 +198,14 @@ export type ScheduleListRow = Omit<ScheduleRow, 'cn_body' | 'en_body'>;
 export const SCHEDULE_LIST_ORDER = 'ORDER BY s.start_time, s.room_id, s.id';
 
 /**
- * A list item as JSON text in two pieces around its `collect` flag, the one member that depends on
- * the viewer, so the pieces serve every viewer.
+ * A list item as UTF-8 JSON in two pieces around its `collect` flag, the one member that depends on
+ * the viewer, so the pieces serve every viewer. Kept encoded: joining buffers costs a copy, while a
+ * text of a megabyte made of thousands of pieces is flattened and encoded again for every reply.
  */
 interface ListPiece {
   id: number;
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
 }
 
 function listPieces(ctx: StackContext, rows: ScheduleListRow[]): ListPiece[] {
@@ -256,23 +257,38 @@ function listPieces(ctx: StackContext, rows: ScheduleListRow[]): ListPiece[] {
     };
     return {
       id: r.id,
-      head: `${JSON.stringify(head).slice(0, -1)},"collect":`,
-      tail: `,${JSON.stringify(tail).slice(1)}`,
+      head: Buffer.from(`${JSON.stringify(head).slice(0, -1)},"collect":`),
+      tail: Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
     };
   });
 }
 
-const listJson = (pieces: ListPiece[], joined: Set<number>) =>
-  `[${pieces.map((p) => p.head + String(joined.has(p.id)) + p.tail).join(',')}]`;
+const JSON_TEXT = {
+  open: Buffer.from('['),
+  close: Buffer.from(']'),
+  comma: Buffer.from(','),
+  true: Buffer.from('true'),
+  false: Buffer.from('false'),
+};
+
+function listJson(pieces: ListPiece[], joined: Set<number>): Buffer {
+  const parts: Buffer[] = [JSON_TEXT.open];
+  pieces.forEach((p, i) => {
+    if (i > 0) parts.push(JSON_TEXT.comma);
+    parts.push(p.head, joined.has(p.id) ? JSON_TEXT.true : JSON_TEXT.false, p.tail);
+  });
+  parts.push(JSON_TEXT.close);
+  return Buffer.concat(parts);
+}
 
 const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: ListPiece[] }>>();
 
 /**
- * The agenda list (`ScheduleListItem[]`) as JSON text: the whole programme, or its conference part.
+ * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part.
  * The items are built once and kept until the agenda's version moves (see the schema's triggers);
  * each request only marks the viewer's own calendar entries.
  */
-export function programmeListJson(ctx: StackContext, conference: boolean, viewerId: number | null): string {
+export function programmeListJson(ctx: StackContext, conference: boolean, viewerId: number | null): Buffer {
   const version = stmt(ctx.db, 'SELECT version FROM agenda_version WHERE id = 1').pluck().get() as number;
   let byKind = programmeCache.get(ctx.db);
   if (!byKind) programmeCache.set(ctx.db, (byKind = new Map()));

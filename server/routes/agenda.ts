@@ -26,6 +26,9 @@ const ListBody = z
   })
   .loose();
 
+const OK_OPEN = Buffer.from('{"code":"0","data":');
+const OK_CLOSE = Buffer.from('}');
+
 /** How many recommended items the home tab gets. */
 const RECOMMENDED = 10;
 
@@ -38,7 +41,7 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
     const body = parseValue(ListBody, req.body);
     const conference = body.conference === true;
     const text = body.search?.trim();
-    let json: string;
+    let json: Buffer;
     if (!text) {
       json = programmeListJson(ctx, conference, me.accountId);
     } else {
@@ -53,8 +56,8 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
       }) as ScheduleListRow[];
       json = scheduleListJson(ctx, rows, me.accountId);
     }
-    // The items come as JSON text (most of it kept between requests): the envelope of `ok` around it.
-    return reply.type('application/json; charset=utf-8').send(`{"code":"0","data":${json}}`);
+    // The items come as JSON (most of it kept between requests): the envelope of `ok` around it.
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([OK_OPEN, json, OK_CLOSE]));
   });
 
   app.get('/api/v1/schedule/detail', async (req) => {
