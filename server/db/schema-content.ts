@@ -1,3 +1,4 @@
+import { createChangeCounter, type ChangeSource } from './counters.ts';
 import type { Db } from './schema.ts';
 
 /**
@@ -244,11 +245,12 @@ CREATE INDEX IF NOT EXISTS notices_account ON notices(account_id, created_at);
 `;
 
 /**
- * What the agenda list is made of, with the events that change it: the list's readers keep a copy
- * until `agenda_version` moves. Accounts count through the speakers' names (and a deleted account's
- * speaker slot); detail bodies change the counter too, which costs only a rebuild.
+ * What the agenda list is made of, with the events that change it: the list keeps its items until
+ * the counter moves. Accounts count through the speakers' names (and a deleted account's speaker
+ * slot); detail bodies move it too, which costs only a rebuild.
  */
-const AGENDA_SOURCES: [table: string, event: string][] = [
+export const AGENDA_COUNTER = 'agenda';
+const AGENDA_SOURCES: ChangeSource[] = [
   ['schedules', 'INSERT'],
   ['schedules', 'UPDATE'],
   ['schedules', 'DELETE'],
@@ -266,23 +268,8 @@ const AGENDA_SOURCES: [table: string, event: string][] = [
   ['tickets', 'DELETE'],
 ];
 
-const AGENDA_VERSION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS agenda_version (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
-);
-INSERT OR IGNORE INTO agenda_version (id, version) VALUES (1, 0);
-${AGENDA_SOURCES.map(
-  ([
-    table,
-    event,
-  ]) => `CREATE TRIGGER IF NOT EXISTS agenda_version_${table}_${event.split(' ')[0]!.toLowerCase()}
-  AFTER ${event} ON ${table} BEGIN UPDATE agenda_version SET version = version + 1; END;`,
-).join('\n')}
-`;
-
 /** Creates the content tables (IF NOT EXISTS, like the rest of the schema). */
 export function createContentSchema(db: Db): void {
   db.exec(CONTENT_SCHEMA);
-  db.exec(AGENDA_VERSION_SCHEMA);
+  createChangeCounter(db, AGENDA_COUNTER, AGENDA_SOURCES);
 }

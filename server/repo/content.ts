@@ -12,6 +12,8 @@ import type {
 } from '../../contract/records.ts';
 import type { Statement } from 'better-sqlite3';
 import type { StackContext } from '../context.ts';
+import { changeCount } from '../db/counters.ts';
+import { AGENDA_COUNTER } from '../db/schema-content.ts';
 import type { Db } from '../db/schema.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
@@ -285,11 +287,11 @@ const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: Li
 
 /**
  * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part.
- * The items are built once and kept until the agenda's version moves (see the schema's triggers);
+ * The items are built once and kept until the agenda's change counter moves;
  * each request only marks the viewer's own calendar entries.
  */
 export function programmeListJson(ctx: StackContext, conference: boolean, viewerId: number | null): Buffer {
-  const version = stmt(ctx.db, 'SELECT version FROM agenda_version WHERE id = 1').pluck().get() as number;
+  const version = changeCount(ctx.db, AGENDA_COUNTER);
   let byKind = programmeCache.get(ctx.db);
   if (!byKind) programmeCache.set(ctx.db, (byKind = new Map()));
   const key = conference ? 'conference' : 'all';
@@ -305,12 +307,12 @@ export function programmeListJson(ctx: StackContext, conference: boolean, viewer
   return listJson(kept.pieces, joinedIds(ctx, viewerId, 'schedule'));
 }
 
-/** Agenda list rows picked by a query of the caller's (a search), as JSON text; not kept. */
+/** Agenda list rows picked by a query of the caller's (a search), as UTF-8 JSON; not kept. */
 export function scheduleListJson(
   ctx: StackContext,
   rows: ScheduleListRow[],
   viewerId: number | null,
-): string {
+): Buffer {
   return listJson(listPieces(ctx, rows), joinedIds(ctx, viewerId, 'schedule'));
 }
 

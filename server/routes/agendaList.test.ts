@@ -1,21 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginReply, Schedule, ScheduleListItem } from '../../contract/records.ts';
 import { ok } from '../http/reply.ts';
 import { SCHEDULE_SELECT, scheduleRecords, type ScheduleRow } from '../repo/content.ts';
-import { call, signIn, useStack, type TestStack } from '../test/helpers.ts';
+import { call, signIn, startStack, type TestStack } from '../test/helpers.ts';
 
 // The list is built from kept pieces; it must read as the detail records cut to the list's
 // members would, for every viewer and after every kind of change to what it shows.
 let main: LoginReply;
 let friend: LoginReply;
-const stack = useStack(
-  async (s) => {
-    main = await signIn(s, 'main');
-    friend = await signIn(s, 'friend');
-  },
-  'all',
-  { scale: 10 },
-);
+let stack: TestStack;
+// One scale-10 stack for the file: seeding it takes a few seconds on a busy machine.
+beforeAll(async () => {
+  stack = await startStack({ scale: 10 });
+  main = await signIn(stack, 'main');
+  friend = await signIn(stack, 'friend');
+}, 60_000);
+afterAll(async () => {
+  await stack?.close();
+});
 
 /** The list as the full records give it: bodies dropped, each speaker cut to id and name. */
 function expected(s: TestStack, viewer: LoginReply, where = '', args: unknown[] = []): string {
