@@ -117,3 +117,36 @@ describe('recommendations on the scale-10 seed', () => {
     }
   });
 });
+
+describe('the people lists on the scale-10 seed', () => {
+  const searches = {
+    name: "a.full_name_en <> '' AND a.full_name_en LIKE @pattern ESCAPE '\\'",
+    company: `a.full_name_en <> '' AND (a.company_name LIKE @pattern ESCAPE '\\' OR a.company_name_en LIKE @pattern ESCAPE '\\'
+      OR c.name_cn LIKE @pattern ESCAPE '\\' OR c.name_en LIKE @pattern ESCAPE '\\')`,
+  } as const;
+
+  it.each([
+    ['name', ''],
+    ['name', '  '],
+    ['name', 'an'],
+    ['company', ''],
+    ['company', 'Tech'],
+  ] as const)('%s search “%s” pages as the pattern query does', async (kind, search) => {
+    const from = `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE ${searches[kind]}`;
+    const pattern = `%${search.trim()}%`;
+    const total = stack.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get({ pattern }) as number;
+    expect(total).toBeGreaterThan(search.trim() ? 0 : 10_000);
+    for (const [pageNum, pageSize] of [
+      [1, 20],
+      [3, 50],
+      [Math.ceil(total / 20), 20],
+    ] as const) {
+      const ids = stack.db
+        .prepare(`SELECT a.id ${from} ORDER BY a.full_name_en COLLATE NOCASE, a.id LIMIT ? OFFSET ?`)
+        .pluck()
+        .all({ pattern }, pageSize, (pageNum - 1) * pageSize);
+      const got = await page(main, `/api/v1/account/page/${kind}`, { pageNum, pageSize, search });
+      expect(got).toEqual({ ids, total });
+    }
+  });
+});
