@@ -9,6 +9,7 @@ import { idValue, offsetOf, pageBody, paged } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
 import { accountRecord } from '../repo/accounts.ts';
 import { changeCount } from '../db/counters.ts';
+import { accountCache } from '../repo/content.ts';
 import { PEOPLE_COUNTER } from '../db/schema-social.ts';
 import { FRIEND_IDS_SQL, friendRequestRecord, type FriendRequestRow } from '../repo/social.ts';
 
@@ -132,8 +133,9 @@ export default function friendRoutes(app: FastifyInstance, ctx: StackContext): v
         `SELECT * FROM friend_requests WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(me, q.pageSize, offsetOf(q)) as FriendRequestRow[];
+    const accounts = accountCache(ctx, me);
     const content = rows
-      .map((r) => friendRequestRecord(ctx, r, me))
+      .map((r) => friendRequestRecord(ctx, r, me, accounts))
       .filter((r): r is FriendRequestRecord => r !== null);
     return ok(paged(content, total, q));
   };
