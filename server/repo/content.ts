@@ -136,6 +136,20 @@ export function joinedIds(ctx: StackContext, accountId: number | null, bodyType:
   return new Set(ids);
 }
 
+/** The first members of an agenda record, the same in the list and in full records. */
+function scheduleWhenWhere(
+  r: ScheduleListRow,
+): Pick<Schedule, 'id' | 'startTime' | 'endTime' | 'date' | 'tag' | 'room'> {
+  return {
+    id: r.id,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    date: r.start_time.slice(0, 10),
+    tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
+    room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
+  };
+}
+
 /** Wire records of agenda rows for one viewer, with two queries for all their speakers. */
 export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId: number | null): Schedule[] {
   if (rows.length === 0) return [];
@@ -161,12 +175,7 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
     guests.set(g.schedule_id, list);
   }
   return rows.map((r) => ({
-    id: r.id,
-    startTime: r.start_time,
-    endTime: r.end_time,
-    date: r.start_time.slice(0, 10),
-    tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
-    room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
+    ...scheduleWhenWhere(r),
     guests: guests.get(r.id) ?? [],
     collect: joined.has(r.id),
     collectCount: r.collect_count,
@@ -237,15 +246,7 @@ function listPieces(ctx: StackContext, rows: ScheduleListRow[]): ListPiece[] {
     const head: Omit<
       ScheduleListItem,
       'collect' | 'collectCount' | 'collectBaseCount' | 'detailType' | 'conference' | 'cn' | 'en'
-    > = {
-      id: r.id,
-      startTime: r.start_time,
-      endTime: r.end_time,
-      date: r.start_time.slice(0, 10),
-      tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
-      room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
-      guests: guests.get(r.id) ?? [],
-    };
+    > = { ...scheduleWhenWhere(r), guests: guests.get(r.id) ?? [] };
     const tail: Pick<
       ScheduleListItem,
       'collectCount' | 'collectBaseCount' | 'detailType' | 'conference' | 'cn' | 'en'
