@@ -21,8 +21,8 @@ const ResponseBody = z
 const RequestPage = pageBody({ ignoreRejected: z.boolean().optional() });
 const RecommendPage = pageBody({});
 
-/** Users whose recommendation ranking is kept at most (each is an id list of the candidates). */
-const RANKINGS_KEPT = 500;
+/** Users whose recommendation ranking is kept at most (each up to 11,000 ids at scale 10). */
+const RANKINGS_KEPT = 200;
 
 /** How many people the home tab's recommendation strip shows. */
 const MAIN_RECOMMENDATIONS = 10;
