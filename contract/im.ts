@@ -93,12 +93,27 @@ export interface ImMessageList {
   isCompleted: boolean;
 }
 
+/**
+ * A friend as the friend list carries it. Ten thousand of them come at sign-in, so the profile holds
+ * what the list's readers show, and only the custom fields that are set (a missing one reads as
+ * empty); the whole profile is `getUserProfile`'s.
+ */
 export interface ImFriend {
   userID: string;
   remark: string;
-  /** Seconds since the epoch. */
-  addTime: number;
-  profile: ImProfile;
+  profile: ImFriendProfile;
+}
+
+export type ImFriendProfile = Pick<ImProfile, 'gender' | 'avatar' | 'selfSignature' | 'profileCustomField'>;
+
+/** The friend-list form of a profile. */
+export function friendProfile(p: ImFriendProfile): ImFriendProfile {
+  return {
+    gender: p.gender,
+    avatar: p.avatar,
+    selfSignature: p.selfSignature,
+    profileCustomField: p.profileCustomField.filter((f) => f.value !== ''),
+  };
 }
 
 export interface ImFriendApplication {

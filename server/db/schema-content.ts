@@ -1,3 +1,4 @@
+import { createChangeCounter, type ChangeSource } from './counters.ts';
 import type { Db } from './schema.ts';
 
 /**
@@ -243,7 +244,32 @@ CREATE TABLE IF NOT EXISTS notices (
 CREATE INDEX IF NOT EXISTS notices_account ON notices(account_id, created_at);
 `;
 
+/**
+ * What the agenda list is made of, with the events that change it: the list keeps its items until
+ * the counter moves. Accounts count through the speakers' names (and a deleted account's speaker
+ * slot); detail bodies move it too, which costs only a rebuild.
+ */
+export const AGENDA_COUNTER = 'agenda';
+const AGENDA_SOURCES: ChangeSource[] = [
+  ['schedules', 'INSERT'],
+  ['schedules', 'UPDATE'],
+  ['schedules', 'DELETE'],
+  ['schedule_guests', 'INSERT'],
+  ['schedule_guests', 'UPDATE'],
+  ['schedule_guests', 'DELETE'],
+  ['summits', 'INSERT'],
+  ['summits', 'UPDATE'],
+  ['summits', 'DELETE'],
+  ['rooms', 'INSERT'],
+  ['rooms', 'UPDATE'],
+  ['rooms', 'DELETE'],
+  ['accounts', 'UPDATE OF full_name_en'],
+  ['accounts', 'DELETE'],
+  ['tickets', 'DELETE'],
+];
+
 /** Creates the content tables (IF NOT EXISTS, like the rest of the schema). */
 export function createContentSchema(db: Db): void {
   db.exec(CONTENT_SCHEMA);
+  createChangeCounter(db, AGENDA_COUNTER, AGENDA_SOURCES);
 }

@@ -1,3 +1,4 @@
+import { createChangeCounter, type ChangeSource } from './counters.ts';
 import type { Db } from './schema.ts';
 
 /**
@@ -20,6 +21,9 @@ CREATE TABLE IF NOT EXISTS friend_requests (
 );
 CREATE INDEX IF NOT EXISTS friend_requests_to ON friend_requests(to_id, created_at);
 CREATE INDEX IF NOT EXISTS friend_requests_from ON friend_requests(from_id, created_at);
+-- A user's friends (accepted either way) without reading the rows: ten thousand for some users.
+CREATE INDEX IF NOT EXISTS friend_requests_from_state ON friend_requests(from_id, state, to_id);
+CREATE INDEX IF NOT EXISTS friend_requests_to_state ON friend_requests(to_id, state, from_id);
 CREATE UNIQUE INDEX IF NOT EXISTS friend_requests_one_pending ON friend_requests(from_id, to_id)
   WHERE state = 'pending';
 
@@ -97,7 +101,28 @@ CREATE TABLE IF NOT EXISTS app_versions (
 );
 `;
 
+/**
+ * What the recommendations rank by: who has a name, whose friend they are, their industry tags and
+ * summits. A user's ranking is kept until the counter moves.
+ */
+export const PEOPLE_COUNTER = 'people';
+const PEOPLE_SOURCES: ChangeSource[] = [
+  ['accounts', 'INSERT'],
+  ['accounts', 'UPDATE OF full_name_en'],
+  ['accounts', 'DELETE'],
+  ['friend_requests', 'INSERT'],
+  ['friend_requests', 'UPDATE'],
+  ['friend_requests', 'DELETE'],
+  ['account_industry_tags', 'INSERT'],
+  ['account_industry_tags', 'UPDATE'],
+  ['account_industry_tags', 'DELETE'],
+  ['account_summits', 'INSERT'],
+  ['account_summits', 'UPDATE'],
+  ['account_summits', 'DELETE'],
+];
+
 /** Creates the tables (IF NOT EXISTS, like the core schema). */
 export function createSocialSchema(db: Db): void {
   db.exec(SOCIAL_SCHEMA);
+  createChangeCounter(db, PEOPLE_COUNTER, PEOPLE_SOURCES);
 }

@@ -97,6 +97,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+-- The people lists' order.
+CREATE INDEX IF NOT EXISTS accounts_name ON accounts(full_name_en COLLATE NOCASE);
 
 -- kind 'industry' = the account's own industries, 'interest' = industries of interest.
 CREATE TABLE IF NOT EXISTS account_industry_tags (

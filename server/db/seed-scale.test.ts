@@ -151,13 +151,15 @@ describe('the main sign-in at scale 10', () => {
     const friends = reply.data as ImFriend[];
     expect(friends).toHaveLength(10_000);
     expect(new Set(friends.map((f) => f.userID)).size).toBe(10_000);
-    expect(friends.every((f) => f.profile.nick !== '')).toBe(true);
+    const nameOf = (f: ImFriend) =>
+      (JSON.parse(f.profile.selfSignature) as { fullNameEn: string }).fullNameEn;
+    expect(friends.every((f) => nameOf(f) !== '')).toBe(true);
 
     const someone = friends[friends.length >> 1];
     const detail = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${someone.userID}`, {
       token: me.accessToken,
     });
-    expect(detail.data.fullNameEn).toBe(someone.profile.nick);
+    expect(detail.data.fullNameEn).toBe(nameOf(someone));
 
     // The requests both ways add up to the friendships (and the demo's pending and refused ones).
     const total = async (path: string) =>

@@ -125,7 +125,16 @@ describe('friends', () => {
     await a.addSingleNewFriend('2', '张伟', true);
     const [friend] = await a.getFriendList();
     expect(friend.remark).toBe('{"isStar":true,"remark":"张伟","nameIndex":"Z"}');
-    expect(friend.profile).toMatchObject({ nick: 'User 2', gender: 'Gender_Type_Female' });
+    // The list carries what its readers show: no nick, and only the custom fields that are set.
+    expect(friend.profile).toMatchObject({ gender: 'Gender_Type_Female' });
+    expect(Object.keys(friend.profile).sort()).toEqual([
+      'avatar',
+      'gender',
+      'profileCustomField',
+      'selfSignature',
+    ]);
+    expect(kit.service.store.getProfile('2').profileCustomField.some((f) => f.value === '')).toBe(true);
+    expect(friend.profile.profileCustomField.every((f) => f.value !== '')).toBe(true);
     expect(friend.profile.profileCustomField).toContainEqual({
       key: 'Tag_Profile_Custom_Job',
       value: 'Designer',

@@ -14,7 +14,7 @@ import type {
   ImRelationCheck,
   OfflinePushInfo,
 } from '../../contract/im.ts';
-import { IM_ERROR } from '../../contract/im.ts';
+import { friendProfile, IM_ERROR } from '../../contract/im.ts';
 
 /** A refusal that goes back to the client as an error reply. */
 export class ImRefusal extends Error {
@@ -178,8 +178,15 @@ export class MessagingStore {
       delFriend: db.prepare('DELETE FROM im_friends WHERE owner = ? AND friend = ?'),
       setRemark: db.prepare('UPDATE im_friends SET remark = ? WHERE owner = ? AND friend = ?'),
       // one query with the profiles: a list of ten thousand friends is read at once
-      friends: db.prepare<[string], UserRow & { friend: string; remark: string; add_time: number }>(
-        `SELECT f.friend, f.remark, f.add_time, u.* FROM im_friends f JOIN im_users u ON u.user_id = f.friend
+      friends: db.prepare<
+        [string],
+        Pick<UserRow, 'gender' | 'avatar' | 'self_signature' | 'custom_fields'> & {
+          friend: string;
+          remark: string;
+        }
+      >(
+        `SELECT f.friend, f.remark, u.gender, u.avatar, u.self_signature, u.custom_fields
+         FROM im_friends f JOIN im_users u ON u.user_id = f.friend
          WHERE f.owner = ? ORDER BY f.add_time, f.friend`,
       ),
       application: db.prepare<
@@ -413,9 +420,16 @@ export class MessagingStore {
   }
 
   friendList(me: string): ImFriend[] {
-    return this.q.friends
-      .all(me)
-      .map((f) => ({ userID: f.friend, remark: f.remark, addTime: f.add_time, profile: this.profileOf(f) }));
+    return this.q.friends.all(me).map((f) => ({
+      userID: f.friend,
+      remark: f.remark,
+      profile: friendProfile({
+        gender: f.gender as ImGender,
+        avatar: f.avatar,
+        selfSignature: f.self_signature,
+        profileCustomField: parseJson<ImCustomField[]>(f.custom_fields, []),
+      }),
+    }));
   }
 
   checkFriends(me: string, userIDs: string[]): ImRelationCheck {

@@ -12,6 +12,8 @@ import type {
 } from '../../contract/records.ts';
 import type { Statement } from 'better-sqlite3';
 import type { StackContext } from '../context.ts';
+import { changeCount } from '../db/counters.ts';
+import { AGENDA_COUNTER } from '../db/schema-content.ts';
 import type { Db } from '../db/schema.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
@@ -134,6 +136,20 @@ export function joinedIds(ctx: StackContext, accountId: number | null, bodyType:
   return new Set(ids);
 }
 
+/** The first members of an agenda record, the same in the list and in full records. */
+function scheduleWhenWhere(
+  r: ScheduleListRow,
+): Pick<Schedule, 'id' | 'startTime' | 'endTime' | 'date' | 'tag' | 'room'> {
+  return {
+    id: r.id,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    date: r.start_time.slice(0, 10),
+    tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
+    room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
+  };
+}
+
 /** Wire records of agenda rows for one viewer, with two queries for all their speakers. */
 export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId: number | null): Schedule[] {
   if (rows.length === 0) return [];
@@ -159,12 +175,7 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
     guests.set(g.schedule_id, list);
   }
   return rows.map((r) => ({
-    id: r.id,
-    startTime: r.start_time,
-    endTime: r.end_time,
-    date: r.start_time.slice(0, 10),
-    tag: r.tag_id !== null ? { id: r.tag_id, nameCn: r.tag_cn ?? '', nameEn: r.tag_en ?? '' } : null,
-    room: r.room_id !== null ? { cn: r.room_cn ?? '', en: r.room_en ?? '' } : null,
+    ...scheduleWhenWhere(r),
     guests: guests.get(r.id) ?? [],
     collect: joined.has(r.id),
     collectCount: r.collect_count,
@@ -186,22 +197,124 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
   }));
 }
 
-/** Agenda list items: the records with each speaker cut to what the list's readers show. */
-export function scheduleListItems(
-  ctx: StackContext,
-  rows: ScheduleRow[],
-  viewerId: number | null,
-): ScheduleListItem[] {
-  const member = ({ body: _, ...rest }: Schedule['cn']) => rest;
-  return scheduleRecords(ctx, rows, viewerId).map((s) => ({
-    ...s,
-    cn: member(s.cn),
-    en: member(s.en),
-    guests: s.guests.map((g) => ({
+/** The agenda list's columns: all but the detail bodies, which are most of a row's weight. */
+export const SCHEDULE_LIST_SELECT = `SELECT s.id, s.start_time, s.end_time, s.tag_id, s.room_id, s.conference,
+  s.detail_type, s.cn_title, s.cn_address, s.cn_tag, s.en_title, s.en_address, s.en_tag, s.collect_count,
+  s.collect_base_count, t.name_cn AS tag_cn, t.name_en AS tag_en, r.name_cn AS room_cn, r.name_en AS room_en
+  FROM schedules s LEFT JOIN summits t ON t.id = s.tag_id LEFT JOIN rooms r ON r.id = s.room_id`;
+
+export type ScheduleListRow = Omit<ScheduleRow, 'cn_body' | 'en_body'>;
+
+/** The programme's order. */
+export const SCHEDULE_LIST_ORDER = 'ORDER BY s.start_time, s.room_id, s.id';
+
+/**
+ * A list item as UTF-8 JSON in two pieces around its `collect` flag, the one member that depends on
+ * the viewer, so the pieces serve every viewer. Kept encoded: joining buffers costs a copy, while a
+ * text of a megabyte made of thousands of pieces is flattened and encoded again for every reply.
+ */
+interface ListPiece {
+  id: number;
+  head: Buffer;
+  tail: Buffer;
+}
+
+function listPieces(ctx: StackContext, rows: ScheduleListRow[]): ListPiece[] {
+  if (rows.length === 0) return [];
+  // A speaker whose account is gone (or has no ticket) shows as an empty slot.
+  const guestRows = stmt(
+    ctx.db,
+    `SELECT g.id, g.schedule_id, CASE WHEN t.id IS NULL THEN NULL ELSE a.id END AS account_id, a.full_name_en
+     FROM schedule_guests g LEFT JOIN accounts a ON a.id = g.account_id LEFT JOIN tickets t ON t.id = a.ticket_id
+     WHERE g.schedule_id IN (SELECT value FROM json_each(?)) ORDER BY g.schedule_id, g.position, g.id`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as {
+    id: number;
+    schedule_id: number;
+    account_id: number | null;
+    full_name_en: string | null;
+  }[];
+  const guests = new Map<number, ScheduleListItem['guests']>();
+  for (const g of guestRows) {
+    let list = guests.get(g.schedule_id);
+    if (!list) guests.set(g.schedule_id, (list = []));
+    list.push({
       id: g.id,
-      account: g.account && { id: g.account.id, fullNameEn: g.account.fullNameEn },
-    })),
-  }));
+      account: g.account_id !== null ? { id: g.account_id, fullNameEn: g.full_name_en ?? '' } : null,
+    });
+  }
+  return rows.map((r) => {
+    const head: Omit<
+      ScheduleListItem,
+      'collect' | 'collectCount' | 'collectBaseCount' | 'detailType' | 'conference' | 'cn' | 'en'
+    > = { ...scheduleWhenWhere(r), guests: guests.get(r.id) ?? [] };
+    const tail: Pick<
+      ScheduleListItem,
+      'collectCount' | 'collectBaseCount' | 'detailType' | 'conference' | 'cn' | 'en'
+    > = {
+      collectCount: r.collect_count,
+      collectBaseCount: r.collect_base_count,
+      detailType: r.detail_type === 'link' ? 'link' : 'html',
+      conference: r.conference === 1,
+      cn: { title: r.cn_title, address: r.cn_address, tag: r.cn_tag },
+      en: { title: r.en_title, address: r.en_address, tag: r.en_tag },
+    };
+    return {
+      id: r.id,
+      head: Buffer.from(`${JSON.stringify(head).slice(0, -1)},"collect":`),
+      tail: Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
+    };
+  });
+}
+
+const JSON_TEXT = {
+  open: Buffer.from('['),
+  close: Buffer.from(']'),
+  comma: Buffer.from(','),
+  true: Buffer.from('true'),
+  false: Buffer.from('false'),
+};
+
+function listJson(pieces: ListPiece[], joined: Set<number>): Buffer {
+  const parts: Buffer[] = [JSON_TEXT.open];
+  pieces.forEach((p, i) => {
+    if (i > 0) parts.push(JSON_TEXT.comma);
+    parts.push(p.head, joined.has(p.id) ? JSON_TEXT.true : JSON_TEXT.false, p.tail);
+  });
+  parts.push(JSON_TEXT.close);
+  return Buffer.concat(parts);
+}
+
+const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: ListPiece[] }>>();
+
+/**
+ * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part.
+ * The items are built once and kept until the agenda's change counter moves;
+ * each request only marks the viewer's own calendar entries.
+ */
+export function programmeListJson(ctx: StackContext, conference: boolean, viewerId: number | null): Buffer {
+  const version = changeCount(ctx.db, AGENDA_COUNTER);
+  let byKind = programmeCache.get(ctx.db);
+  if (!byKind) programmeCache.set(ctx.db, (byKind = new Map()));
+  const key = conference ? 'conference' : 'all';
+  let kept = byKind.get(key);
+  if (kept?.version !== version) {
+    const rows = stmt(
+      ctx.db,
+      `${SCHEDULE_LIST_SELECT} ${conference ? 'WHERE s.conference = 1' : ''} ${SCHEDULE_LIST_ORDER}`,
+    ).all() as ScheduleListRow[];
+    kept = { version, pieces: listPieces(ctx, rows) };
+    byKind.set(key, kept);
+  }
+  return listJson(kept.pieces, joinedIds(ctx, viewerId, 'schedule'));
+}
+
+/** Agenda list rows picked by a query of the caller's (a search), as UTF-8 JSON; not kept. */
+export function scheduleListJson(
+  ctx: StackContext,
+  rows: ScheduleListRow[],
+  viewerId: number | null,
+): Buffer {
+  return listJson(listPieces(ctx, rows), joinedIds(ctx, viewerId, 'schedule'));
 }
 
 export function scheduleById(ctx: StackContext, id: number, viewerId: number | null): Schedule | null {

@@ -21,14 +21,18 @@ export interface FriendRequestRow {
   answered_at: number | null;
 }
 
-/** The wire record, seen by `viewer`; null when one side's account is gone. */
+/**
+ * The wire record, seen by `viewer`; null when one side's account is gone. A page of requests passes
+ * one `accounts` lookup for all of them: the viewer is a side of every one.
+ */
 export function friendRequestRecord(
   ctx: StackContext,
   r: FriendRequestRow,
   viewer: number,
+  accounts: (id: number) => Account | null = (id) => accountRecord(ctx, id, viewer),
 ): FriendRequestRecord | null {
-  const from = accountRecord(ctx, r.from_id, viewer);
-  const to = accountRecord(ctx, r.to_id, viewer);
+  const from = accounts(r.from_id);
+  const to = accounts(r.to_id);
   if (!from || !to) return null;
   return {
     id: r.id,

@@ -7,11 +7,15 @@ import { ok } from '../http/reply.ts';
 import { containsPattern, searchText } from '../http/paging.ts';
 import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import {
+  programmeListJson,
+  SCHEDULE_LIST_ORDER,
+  SCHEDULE_LIST_SELECT,
   SCHEDULE_SELECT,
   scheduleById,
-  scheduleListItems,
+  scheduleListJson,
   scheduleRecords,
   stmt,
+  type ScheduleListRow,
   type ScheduleRow,
 } from '../repo/content.ts';
 
@@ -22,6 +26,9 @@ const ListBody = z
   })
   .loose();
 
+const OK_OPEN = Buffer.from('{"code":"0","data":');
+const OK_CLOSE = Buffer.from('}');
+
 /** How many recommended items the home tab gets. */
 const RECOMMENDED = 10;
 
@@ -29,28 +36,28 @@ const RECOMMENDED = 10;
 export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
 
-  app.post('/api/v1/schedule/list', async (req) => {
+  app.post('/api/v1/schedule/list', async (req, reply) => {
     const me = requireUser(req);
     const body = parseValue(ListBody, req.body);
-    const where: string[] = [];
-    const args: { q: string }[] = [];
-    if (body.conference) where.push('s.conference = 1');
+    const conference = body.conference === true;
     const text = body.search?.trim();
-    if (text) {
+    let json: Buffer;
+    if (!text) {
+      json = programmeListJson(ctx, conference, me.accountId);
+    } else {
       // Titles and tags in both languages, the room and the speakers' names.
-      const like = containsPattern(text);
-      where.push(`(s.cn_title LIKE @q ESCAPE '\\' OR s.en_title LIKE @q ESCAPE '\\' OR t.name_cn LIKE @q ESCAPE '\\'
-        OR t.name_en LIKE @q ESCAPE '\\' OR r.name_cn LIKE @q ESCAPE '\\' OR r.name_en LIKE @q ESCAPE '\\'
+      const where = `${conference ? 's.conference = 1 AND ' : ''}(s.cn_title LIKE @q ESCAPE '\\'
+        OR s.en_title LIKE @q ESCAPE '\\' OR t.name_cn LIKE @q ESCAPE '\\' OR t.name_en LIKE @q ESCAPE '\\'
+        OR r.name_cn LIKE @q ESCAPE '\\' OR r.name_en LIKE @q ESCAPE '\\'
         OR EXISTS (SELECT 1 FROM schedule_guests g JOIN accounts a ON a.id = g.account_id
-                   WHERE g.schedule_id = s.id AND a.full_name_en LIKE @q ESCAPE '\\'))`);
-      args.push({ q: like });
+                   WHERE g.schedule_id = s.id AND a.full_name_en LIKE @q ESCAPE '\\'))`;
+      const rows = stmt(db, `${SCHEDULE_LIST_SELECT} WHERE ${where} ${SCHEDULE_LIST_ORDER}`).all({
+        q: containsPattern(text),
+      }) as ScheduleListRow[];
+      json = scheduleListJson(ctx, rows, me.accountId);
     }
-    const rows = stmt(
-      db,
-      `${SCHEDULE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.start_time, s.room_id, s.id`,
-    ).all(...args) as ScheduleRow[];
-    // Compact speakers: the whole programme with full speaker records is most of the reply's weight.
-    return ok(scheduleListItems(ctx, rows, me.accountId));
+    // The items come as JSON (most of it kept between requests): the envelope of `ok` around it.
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([OK_OPEN, json, OK_CLOSE]));
   });
 
   app.get('/api/v1/schedule/detail', async (req) => {

@@ -8,6 +8,9 @@ import { ok, refuse } from '../http/reply.ts';
 import { idValue, offsetOf, pageBody, paged } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
 import { accountRecord } from '../repo/accounts.ts';
+import { changeCount } from '../db/counters.ts';
+import { accountCache } from '../repo/content.ts';
+import { PEOPLE_COUNTER } from '../db/schema-social.ts';
 import { FRIEND_IDS_SQL, friendRequestRecord, type FriendRequestRow } from '../repo/social.ts';
 
 const IdQuery = z.object({ id: idText });
@@ -17,6 +20,9 @@ const ResponseBody = z
   .refine((b) => (b.accept === true) !== (b.reject === true), 'exactly one of accept, reject must be true');
 const RequestPage = pageBody({ ignoreRejected: z.boolean().optional() });
 const RecommendPage = pageBody({});
+
+/** Users whose recommendation ranking is kept at most (each up to 11,000 ids at scale 10). */
+const RANKINGS_KEPT = 200;
 
 /** How many people the home tab's recommendation strip shows. */
 const MAIN_RECOMMENDATIONS = 10;
@@ -127,8 +133,9 @@ export default function friendRoutes(app: FastifyInstance, ctx: StackContext): v
         `SELECT * FROM friend_requests WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(me, q.pageSize, offsetOf(q)) as FriendRequestRow[];
+    const accounts = accountCache(ctx, me);
     const content = rows
-      .map((r) => friendRequestRecord(ctx, r, me))
+      .map((r) => friendRequestRecord(ctx, r, me, accounts))
       .filter((r): r is FriendRequestRecord => r !== null);
     return ok(paged(content, total, q));
   };
@@ -142,25 +149,34 @@ export default function friendRoutes(app: FastifyInstance, ctx: StackContext): v
       ON y.tag_id = x.tag_id AND y.account_id = @me AND y.kind = 'interest' WHERE x.account_id = a.id)
     + (SELECT COUNT(*) FROM account_summits s JOIN account_summits t
       ON t.summit_id = s.summit_id AND t.account_id = @me WHERE s.account_id = a.id)`;
-  const recommendTotal = db.prepare(`SELECT COUNT(*) ${candidates}`).pluck();
-  const recommend = db
-    .prepare(
-      `SELECT a.id, ${score} AS score ${candidates} ORDER BY score DESC, a.id LIMIT @limit OFFSET @offset`,
-    )
+  const ranking = db
+    .prepare(`SELECT a.id, ${score} AS score ${candidates} ORDER BY score DESC, a.id`)
     .pluck();
+  // Every candidate is scored for each ranking, so a user's is kept until the people counter moves.
+  const rankings = new Map<number, { version: number; ids: number[] }>();
+  const rankingOf = (me: number): number[] => {
+    const version = changeCount(db, PEOPLE_COUNTER);
+    let kept = rankings.get(me);
+    if (kept?.version !== version) {
+      if (rankings.size >= RANKINGS_KEPT) rankings.clear();
+      kept = { version, ids: ranking.all({ me }) as number[] };
+      rankings.set(me, kept);
+    }
+    return kept.ids;
+  };
   const accountsOf = (ids: number[], me: number) =>
     ids.map((id) => accountRecord(ctx, id, me)).filter((a): a is Account => a !== null);
 
   app.post('/api/v1/friend/recommend', async (req) => {
     const me = requireUser(req).accountId;
     const q = parseBody(req, RecommendPage);
-    const ids = recommend.all({ me, limit: q.pageSize, offset: offsetOf(q) }) as number[];
-    return ok(paged(accountsOf(ids, me), recommendTotal.get({ me }) as number, q));
+    const ids = rankingOf(me);
+    const from = offsetOf(q);
+    return ok(paged(accountsOf(ids.slice(from, from + q.pageSize), me), ids.length, q));
   });
 
   app.post('/api/v1/friend/recommend/main', async (req) => {
     const me = requireUser(req).accountId;
-    const ids = recommend.all({ me, limit: MAIN_RECOMMENDATIONS, offset: 0 }) as number[];
-    return ok(accountsOf(ids, me));
+    return ok(accountsOf(rankingOf(me).slice(0, MAIN_RECOMMENDATIONS), me));
   });
 }

@@ -31,8 +31,13 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
   const searchRoute = (kind: keyof typeof searches) => async (req: FastifyRequest) => {
     const me = requireUser(req).accountId;
     const q = parseBody(req, SearchPage);
-    const from = `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE ${searches[kind]}`;
-    const args = { pattern: containsPattern(q.search.trim()) };
+    const text = q.search.trim();
+    // No search text matches every named account (each searched column is NOT NULL): the name
+    // index then gives the page without reading the others.
+    const from = text
+      ? `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE ${searches[kind]}`
+      : `FROM accounts a WHERE a.full_name_en <> ''`;
+    const args = text ? { pattern: containsPattern(text) } : {};
     const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number;
     const ids = db
       .prepare(`SELECT a.id ${from} ORDER BY a.full_name_en COLLATE NOCASE, a.id LIMIT @limit OFFSET @offset`)

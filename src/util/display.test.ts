@@ -37,10 +37,7 @@ function friend(userID: string, o: Over = {}): FriendEntry {
       typeof o.remark === 'string' || o.remark === undefined
         ? ((o.remark as string) ?? '')
         : JSON.stringify(o.remark),
-    addTime: 0,
     profile: {
-      userID,
-      nick: '',
       gender: (o.gender ?? 'Gender_Type_Male') as never,
       avatar:
         typeof o.avatar === 'string'
@@ -49,7 +46,6 @@ function friend(userID: string, o: Over = {}): FriendEntry {
               o.avatar ?? { roleType: 'VST', fullNameEn: '', avatar: `https://oss/${userID}.png` },
             ),
       selfSignature: typeof sig === 'string' ? sig : JSON.stringify(sig),
-      allowType: 'AllowType_Type_NeedConfirm',
       profileCustomField: Object.entries(o.fields ?? {}).map(([k, value]) => ({
         key: `Tag_Profile_Custom_${k}`,
         value,

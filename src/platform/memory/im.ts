@@ -16,7 +16,7 @@ import {
   type ImHandler,
   type PictureSource,
 } from '@/im/client/port';
-import { IM_ERROR, blankProfile } from '@contract/im';
+import { IM_ERROR, blankProfile, friendProfile } from '@contract/im';
 
 export { blankProfile };
 import type {
@@ -451,8 +451,7 @@ export class MemoryImClient implements ImClient {
       [...this.net.user(me).friends].map(([userID, f]) => ({
         userID,
         remark: f.remark,
-        addTime: f.addTime,
-        profile: structuredClone(this.net.user(userID).profile),
+        profile: friendProfile(structuredClone(this.net.user(userID).profile)),
       })),
     );
   }
