@@ -23,6 +23,7 @@ export class ApiRequest {
   private _method: HttpMethod = 'GET';
   private _loading = false;
   private _passToken = false;
+  private _read = false;
 
   url(path: string): this {
     this._url = path;
@@ -44,6 +45,11 @@ export class ApiRequest {
     this._passToken = on;
     return this;
   }
+  /** A POST that only reads (a paged query): it may be sent ahead like a GET. */
+  read(): this {
+    this._read = true;
+    return this;
+  }
 
   get path(): string {
     return this._url;
@@ -59,6 +65,9 @@ export class ApiRequest {
   }
   get passesToken(): boolean {
     return this._passToken;
+  }
+  get onlyReads(): boolean {
+    return this._method === 'GET' || this._read;
   }
 }
 
@@ -121,23 +130,35 @@ function offlineToast(): void {
   platform.feedback.toast(translate('网络未连接，请联网后再试'));
 }
 
-/**
- * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
- * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
- * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
- */
-export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+/** How long a reply sent ahead stays usable: the start-up screens ask for it within a few seconds. */
+const EARLY_REPLY_TTL_MS = 10000;
+
+interface EarlyReply {
+  at: number;
+  sent: Promise<HttpReply>;
+}
+
+/** Replies sent ahead of their callers, by platform and request; each is handed out once. */
+const earlyReplies = new WeakMap<object, Map<string, EarlyReply>>();
+let sendingAhead = false;
+
+/** Only reads are sent ahead: a write waits for the caller who means it. */
+function earlyKey(request: ApiRequest): string | null {
+  if (!request.onlyReads) return null;
+  return JSON.stringify([
+    request.verb,
+    request.path,
+    request.body,
+    request.passesToken,
+    LoginStore.token,
+    langHeader(),
+  ]);
+}
+
+function transport(request: ApiRequest): Promise<HttpReply> {
   const { platform, settings } = app();
-  const { feedback } = platform;
-  const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;
-
-  const networkError = (reason: unknown) => {
-    feedback.toast(translate('网络错误'));
-    return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
-  };
-
   // A port that throws at once (say, data that cannot become JSON) counts as a transport failure.
-  const sent = new Promise<HttpReply>((resolve) =>
+  return new Promise<HttpReply>((resolve) =>
     resolve(
       platform.http.request({
         url: settings.apiBaseUrl + request.path,
@@ -148,6 +169,61 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
       }),
     ),
   );
+}
+
+/**
+ * Send now the reads that `run` asks for, before the code that needs them has loaded: the same
+ * request sent within a few seconds (same token and language) takes that reply instead of going out
+ * again. Nothing is shown while they run; the caller that takes a reply handles it as its own (the
+ * loading indicator, the toasts, a forced logout). The promises `run` gets back never settle.
+ */
+export function sendAhead(run: () => unknown): void {
+  const { platform } = app();
+  let ahead = earlyReplies.get(platform);
+  if (!ahead) earlyReplies.set(platform, (ahead = new Map()));
+  sendingAhead = true;
+  try {
+    run();
+  } finally {
+    sendingAhead = false;
+  }
+}
+
+/** The reply sent ahead for `request`, once, while it is fresh. */
+function takeEarly(key: string): Promise<HttpReply> | null {
+  const { platform } = app();
+  const ahead = earlyReplies.get(platform);
+  const early = ahead?.get(key);
+  if (!ahead || !early) return null;
+  ahead.delete(key);
+  return platform.clock.now() - early.at <= EARLY_REPLY_TTL_MS ? early.sent : null;
+}
+
+/**
+ * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
+ * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
+ * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
+ */
+export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+  const { platform } = app();
+  const key = earlyKey(request);
+  if (sendingAhead) {
+    if (key !== null) {
+      const sent = transport(request);
+      sent.catch(() => undefined);
+      earlyReplies.get(platform)?.set(key, { at: platform.clock.now(), sent });
+    }
+    return new Promise<never>(() => {});
+  }
+  const { feedback } = platform;
+  const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;
+
+  const networkError = (reason: unknown) => {
+    feedback.toast(translate('网络错误'));
+    return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
+  };
+
+  const sent = (key !== null ? takeEarly(key) : null) ?? transport(request);
   return sent.then(
     (reply) => {
       releaseLoading();
