@@ -241,7 +241,7 @@ describe('sendAhead', () => {
   it('shows nothing while sent ahead; the taker gets the failure and its toast, or the logout', async () => {
     const t = createTestApp({ locale: 'zh-Hans' });
     LoginStore.token = 'tok-1';
-    t.platform.http.on('GET', '/api/v1/bad', { status: 500, body: 'oops' });
+    t.platform.http.on('GET', '/api/v1/bad', jsonReply('oops', 500));
     t.platform.http.on('GET', '/api/v1/expired', envelope(103));
     sendAhead(() => {
       void sendRequest(api('GET', '/api/v1/bad').loading(true));
