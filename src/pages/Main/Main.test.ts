@@ -107,13 +107,16 @@ describe('the tab-body contract', () => {
     expect(calls).toEqual(['home.refreshData']);
   });
 
-  it('200 ms after load: refreshData then refreshDataOnShow of the home body, each followed by getData', async () => {
+  it('right after load refreshData, 200 ms after refreshDataOnShow of the home body, each followed by getData', async () => {
     const t = await phone();
     const main = await openMain(t);
     const calls: string[] = [];
     attachAll(main, calls);
-    t.platform.clock.advance(199);
     expect(calls).toEqual([]);
+    t.platform.clock.advance(0);
+    expect(calls).toEqual(['home.refreshData']);
+    t.platform.clock.advance(199);
+    expect(calls).toEqual(['home.refreshData']);
     t.platform.clock.advance(1);
     expect(calls).toEqual(['home.refreshData', 'home.refreshDataOnShow']);
     await t.flush();

@@ -16,7 +16,7 @@ export const TAB_COUNT = 4;
 
 /** What a body may offer; the Main screen calls only what the visible body has. No arguments, no results. */
 export interface TabBody {
-  /** Full reload: 200 ms after the Main screen loads, after every switch to the tab, on pull-down. */
+  /** Full reload: right after the Main screen loads, after every switch to the tab, on pull-down. */
   refreshData?(): void;
   /** Light reload: 200 ms after every appearance of the Main screen. */
   refreshDataOnShow?(): void;
