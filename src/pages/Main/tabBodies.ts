@@ -3,9 +3,9 @@
  *
  * A tab body is a component in a file of its own; it declares itself in a `*.tab.ts` file anywhere
  * under `src/pages/` (default export `defineTabBody({ tab, name, view })`), so a new body plugs in
- * without an edit to the Main screen. The Main screen builds all four bodies with itself and keeps
- * them alive; each body gets a `TabHost` as its `host` property and offers its operations through it
- * (`useTabBody`). A tab without a registered body shows an empty body that offers nothing.
+ * without an edit to the Main screen. The Main screen builds the visible body with itself, the
+ * others when first shown, and keeps them alive; each body gets a `TabHost` as its `host` property
+ * and offers its operations through it (`useTabBody`). A tab without a registered body shows an empty body that offers nothing.
  */
 import { onBeforeUnmount, onMounted, type Component } from 'vue';
 import type { PageHandle } from '@/app/page';
