@@ -1,5 +1,6 @@
 // Lighthouse (mobile) on the agenda tab of a signed-in user, median of three runs: a navigation to the
-// app with a stored session, then a timespan over the tap on the agenda tab until its cards show.
+// app with a stored session, then a timespan over the tap on the agenda tab until its cards show; a
+// first run is a warm-up and not counted.
 // Needs a built app (`npx vite build`; `npm run bench` builds first).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
 
 const RUNS = 3;
+/** A first run that is not counted: the stack's and the disk's caches are warm for the others. */
+const WARM_UP = 1;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 
@@ -35,7 +38,7 @@ async function main() {
   const navigation: number[] = [];
   const timespan: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
       const login = (await (
         await fetch(`${stack.url}/api/v1/account/login`, {
           method: 'POST',
@@ -80,8 +83,10 @@ async function main() {
         const result = await flow.createFlowResult();
         const score = (i: number) =>
           Math.round((result.steps[i].lhr.categories.performance.score ?? 0) * 100);
-        navigation.push(score(0));
-        timespan.push(score(1));
+        if (run >= WARM_UP) {
+          navigation.push(score(0));
+          timespan.push(score(1));
+        }
       } finally {
         await browser.disconnect();
         await chrome.kill();

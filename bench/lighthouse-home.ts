@@ -2,7 +2,7 @@
  * Lighthouse (mobile) on the signed-in Main screen with the home tab full: a seeded stack on the eve
  * of the expo (every section has data) without an opening advertisement, so the splash page goes on
  * to the Main screen at once. The session is written into the browser's storage first and kept
- * (`disableStorageReset`). Prints the medians of 3 runs.
+ * (`disableStorageReset`). Prints the medians of 3 runs after a warm-up run.
  * Run: npx vite build && npx tsx bench/lighthouse-home.ts
  */
 import { chromium } from 'playwright-core';
@@ -13,6 +13,8 @@ import { distDir } from '../e2e/fixtures.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const RUNS = 3;
+/** A first run that is not counted: the stack's and the disk's caches are warm for the others. */
+const WARM_UP = 1;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const stack = await createStack({ staticDir: distDir, now: () => Date.UTC(2025, 4, 19, 2) });
@@ -33,7 +35,7 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const results: Array<{ score: number; lcp: number; tbt: number; cls: number }> = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
     const res = await fetch(`${stack.url}/api/v1/account/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -70,12 +72,13 @@ try {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('lighthouse returned no result');
-      results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
-        tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
-        cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
-      });
+      if (i >= WARM_UP)
+        results.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
+          tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
+          cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
+        });
     } finally {
       await chrome.kill();
     }

@@ -46,6 +46,7 @@ function sizes(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Runs after one warm-up run that is not counted. */
 async function lighthouseRuns(url: string, runs = 3) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -61,7 +62,7 @@ async function lighthouseRuns(url: string, runs = 3) {
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const results: Array<{ score: number; lcp: number; tbt: number; cls: number }> = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i <= runs; i++) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
     try {
       const result = await lighthouse(url, {
@@ -73,12 +74,13 @@ async function lighthouseRuns(url: string, runs = 3) {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('lighthouse returned no result');
-      results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
-        tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
-        cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
-      });
+      if (i > 0)
+        results.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
+          tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
+          cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
+        });
     } finally {
       await chrome.kill();
     }
