@@ -743,6 +743,10 @@ describe('the view', () => {
 
   it('the drawer shows an account without names or role as empty text, never "undefined"', async () => {
     const { w } = await mounted({ account: { id: 5, email: '', ticketNo: '', roleType: '' } as Account });
+    // closed and never opened, the drawer fetches none of its pictures
+    expect(w.get('[data-testid="drawer"]').find('img').exists()).toBe(false);
+    await w.get('[data-testid="title-menu"]').trigger('click');
+    await (await import('@vue/test-utils')).flushPromises();
     expect(w.get('[data-testid="drawer-name"]').text()).toBe('');
     expect(w.find('[data-testid="drawer-role"]').exists()).toBe(false);
     expect(w.get('[data-testid="drawer-completeness"]').text()).toBe('0%');
