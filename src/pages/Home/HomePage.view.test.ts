@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { app } from '@/app/context';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
@@ -58,6 +59,10 @@ async function mountHome() {
     offer: (b: TabBody) => ((body = b), () => undefined),
   } as unknown as TabHost;
   const w = mount(HomePageView, { props: { host } });
+  await flushPromises();
+  // the sections below the menu join one per task
+  expect(w.find('[data-testid="home-speakers"]').exists()).toBe(false);
+  app().platform.clock.advance(0);
   await flushPromises();
   return {
     w,
