@@ -80,7 +80,7 @@ const CHUNK_GROUPS = [
     name: 'start',
     tags: ['$initial' as const],
     test: (id: string) =>
-      !/gallery\.html$|[\\/]src[\\/](gallery|components|platform[\\/]memory)[\\/]|[\\/]dompurify[\\/]/.test(
+      !/gallery\.html$|[\\/]src[\\/](gallery|components|static|platform[\\/]memory)[\\/]|[\\/]dompurify[\\/]/.test(
         id,
       ),
     priority: 2,
