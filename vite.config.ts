@@ -96,7 +96,11 @@ const CHUNK_GROUPS = [
 
 export default defineConfig({
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({
+      template: { transformAssetUrls: { includeAbsolute: false } },
+      // every component is <script setup>: the options API's runtime is dead weight in the start
+      features: { optionsAPI: false },
+    }),
     staticDir('src/static'),
     VitePWA(pwa),
   ],
