@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { app } from '@/app/context';
 import { createTestApp } from '@/test/harness';
-import { envelope } from '@/platform/memory';
+import { envelope, type FakeClock } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
@@ -62,7 +62,7 @@ async function mountHome() {
   await flushPromises();
   // the sections below the menu join one per task
   expect(w.find('[data-testid="home-speakers"]').exists()).toBe(false);
-  app().platform.clock.advance(0);
+  (app().platform.clock as FakeClock).advance(0);
   await flushPromises();
   return {
     w,
