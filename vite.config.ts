@@ -121,6 +121,11 @@ export default defineConfig({
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
       output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      // the entry page is in the start chunk on purpose (src/app/startup.ts)
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]Splash[\\/]/.test(log.message)) return;
+        handler(level, log);
+      },
     },
   },
   server: {
