@@ -83,65 +83,36 @@ describe('start-up', () => {
     const paths = (t: ReturnType<typeof createTestApp>) =>
       t.platform.http.requests.map((r) => new URL(r.url).pathname);
 
-    const MAIN_READS = [
-      '/api/v1/ad/popup',
-      '/api/v1/notice/new',
-      '/api/v1/account/detail',
-      '/api/v1/ad/banner',
-      '/api/v1/rss/page',
-      '/api/v1/friend/recommend/main',
-      '/api/v1/friend/beInvite/page',
-      '/api/v1/schedule/main/recommend',
-    ];
-
-    it('the opening advertisement goes at launch alone; with none, the Main reads follow, each once', async () => {
+    it('go out at launch, before any page has loaded, and each only once', async () => {
       const t = createTestApp();
       consented(t);
       LoginStore.signIn('tok', account, 'sig-1');
       t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
       t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
       const started = startApp(t);
-      expect(paths(t)).toEqual(['/api/v1/ad/opening']);
-      await started;
-      await t.flush();
-      expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
+      expect(paths(t)).toEqual(
+        expect.arrayContaining([
+          '/api/v1/ad/opening',
+          '/api/v1/ad/popup',
+          '/api/v1/notice/new',
+          '/api/v1/account/detail',
+          '/api/v1/ad/banner',
+          '/api/v1/rss/page',
+          '/api/v1/friend/recommend/main',
+          '/api/v1/friend/beInvite/page',
+          '/api/v1/schedule/main/recommend',
+        ]),
+      );
       // only reads: the active report waits for the home tab
       expect(paths(t)).not.toContain('/api/v1/account/active');
+      await started;
+      await t.flush();
       t.platform.clock.advance(1000);
       await t.flush();
       expect(t.paths()).toEqual(['pages/Main/Main']);
       for (const path of ['/api/v1/ad/opening', '/api/v1/ad/popup', '/api/v1/account/detail']) {
         expect(paths(t).filter((p) => p === path)).toHaveLength(1);
       }
-    });
-
-    it('with an opening advertisement the Main reads wait for its picture', async () => {
-      const t = createTestApp();
-      consented(t);
-      LoginStore.signIn('tok', account, 'sig-1');
-      const img = { imgUrl: 'https://img/a.png', linkType: 'none', linkValue: '' };
-      t.platform.http.on(
-        'GET',
-        '/api/v1/ad/opening',
-        envelope(0, { id: 1, linkType: 'none', cn: img, en: img }),
-      );
-      await startApp(t);
-      await t.flush();
-      expect(paths(t)).toEqual(['/api/v1/ad/opening']);
-      const splash = t.router.stack[0] as unknown as { methods: { adShown(): void } };
-      splash.methods.adShown();
-      splash.methods.adShown();
-      expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
-      expect(paths(t).filter((p) => p === '/api/v1/ad/popup')).toHaveLength(1);
-    });
-
-    it('a start that opens a page sends the Main reads at once', () => {
-      const t = createTestApp();
-      consented(t);
-      LoginStore.signIn('tok', account, 'sig-1');
-      void startApp(t, { skipSplash: true });
-      expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
-      expect(paths(t)).not.toContain('/api/v1/ad/opening');
     });
 
     it.each([

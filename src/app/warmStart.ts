@@ -11,7 +11,7 @@ import { findRoute, MAIN_PAGE } from './registry';
 /**
  * A stored session goes from the splash page to the Main screen with the home tab. Without help
  * each step waits for the one before: the splash code, its request, the Main screen's code, the
- * tab's code, its requests. These start them early, side by side.
+ * tab's code, its requests. These start everything at launch, side by side.
  */
 
 /** The Main screen's logic and view and the home tab's view, fetched now; the router takes them from the module cache. */
@@ -23,32 +23,16 @@ export function preloadMainScreen(): void {
   for (const load of [main?.logic?.(), main?.view?.(), home?.view()]) load?.catch(() => undefined);
 }
 
-/** The runs whose Main screen reads went out: once per run. */
-const mainReadsSent = new WeakSet<object>();
-
 /**
- * The first reads of the Main screen and its home tab, sent ahead (`sendAhead`) for a signed-in
- * user; once per run, whoever calls first.
- */
-export function sendMainReads(): void {
-  const { platform } = app();
-  if (LoginStore.token === '' || mainReadsSent.has(platform)) return;
-  mainReadsSent.add(platform);
-  sendAhead(() => {
-    sendMainRequests();
-    sendHomeRequests(isChinese());
-  });
-}
-
-/**
- * The first reads at launch for a user who is signed in and has given consent. The splash page's
- * request goes first, alone: with an opening advertisement the Main screen is five seconds away and
- * its reads would only hold the picture up, so the splash page sends them once it knows
- * (`sendMainReads`). Without a splash they go at once.
+ * The first reads of the splash page, the Main screen and the home tab, sent now for a user who is
+ * signed in and has given consent; the pages take the replies when they ask (`sendAhead`).
  */
 export function sendStartRequests(options: { splash: boolean; consented: boolean }): void {
   if (LoginStore.token === '' || !options.consented) return;
   const { platform } = app();
-  if (options.splash && platform.app.launchArgs() === '') sendAhead(() => void openingAd());
-  else sendMainReads();
+  sendAhead(() => {
+    if (options.splash && platform.app.launchArgs() === '') void openingAd();
+    sendMainRequests();
+    sendHomeRequests(isChinese());
+  });
 }

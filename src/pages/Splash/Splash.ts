@@ -3,7 +3,6 @@ import { LinkType } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { MAIN_PAGE, pagePath } from '@/app/registry';
-import { sendMainReads } from '@/app/warmStart';
 import { openingAd } from '@/util/api';
 import { pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
@@ -50,10 +49,7 @@ export default definePage({
           (reply) => {
             if (left) return;
             const ad = reply.data;
-            if (!isOk(reply) || !ad || typeof ad !== 'object') {
-              sendMainReads();
-              return goMain();
-            }
+            if (!isOk(reply) || !ad || typeof ad !== 'object') return goMain();
             ad.body = pickLang(ad);
             state.openImage = ad;
             timer = timers.setInterval(tick, 1000);
@@ -64,10 +60,6 @@ export default definePage({
       onUnload() {
         left = true;
         stop();
-      },
-      /** The advertisement's picture is in (or failed): the Main screen's reads may go now. */
-      adShown() {
-        sendMainReads();
       },
       /** "跳过": go on at once. */
       skip() {
