@@ -13,8 +13,8 @@ import { chromium } from 'playwright-core';
 import type { LoginReply } from '../../contract/records.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 
-/** The built app (`npx vite build`). */
-export const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+/** The built app (`npx vite build`), or BENCH_DIST: another build to compare with. */
+export const distDir = process.env.BENCH_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 export const RUNS = 3;
 /** A first run that is not counted: the stack's and the disk's caches are warm for the others. */
