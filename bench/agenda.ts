@@ -1,4 +1,4 @@
-// The agenda at ten times the expo's size: the programme grown to 5,000 items, the size of the list
+// The agenda at ten times the expo (the stack's scale-10 seed, about 1,500 items): the size of the list
 // reply, and how long switching the day takes to show in Chromium (median of 10 after 3 warm-ups).
 // Needs a built app (`npx vite build`; `npm run bench` builds first).
 import { existsSync } from 'node:fs';
@@ -8,11 +8,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
 import { findChromium } from '../scripts/chromium.mjs';
-import { seedLargeAgenda } from '../server/db/seed-agenda-large.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
 
-const ITEMS = 5000;
+const SCALE = 10;
 const RUNS = 10;
 const WARM_UPS = 3;
 
@@ -27,14 +26,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
-  const stack = await createStack({ staticDir: dist });
+  const stack = await createStack({ staticDir: dist, scale: SCALE });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const items = seedLargeAgenda(stack.db, ITEMS);
+    const items = stack.db
+      .prepare('SELECT COUNT(*) FROM schedules WHERE conference = 1')
+      .pluck()
+      .get() as number;
     const login = (await (
       await fetch(`${stack.url}/api/v1/account/login`, {
         method: 'POST',
@@ -51,8 +53,8 @@ async function main() {
     });
     const body = Buffer.from(await list.arrayBuffer());
     figure('agenda-items', items);
-    figure('agenda-list-5k-kb', (body.length / 1024).toFixed(1));
-    figure('agenda-list-5k-gzip-kb', (gzipSync(body, { level: 6 }).length / 1024).toFixed(1));
+    figure('agenda-list-scale10-kb', (body.length / 1024).toFixed(1));
+    figure('agenda-list-scale10-gzip-kb', (gzipSync(body, { level: 6 }).length / 1024).toFixed(1));
 
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -107,7 +109,7 @@ async function main() {
       if (run >= WARM_UPS) times.push(ms);
     }
     figure('agenda-days', days);
-    figure('agenda-day-switch-5k-ms', median(times).toFixed(1));
+    figure('agenda-day-switch-scale10-ms', median(times).toFixed(1));
   } finally {
     await browser.close();
     await stack.close();

@@ -1,52 +1,28 @@
 /**
- * Chat benchmark in Chromium at 375×812: a conversation whose stored history holds 1,000 messages.
- * - chat-open-1k-ms: from opening the chat page to its newest page drawn (median of 5, after a warm-up);
+ * Chat benchmark in Chromium at 375×812: the chat of the main and the friend demo sign-ins of the
+ * stack's scale-10 seed, whose stored history holds 1,000 messages.
+ * - chat-open-1k-ms: from the tap on the chat in the friends tab's list to its newest page drawn
+ *   (median of 5, after a warm-up; the built app, `dist/`);
  * - chat-scrollback-*: paging back through all of it by scrolling to the top, with the long tasks
  *   (over 50 ms) the page had meanwhile.
  * Run: npx tsx bench/chat.ts
  */
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
-import { rpx } from '../build/rpx.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
 
 const MESSAGES = 1000;
 const RUNS = 5;
-const src = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-
-async function bundle(): Promise<{ js: string; css: string }> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
-    css: { postcss: { plugins: [rpx()] } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    resolve: { alias: { '@': src('../src'), '@contract': src('../contract') } },
-    build: {
-      write: false,
-      cssCodeSplit: false,
-      lib: { entry: src('../e2e/harness/chat.ts'), formats: ['iife'], name: 'vorlexChat' },
-    },
-  });
-  const output = (Array.isArray(out) ? out[0] : out) as {
-    output: Array<{ type: string; fileName: string; code?: string; source?: string | Uint8Array }>;
-  };
-  const css = output.output.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'));
-  return {
-    js: output.output.find((o) => o.type === 'chunk')!.code!,
-    css: css ? String(typeof css.source === 'string' ? css.source : Buffer.from(css.source!).toString()) : '',
-  };
-}
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main(): Promise<void> {
-  const stack = await createStack({});
+  // The scale-10 seed: the main and the friend demo sign-ins have a chat of 1,000 messages.
+  const stack = await createStack({ scale: 10, staticDir: dist });
   const call = async <T>(method: string, path: string, token: string, body?: unknown) => {
     const res = await fetch(stack.url + path, {
       method,
@@ -58,22 +34,18 @@ async function main(): Promise<void> {
   const signIn = async (who: { email: string; ticketNo: string }) =>
     (await call<LoginReply>('POST', '/api/v1/account/login', '', who)).data;
   const [a, b] = await Promise.all([signIn(DEMO_SIGNINS.main), signIn(DEMO_SIGNINS.friend)]);
-  const [ai, bi] = [a.account.id, b.account.id];
-  for (let i = 0; i < MESSAGES; i++) {
-    const [from, to, token] = i % 2 ? [bi, ai, b.accessToken] : [ai, bi, a.accessToken];
-    const message = {
-      ID: `bench-${i}`,
-      type: 'TIMTextElem',
-      payload: { text: `message ${i} [微笑] with some words to wrap` },
-      from: String(from),
-      to: String(to),
-    };
-    await call('POST', '/api/v1/chat/message', token, { message, targetId: to });
-  }
+  const bi = b.account.id;
   const conv = (await call<{ id: number }>('GET', `/api/v1/chat/conversation?targetId=${bi}`, a.accessToken))
     .data.id;
+  const history = await call<{ totalElements: number }>('POST', '/api/v1/chat/message/page', a.accessToken, {
+    conversationId: conv,
+    pageNum: 1,
+    pageSize: 1,
+  });
+  if (history.data.totalElements !== MESSAGES) {
+    throw new Error(`expected ${MESSAGES} messages, the seed gave ${history.data.totalElements}`);
+  }
 
-  const app = await bundle();
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     headless: true,
@@ -104,33 +76,39 @@ async function main(): Promise<void> {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
   const page = await context.newPage();
-  await page.goto(`${stack.url}/web/expo?e2e=1`);
-  await page.evaluate(() => {
-    document.head.innerHTML = '<meta name="viewport" content="width=device-width, initial-scale=1">';
-    document.body.innerHTML = '<div id="app"></div>';
-  });
-  await page.addStyleTag({ content: app.css });
-  await page.addScriptTag({ content: app.js });
-  await page.waitForSelector('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');
-  const adClose = page.getByTestId('ad-pop-close');
+  await page.goto(stack.url + '/');
+  await page
+    .getByTestId('splash-skip')
+    .tap({ timeout: 4000 })
+    .catch(() => undefined);
+  const mainPage = page.locator('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');
+  await mainPage.waitFor({ timeout: 15000 });
+  const adClose = mainPage.getByTestId('ad-pop-close');
   await adClose.waitFor({ timeout: 3000 }).then(
-    () => adClose.click(),
+    () => adClose.tap(),
     () => undefined,
   );
+  // The friends tab's chat list, where the chat is opened from.
+  await mainPage.getByTestId('tab-3').tap();
+  await mainPage.getByTestId('friend-tab-chat').tap();
+  const name = String(b.account.fullNameEn);
+  await mainPage.getByTestId('chat-row').filter({ hasText: name }).first().waitFor({ timeout: 15000 });
 
-  const target = { id: conv, userId: String(bi), nick: 'B', avatarUrl: '' };
-  /** Opens the chat and resolves with the ms until the newest page is drawn. */
+  /** Taps the chat in the list and resolves with the ms until its newest page is drawn. */
   const openOnce = () =>
-    page.evaluate(async (t) => {
-      localStorage.setItem('friendDetail', JSON.stringify(t));
+    page.evaluate(async (who) => {
       const rows = () =>
         document.querySelectorAll(
           'section.page-host:not(.hidden)[data-page="pages/Friend/Chat/ChatDetail"] [data-testid="chat-row"]',
         );
+      const entry = [
+        ...document.querySelectorAll<HTMLElement>(
+          'section.page-host:not(.hidden)[data-page="pages/Main/Main"] [data-testid="chat-row"]',
+        ),
+      ].find((el) => el.textContent?.includes(who));
+      if (!entry) throw new Error(`no chat with ${who} in the list`);
       const start = performance.now();
-      (window as never as { vorlex: { openPage(p: string): void } }).vorlex.openPage(
-        '/pages/Friend/Chat/ChatDetail',
-      );
+      entry.click();
       await new Promise<void>((resolve) => {
         const check = () => (rows().length >= 10 ? resolve() : requestAnimationFrame(check));
         check();
@@ -138,7 +116,7 @@ async function main(): Promise<void> {
       // the frame that shows them
       await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - start;
-    }, target);
+    }, name);
   const back = async () => {
     await page.locator('section.page-host:not(.hidden)').last().getByTestId('back').click();
     await page.waitForSelector('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');

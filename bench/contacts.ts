@@ -1,14 +1,14 @@
 /**
- * Contact index benchmark: `groupContacts` over 10,000 friend entries whose profiles are written the
- * way `updateMyProfile` writes them (JSON avatar and signature, twelve custom fields, a remark record
- * for some). Prints the median of 15 runs after a warm-up.
- * Run: npx tsx bench/contacts.ts [friends]
+ * Contact index benchmark: `groupContacts` over the 10,000 friends of the main demo sign-in in the
+ * stack's scale-10 seed (profiles as `updateMyProfile` writes them: JSON avatar and signature,
+ * twelve custom fields). Prints the median of 15 runs after a warm-up.
+ * Run: npx tsx bench/contacts.ts
  */
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { runnerImport } from 'vite';
-import { blankProfile, type ImFriend } from '../contract/im.ts';
-import { profileOfAccount, remarkText } from '../contract/imProfile.ts';
+import { DEMO_SIGNINS } from '../server/demo.ts';
+import { createStack } from '../server/stack.ts';
 
 // The grouping is the app's own code: loaded through Vite as the app is built (aliases, globs).
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,43 +23,16 @@ const { module: display } = await runnerImport<typeof import('../src/util/displa
 );
 const { groupContacts } = display;
 
-const FRIENDS = Number(process.argv[2] ?? 10000);
-// 31 entries, prime to the remark step, so every index group gets contacts
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#ab1z';
+// The friends of the main demo sign-in in the stack's scale-10 seed, as the messaging service lists them.
+const stack = await createStack({ scale: 10 });
+const main = stack.db
+  .prepare('SELECT a.id FROM accounts a JOIN tickets t ON t.id = a.ticket_id WHERE t.ticket_no = ?')
+  .pluck()
+  .get(DEMO_SIGNINS.main.ticketNo) as number;
+const list = stack.messaging.store.friendList(String(main));
+await stack.close();
+if (list.length !== 10000) throw new Error(`expected 10,000 friends, the seed gave ${list.length}`);
 
-function friends(n: number): ImFriend[] {
-  const list: ImFriend[] = [];
-  for (let i = 0; i < n; i++) {
-    const letter = LETTERS[i % LETTERS.length];
-    const profile = profileOfAccount(
-      {
-        id: i + 1,
-        roleType: 'VST',
-        fullNameEn: `${letter}lex Number${i}`,
-        nameIndexEn: letter,
-        avatarUrl: `https://oss.test/app/images/${i}.png`,
-        sexType: i % 2 ? 'male' : 'woman',
-        job: 'Engineer',
-        email: `u${i}@vorlex.test`,
-        country: { id: 1, nameCn: '中国', nameEn: 'China' },
-        companyName: 'Orbit Labs',
-        shareDetail: i % 3 === 0,
-      },
-      false,
-    );
-    const remark =
-      i % 5 === 0 ? remarkText({ isStar: i % 10 === 0, remark: 'Met at booth', nameIndex: 'M' }) : '';
-    list.push({
-      userID: String(i + 1),
-      remark,
-      addTime: 0,
-      profile: blankProfile(String(i + 1), profile),
-    });
-  }
-  return list;
-}
-
-const list = friends(FRIENDS);
 for (let i = 0; i < 3; i++) groupContacts(list);
 const times: number[] = [];
 let groups = 0;
@@ -69,5 +42,6 @@ for (let i = 0; i < 15; i++) {
   times.push(performance.now() - start);
 }
 times.sort((a, b) => a - b);
-if (groups !== 28) throw new Error(`expected 28 groups, got ${groups}`);
+// every letter and "#" for the rest: a seed that filed everyone under a few letters would flatter the figure
+if (groups < 20) throw new Error(`expected the friends under 20 index letters or more, got ${groups}`);
 console.log(`contacts-group-10k-ms: ${times[Math.floor(times.length / 2)].toFixed(1)}`);

@@ -1,22 +1,21 @@
 /**
- * Friends tab benchmark: a signed-in attendee with 10,000 friends opens the contacts of the friends
- * tab in Chromium at 375×812; the figure is the time from the tap on "通讯录" to the first painted
- * contact row, median of 5 fresh phones after one warm-up. Needs the built app (`dist/`).
- * Run: npx tsx bench/friendsTab.ts [friends]
+ * Friends tab benchmark: the main demo sign-in of the stack's scale-10 seed, with 10,000 friends,
+ * opens the contacts of the friends tab in Chromium at 375×812; the figure is the time from the tap
+ * on "通讯录" to the first painted contact row, median of 5 fresh phones after one warm-up. Needs the
+ * built app (`dist/`).
+ * Run: npx tsx bench/friendsTab.ts
  */
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
-import { profileOfAccount } from '../contract/imProfile.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
 
-const FRIENDS = Number(process.argv[2] ?? 10000);
 const RUNS = 5;
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-const stack = await createStack({ staticDir: dist });
+const stack = await createStack({ staticDir: dist, scale: 10 });
 const res = await fetch(`${stack.url}/api/v1/account/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
@@ -25,35 +24,9 @@ const res = await fetch(`${stack.url}/api/v1/account/login`, {
 const login = ((await res.json()) as { data: LoginReply }).data;
 const me = String(login.account.id);
 
-// Ten thousand friends with profiles as the app writes them, filed straight into the messaging tables.
-const putUser = stack.db.prepare(
-  `INSERT OR REPLACE INTO im_users (user_id, nick, gender, avatar, self_signature, custom_fields, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, 0)`,
-);
-const putFriend = stack.db.prepare(
-  "INSERT OR REPLACE INTO im_friends (owner, friend, remark, source, add_time) VALUES (?, ?, '', 'AddSource_Type_Web', ?)",
-);
-stack.db.transaction(() => {
-  for (let i = 0; i < FRIENDS; i++) {
-    const id = String(900000 + i);
-    const letter = String.fromCharCode(65 + (i % 26));
-    const p = profileOfAccount(
-      {
-        id: 900000 + i,
-        roleType: 'VST',
-        fullNameEn: `${letter}lex Number${i}`,
-        nameIndexEn: letter,
-        avatarUrl: '',
-        job: 'Engineer',
-        companyName: 'Orbit Labs',
-        country: { id: 1, nameCn: '中国', nameEn: 'China', code: 'CN', phoneCode: '86' },
-      },
-      false,
-    );
-    putUser.run(id, p.nick, p.gender, p.avatar, p.selfSignature, JSON.stringify(p.profileCustomField));
-    putFriend.run(me, id, i);
-  }
-})();
+// The scale-10 seed gives the main demo sign-in its ten thousand friends.
+const friends = stack.messaging.store.friendList(me).length;
+if (friends !== 10000) throw new Error(`expected 10,000 friends, the seed gave ${friends}`);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');

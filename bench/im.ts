@@ -2,6 +2,9 @@
  * Messaging service benchmark: 200 clients over real WebSockets send 20,000 text messages to each
  * other; prints throughput, end-to-end latency (send to receipt) and lost messages. One small
  * warm-up run, then the median of 3 runs (lost messages: the most any run lost).
+ * Then, on the stack's scale-10 seed, what the main demo sign-in's phone asks at start: its 10,000
+ * friends with their profiles (`getFriendList`) and the whole 1,000-message chat with the friend demo
+ * sign-in, a hundred at a time (`getMessageList`); median of 5 after a warm-up.
  * Run: npx tsx bench/im.ts [clients] [messages]
  * The clients speak the wire directly. Server and clients share this one process, so the figures are
  * a floor for the service alone.
@@ -10,7 +13,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ImMessage } from '../contract/im.ts';
+import type { ImFriend, ImMessage, ImMessageList, ReplyFrame } from '../contract/im.ts';
+import type { LoginReply } from '../contract/records.ts';
+import { DEMO_SIGNINS } from '../server/demo.ts';
+import { IM_WS_PATH } from '../server/im/index.ts';
+import { createStack } from '../server/stack.ts';
 import { connectWire, startMessaging } from '../server/im/testkit';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
@@ -119,6 +126,62 @@ async function run(count: number): Promise<RunFigures> {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
+const data = <T>(reply: ReplyFrame): T => {
+  if (!reply.ok) throw new Error(`messaging refused: ${reply.error.message}`);
+  return reply.data as T;
+};
+
+/** The friend list and the long chat of the scale-10 seed, read over the wire. */
+async function scaleRun(): Promise<void> {
+  const stack = await createStack({ scale: 10 });
+  try {
+    const signIn = async (who: { email: string; ticketNo: string }) => {
+      const res = await stack.app.inject({ method: 'POST', url: '/api/v1/account/login', payload: who });
+      return (JSON.parse(res.body) as { data: LoginReply }).data;
+    };
+    const [main, friend] = [await signIn(DEMO_SIGNINS.main), await signIn(DEMO_SIGNINS.friend)];
+    const wire = await connectWire(stack.url.replace(/^http/, 'ws') + IM_WS_PATH, 60000);
+    data(await wire.ask('login', { userID: String(main.account.id), userSig: main.userSig }));
+    const friendList = async () => {
+      const t0 = performance.now();
+      const list = data<ImFriend[]>(await wire.ask('getFriendList'));
+      if (list.length !== 10000) throw new Error(`expected 10,000 friends, got ${list.length}`);
+      return performance.now() - t0;
+    };
+    const history = async () => {
+      const t0 = performance.now();
+      let next = '';
+      let read = 0;
+      do {
+        const page = data<ImMessageList>(
+          await wire.ask('getMessageList', {
+            conversationID: `C2C${friend.account.id}`,
+            count: 100,
+            nextReqMessageID: next,
+          }),
+        );
+        read += page.messageList.length;
+        next = page.isCompleted ? '' : page.nextReqMessageID;
+      } while (next);
+      if (read !== 1000) throw new Error(`expected 1,000 messages, got ${read}`);
+      return performance.now() - t0;
+    };
+    await friendList();
+    await history();
+    const lists: number[] = [];
+    const histories: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      lists.push(await friendList());
+      histories.push(await history());
+    }
+    console.log(`im-friend-list-10k-ms: ${median(lists).toFixed(1)}`);
+    console.log(`im-chat-history-1k-ms: ${median(histories).toFixed(1)}`);
+    wire.ws.close();
+  } finally {
+    await stack.close();
+  }
+}
+
 async function main(): Promise<void> {
   await run(Math.min(MESSAGES, 2000)); // warm-up: JIT, SQLite pages, sockets
   const runs: RunFigures[] = [];
@@ -134,6 +197,7 @@ async function main(): Promise<void> {
     `im-latency-p99-ms: ${median(runs.map((r) => r.p99)).toFixed(2)} (runs ${runs.map((r) => r.p99.toFixed(1)).join(', ')})`,
   );
   console.log(`im-messages-lost: ${Math.max(...runs.map((r) => r.lost))}`);
+  await scaleRun();
 }
 
 main().catch((e) => {

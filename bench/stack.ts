@@ -1,8 +1,9 @@
 /**
- * Stack benchmark: a freshly seeded in-memory stack in its own process, 50 concurrent clients on
- * loopback with keep-alive connections, first on the agenda list (POST /api/v1/schedule/list, the
- * whole conference programme) and then on a paged list (POST /api/v1/exhibitor/page, ten exhibitors
- * with staff). Requests ask for compressed replies as the app's browser does, and every reply is
+ * Stack benchmark: an in-memory stack with the scale-10 seed in its own process, 50 concurrent
+ * clients on loopback with keep-alive connections, on the agenda list (POST /api/v1/schedule/list,
+ * the whole conference programme of about 1,500 items) and on paged lists, signed in as the main demo
+ * user (10,000 friends): ten exhibitors with staff, the people list (a page of 11,000 named
+ * accounts), the friend requests received, the recommendations and a page of its 1,000-message chat. Requests ask for compressed replies as the app's browser does, and every reply is
  * decompressed and checked. Each endpoint gets a warm-up run, then three measured runs; the figures
  * are the medians of requests per second and of the 99th-percentile latency.
  * Run: npx tsx bench/stack.ts [seconds per run] [clients]
@@ -15,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 const SECONDS = Number(process.argv[2] ?? 4);
+const SCALE = 10;
 const RUNS = 3;
 /** What Chromium sends, so the stack compresses as it does for the app. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -23,15 +25,36 @@ const MAX_REQUESTS = 200_000;
 
 async function serve(): Promise<void> {
   const { createStack, DEMO_SIGNINS } = await import('../server/stack.ts');
-  const stack = await createStack({ host: '127.0.0.1', port: 0 });
-  const login = await stack.app.inject({
-    method: 'POST',
-    url: '/api/v1/account/login',
-    payload: { email: DEMO_SIGNINS.main.email, ticketNo: DEMO_SIGNINS.main.ticketNo },
-  });
-  const token = (JSON.parse(login.body) as { data: { accessToken: string } }).data.accessToken;
-  process.send!({ url: stack.url, token, routes: stack.routes.map((r) => `${r.method} ${r.path}`) });
+  const stack = await createStack({ host: '127.0.0.1', port: 0, scale: SCALE });
+  const api = async (method: 'GET' | 'POST', url: string, token = '', payload?: unknown) => {
+    const res = await stack.app.inject({ method, url, headers: { token }, ...(payload ? { payload } : {}) });
+    return (JSON.parse(res.body) as { data: Record<string, unknown> }).data;
+  };
+  const signIn = async (who: { email: string; ticketNo: string }) =>
+    api('POST', '/api/v1/account/login', '', { email: who.email, ticketNo: who.ticketNo }) as Promise<{
+      accessToken: string;
+      account: { id: number };
+    }>;
+  const main = await signIn(DEMO_SIGNINS.main);
+  const friend = await signIn(DEMO_SIGNINS.friend);
+  const chat = await api('GET', `/api/v1/chat/conversation?targetId=${friend.account.id}`, main.accessToken);
+  const ready: Ready = {
+    url: stack.url,
+    token: main.accessToken,
+    chat: chat.id as number,
+    routes: stack.routes.map((r) => `${r.method} ${r.path}`),
+  };
+  process.send!(ready);
   process.on('message', () => void stack.close().then(() => process.exit(0)));
+}
+
+interface Ready {
+  url: string;
+  /** The main demo sign-in's: 10,000 friends at scale 10. */
+  token: string;
+  /** Its conversation with the friend demo sign-in: 1,000 messages at scale 10. */
+  chat: number;
+  routes: string[];
 }
 
 interface Result {
@@ -119,22 +142,30 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
 }
 
 /** The endpoints measured; each must be a route of the stack (its route table says so). */
-const ENDPOINTS = [
-  { name: 'agenda', path: '/api/v1/schedule/list', body: { conference: true } },
-  { name: 'paged', path: '/api/v1/exhibitor/page', body: { pageNum: 1, pageSize: 10, sortType: 'sort' } },
-] as const;
+const endpoints = (chat: number) =>
+  [
+    { name: 'agenda', path: '/api/v1/schedule/list', body: { conference: true } },
+    { name: 'paged', path: '/api/v1/exhibitor/page', body: { pageNum: 1, pageSize: 10, sortType: 'sort' } },
+    { name: 'people', path: '/api/v1/account/page/name', body: { pageNum: 1, pageSize: 20, search: '' } },
+    { name: 'requests', path: '/api/v1/friend/beInvite/page', body: { pageNum: 1, pageSize: 20 } },
+    { name: 'recommend', path: '/api/v1/friend/recommend', body: { pageNum: 1, pageSize: 20 } },
+    {
+      name: 'chat',
+      path: '/api/v1/chat/message/page',
+      body: { conversationId: chat, pageNum: 1, pageSize: 20 },
+    },
+  ] as const;
 
 async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   });
-  const { url, token, routes } = await new Promise<{ url: string; token: string; routes: string[] }>(
-    (resolve, reject) => {
-      child.once('message', (m) => resolve(m as { url: string; token: string; routes: string[] }));
-      child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
-    },
-  );
+  const { url, token, chat, routes } = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
+  });
+  const ENDPOINTS = endpoints(chat);
   try {
     for (const e of ENDPOINTS) {
       if (!routes.includes(`POST ${e.path}`)) throw new Error(`the stack has no route POST ${e.path}`);

@@ -1,10 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
-import { axe } from './harness/axe.ts';
-
-/** Wait until no page slides or fades any more. */
-const settle = (page: Page) => page.waitForTimeout(450);
+import { describe, it } from 'vitest';
+import { useStack, waitForPage } from './fixtures.ts';
+import { Findings, settle, signedInMain, visible } from './harness/axeWalk.ts';
 
 /** Pages by family, as [path under pages/, query]; the seeded demo user is signed in. */
 const FAMILIES: Record<string, Array<[string, string?]>> = {
@@ -65,85 +61,61 @@ describe.each(['zh-CN', 'en-US'])('accessibility of the inner pages in %s', (loc
   const env = useStack();
 
   it.each(Object.entries(FAMILIES))('the %s pages have no axe violations', async (_family, pages) => {
-    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
-    const page = await context.newPage();
-    await page.goto(env.stack.url + '/');
-    await page
-      .getByTestId('splash-skip')
-      .tap({ timeout: 4000 })
-      .catch(() => undefined);
-    await waitForPage(page, 'pages/Main/Main');
-    const found: string[] = [];
-    for (const [path, query] of pages) {
-      const full = `pages/${path}`;
-      await page.goto(`${env.stack.url}/#/${full}${query ? `?${query}` : ''}`);
-      await waitForPage(page, full);
-      // lists and details come in from the stack first
-      await page.waitForLoadState('networkidle');
-      await settle(page);
-      found.push(...(await axe(page, path.split('/').pop()!)));
-      await page.goBack();
-      await waitForPage(page, 'pages/Main/Main');
-    }
-    if (found.length) console.log(found.join('\n'));
-    expect(found).toEqual([]);
+    const { context, page } = await signedInMain(env.browser, env.stack, locale);
+    const axe = new Findings(page);
+    for (const [path, query] of pages) await axe.byAddress(env.stack, path, query);
+    axe.expectNone();
     await context.close();
   });
 
-  it('the detail page, a chat and the text editor, opened by a tap, have no axe violations', async () => {
-    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
-    const page = await context.newPage();
-    await page.goto(env.stack.url + '/');
-    await page
-      .getByTestId('splash-skip')
-      .tap({ timeout: 4000 })
-      .catch(() => undefined);
-    await waitForPage(page, 'pages/Main/Main');
-    const found: string[] = [];
-    const main = page.locator('section.page-host:not(.hidden)').last();
-    await main
-      .getByTestId('ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
-    const declinePrompt = async () => {
-      const modal = page.getByTestId('modal');
-      if (await modal.isVisible()) await modal.getByRole('button').first().tap();
-    };
+  it('the detail page, a chat, search results and the text editor have no axe violations', async () => {
+    const { context, page } = await signedInMain(env.browser, env.stack, locale);
+    const axe = new Findings(page);
 
-    await main.getByTestId('tab-2').tap();
+    await visible(page, 'tab-2').tap();
     await settle(page);
-    await declinePrompt();
-    await main.getByTestId('card-title').first().tap();
+    await axe.declinePrompt();
+    await visible(page, 'card-title').first().tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
     await page.waitForLoadState('networkidle');
     await settle(page);
-    found.push(...(await axe(page, 'Detail')));
+    await axe.check('Detail');
     await page.goBack();
     await waitForPage(page, 'pages/Main/Main');
 
-    await declinePrompt();
-    await main.getByTestId('tab-3').tap();
+    await axe.declinePrompt();
+    await visible(page, 'tab-3').tap();
     await settle(page);
-    await declinePrompt();
-    await main.getByTestId('chat-row').first().tap();
+    await axe.declinePrompt();
+    await visible(page, 'chat-row').first().tap();
     await waitForPage(page, 'pages/Friend/Chat/ChatDetail');
     await page.waitForLoadState('networkidle');
     await settle(page);
-    found.push(...(await axe(page, 'ChatDetail')));
+    await axe.check('ChatDetail');
 
+    await page.goBack();
+    await waitForPage(page, 'pages/Main/Main');
+
+    // the people search with results: its user and company tabs
+    await page.goto(`${env.stack.url}/#/pages/Friend/Contacts/Search`);
+    await waitForPage(page, 'pages/Friend/Contacts/Search');
+    await visible(page, 'search-text').fill('Hao');
+    await visible(page, 'search-go').tap();
+    await visible(page, 'search-tab-users').waitFor();
+    await page.waitForLoadState('networkidle');
+    await axe.check('Search (results)');
     await page.goBack();
     await waitForPage(page, 'pages/Main/Main');
 
     // the text editor of the profile, as the person editor opens it
     await page.goto(`${env.stack.url}/#/pages/LeftMenu/UserEditPerson/UserEditPerson`);
     await waitForPage(page, 'pages/LeftMenu/UserEditPerson/UserEditPerson');
-    await page.locator('section.page-host:not(.hidden)').last().getByTestId('field-description').tap();
+    await visible(page, 'field-description').tap();
     await waitForPage(page, 'pages/Common/TextInput/TextInput');
     await settle(page);
-    found.push(...(await axe(page, 'TextInput')));
+    await axe.check('TextInput');
 
-    if (found.length) console.log(found.join('\n'));
-    expect(found).toEqual([]);
+    axe.expectNone();
     await context.close();
   });
 });

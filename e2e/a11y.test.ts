@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
-import { axe } from './harness/axe.ts';
+import { phoneContext, useStack, waitForPage } from './fixtures.ts';
+import { Findings, settle, signedInMain, visible } from './harness/axeWalk.ts';
 import { LoginScreen } from './pages/login.ts';
-
-/** Wait until no page slides or fades any more. */
-const settle = (page: Page) => page.waitForTimeout(450);
-
-const visible = (page: Page, testId: string) =>
-  page.locator('section.page-host:not(.hidden)').last().getByTestId(testId);
 
 describe.each([
   ['zh-CN', 'Chinese'],
@@ -21,28 +14,28 @@ describe.each([
     const context = await phoneContext(env.browser, { locale });
     const page = await context.newPage();
     await page.goto(env.stack.url + '/');
-    const found: string[] = [];
+    const axe = new Findings(page);
 
     await page.getByTestId('splash-skip').waitFor();
-    found.push(...(await axe(page, 'Splash')));
+    await axe.check('Splash');
 
     const login = await new LoginScreen(page).reach();
     await settle(page);
-    found.push(...(await axe(page, 'Login (code)')));
+    await axe.check('Login (code)');
     await login.el('tab-ticket').tap();
-    found.push(...(await axe(page, 'Login (ticket)')));
+    await axe.check('Login (ticket)');
 
     await login.el('login-help').tap();
     await waitForPage(page, 'pages/Login/LoginQa');
     await settle(page);
-    found.push(...(await axe(page, 'LoginQa')));
+    await axe.check('LoginQa');
     await page.goBack();
     await waitForPage(page, 'pages/Login/Login');
 
     await login.el('login-invite').tap();
     await waitForPage(page, 'pages/Login/LoginInvite');
     await settle(page);
-    found.push(...(await axe(page, 'LoginInvite')));
+    await axe.check('LoginInvite');
     await page.goBack();
     await waitForPage(page, 'pages/Login/Login');
 
@@ -50,28 +43,17 @@ describe.each([
     await login.withCode(env.stack, DEMO_SIGNINS.multi.email);
     await waitForPage(page, 'pages/Login/LoginSelect');
     await settle(page);
-    found.push(...(await axe(page, 'LoginSelect')));
+    await axe.check('LoginSelect');
 
-    if (found.length) console.log(found.join('\n'));
-    expect(found).toEqual([]);
+    axe.expectNone();
     await context.close();
   });
 
   it('the Main screen, its drawer, Country and Auth have no axe violations', async () => {
-    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
-    const page = await context.newPage();
-    await page.goto(env.stack.url + '/');
-    await page
-      .getByTestId('splash-skip')
-      .tap({ timeout: 4000 })
-      .catch(() => undefined);
-    await waitForPage(page, 'pages/Main/Main');
-    await visible(page, 'ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
+    const { context, page } = await signedInMain(env.browser, env.stack, locale);
     await settle(page);
-    const found: string[] = [];
-    found.push(...(await axe(page, 'Main')));
+    const axe = new Findings(page);
+    await axe.check('Main');
 
     // the other tab bodies, then back home for the drawer
     for (const [tab, name] of [
@@ -82,51 +64,24 @@ describe.each([
     ] as const) {
       await visible(page, `tab-${tab}`).tap();
       await settle(page);
-      // the notification prompt may come up meanwhile: checked too, then declined
-      const modal = page.getByTestId('modal');
-      if (await modal.isVisible()) {
-        found.push(...(await axe(page, 'Notification prompt')));
-        await modal.getByRole('button').first().tap();
-        await settle(page);
-      }
-      if (tab) found.push(...(await axe(page, `Main (${name})`)));
+      await axe.declinePrompt();
+      if (tab) await axe.check(`Main (${name})`);
     }
 
     await visible(page, 'title-menu').tap();
     await settle(page);
-    found.push(...(await axe(page, 'Main drawer')));
+    await axe.check('Main drawer');
 
     // pages the Main screen does not open yet, reached by their address
-    for (const [name, path, query] of [
-      ['Country', 'pages/Common/Country/Country', '?code=1'],
-      ['Auth', 'pages/Common/Auth/Auth', ''],
-    ]) {
-      await page.goto(`${env.stack.url}/#/${path}${query}`);
-      await waitForPage(page, path);
-      await settle(page);
-      found.push(...(await axe(page, name)));
-      await page.goBack();
-      await waitForPage(page, 'pages/Main/Main');
-    }
+    await axe.byAddress(env.stack, 'Common/Country/Country', 'code=1');
+    await axe.byAddress(env.stack, 'Common/Auth/Auth');
 
-    if (found.length) console.log(found.join('\n'));
-    expect(found).toEqual([]);
+    axe.expectNone();
     await context.close();
   });
 
   it('dialogs take the focus and give it back; less motion means no slides', async () => {
-    const context = await phoneContext(env.browser, { locale, storage: await demoSession(env.stack) });
-    const page = await context.newPage();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(env.stack.url + '/');
-    await page
-      .getByTestId('splash-skip')
-      .tap({ timeout: 4000 })
-      .catch(() => undefined);
-    await waitForPage(page, 'pages/Main/Main');
-    await visible(page, 'ad-pop-close')
-      .tap({ timeout: 2000 })
-      .catch(() => undefined);
+    const { context, page } = await signedInMain(env.browser, env.stack, locale, { reducedMotion: true });
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
       locale === 'zh-CN' ? 'zh-Hans' : 'en',
     );

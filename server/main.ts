@@ -3,12 +3,25 @@
  * Settings: STACK_HOST (127.0.0.1), STACK_PORT (8686), STACK_DATA_DIR (.data/), STACK_STATIC_DIR (a built app),
  * STACK_SEED (2025, used only when the database is new), STACK_PUBLIC_URL (origin put into picture addresses),
  * STACK_DEV_ROUTES ("0" turns the developer's outbox address off; it is off anyway unless STACK_HOST is
- * a loopback address).
+ * a loopback address), STACK_SCALE (1; the demo data that many times over, for a new database only:
+ * 10 gives 3,000 attendees, about 1,500 agenda items, 10,000 friends and a 1,000-message chat for the
+ * main demo sign-in). `npm run server -- --scale 10` is the same as STACK_SCALE=10.
  */
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { getMeta } from './db/schema.ts';
+import { PER_SCALE, SCALE_META } from './db/seed-scale.ts';
 import { createStack, DEMO_SIGNINS } from './stack.ts';
 
 const env = process.env;
+const args = parseArgs({ options: { scale: { type: 'string' } } }).values;
+const askedScale = args.scale ?? (env.STACK_SCALE || undefined);
+const scaleText = askedScale ?? '1';
+const scale = Number(scaleText);
+if (!/^\d+$/.test(scaleText) || scale < 1) {
+  console.error(`the scale must be a whole number of at least 1, not "${scaleText}"`);
+  process.exit(2);
+}
 const dataDir = resolve(env.STACK_DATA_DIR || '.data');
 const port = Number(env.STACK_PORT || 8686);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,6 +33,7 @@ const host = env.STACK_HOST || '127.0.0.1';
 const stack = await createStack({
   dbFile: join(dataDir, 'stack.db'),
   seed: Number(env.STACK_SEED || 2025),
+  scale,
   host,
   port,
   staticDir: env.STACK_STATIC_DIR || undefined,
@@ -29,7 +43,15 @@ const stack = await createStack({
 });
 
 const d = DEMO_SIGNINS;
-console.log(`VORLEX expo stack at ${stack.url}  (data: ${join(dataDir, 'stack.db')})`);
+const seededScale = Number(getMeta(stack.db, SCALE_META) ?? 1);
+console.log(
+  `VORLEX expo stack at ${stack.url}  (data: ${join(dataDir, 'stack.db')}${seededScale > 1 ? `, scale ${seededScale}` : ''})`,
+);
+if (askedScale !== undefined && seededScale !== scale) {
+  console.log(
+    `  the database was seeded at scale ${seededScale}; npm run reset, then start again for scale ${scale}`,
+  );
+}
 if (env.STACK_STATIC_DIR) console.log(`  app:     ${stack.url}/`);
 if (stack.devRoutes) {
   console.log(
@@ -44,6 +66,11 @@ console.log('Demo sign-ins (e-mail / ticket number):');
 console.log(`  one ticket, complete profile   ${d.main.email} / ${d.main.ticketNo}`);
 console.log(`  three tickets (use the code)   ${d.multi.email} / ${d.multi.ticketNos.join(', ')}`);
 console.log(`  second user (chat, friends)    ${d.friend.email} / ${d.friend.ticketNo}`);
+if (seededScale > 1) {
+  console.log(
+    `  (scale ${seededScale}: ${d.main.email} has ${seededScale * PER_SCALE.friends} friends and a ${seededScale * PER_SCALE.chat}-message chat with ${d.friend.email})`,
+  );
+}
 console.log(`  last year's ticket only (165)  ${d.lastYear.email} / ${d.lastYear.ticketNo}`);
 console.log(`  wrong ticket number (156)      ${d.wrongTicket.email} / ${d.wrongTicket.ticketNo}`);
 console.log(`  unknown e-mail (125)           ${d.unknownEmail.email}`);

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStack, type Stack } from './stack.ts';
-import { startStack } from './test/helpers.ts';
+import type { CalendarFeed } from '../contract/records.ts';
+import { call, signIn, startStack } from './test/helpers.ts';
 
 const open: Stack[] = [];
 const dirs: string[] = [];
@@ -77,5 +78,30 @@ describe('a database file', () => {
     open.push(s);
     expect(statSync(join(dir, 'stack.db')).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, 'stack.db-wal')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('the request log', () => {
+  it('shows no sign-in token or calendar feed secret', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const s = await startStack({ log: true });
+      open.push(s);
+      const who = await signIn(s);
+      const feed = await call<CalendarFeed>(s, 'GET', '/api/v1/calendar/feed', { token: who.accessToken });
+      const url = new URL(feed.data.url);
+      expect((await call(s, 'GET', url.pathname + url.search)).status).toBe(200);
+      const secret = url.pathname
+        .split('/')
+        .pop()!
+        .replace(/\.ics$/, '');
+      const logged = lines.join('\n');
+      expect(logged).toContain('GET /calendar/feed/');
+      expect(logged).not.toContain(secret);
+      expect(logged).not.toContain(who.accessToken);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

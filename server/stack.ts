@@ -15,6 +15,7 @@ import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
 import { openDb, getMeta, type Db } from './db/schema.ts';
 import { seedDemo } from './db/seed.ts';
+import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
 import { registerSecurityHeaders } from './http/security.ts';
@@ -43,6 +44,11 @@ export interface StackOptions {
   dbFile?: string;
   /** Seed of the demo data made when the database is empty. */
   seed?: number;
+  /**
+   * Size of that demo data, in expos: 10 seeds ten times the attendees, programme, a user with
+   * 10,000 friends and a chat of 1,000 messages (for the benchmarks). 1, the default, is the demo expo.
+   */
+  scale?: number;
   host?: string;
   /** 0 (the default) takes a free port. */
   port?: number;
@@ -83,6 +89,10 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   const dbFile = opts.dbFile ?? ':memory:';
+  const scale = opts.scale ?? 1;
+  if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
+    throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
+  }
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
@@ -114,7 +124,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   const devRoutesOn = (opts.devRoutes ?? false) && isLoopback(host);
 
   try {
-    if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025);
+    if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
     const { app, messaging, routes } = await buildApp(ctx, {
       staticDir,
       uploadDir,
@@ -159,6 +169,11 @@ interface AppOptions {
   bodyLimit?: number;
 }
 
+/** The path as the request log shows it: no query, and a calendar feed's secret token masked. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/^(\/calendar\/feed\/)[^/.]+/, '$1…');
+}
+
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
 async function buildApp(
@@ -190,7 +205,7 @@ async function buildApp(
   if (o.log) {
     app.addHook('onResponse', async (req, reply) => {
       ctx.logLine(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        `${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
       );
     });
   }
@@ -211,7 +226,7 @@ async function buildApp(
       if (isApi(req)) return reply.code(200).send(fail(ResultCode.BAD_REQUEST));
       return reply.code(status).send(fail(ResultCode.BAD_REQUEST));
     }
-    console.error(`[stack] ${req.method} ${req.url.split('?')[0]} failed:`, err);
+    console.error(`[stack] ${req.method} ${loggedPath(req.url)} failed:`, err);
     return reply.code(500).send(fail(500));
   });
 

@@ -55,6 +55,21 @@ export function logoSvg(monogram: string, label: string, hue: number): string {
 </svg>`;
 }
 
+/** About how wide a bold line is, in ems: Chinese full width, capitals wider than the rest. */
+function emWidth(text: string): number {
+  let em = 0;
+  for (const ch of text) {
+    if (ch.codePointAt(0)! >= 0x2e80) em += 1;
+    else if (ch === ' ') em += 0.3;
+    else if (/[A-Z]/.test(ch)) em += 0.7;
+    else em += 0.58;
+  }
+  return em;
+}
+
+/** The largest font size at which a bold line stays within `room` pixels. */
+const fittingSize = (text: string, room: number) => Math.floor(room / Math.max(emWidth(text), 1));
+
 /** A wide picture with a headline: banners (750 × 320), activity and week-event images (690 × 300). */
 export function posterSvg(
   o: { title: string; subtitle: string; kicker: string; hue: number },
@@ -67,7 +82,7 @@ export function posterSvg(
         `<circle cx="${width - 110}" cy="${height / 2}" r="${r}" fill="none" stroke="#FFFFFF" stroke-opacity="${0.22 - i * 0.06}" stroke-width="3"/>`,
     )
     .join('');
-  const titleSize = o.title.length > 18 ? 40 : 50;
+  const titleSize = Math.min(o.title.length > 18 ? 40 : 50, fittingSize(o.title, width - 44 - 32));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${hsl(o.hue, 70, 38)}"/><stop offset="1" stop-color="${hsl(o.hue + 40, 72, 18)}"/>

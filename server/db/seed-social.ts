@@ -1,4 +1,5 @@
 import { Faker, base, en } from '@faker-js/faker';
+import type { ImMessage } from '../../contract/im.ts';
 import type { Account, ChatMessageRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
@@ -68,6 +69,21 @@ export function planSocial(people: number[], main: number, friend: number, fx: F
 
 /** "YYYY-MM-DD HH:mm:00", the form the app writes into the messages it stores. */
 const minuteText = (seconds: number) => `${wireTime(seconds * 1000).slice(0, 16)}:00`;
+
+/** The backend's copy of a messaging message, as the sender's app stores it. */
+export function storedCopy(
+  m: ImMessage,
+  party: (id: number) => ChatMessageRecord['fromUser'],
+): ChatMessageRecord {
+  return {
+    ...m,
+    flow: 'out',
+    conversationID: conversationIdOf(m.to),
+    createdAt: minuteText(m.time),
+    fromUser: party(Number(m.from)),
+    toUser: party(Number(m.to)),
+  };
+}
 
 /**
  * Friend requests, conversations and stored messages of the demo attendees, made together with the
@@ -157,15 +173,7 @@ export function seedSocial(ctx: StackContext, seed: number): void {
       );
       if (u > peer) continue; // each pair's messages once
       for (const m of store.messages(s(u), c.conversationID, 100).messageList) {
-        const record: ChatMessageRecord = {
-          ...m,
-          flow: 'out',
-          conversationID: conversationIdOf(m.to),
-          createdAt: minuteText(m.time),
-          fromUser: party(Number(m.from)),
-          toUser: party(Number(m.to)),
-        };
-        insMessage.run(Number(m.from), Number(m.to), JSON.stringify(record), m.time * 1000);
+        insMessage.run(Number(m.from), Number(m.to), JSON.stringify(storedCopy(m, party)), m.time * 1000);
       }
     }
   }

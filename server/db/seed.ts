@@ -1,16 +1,26 @@
 import { Faker, base, en, zh_CN } from '@faker-js/faker';
-import { pinyin } from 'pinyin-pro';
 import { ROLE_CODES, PERMISSION_CODES, type RoleCode } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { normEmail } from '../http/validate.ts';
 import { putMedia } from '../routes/media.ts';
-import { allCountries, LEADING_REGIONS } from './countries.ts';
+import { allCountries } from './countries.ts';
 import { avatarPicture, openingPicture } from './pictures.ts';
 import { setMeta } from './schema.ts';
 import { seedContent } from './seed-content.ts';
 import { ticketNumbers } from './ticketNumbers.ts';
+import {
+  drawPerson,
+  drawRegion,
+  introductions,
+  JOBS,
+  ROLE_RIGHTS,
+  SEED_TIME,
+  type Person,
+  HOUR,
+} from './seed-people.ts';
+import { seedScale } from './seed-scale.ts';
 import { seedSocial } from './seed-social.ts';
 
 const SUMMITS: [cn: string, en: string][] = [
@@ -81,53 +91,13 @@ const KIND: [cn: string, en: string, tag: number][] = [
   ['物流', 'Logistics', 12],
 ];
 
-const JOBS: [cn: string, en: string][] = [
-  ['首席执行官', 'Chief Executive Officer'],
-  ['联合创始人', 'Co-founder'],
-  ['首席技术官', 'Chief Technology Officer'],
-  ['产品总监', 'Product Director'],
-  ['投资经理', 'Investment Manager'],
-  ['合伙人', 'Partner'],
-  ['市场总监', 'Marketing Director'],
-  ['研究员', 'Research Fellow'],
-  ['记者', 'Reporter'],
-  ['主编', 'Editor-in-Chief'],
-  ['商务拓展经理', 'Business Development Manager'],
-  ['工程副总裁', 'VP of Engineering'],
-  ['教授', 'Professor'],
-  ['政策顾问', 'Policy Adviser'],
-  ['运营经理', 'Operations Manager'],
-  ['采购总监', 'Procurement Director'],
-];
-
-/** Rights a ticket of each role usually carries; a few more are drawn at random. */
-const ROLE_RIGHTS: Partial<Record<RoleCode, string[]>> = {
-  GVIP: ['BE', 'GD', 'CRMY', 'BM'],
-  VIP: ['BE', 'GD', 'CRMY'],
-  FOUNDER: ['BE', 'PP', 'PN', 'GD'],
-  SPK: ['CRMY', 'BM', 'GD'],
-  IVSTR: ['BE', 'PN'],
-  PTN: ['GD', 'CRMY'],
-  GOVREP: ['CRMY', 'BM', 'GD'],
-  AMBS: ['PP', 'CRMY'],
-};
-
-const HOUR = 60 * 60 * 1000;
-/** Time the seeded rows say they were made: before the expo opens. */
-const SEED_TIME = Date.UTC(2025, 3, 1, 2, 0, 0);
-
-interface Person {
-  nameEn: string;
-  chinese: boolean;
-  sex: 'male' | 'woman';
-}
-
 /**
  * Fills an empty database with the demo expo: catalogues, companies, attendees of every role with
  * tickets of this year and last, the fixed demo sign-ins and the opening advertisement.
- * The same seed always gives the same data.
+ * The same seed always gives the same data. A `scale` above 1 grows it that many times over
+ * (`seedScale`); scale 1 is the demo expo itself.
  */
-export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
+export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Promise<void> {
   const zh = new Faker({ locale: [zh_CN, en, base] });
   const fx = new Faker({ locale: [en, base] });
   zh.seed(seed);
@@ -141,20 +111,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
   const generated: { person: Person; role: RoleCode; hue: number }[] = [];
   for (const role of ROLE_CODES) {
     for (let i = 0; i < 8; i++) {
-      const chinese = fx.number.float() < 0.55;
-      const sex = fx.helpers.arrayElement(['male', 'woman'] as const);
-      let nameEn: string;
-      if (chinese) {
-        const last = zh.person.lastName();
-        const first = zh.person.firstName(sex === 'male' ? 'male' : 'female');
-        const py = pinyin(last + first, { surname: 'head', toneType: 'none', type: 'array' });
-        const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
-        const lastLen = last.length;
-        nameEn = `${cap(py.slice(lastLen).join(''))} ${cap(py.slice(0, lastLen).join(''))}`;
-      } else {
-        nameEn = `${fx.person.firstName(sex === 'male' ? 'male' : 'female')} ${fx.person.lastName()}`;
-      }
-      const person = { nameEn, chinese, sex };
+      const person = drawPerson(zh, fx);
       generated.push({ person, role, hue: fx.number.int({ min: 0, max: 359 }) });
     }
   }
@@ -276,8 +233,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
           companyNameEn: c.en,
           companyCountry: countryId.get(c.country)!,
           homePage: db.prepare('SELECT home_page FROM companies WHERE id = ?').pluck().get(c.id) as string,
-          description: `${c.cn}${p.job[0]}，专注${tagCn}领域，期待在 VORLEX 结识同行。`,
-          descriptionEn: `${p.job[1]} at ${c.en}, focused on ${tagEn}. Happy to meet peers at VORLEX.`,
+          ...introductions(c, p.job, [tagCn, tagEn]),
           linkedIn: p.chinese
             ? ''
             : `https://www.linkedin.example/in/${p.name.toLowerCase().replace(/[^a-z]+/g, '-')}`,
@@ -359,11 +315,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
       const p = g.person;
       const slug = p.nameEn.toLowerCase().replace(/[^a-z]+/g, '.');
       const company = pick(companies);
-      const country = p.chinese
-        ? fx.number.float() < 0.85
-          ? 'CN'
-          : pick(['HK', 'SG', 'TW'])
-        : pick(LEADING_REGIONS.slice(8));
+      const country = drawRegion(fx, p.chinese);
       const email = `${slug}${i}@${company.en.toLowerCase().replace(/[^a-z]/g, '')}.example`;
       const rights = [
         ...new Set([
@@ -404,6 +356,7 @@ export async function seedDemo(ctx: StackContext, seed: number): Promise<void> {
     seedContent(ctx, seed);
     // After the content: speakers and exhibitor staff are attendees with friends and chats too.
     seedSocial(ctx, seed);
+    seedScale(ctx, seed, scale);
     setMeta(db, 'seed', String(seed));
     setMeta(db, 'seeded', new Date(ctx.now()).toISOString());
   })();

@@ -369,6 +369,15 @@ describe('sessions', () => {
     expect(got).toEqual(['while away', 'after']);
   });
 
+  it('connects again at once when told the network is back, not at the end of its back-off', async () => {
+    const c = appClient({ reconnect: { initialMs: 60_000, maxMs: 60_000 } });
+    await c.login('2', kit.sig('2'));
+    kit.service.closeAll();
+    await until(() => !kit.service.isOnline('2'));
+    c.reconnectNow();
+    await until(() => kit.service.isOnline('2'));
+  });
+
   it('resends a request in flight when the socket drops, and the reply comes after the reconnect', async () => {
     // The first sendMessage frame is lost with the connection, before the service sees it.
     let dropped = false;

@@ -66,6 +66,22 @@ describe('start-up', () => {
     expect(t.paths()).toEqual(['pages/Login/Login']);
   });
 
+  it('offline copies: a start keeps the stored user’s only, the not-ready event drops them too', async () => {
+    const t = createTestApp();
+    consented(t);
+    const copy = { v: 1, data: [] };
+    await t.platform.offline.put('42', 'req agenda', copy);
+    await t.platform.offline.put('9', 'req agenda', copy);
+    LoginStore.signIn('tok', account, 'sig-1');
+    t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+    await startApp(t);
+    await t.flush();
+    expect(await t.platform.offline.owners()).toEqual(['42']);
+    t.im.fireNotReady();
+    await t.flush();
+    expect(await t.platform.offline.owners()).toEqual([]);
+  });
+
   it('a start that opens a page skips the splash, through the sign-in gate', async () => {
     const t = createTestApp({ pages: { 'pages/Main/Main': 'empty', 'pages/Splash/Splash': 'empty' } });
     consented(t);

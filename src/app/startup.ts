@@ -2,6 +2,8 @@ import { firstConsent, secondConsent } from '@/locale/consent';
 import { registerPermissionTips } from '@/util/common';
 import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
+import { copyOwner, dropCopies, keepOnlyCopiesOf } from '@/util/offlineCopy';
+import { watchPending } from '@/util/chatOutbox';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
@@ -35,6 +37,7 @@ export async function ensureConsent(): Promise<boolean> {
 }
 
 function backToLogin(): void {
+  void dropCopies(copyOwner());
   LoginStore.clear();
   void app().router.reLaunch('/' + LOGIN_PAGE);
 }
@@ -51,6 +54,9 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
   installApp(ctx);
   registerPermissionTips();
   const { platform, im } = ctx;
+  // copies of anyone but the stored session's user (of everyone when signed out) have no reader
+  void keepOnlyCopiesOf(copyOwner());
+  watchPending();
 
   const userSig = platform.storage.get<unknown>(StorageKey.userSig);
   const account = LoginStore.account;

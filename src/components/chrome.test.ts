@@ -217,6 +217,14 @@ describe('NavigationBar', () => {
     },
   );
 
+  it('follows the scrollTop the page hands it', async () => {
+    const w = mountOne(NavigationBar, { props: { title: '用户详情', scrollTop: 25 } });
+    const backdrop = () => (w.get('[data-testid="nav-backdrop"]').element as HTMLElement).style.opacity;
+    expect(backdrop()).toBe('0.5');
+    await w.setProps({ scrollTop: 80 });
+    expect(backdrop()).toBe('1');
+  });
+
   it('goes back from its back button', async () => {
     const w = mountOne(NavigationBar);
     await w.get('[data-testid="back"]').trigger('click');

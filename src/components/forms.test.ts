@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { createTestApp } from '@/test/harness';
 import InputForm from './InputForm.vue';
 import MustTitle from './MustTitle.vue';
 import PhoneForm from './PhoneForm.vue';
 import SelectForm from './SelectForm.vue';
 import Sheet from './Sheet.vue';
+import TextBox from './TextBox.vue';
 import ValueForm from './ValueForm.vue';
 
 beforeEach(() => {
@@ -102,5 +104,33 @@ describe('SelectForm and ValueForm', () => {
     expect(w.classes()).toContain('greyed');
     await w.trigger('click');
     expect(w.emitted('click')).toHaveLength(1);
+  });
+});
+
+describe('TextBox', () => {
+  it("hands on what was typed and shows the page's text again where the page cut it", async () => {
+    // the page keeps at most 5 characters, as a page with a limit does
+    const text = ref('');
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(TextBox, {
+            value: text.value,
+            count: `${text.value.length}/5`,
+            maxlength: 5,
+            'aria-label': 'Remark',
+            'data-testid': 'box',
+            onInput: (v: string) => (text.value = v.slice(0, 5)),
+          }),
+      }),
+    );
+    const area = w.get('[data-testid="box"]');
+    expect(area.element.tagName).toBe('TEXTAREA');
+    expect(area.attributes('aria-label')).toBe('Remark');
+    await area.setValue('Hello');
+    await area.setValue('Hello world');
+    expect(text.value).toBe('Hello');
+    expect((area.element as HTMLTextAreaElement).value).toBe('Hello');
+    expect(w.text()).toBe('5/5');
   });
 });

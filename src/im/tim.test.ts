@@ -245,6 +245,68 @@ describe('the kept friend list', () => {
   });
 });
 
+describe('with no network', () => {
+  /** A service whose network the test switches, over copies kept in a map. */
+  async function offlineReady() {
+    const copies = new Map<string, unknown>();
+    const net_ = { up: true };
+    const s = createImService(net.client(), {
+      log,
+      chinese: () => chinese,
+      storedAccount: () => stored,
+      online: () => net_.up,
+      copies: { read: async (k) => copies.get(k), keep: (k, d) => copies.set(k, d) },
+    });
+    await s.login('1', 'sig-1');
+    await settle();
+    return { s, copies, net: net_ };
+  }
+
+  it('the friend and conversation lists read last answer, and the client is not asked', async () => {
+    net.befriend('1', '2');
+    const { s, net: n } = await offlineReady();
+    await s.conversationList();
+    n.up = false;
+    net.failNext('getFriendList');
+    net.failNext('checkFriend');
+    net.failNext('getConversationList');
+    expect((await s.getFriendList()).map((f) => f.userID)).toEqual(['2']);
+    expect(await s.conversationList()).toEqual([]);
+    expect(await s.checkFriend(['2', '3'])).toEqual(['2']);
+    expect(await s.checkNotFriendList(['2', '3'])).toEqual(['3']);
+    expect(log.texts()).toEqual([]);
+  });
+
+  it('online, a failed read falls back on its copy; with no copy it rejects', async () => {
+    net.befriend('1', '2');
+    const { s, copies } = await offlineReady();
+    net.failNext('getFriendList');
+    expect((await s.getFriendList()).map((f) => f.userID)).toEqual(['2']);
+    copies.clear();
+    net.failNext('getFriendList');
+    await expect(s.getFriendList()).rejects.toBeUndefined();
+    expect(log.texts()).toEqual(['getFriendList error:', 'getFriendList error:']);
+  });
+
+  it('changes are refused at once and reach no one', async () => {
+    net.befriend('1', '2');
+    const { s, net: n } = await offlineReady();
+    n.up = false;
+    const changes = [
+      s.addNewFriend('3'),
+      s.addSingleNewFriend('3', 'x', false),
+      s.updateFriend('2', 'Zed', true),
+      s.acceptFriend('3'),
+      s.deleteFriend('2'),
+      s.clearHistoryMessage('2'),
+      s.sendMessage(s.client.createTextMessage({ to: '2', text: 'hi' })),
+    ];
+    for (const c of await Promise.allSettled(changes)) expect(c.status).toBe('rejected');
+    n.up = true;
+    expect((await s.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([['2', '']]);
+  });
+});
+
 it("is one service per run: imService() is the app context's, over the test client", async () => {
   const t = createTestApp();
   expect(imService()).toBe(t.im);

@@ -10,6 +10,7 @@
 import { app, hasApp, type MessagingLogin } from '@/app/context';
 import type { LogPort } from '@/platform/ports';
 import { isChinese } from '@/util/lang';
+import { keepCopy, readCopy } from '@/util/offlineCopy';
 import type {
   BadgePort,
   FriendRelation,
@@ -20,6 +21,7 @@ import type {
   ImHandler,
   ImMessage,
   ImMessageList,
+  ImRelationCheck,
   OfflinePushInfo,
   PictureSource,
 } from './client/port';
@@ -81,9 +83,30 @@ export interface ImServiceDeps {
   /** Interface language at the moment of writing the profile. */
   chinese?: () => boolean;
   pinyin?: () => Promise<Pinyin>;
+  /** Whether the device has a network; defaults to the platform's (always, before an app). */
+  online?: () => boolean;
+  /** The signed-in user's offline copies; defaults to the app's store (none before an app). */
+  copies?: OfflineCopies;
 }
 
+/** Where the lists read last are kept for reading offline. */
+export interface OfflineCopies {
+  read(key: string): Promise<unknown>;
+  keep(key: string, data: unknown): void;
+}
+
+const FRIENDS_COPY = 'im friends';
+const CONVERSATIONS_COPY = 'im conversations';
+
+const appCopies: OfflineCopies = {
+  read: (key) => (hasApp() ? readCopy(key) : Promise.resolve(undefined)),
+  keep: (key, data) => {
+    if (hasApp()) void keepCopy(key, data);
+  },
+};
+
 const platformLog = (): LogPort => (hasApp() ? app().platform.log : console);
+const platformOnline = (): boolean => !hasApp() || app().platform.network.online();
 const platformBadge = (): BadgePort | undefined =>
   hasApp() ? { setBadgeNumber: (count) => app().platform.device.setBadge(count) } : undefined;
 
@@ -93,6 +116,8 @@ export class ImService implements MessagingLogin {
   private readonly storedAccount: () => ProfileAccount | null;
   private readonly chinese: () => boolean;
   private readonly pinyin: () => Promise<Pinyin>;
+  private readonly online: () => boolean;
+  private readonly copies: OfflineCopies;
 
   constructor(
     readonly client: ImClient,
@@ -103,6 +128,8 @@ export class ImService implements MessagingLogin {
     this.storedAccount = deps.storedAccount ?? (() => null);
     this.chinese = deps.chinese ?? (() => isChinese());
     this.pinyin = deps.pinyin ?? loadPinyin;
+    this.online = deps.online ?? platformOnline;
+    this.copies = deps.copies ?? appCopies;
 
     client.on('ready', () => {
       const account = this.storedAccount();
@@ -112,6 +139,32 @@ export class ImService implements MessagingLogin {
       this.getFriendList().catch(() => undefined);
     });
     client.on('totalUnreadUpdated', (e) => this.badge()?.setBadgeNumber(e.data));
+  }
+
+  /**
+   * A list read through its offline copy: with no network the copy answers (the client is not
+   * asked); online a good read is kept, and a failed one falls back on the copy.
+   */
+  private async readThrough<T>(key: string, label: string, op: () => Promise<T[]>): Promise<T[]> {
+    const kept = async (): Promise<T[]> => {
+      const copy = await this.copies.read(key);
+      return Array.isArray(copy) ? (copy as T[]) : Promise.reject();
+    };
+    if (!this.online()) return kept();
+    let list: T[];
+    try {
+      list = await this.guard(label, op);
+    } catch {
+      return kept();
+    }
+    if (Array.isArray(list)) this.copies.keep(key, list);
+    return list;
+  }
+
+  /** A change with no network is refused at once (the client would wait for one). */
+  private async changing<T>(label: string, op: () => Promise<T> | T): Promise<T> {
+    if (!this.online()) return Promise.reject();
+    return this.guard(label, op);
   }
 
   /** Runs `op`; a failure writes `label` and the client's error, then rejects with no value. */
@@ -151,7 +204,9 @@ export class ImService implements MessagingLogin {
   }
 
   conversationList(): Promise<ImConversation[]> {
-    return this.guard('getConversationList error:', () => this.client.getConversationList());
+    return this.readThrough(CONVERSATIONS_COPY, 'getConversationList error:', () =>
+      this.client.getConversationList(),
+    );
   }
 
   getMessageList(options: {
@@ -166,11 +221,13 @@ export class ImService implements MessagingLogin {
     message: ImMessage,
     options?: { offlinePushInfo?: OfflinePushInfo },
   ): Promise<{ message: ImMessage }> {
+    if (!this.online()) return Promise.reject(new Error('sendMessage: no network'));
     return this.client.sendMessage(message, options);
   }
 
   /** Fire and forget. */
   setMessageRead(conversationID: string): void {
+    if (!this.online()) return; // the next read online marks it
     this.guard('setMessageRead error:', () => this.client.setMessageRead(conversationID)).catch(
       () => undefined,
     );
@@ -208,7 +265,7 @@ export class ImService implements MessagingLogin {
   /** A friend application; once confirmed each side has the other. */
   async addNewFriend(userId: string): Promise<void> {
     this.forgetFriends();
-    await this.guard('addFriend error:', () =>
+    await this.changing('addFriend error:', () =>
       this.client.addFriend({ to: userId, type: 'both', source: ADD_SOURCE, remark: '' }),
     );
   }
@@ -221,7 +278,7 @@ export class ImService implements MessagingLogin {
   /** Adds `userId` to my list only, with a remark record of the remark text and star. */
   async addSingleNewFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
     this.forgetFriends();
-    await this.guard('addFriend error:', async () =>
+    await this.changing('addFriend error:', async () =>
       this.client.addFriend({
         to: userId,
         type: 'single',
@@ -237,7 +294,7 @@ export class ImService implements MessagingLogin {
    */
   async updateFriend(userId: string, remark: string, isStar: boolean): Promise<void> {
     this.forgetFriends();
-    await this.guard('updateFriend error:', async () =>
+    await this.changing('updateFriend error:', async () =>
       this.client.updateFriend({ userID: userId, remark: await this.remarkRecordText(remark, isStar) }),
     );
   }
@@ -257,7 +314,7 @@ export class ImService implements MessagingLogin {
 
   async acceptFriend(userId: string): Promise<void> {
     this.forgetFriends();
-    await this.guard('acceptFriend error:', () =>
+    await this.changing('acceptFriend error:', () =>
       this.client.acceptFriendApplication({ userID: userId, type: 'agreeAndAdd' }),
     );
   }
@@ -268,7 +325,8 @@ export class ImService implements MessagingLogin {
 
   async getFriendList(): Promise<ImFriend[]> {
     const asked = ++this.friendsAsked;
-    const list = (await this.guard('getFriendList error:', () => this.client.getFriendList())) ?? [];
+    const list =
+      (await this.readThrough(FRIENDS_COPY, 'getFriendList error:', () => this.client.getFriendList())) ?? [];
     // a change of mine made while this was on its way may not be in it
     if (asked === this.friendsAsked) this.friends = list;
     return list;
@@ -291,16 +349,21 @@ export class ImService implements MessagingLogin {
   /** Removes `userId` from my list; they keep me in theirs. */
   async deleteFriend(userId: string): Promise<void> {
     this.forgetFriends();
-    await this.guard('removeFromFriendList error:', () => this.client.deleteFriend([userId]));
+    await this.changing('removeFromFriendList error:', () => this.client.deleteFriend([userId]));
   }
 
   async clearHistoryMessage(userId: string): Promise<void> {
-    await this.guard('clearHistoryMessage error:', () =>
+    await this.changing('clearHistoryMessage error:', () =>
       this.client.clearHistoryMessage(conversationIdOf(userId)),
     );
   }
 
-  private relations(userIds: string[]) {
+  private async relations(userIds: string[]): Promise<ImRelationCheck['successUserIDList']> {
+    // with no network, my kept friend list answers: whoever is in it is a friend
+    if (!this.online()) {
+      const mine = new Set((this.friends ?? (await this.getFriendList())).map((f) => f.userID));
+      return userIds.map((userID) => ({ userID, relation: mine.has(userID) ? 'bothWays' : 'none' }));
+    }
     return this.guard(
       'checkFriend error:',
       async () => (await this.client.checkFriend(userIds)).successUserIDList,

@@ -141,6 +141,23 @@ export interface NetworkPort {
   on(event: NetworkEvent, handler: () => void): () => void;
 }
 
+/**
+ * Copies of what each user last read, kept so they show with no network. Asynchronous, like the
+ * browser's database behind it; values are plain records (structured clone). A store that cannot
+ * be opened or read rejects: the caller drops it and goes on from the network.
+ */
+export interface OfflineStorePort {
+  /** The copy `owner` keeps under `key`, or undefined. */
+  get(owner: string, key: string): Promise<unknown>;
+  put(owner: string, key: string, value: unknown): Promise<void>;
+  /** The owners that keep any copy. */
+  owners(): Promise<string[]>;
+  /** Every copy of `owner` goes. */
+  drop(owner: string): Promise<void>;
+  /** Everything goes, the store itself included (a damaged store starts again empty). */
+  clear(): Promise<void>;
+}
+
 /** The only log: a console line naming the module and what failed. */
 export interface LogPort {
   log(...args: unknown[]): void;
@@ -163,4 +180,5 @@ export interface Platform {
   files: FilesPort;
   network: NetworkPort;
   calendar: CalendarPort;
+  offline: OfflineStorePort;
 }

@@ -182,7 +182,14 @@ describe('exportFriends', () => {
 
   describe('when a step fails', () => {
     it.each([
-      ['the friend list', () => net.failNext('getFriendList'), 0],
+      [
+        'the friend list, none kept from before',
+        (t: TestApp) => {
+          net.failNext('getFriendList');
+          void t.platform.offline.clear();
+        },
+        0,
+      ],
       ['the file write', (t: TestApp) => t.platform.files.failNext('write'), 0],
       [
         'the upload policy',

@@ -102,22 +102,31 @@ describe('sendRequest', () => {
     });
   });
 
-  it('offline: failures of one moment share one offline toast; a later failure toasts again', async () => {
+  it('offline: nothing is sent; refusals of one moment share one offline toast', async () => {
     const t = createTestApp({ locale: 'en' });
+    const offline = 'No network connection. Please try again when you are online.';
     t.platform.network.set(false);
-    const fail = () =>
-      expect(sendRequest(api('GET', '/api/v1/x').loading(true))).rejects.toThrow('no scripted reply');
-    await Promise.all([fail(), fail(), fail()]);
-    expect(t.platform.feedback.toasts).toEqual([
-      'No network connection. Please try again when you are online.',
-    ]);
+    const refuse = () =>
+      expect(sendRequest(api('POST', '/api/v1/x').loading(true))).rejects.toThrow('not sent');
+    await Promise.all([refuse(), refuse(), refuse()]);
+    expect(t.platform.feedback.toasts).toEqual([offline]);
+    expect(t.platform.http.requests).toEqual([]);
     expect(t.platform.feedback.loadingVisible).toBe(false);
     t.platform.clock.advance(3000);
-    await fail();
+    await refuse();
     expect(t.platform.feedback.toasts).toHaveLength(2);
+    // the network goes while a request is on its way: the same toast, not "Network error"
+    t.platform.network.set(true);
+    t.platform.http.on('GET', '/api/v1/y', () => {
+      t.platform.network.set(false);
+      throw new HttpTransportError('no route', 'network');
+    });
+    t.platform.clock.advance(3000);
+    await expect(sendRequest(api('GET', '/api/v1/y'))).rejects.toThrow('no route');
+    expect(t.platform.feedback.toasts).toEqual([offline, offline, offline]);
     // back online, a failure is a plain network error again
     t.platform.network.set(true);
-    await fail();
+    await expect(sendRequest(api('GET', '/api/v1/x'))).rejects.toThrow('no scripted reply');
     expect(t.platform.feedback.toasts.at(-1)).toBe('Network error');
   });
 
@@ -255,6 +264,18 @@ describe('sendAhead', () => {
     expect(await settle(sendRequest(api('GET', '/api/v1/expired')))).toBe('pending');
     expect(LoginStore.token).toBe('');
     expect(t.platform.http.requests).toHaveLength(2);
+  });
+});
+
+describe('sendAhead with no network', () => {
+  it('sends nothing and shows nothing: the caller later reads its offline copy or gets the refusal', async () => {
+    const t = createTestApp({ locale: 'zh-Hans' });
+    LoginStore.token = 'tok-1';
+    t.platform.network.set(false);
+    sendAhead(() => void sendRequest(api('GET', '/api/v1/x')));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(t.platform.http.requests).toEqual([]);
+    expect(t.platform.feedback.toasts).toEqual([]);
   });
 });
 

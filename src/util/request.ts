@@ -5,6 +5,7 @@ import { translate } from '@/locale';
 import { langHeader } from './lang';
 import { LoginStore } from './loginStore';
 import { forceLogout } from './navigate';
+import { offlineToast, readThrough } from './offline';
 
 /** The reply envelope, with `code` already an integer. */
 export interface ApiResponse<T = unknown> {
@@ -116,20 +117,6 @@ export function holdLoading(): () => void {
   };
 }
 
-/** Offline failures within this span share one toast: a screen's several requests fail together. */
-const OFFLINE_TOAST_SPAN_MS = 3000;
-const offlineToastAt = new WeakMap<object, number>();
-
-/** One clear toast for requests that fail with no network, instead of "网络错误" for each. */
-function offlineToast(): void {
-  const { platform } = app();
-  const now = platform.clock.now();
-  const last = offlineToastAt.get(platform);
-  if (last !== undefined && now - last < OFFLINE_TOAST_SPAN_MS) return;
-  offlineToastAt.set(platform, now);
-  platform.feedback.toast(translate('网络未连接，请联网后再试'));
-}
-
 /** How long a reply sent ahead stays usable: the start-up screens ask for it within a few seconds. */
 const EARLY_REPLY_TTL_MS = 10000;
 
@@ -179,6 +166,8 @@ function transport(request: ApiRequest): Promise<HttpReply> {
  */
 export function sendAhead(run: () => unknown): void {
   const { platform } = app();
+  // with no network there is nothing to send, and the offline copies answer at once
+  if (!platform.network.online()) return;
   let ahead = earlyReplies.get(platform);
   if (!ahead) earlyReplies.set(platform, (ahead = new Map()));
   sendingAhead = true;
@@ -203,8 +192,13 @@ function takeEarly(key: string): Promise<HttpReply> | null {
  * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
  * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
  * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
+ * With no network nothing is sent: the reads kept for offline answer from their copy (`readThrough`).
  */
 export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+  return readThrough(request, () => sendToBackend<T>(request));
+}
+
+function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
   const { platform } = app();
   const key = earlyKey(request);
   if (sendingAhead) {

@@ -50,3 +50,15 @@ export function contentPager<Row extends { id: number | string }, Q>(
     initial,
   );
 }
+
+/** The lifecycle of a paged list page: the first page at load, again on pull-down, more at the bottom. */
+export function listLifecycle(page: { stopPullDownRefresh(): void }, pager: Pager<unknown>) {
+  return {
+    onLoad: () => void pager.reload(),
+    onPullDownRefresh() {
+      page.stopPullDownRefresh();
+      void pager.reload();
+    },
+    onReachBottom: () => void pager.loadMore(),
+  };
+}

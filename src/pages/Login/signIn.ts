@@ -6,6 +6,7 @@ import { showToast, translate } from '@/locale';
 import { accountDetail, login, type Reply } from '@/util/api';
 import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
+import { keepOnlyCopiesOf } from '@/util/offlineCopy';
 import { openPage, relaunchPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 
@@ -64,6 +65,8 @@ export async function completeSignIn(data: unknown): Promise<Account | null> {
     return null;
   }
   LoginStore.signIn(session.accessToken, session.account, session.userSig);
+  // another user's copies never show on this phone again
+  void keepOnlyCopiesOf(String(session.account.id));
   return session.account;
 }
 

@@ -202,6 +202,15 @@ export class BrowserImClient implements ImClient {
     }, delay);
   }
 
+  /** The network is back: connect now rather than at the end of the back-off. */
+  reconnectNow(): void {
+    if (!this.creds || this.socket) return;
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectDelay = this.backoff.initialMs;
+    this.connect();
+  }
+
   private closeSocket(): void {
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -578,7 +587,7 @@ export function createBrowserImClient(options: BrowserImOptions): ImClient {
 /** The client of a real run: the messaging service at `imServiceUrl`, or the serving origin's. */
 export function browserImClient(platform: Platform, settings: Pick<Settings, 'imServiceUrl'>): ImClient {
   const { url, uploadUrl } = imServiceUrls(settings.imServiceUrl, platform.app.origin());
-  return createBrowserImClient({
+  const client = new BrowserImClient({
     url,
     uploadUrl,
     upload: (req) => platform.http.upload(req),
@@ -586,4 +595,6 @@ export function browserImClient(platform: Platform, settings: Pick<Settings, 'im
     now: () => platform.clock.now(),
     random: () => platform.random.next(),
   });
+  platform.network.on('online', () => client.reconnectNow());
+  return client;
 }

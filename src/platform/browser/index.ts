@@ -24,6 +24,7 @@ import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
+import { IdbOfflineStore } from './offlineStore';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -317,5 +318,6 @@ export function createBrowserPlatform(): Platform {
     network: new BrowserNetwork(),
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
+    offline: new IdbOfflineStore(),
   };
 }

@@ -23,10 +23,12 @@ import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { ScriptedDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryCalendar } from './calendar';
+import { MemoryOfflineStore } from './offlineStore';
 
 export { ScriptedDevice };
 export { MemoryFiles };
 export { MemoryCalendar };
+export { MemoryOfflineStore };
 
 /** Storage kept as JSON text, so tests can plant corrupt values with `raw`. */
 export class MemoryStorage implements StoragePort {
@@ -355,6 +357,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   network: MemoryNetwork;
   calendar: MemoryCalendar;
+  offline: MemoryOfflineStore;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
@@ -375,5 +378,6 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     files: new MemoryFiles(device.files),
     network: new MemoryNetwork(),
     calendar: new MemoryCalendar(() => app.system()),
+    offline: new MemoryOfflineStore(),
   };
 }

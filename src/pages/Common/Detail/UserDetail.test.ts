@@ -76,4 +76,17 @@ describe('the user detail page', () => {
     expect([gone.page.state.deregistered, gone.page.state.relationType]).toEqual([true, 0]);
     expect(gone.t.platform.feedback.toasts).toEqual([]);
   });
+
+  it.each([
+    ['zh-Hans', '北辰机器人'],
+    ['en', 'Northstar Robotics'],
+  ])('names the company in the interface language (%s)', async (locale, shown) => {
+    const p = await friendPhone(locale);
+    const account = fakeAccount(2, { companyName: '北辰机器人', companyNameEn: 'Northstar Robotics' });
+    p.t.platform.http.on('GET', '/api/v1/account/detail', envelope(0, account));
+    p.t.platform.http.on('GET', '/api/v1/offlineMeeting/accepts', envelope(0, []));
+    const page = await openOver<Detail>(p.t, '/pages/Common/Detail/UserDetail', '?id=2');
+    await p.t.flush();
+    expect(page.methods.companyName()).toBe(shown);
+  });
 });

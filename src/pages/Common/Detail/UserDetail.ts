@@ -11,7 +11,7 @@ import { meetingsWith, talksOf } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { scheduleItem, type CalendarItem, type MeetingCardItem } from '@/util/agenda';
 import { isChinese } from '@/util/lang';
-import { LoginStore } from '@/util/loginStore';
+import { companyName, LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import {
   FRIEND_PAGES,
@@ -23,6 +23,7 @@ import {
 } from '@/util/people';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
+import { refusedOffline } from '@/util/offline';
 
 /** The friend sheet's rows, by name; the catalogue gives their labels. */
 export type SheetRow = 'remark' | 'star' | 'delete' | 'report' | 'cancel';
@@ -93,6 +94,7 @@ export default definePage({
     }
 
     async function setStar(on: boolean): Promise<void> {
+      if (refusedOffline()) return;
       try {
         // in place: a failure leaves the friend in my list as they were
         await im().updateFriend(state.userId, state.remark, on);
@@ -118,6 +120,8 @@ export default definePage({
       },
       getUserDetail,
       getCalendarList,
+      /** The company in the interface language, as everywhere else the account's company shows. */
+      companyName: (): string => companyName(state.detailItem) || '--',
       countryName(): string {
         const c = state.detailItem?.country;
         if (!c) return '--';
@@ -205,6 +209,7 @@ export default definePage({
         state.showDeleteAlert = false;
         return state.busy
           .run('delete', async () => {
+            if (refusedOffline()) return;
             try {
               await im().deleteFriend(state.userId);
             } catch {

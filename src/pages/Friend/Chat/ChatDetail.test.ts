@@ -6,7 +6,7 @@ import type { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { OUTBOX_KEY } from '@/util/chatOutbox';
+import { OUTBOX_KEY, PENDING_KEY, pendingMessages, sendPending, watchPending } from '@/util/chatOutbox';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import { translate } from '@/locale';
@@ -287,6 +287,16 @@ describe('sending', () => {
     expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
   });
 
+  it('an unconfirmed store of another account waits for its sender, never filed in my name', async () => {
+    const { t, backend } = await phone();
+    const theirs = { ID: 'x-1', type: 'TIMTextElem', payload: { text: 'theirs' }, from: '5', to: '2' };
+    t.platform.storage.set(OUTBOX_KEY, [{ message: theirs, targetId: '2' }]);
+    const chat = await openChat(t);
+    await type(t, chat, 'mine');
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['mine']);
+    expect(t.platform.storage.get<unknown[]>(OUTBOX_KEY)).toHaveLength(1);
+  });
+
   it('a damaged outbox reads as empty; a store refused as malformed is not retried', async () => {
     const { t, backend } = await phone();
     t.platform.storage.set(OUTBOX_KEY, { not: 'a list' });
@@ -294,6 +304,79 @@ describe('sending', () => {
     backend.storeAnswers.push(100);
     await type(t, chat, 'bad');
     expect(t.platform.storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+});
+
+describe('with no network', () => {
+  /** A chat read once online, then the network cut and the chat opened again. */
+  async function offlineChat() {
+    const { t, backend } = await phone();
+    backend.add('earlier', 2);
+    await openChat(t);
+    goBack();
+    await t.flush();
+    t.platform.network.set(false);
+    // a store of before the backend has not confirmed
+    const kept = { ID: 'k-1', type: 'TIMTextElem', payload: { text: 'kept' }, from: '1', to: '2' };
+    t.platform.storage.set(OUTBOX_KEY, [{ message: kept, targetId: '2' }]);
+    const chat = await openChat(t);
+    const unwatch = watchPending();
+    return { t, backend, chat, unwatch };
+  }
+
+  it('shows the chat as read last; a text typed waits as pending and goes once the network is back', async () => {
+    const { t, backend, chat, unwatch } = await offlineChat();
+    expect(texts(chat)).toEqual(['earlier']);
+    expect(t.platform.feedback.toasts).toEqual([]);
+    await type(t, chat, 'typed offline');
+    expect(texts(chat)).toEqual(['earlier', 'typed offline']);
+    expect(chat.methods.rows().map((r) => !!r.pending)).toEqual([false, true]);
+    expect(chat.state.txtMessage).toBe('');
+    expect(net.messages).toHaveLength(0);
+    expect(t.platform.storage.get<unknown[]>(PENDING_KEY)).toHaveLength(1);
+
+    t.platform.network.set(true);
+    await t.flush();
+    expect(net.messages.map((m) => m.message.payload.text)).toEqual(['typed offline']);
+    expect(backend.stores.map((m) => m.payload.text)).toEqual(['kept', 'typed offline']);
+    expect(texts(chat)).toEqual(['earlier', 'typed offline']);
+    expect(chat.methods.rows().some((r) => r.pending)).toBe(false);
+    expect(t.platform.storage.get(PENDING_KEY)).toBeUndefined();
+    unwatch();
+  });
+
+  it('a send that fails waits for the next chance with the same message; a refused one goes with its toast', async () => {
+    const { t, chat, unwatch } = await offlineChat();
+    await type(t, chat, 'one');
+    await type(t, chat, 'two');
+    const { ImClientError } = await import('@/im/client/port');
+    net.failNext('sendMessage', new ImClientError(50000, 'busy'));
+    t.platform.network.set(true);
+    await t.flush();
+    expect(net.messages).toHaveLength(0);
+    expect(pendingMessages().map((p) => p.text)).toEqual(['one', 'two']);
+    const draftId = pendingMessages()[0].draft?.ID;
+    expect(draftId).toBeTruthy();
+
+    net.failNext('sendMessage', new ImClientError(80001, 'refused'));
+    await sendPending();
+    await t.flush();
+    expect(t.platform.feedback.toasts).toContain('内容违规，请文明发言');
+    // "one" was refused; "two" went after it
+    expect(net.messages.map((m) => m.message.payload.text)).toEqual(['two']);
+    expect(pendingMessages()).toEqual([]);
+    unwatch();
+  });
+
+  it('waiting messages are their sender’s: another account signed in neither sees nor sends them', async () => {
+    const { t, chat } = await offlineChat();
+    await type(t, chat, 'mine');
+    LoginStore.signIn('tok-9', { id: 9 } as Account, 'sig-9');
+    t.platform.network.set(true);
+    expect(pendingMessages()).toEqual([]);
+    await sendPending();
+    expect(net.messages).toHaveLength(0);
+    expect(t.platform.storage.get<unknown[]>(PENDING_KEY)).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,15 @@ import { conversationIdOf, imService } from '@/im/tim';
 import type { ImMessage } from '@/im/client/port';
 import { translate } from '@/locale';
 import { accountDetail } from '@/util/api';
-import { flushOutbox, storeSentMessage } from '@/util/chatOutbox';
+import {
+  flushOutbox,
+  onPendingChange,
+  pendingMessages,
+  queueMessage,
+  sendPending,
+  storeSentMessage,
+  type PendingMessage,
+} from '@/util/chatOutbox';
 import { albumPermissions, PERMISSION, previewImages, requestPermissions } from '@/util/common';
 import { displayName, timeLabel } from '@/util/display';
 import { dropLastCharacter, parseTextMessage, type TextPart } from '@/util/emoji';
@@ -16,6 +24,7 @@ import { formatExpoTime, parseExpoTime } from '@/util/expoTime';
 import { useInFlight } from '@/util/inFlight';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
+import { refusedOffline } from '@/util/offline';
 import { pagerState, usePager } from '@/util/paging';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
@@ -49,6 +58,8 @@ export interface ChatRow {
   createdAt: string;
   /** The time label above the row, or empty text. */
   label: string;
+  /** Typed with no network; goes when the network is back. */
+  pending?: boolean;
 }
 
 export const CHAT_PAGE = 'pages/Friend/Chat/ChatDetail';
@@ -171,6 +182,8 @@ export default definePage({
     conversationID: '',
     history: pagerState<ChatMessageEntry>(),
     live: [] as ChatRow[],
+    /** Messages typed with no network, waiting to go. */
+    pending: [] as PendingMessage[],
     txtMessage: '',
     isOpen: false,
     isEmoji: false,
@@ -202,7 +215,21 @@ export default definePage({
         return row;
       }),
     );
-    const rows = computed(() => labelRows(mergeRows(historyRows.value, state.live)));
+    const pendingRows = computed(() =>
+      state.pending.map((p) => {
+        const m: ChatMessageRecord = {
+          type: 'TIMTextElem',
+          payload: { text: p.text },
+          from: p.owner,
+          to: p.targetId,
+        };
+        const row = toRow(m, 'out', createdAtOf(Math.floor(p.typedAt / 1000)), avatarFor('out'));
+        return { ...row, key: `pending-${p.id}`, pending: true };
+      }),
+    );
+    const rows = computed(() =>
+      labelRows([...mergeRows(historyRows.value, state.live), ...pendingRows.value]),
+    );
 
     const pager = usePager(
       state.history,
@@ -227,7 +254,8 @@ export default definePage({
     const scrollToNewest = (ms = 10) => timers.setTimeout(() => state.scrollTick++, ms);
 
     function markRead(): void {
-      if (!state.detailItem) return;
+      // with no network it would only be refused; the next visit online marks it
+      if (!state.detailItem || !app().platform.network.online()) return;
       conversationRead(state.detailItem.id).catch(() => undefined);
       im().setMessageRead(state.conversationID);
     }
@@ -282,6 +310,28 @@ export default definePage({
 
     const toast = (key: string) => app().platform.feedback.toast(translate(key));
 
+    /** With no network a text waits in the outbox, shown as pending; nothing typed is lost. */
+    function keepForLater(sentText: string): void {
+      queueMessage({
+        targetId: peerId(),
+        text: sentText,
+        toUser: { nick: state.detailItem?.nick ?? '', avatarUrl: state.userDetail?.avatarUrl ?? '' },
+        fromUser: { nick: displayName(account), avatarUrl: account?.avatarUrl ?? '' },
+      });
+      state.pending = pendingMessages(peerId());
+      state.txtMessage = '';
+      scrollToNewest();
+    }
+
+    const onPending = (e: { targetId: string; sent?: ImMessage; createdAt?: string }) => {
+      if (e.targetId !== peerId()) return;
+      state.pending = pendingMessages(peerId());
+      if (e.sent && e.createdAt) {
+        state.live.push(toRow(e.sent as unknown as ChatMessageRecord, 'out', e.createdAt, avatarFor('out')));
+        scrollToNewest();
+      }
+    };
+
     /** Sends typed text (`isPicture` false) or a chosen picture; a second send while one runs is dropped. */
     async function goSendMessage(isPicture: boolean, content?: Blob): Promise<void> {
       if (!state.detailItem) return;
@@ -293,6 +343,11 @@ export default definePage({
       }
       if (state.isUserDeleted) {
         toast('用户已注销');
+        return;
+      }
+      if (!app().platform.network.online()) {
+        if (isPicture) refusedOffline();
+        else keepForLater(sentText);
         return;
       }
       const feedback = app().platform.feedback;
@@ -390,10 +445,13 @@ export default definePage({
         };
         im().on('messageReceived', onMessage);
         page.onCleanup(() => im().off('messageReceived', onMessage));
+        state.pending = pendingMessages(peerId());
+        page.onCleanup(onPendingChange(onPending));
         void getUserDetail();
         // earlier messages the backend did not confirm go first, so the history holds them
         await flushOutbox();
         await getLocalHistoryRecord();
+        void sendPending();
       },
       rows: () => rows.value,
       busy,

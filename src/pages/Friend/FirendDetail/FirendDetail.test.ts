@@ -64,6 +64,24 @@ describe('the remark page', () => {
     expect(await p.im.checkFriendRelation('2')).toBe('bothWays');
   });
 
+  it('offline, the change is refused with the offline toast and the friend stays as they were', async () => {
+    const p = await friendsWith2('');
+    const page = await openOver<Remark>(
+      p.t,
+      '/pages/Friend/FirendDetail/FriendRemark',
+      '?userId=2&remarkName=',
+    );
+    p.t.platform.network.set(false);
+    page.methods.onInput('New');
+    await page.methods.goSubmit();
+    expect(p.t.platform.feedback.toasts).toEqual(['网络未连接，请联网后再试']);
+    p.t.platform.network.set(true);
+    expect((await p.im.getFriendList()).map((f) => [f.userID, f.remark])).toEqual([
+      ['2', ''],
+      ['3', ''],
+    ]);
+  });
+
   it('cuts a remark at 26 characters; blanks clear it and file the friend under their own letter', async () => {
     const p = await friendsWith2(JSON.stringify({ isStar: false, remark: 'Zed', nameIndex: 'Z' }));
     p.net.users.get('2')!.profile.selfSignature = JSON.stringify({

@@ -6,6 +6,7 @@ import { friendNick } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { goBack } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
+import { refusedOffline } from '@/util/offline';
 
 export const REMARK_MAX = 26;
 
@@ -38,6 +39,7 @@ export default definePage({
         return state.busy
           .run('remark', async () => {
             if (state.inputContent === '' || state.userId === '') return;
+            if (refusedOffline()) return;
             const remark = remarkToStore(state.inputContent);
             try {
               // in place: a failure leaves the friend and the star as they were

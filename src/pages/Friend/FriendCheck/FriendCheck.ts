@@ -21,6 +21,7 @@ import {
 } from '@/util/people';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
+import { refusedOffline } from '@/util/offline';
 
 export const GREETING_MAX = 200;
 
@@ -153,6 +154,7 @@ export default definePage({
         showToast(translate('不能发送空白消息'));
         return false;
       }
+      if (refusedOffline()) return false;
       if (kind === 'renew') {
         try {
           await im().deleteFriend(state.userId);

@@ -30,6 +30,7 @@ import {
 } from '@/util/people';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
+import { refusedOffline } from '@/util/offline';
 
 export type SubTab = 'chat' | 'contacts' | 'newFriend' | 'recommend';
 export type RequestSide = 'toMe' | 'fromMe';
@@ -436,6 +437,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
       const userId = state.contactUserId;
       return state.busy
         .run('delete:' + userId, async () => {
+          if (refusedOffline()) return;
           try {
             await im().deleteFriend(userId);
           } catch {

@@ -3,7 +3,7 @@ import type { HomeActivity } from '@/pages/Home/home';
 import { createHomeActivityOpener } from '@/pages/Home/HomePage';
 import { activityPage } from '@/util/api';
 import { pagerState } from '@/util/paging';
-import { contentPager, withLang } from '../contentPages';
+import { contentPager, listLifecycle, withLang } from '../contentPages';
 
 /** The featured activities: their pictures, one under the other. */
 export default definePage({
@@ -11,12 +11,7 @@ export default definePage({
   setup(page) {
     const pager = contentPager(page.state.list, activityPage, (r) => withLang(r) as HomeActivity, null);
     return {
-      onLoad: () => void pager.reload(),
-      onPullDownRefresh() {
-        page.stopPullDownRefresh();
-        void pager.reload();
-      },
-      onReachBottom: () => void pager.loadMore(),
+      ...listLifecycle(page, pager),
       open: createHomeActivityOpener(),
     };
   },

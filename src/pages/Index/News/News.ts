@@ -5,7 +5,7 @@ import { newsPage } from '@/util/api';
 import { openNewsLink } from '@/util/content';
 import { isChinese } from '@/util/lang';
 import { pagerState } from '@/util/paging';
-import { contentPager } from '../contentPages';
+import { contentPager, listLifecycle } from '../contentPages';
 
 export type NewsCategoryType = (typeof NEWS_CATEGORIES)[number]['type'];
 type NewsRow = HomeNews & { id: number | string };
@@ -28,12 +28,7 @@ export default definePage({
       (categoryType) => ({ categoryType, languageType }),
     );
     return {
-      onLoad: () => void pager.reload(),
-      onPullDownRefresh() {
-        page.stopPullDownRefresh();
-        void pager.reload();
-      },
-      onReachBottom: () => void pager.loadMore(),
+      ...listLifecycle(page, pager),
       selectCategory(type: NewsCategoryType) {
         if (type === state.selected) return;
         state.selected = type;

@@ -16,6 +16,7 @@ import { pagerState, usePager } from '@/util/paging';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import type { MeetingTypeRecord } from '../../Common/Detail/MeetingType';
+import { listLifecycle } from '../contentPages';
 
 const MEETING_DETAIL_PAGE = pagePath('pages/Common/Detail/MeetingDetail');
 const MEETING_TYPE_PAGE = pagePath('pages/Common/Detail/MeetingType');
@@ -164,16 +165,7 @@ export default definePage({
     }
 
     return {
-      onLoad() {
-        void pager.reload();
-      },
-      onPullDownRefresh() {
-        page.stopPullDownRefresh();
-        void pager.reload();
-      },
-      onReachBottom() {
-        void pager.loadMore();
-      },
+      ...listLifecycle(page, pager),
       busy,
       async goNoticeDetail(n: Notice) {
         if (!n.read) {

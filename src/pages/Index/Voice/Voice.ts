@@ -8,7 +8,7 @@ import type { PageQuery } from '@/util/pageQuery';
 import { pagerState } from '@/util/paging';
 import { api, sendRequest } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
-import { contentPager } from '../contentPages';
+import { contentPager, listLifecycle } from '../contentPages';
 
 export interface VenueRow {
   id: number | string;
@@ -42,12 +42,7 @@ export default definePage({
   setup(page) {
     const pager = contentPager(page.state.contents, interpretationPage, venueRow, null, () => ({}), 'sort');
     return {
-      onLoad: () => void pager.reload(),
-      onPullDownRefresh() {
-        page.stopPullDownRefresh();
-        void pager.reload();
-      },
-      onReachBottom: () => void pager.loadMore(),
+      ...listLifecycle(page, pager),
       open(row: VenueRow) {
         if (!row.body || tapGuard()) return;
         app().platform.storage.set(

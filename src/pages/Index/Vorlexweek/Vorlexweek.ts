@@ -3,7 +3,7 @@ import { api, sendRequest } from '@/util/request';
 import { openWeekEvent, type ContentRecord } from '@/util/content';
 import type { PageQuery } from '@/util/pageQuery';
 import { pagerState } from '@/util/paging';
-import { contentPager, withLang, type LangRecord } from '../contentPages';
+import { contentPager, listLifecycle, withLang, type LangRecord } from '../contentPages';
 
 const weekPage = (query: PageQuery) => sendRequest(api('POST', '/api/v1/vorlex/week/page').data(query));
 
@@ -13,12 +13,7 @@ export default definePage({
   setup(page) {
     const pager = contentPager(page.state.list, weekPage, (r) => withLang(r), null);
     return {
-      onLoad: () => void pager.reload(),
-      onPullDownRefresh() {
-        page.stopPullDownRefresh();
-        void pager.reload();
-      },
-      onReachBottom: () => void pager.loadMore(),
+      ...listLifecycle(page, pager),
       open: (item: LangRecord) => openWeekEvent(item as unknown as ContentRecord),
     };
   },

@@ -1,0 +1,83 @@
+import { app } from '@/app/context';
+import type { OfflineStorePort } from '@/platform/ports';
+import { LoginStore } from './loginStore';
+
+/**
+ * Copies of what the signed-in user last read, in the platform's offline store under their account
+ * id, so the same screens show with no network. Another account never reads them: every read and
+ * write names the account signed in when it runs. A store that fails is dropped whole and the app
+ * goes on from the network; nothing here ever rejects.
+ */
+
+interface Copy {
+  v: 1;
+  data: unknown;
+}
+
+const isCopy = (v: unknown): v is Copy =>
+  !!v && typeof v === 'object' && (v as Copy).v === 1 && 'data' in (v as object);
+
+/** The account whose copies are read and written now; empty when signed out. */
+export function copyOwner(): string {
+  const account = LoginStore.account;
+  return account ? String(account.id) : '';
+}
+
+// One queue per store: a logout's drop runs after the writes started before it.
+const queues = new WeakMap<OfflineStorePort, Promise<unknown>>();
+
+function queued<T>(op: (store: OfflineStorePort) => Promise<T>, fallback: T): Promise<T> {
+  const { platform } = app();
+  const store = platform.offline;
+  const run = (queues.get(store) ?? Promise.resolve())
+    .then(() => op(store))
+    .catch(async (e: unknown) => {
+      platform.log.warn('offlineCopy: store unreadable, dropped:', e);
+      await store.clear().catch(() => undefined);
+      return fallback;
+    });
+  queues.set(store, run);
+  return run;
+}
+
+/** The signed-in user's copy under `key`, or undefined when there is none. */
+export function readCopy(key: string): Promise<unknown> {
+  const owner = copyOwner();
+  if (!owner) return Promise.resolve(undefined);
+  return queued(async (store) => {
+    if (copyOwner() !== owner) return undefined;
+    const value = await store.get(owner, key);
+    if (value === undefined) return undefined;
+    if (!isCopy(value)) throw new Error(`malformed copy under ${key}`);
+    return value.data;
+  }, undefined);
+}
+
+/** Keeps `data` (JSON-like; taken as it is now) as the signed-in user's copy under `key`. */
+export function keepCopy(key: string, data: unknown): Promise<void> {
+  const owner = copyOwner();
+  if (!owner) return Promise.resolve();
+  let copy: Copy;
+  try {
+    copy = { v: 1, data: JSON.parse(JSON.stringify(data ?? null)) as unknown };
+  } catch {
+    return Promise.resolve();
+  }
+  return queued(async (store) => {
+    // signed out or another account since: this copy is nobody's now
+    if (copyOwner() === owner) await store.put(owner, key, copy);
+  }, undefined);
+}
+
+/** Every copy of `owner` goes (a logout). */
+export function dropCopies(owner: string): Promise<void> {
+  if (!owner) return Promise.resolve();
+  return queued((store) => store.drop(owner), undefined);
+}
+
+/** Every copy of anyone but `owner` goes; with no owner, every copy (a sign-in, a start). */
+export function keepOnlyCopiesOf(owner: string): Promise<void> {
+  return queued(async (store) => {
+    for (const other of await store.owners()) if (other !== owner) await store.drop(other);
+  }, undefined);
+}
