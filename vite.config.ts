@@ -79,9 +79,38 @@ const pwa: Partial<VitePWAOptions> = {
   integration: { closeBundleOrder: 'post' },
 };
 
+/**
+ * Fewer, larger chunks where a screen needs them all at once: each file is a round trip, and a phone
+ * on a weak network opens only a few connections. What the start loads is one chunk; the Main screen
+ * with its home tab is another (its other tabs, the carousel library and the pages above stay apart).
+ */
+const CHUNK_GROUPS = [
+  // what the app's start loads, less what only the component gallery's start loads
+  {
+    name: 'start',
+    tags: ['$initial' as const],
+    test: (id: string) =>
+      !/gallery\.html$|[\\/]src[\\/](gallery|components|static|platform[\\/]memory)[\\/]|[\\/]dompurify[\\/]/.test(
+        id,
+      ),
+    priority: 2,
+  },
+  {
+    name: 'main-screen',
+    test: /[\\/]src[\\/]pages[\\/](Main[\\/](?!CalendarPage[\\/])|Home[\\/](?!components[\\/]swiperLib))/,
+    // only these files: what other pages share with them stays in shared chunks
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
+];
+
 export default defineConfig({
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({
+      template: { transformAssetUrls: { includeAbsolute: false } },
+      // every component is <script setup>: the options API's runtime is dead weight in the start
+      features: { optionsAPI: false },
+    }),
     staticDir('src/static'),
     VitePWA(pwa),
   ],
@@ -100,6 +129,12 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+      },
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      // the entry page is in the start chunk on purpose (src/app/startup.ts)
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]Splash[\\/]/.test(log.message)) return;
+        handler(level, log);
       },
     },
   },

@@ -1,13 +1,13 @@
 // `npm run bench`: builds the app, prints its initial script and style sizes, runs Lighthouse
-// (mobile) three times on the first screen served by the local stack and prints the medians, then
-// runs every other benchmark in this folder. One `name: value` line per figure.
+// (mobile) on the first screen served by the local stack (medians of 3 after a warm-up), then runs
+// every other benchmark in this folder. One `name: value` line per figure.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createStack } from '../server/stack.ts';
-import { findChromium } from '../scripts/chromium.mjs';
+import { navigationRun, report } from './lighthouse/session.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -18,11 +18,6 @@ function figure(name: string, value: number | string): void {
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** The files the first screen loads before any lazy chunk: the entry, its preloads and its styles. */
@@ -46,46 +41,6 @@ function sizes(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-async function lighthouseRuns(url: string, runs = 3) {
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const chromePath = process.env.CHROME_PATH ?? findChromium();
-  if (!chromePath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
-  const flags = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const results: Array<{ score: number; lcp: number; tbt: number; cls: number }> = [];
-  for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        formFactor: 'mobile',
-      });
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error('lighthouse returned no result');
-      results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? 0),
-        tbt: Math.round(lhr.audits['total-blocking-time'].numericValue ?? 0),
-        cls: Number((lhr.audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3)),
-      });
-    } finally {
-      await chrome.kill();
-    }
-  }
-  return results;
-}
-
 async function main() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -102,11 +57,8 @@ async function main() {
 
   const stack = await createStack({ staticDir: dist });
   try {
-    const runs = await lighthouseRuns(stack.url + '/');
-    figure('lighthouse-performance', median(runs.map((r) => r.score)));
-    figure('lcp-ms', median(runs.map((r) => r.lcp)));
-    figure('tbt-ms', median(runs.map((r) => r.tbt)));
-    figure('cls', median(runs.map((r) => r.cls)));
+    // a first start: no session, no consent given yet
+    await report('first-screen', () => navigationRun(stack.url, '/', null, 'first-screen'));
   } finally {
     await stack.close();
   }

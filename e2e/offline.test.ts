@@ -156,7 +156,9 @@ describe('installed and offline', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
-    expect(cached.some((u) => /^\/assets\/Main-.*\.js$/.test(u))).toBe(true);
+    // the Main screen's chunk (with its home tab) and another page's
+    for (const chunk of [/^\/assets\/main-screen-.*\.js$/, /^\/assets\/ChatDetail-.*\.js$/])
+      expect(cached.some((u) => chunk.test(u))).toBe(true);
     expect(cached).toContain('/static/icons/splash/launch.png');
     expect(cached.some((u) => /^\/(api|im|oss|media|web)\//.test(u))).toBe(false);
     const sw = await page.evaluate(async () => {

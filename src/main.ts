@@ -45,7 +45,7 @@ browserHistory.start();
 createApp(Shell, { router }).mount('#app');
 void startApp(
   { platform, settings, router, im },
-  { skipSplash: start.kind !== 'none' || browserHistory.pending !== null },
+  { skipSplash: start.kind !== 'none' || browserHistory.pending !== null, preloadMain: true },
 )
   .then(() => {
     if (start.kind === 'invalid') platform.feedback.toast(translate('链接无效，已为你打开首页'));

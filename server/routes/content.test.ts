@@ -66,6 +66,37 @@ describe('banners', () => {
     );
   });
 
+  it('serves a browser that takes WebP the smaller WebP copy, with its own ETag', async () => {
+    const [banner] = (await get<Advertisement[]>('/api/v1/ad/banner?pageType=home_top')).data;
+    const path = new URL(banner!.en.imgUrl).pathname;
+    const accept = 'image/avif,image/webp,image/apng,*/*;q=0.8';
+    const [jpeg, webp] = await Promise.all([
+      stack.app.inject({ method: 'GET', url: path, headers: { accept: 'image/jpeg,*/*' } }),
+      stack.app.inject({ method: 'GET', url: path, headers: { accept } }),
+    ]);
+    expect([jpeg.headers['content-type'], webp.headers['content-type']]).toEqual([
+      'image/jpeg',
+      'image/webp',
+    ]);
+    expect(webp.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+    expect(webp.rawPayload.length).toBeLessThan(jpeg.rawPayload.length);
+    expect(webp.headers.vary).toBe('Accept');
+    expect(webp.headers.etag).not.toBe(jpeg.headers.etag);
+    const again = await stack.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { accept, 'if-none-match': String(webp.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    // the stored JPEG's ETag does not match the WebP copy
+    const stale = await stack.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { accept, 'if-none-match': String(jpeg.headers.etag) },
+    });
+    expect(stale.statusCode).toBe(200);
+  });
+
   it('records a click, and refuses an unknown or malformed advertisement', async () => {
     const clicks = () => stack.db.prepare('SELECT COUNT(*) FROM ad_clicks').pluck().get() as number;
     const before = clicks();

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { StackContext } from '../context.ts';
 import { pictureData } from '../db/content-pictures.ts';
 import { pageLang, parsePageQuery } from '../http/validate.ts';
+import { sendPicture } from './media.ts';
 
 const esc = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -34,10 +34,7 @@ export default function contentWebRoutes(app: FastifyInstance, ctx: StackContext
     const path = (req.params as { '*': string })['*'];
     const pic = path.length <= 300 ? await pictureData(db, path) : null;
     if (!pic) return reply.code(404).type('text/plain').send('not found');
-    const etag = `"${createHash('sha1').update(pic.data).digest('base64url')}"`;
-    reply.header('etag', etag).header('cache-control', 'public, max-age=86400');
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(pic.mime).send(pic.data);
+    return sendPicture(req, reply, pic);
   });
 
   app.get('/content/news/:id', async (req, reply) => {

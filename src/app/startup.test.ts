@@ -95,6 +95,53 @@ describe('start-up', () => {
     expect(guest.paths()).toEqual(['pages/Login/Login']);
   });
 
+  describe('the first reads of a stored session', () => {
+    const paths = (t: ReturnType<typeof createTestApp>) =>
+      t.platform.http.requests.map((r) => new URL(r.url).pathname);
+
+    it('go out at launch, before any page has loaded, and each only once', async () => {
+      const t = createTestApp();
+      consented(t);
+      LoginStore.signIn('tok', account, 'sig-1');
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
+      const started = startApp(t);
+      expect(paths(t)).toEqual(
+        expect.arrayContaining([
+          '/api/v1/ad/opening',
+          '/api/v1/ad/popup',
+          '/api/v1/notice/new',
+          '/api/v1/account/detail',
+          '/api/v1/ad/banner',
+          '/api/v1/rss/page',
+          '/api/v1/friend/recommend/main',
+          '/api/v1/friend/beInvite/page',
+          '/api/v1/schedule/main/recommend',
+        ]),
+      );
+      // only reads: the active report waits for the home tab
+      expect(paths(t)).not.toContain('/api/v1/account/active');
+      await started;
+      await t.flush();
+      t.platform.clock.advance(1000);
+      await t.flush();
+      expect(t.paths()).toEqual(['pages/Main/Main']);
+      for (const path of ['/api/v1/ad/opening', '/api/v1/ad/popup', '/api/v1/account/detail']) {
+        expect(paths(t).filter((p) => p === path)).toHaveLength(1);
+      }
+    });
+
+    it.each([
+      ['a guest', (t: ReturnType<typeof createTestApp>) => consented(t)],
+      ['no consent yet', () => LoginStore.signIn('tok', account, 'sig-1')],
+    ])('%s: nothing goes out at launch', (_name, arrange) => {
+      const t = createTestApp();
+      arrange(t);
+      void startApp(t);
+      expect(t.platform.http.requests).toEqual([]);
+    });
+  });
+
   it('no messaging login without a stored account', async () => {
     const t = createTestApp();
     consented(t);

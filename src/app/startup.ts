@@ -8,6 +8,10 @@ import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
+import { preloadMainScreen, sendStartRequests } from './warmStart';
+// The entry page ships with the start: the first screen waits for no chunk of its own.
+import '@/pages/Splash/Splash';
+import '@/pages/Splash/Splash.vue';
 
 const CONSENT_VERSION = '1';
 
@@ -41,6 +45,8 @@ function backToLogin(): void {
 export interface StartOptions {
   /** Straight to the Main screen (through the sign-in gate): the start opens a page above it. */
   skipSplash?: boolean;
+  /** Fetch the Main screen's code at once for a stored session (the browser start). */
+  preloadMain?: boolean;
 }
 
 /** Process start: the messaging login for a stored session, the background rule, then the entry page. */
@@ -72,6 +78,12 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
     };
     login();
   }
+
+  if (options.preloadMain) preloadMainScreen();
+  sendStartRequests({
+    splash: !options.skipSplash,
+    consented: platform.storage.get(StorageKey.privacyConsent) === CONSENT_VERSION,
+  });
 
   platform.app.on('background', () => {
     if (platform.storage.get(StorageKey.scanQRcode) !== undefined) {

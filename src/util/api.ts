@@ -52,16 +52,16 @@ export const calendarRemove = (bodyType: string, id: number | string): Reply<unk
   sendRequest(api('DELETE', `/api/v1/calendar/?bodyType=${enc(bodyType)}&id=${enc(String(id))}`));
 
 export const activityPage = (query: PageQuery): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/activity/page').data(query));
+  sendRequest(api('POST', '/api/v1/activity/page').data(query).read());
 
 export const activityDetail = (id: number | string): Reply<unknown> =>
   sendRequest(api('GET', '/api/v1/activity/detail').data({ id }));
 
 export const speakers = (loading = false): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/speaker/').loading(loading));
+  sendRequest(api('POST', '/api/v1/speaker/').loading(loading).read());
 
 export const newsPage = (query: PageQuery): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/rss/page').data(query));
+  sendRequest(api('POST', '/api/v1/rss/page').data(query).read());
 
 export const friendRequest = (userId: number | string): Reply<unknown> =>
   sendRequest(api('POST', '/api/v1/friend/request?id=' + enc(String(userId))));
@@ -70,7 +70,7 @@ export const friendResponse = (id: number | string, answer: 'accept' | 'reject')
   sendRequest(api('POST', '/api/v1/friend/response').data({ id, [answer]: true }));
 
 export const requestsReceived = (query: PageQuery): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/friend/beInvite/page').data(query));
+  sendRequest(api('POST', '/api/v1/friend/beInvite/page').data(query).read());
 
 export const chatMessage = (body: { message: string; targetId: number | string }): Reply<unknown> =>
   sendRequest(api('POST', '/api/v1/chat/message').data(body));

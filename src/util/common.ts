@@ -13,7 +13,7 @@ import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
-import { safeWebUrl } from './sanitize';
+import { safeWebUrl } from './safeUrl';
 import { StorageKey } from './storageKeys';
 
 /** Device services: everything that touches the phone rather than the backend. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { envelope, jsonReply } from '@/platform/memory';
 import { HttpTransportError } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
-import { api, holdLoading, isOk, sendRequest } from './request';
+import { api, holdLoading, isOk, sendAhead, sendRequest } from './request';
 import { PageQuery } from './pageQuery';
 import { LoginStore } from './loginStore';
 import { pickLang, isChinese } from './lang';
@@ -204,6 +204,78 @@ describe('sendRequest', () => {
       t.platform.http.on('GET', '/api/v1/account/tickets/code', envelope(125));
       expect((await sendRequest(api('GET', '/api/v1/account/tickets/code?email=a%40b.c'))).code).toBe(125);
     });
+  });
+});
+
+describe('sendAhead', () => {
+  it('a read sent ahead is taken once by the same request; other writes are not sent ahead', async () => {
+    const t = createTestApp();
+    LoginStore.token = 'tok-1';
+    let n = 0;
+    t.platform.http.on('GET', '/api/v1/x', () => envelope(0, ++n)).on('POST', '/api/v1/y', envelope(0));
+    t.platform.http.on('POST', '/api/v1/page', envelope(0, 'rows'));
+    sendAhead(() => {
+      void sendRequest(api('GET', '/api/v1/x').data({ a: 1 }));
+      void sendRequest(api('POST', '/api/v1/y'));
+      void sendRequest(api('POST', '/api/v1/page').data({ pageNum: 1 }).read());
+    });
+    expect(t.platform.http.requests.map((r) => r.method + ' ' + r.url)).toEqual([
+      'GET https://api.test/api/v1/x',
+      'POST https://api.test/api/v1/page',
+    ]);
+    expect((await sendRequest(api('POST', '/api/v1/page').data({ pageNum: 1 }).read())).data).toBe('rows');
+    expect(t.platform.http.requests).toHaveLength(2);
+    expect((await sendRequest(api('GET', '/api/v1/x').data({ a: 1 }))).data).toBe(1);
+    expect(t.platform.http.requests).toHaveLength(2);
+    // taken once: the next one goes out
+    expect((await sendRequest(api('GET', '/api/v1/x').data({ a: 1 }))).data).toBe(2);
+    // other data is another request
+    expect((await sendRequest(api('GET', '/api/v1/x').data({ a: 2 }))).data).toBe(3);
+  });
+
+  it.each([
+    ['another token', () => (LoginStore.token = 'tok-2')],
+    ['another language', (t: ReturnType<typeof createTestApp>) => (t.platform.locale.saved = 'en')],
+    ['a stale reply', (t: ReturnType<typeof createTestApp>) => t.platform.clock.advance(10001)],
+  ])('%s: the request goes out again', async (_name, change) => {
+    const t = createTestApp({ locale: 'zh-Hans' });
+    LoginStore.token = 'tok-1';
+    t.platform.http.on('GET', '/api/v1/x', envelope(0));
+    sendAhead(() => void sendRequest(api('GET', '/api/v1/x')));
+    change(t);
+    await sendRequest(api('GET', '/api/v1/x'));
+    expect(t.platform.http.requests).toHaveLength(2);
+  });
+
+  it('shows nothing while sent ahead; the taker gets the failure and its toast, or the logout', async () => {
+    const t = createTestApp({ locale: 'zh-Hans' });
+    LoginStore.token = 'tok-1';
+    t.platform.http.on('GET', '/api/v1/bad', jsonReply('oops', 500));
+    t.platform.http.on('GET', '/api/v1/expired', envelope(103));
+    sendAhead(() => {
+      void sendRequest(api('GET', '/api/v1/bad').loading(true));
+      void sendRequest(api('GET', '/api/v1/expired'));
+    });
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(t.platform.feedback.toasts).toEqual([]);
+    expect(LoginStore.token).toBe('tok-1');
+    await expect(sendRequest(api('GET', '/api/v1/bad'))).rejects.toThrow();
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    expect(await settle(sendRequest(api('GET', '/api/v1/expired')))).toBe('pending');
+    expect(LoginStore.token).toBe('');
+    expect(t.platform.http.requests).toHaveLength(2);
+  });
+});
+
+describe('sendAhead with no network', () => {
+  it('sends nothing and shows nothing: the caller later reads its offline copy or gets the refusal', async () => {
+    const t = createTestApp({ locale: 'zh-Hans' });
+    LoginStore.token = 'tok-1';
+    t.platform.network.set(false);
+    sendAhead(() => void sendRequest(api('GET', '/api/v1/x')));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(t.platform.http.requests).toEqual([]);
+    expect(t.platform.feedback.toasts).toEqual([]);
   });
 });
 

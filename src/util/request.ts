@@ -24,6 +24,7 @@ export class ApiRequest {
   private _method: HttpMethod = 'GET';
   private _loading = false;
   private _passToken = false;
+  private _read = false;
 
   url(path: string): this {
     this._url = path;
@@ -45,6 +46,11 @@ export class ApiRequest {
     this._passToken = on;
     return this;
   }
+  /** A POST that only reads (a paged query): it may be sent ahead like a GET. */
+  read(): this {
+    this._read = true;
+    return this;
+  }
 
   get path(): string {
     return this._url;
@@ -60,6 +66,9 @@ export class ApiRequest {
   }
   get passesToken(): boolean {
     return this._passToken;
+  }
+  get onlyReads(): boolean {
+    return this._method === 'GET' || this._read;
   }
 }
 
@@ -108,6 +117,77 @@ export function holdLoading(): () => void {
   };
 }
 
+/** How long a reply sent ahead stays usable: the start-up screens ask for it within a few seconds. */
+const EARLY_REPLY_TTL_MS = 10000;
+
+interface EarlyReply {
+  at: number;
+  sent: Promise<HttpReply>;
+}
+
+/** Replies sent ahead of their callers, by platform and request; each is handed out once. */
+const earlyReplies = new WeakMap<object, Map<string, EarlyReply>>();
+let sendingAhead = false;
+
+/** Only reads are sent ahead: a write waits for the caller who means it. */
+function earlyKey(request: ApiRequest): string | null {
+  if (!request.onlyReads) return null;
+  return JSON.stringify([
+    request.verb,
+    request.path,
+    request.body,
+    request.passesToken,
+    LoginStore.token,
+    langHeader(),
+  ]);
+}
+
+function transport(request: ApiRequest): Promise<HttpReply> {
+  const { platform, settings } = app();
+  // A port that throws at once (say, data that cannot become JSON) counts as a transport failure.
+  return new Promise<HttpReply>((resolve) =>
+    resolve(
+      platform.http.request({
+        url: settings.apiBaseUrl + request.path,
+        method: request.verb,
+        data: request.body,
+        headers: { token: LoginStore.token, lang: langHeader() },
+        timeoutMs: 60000,
+      }),
+    ),
+  );
+}
+
+/**
+ * Send now the reads that `run` asks for, before the code that needs them has loaded: the same
+ * request sent within a few seconds (same token and language) takes that reply instead of going out
+ * again. Nothing is shown while they run; the caller that takes a reply handles it as its own (the
+ * loading indicator, the toasts, a forced logout). The promises `run` gets back never settle.
+ */
+export function sendAhead(run: () => unknown): void {
+  const { platform } = app();
+  // with no network there is nothing to send, and the offline copies answer at once
+  if (!platform.network.online()) return;
+  let ahead = earlyReplies.get(platform);
+  if (!ahead) earlyReplies.set(platform, (ahead = new Map()));
+  sendingAhead = true;
+  try {
+    run();
+  } finally {
+    sendingAhead = false;
+  }
+}
+
+/** The reply sent ahead for `request`, once, while it is fresh. */
+function takeEarly(key: string): Promise<HttpReply> | null {
+  const { platform } = app();
+  const ahead = earlyReplies.get(platform);
+  const early = ahead?.get(key);
+  if (!ahead || !early) return null;
+  ahead.delete(key);
+  return platform.clock.now() - early.at <= EARLY_REPLY_TTL_MS ? early.sent : null;
+}
+
 /**
  * Send a request to the backend with the `token` and `lang` headers. Resolves with the reply for every
  * reply that carries a code; rejects on transport failure or a malformed reply (after the toast
@@ -119,7 +199,16 @@ export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiRespon
 }
 
 function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
-  const { platform, settings } = app();
+  const { platform } = app();
+  const key = earlyKey(request);
+  if (sendingAhead) {
+    if (key !== null) {
+      const sent = transport(request);
+      sent.catch(() => undefined);
+      earlyReplies.get(platform)?.set(key, { at: platform.clock.now(), sent });
+    }
+    return new Promise<never>(() => {});
+  }
   const { feedback } = platform;
   const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;
 
@@ -128,18 +217,7 @@ function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
     return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
   };
 
-  // A port that throws at once (say, data that cannot become JSON) counts as a transport failure.
-  const sent = new Promise<HttpReply>((resolve) =>
-    resolve(
-      platform.http.request({
-        url: settings.apiBaseUrl + request.path,
-        method: request.verb,
-        data: request.body,
-        headers: { token: LoginStore.token, lang: langHeader() },
-        timeoutMs: 60000,
-      }),
-    ),
-  );
+  const sent = (key !== null ? takeEarly(key) : null) ?? transport(request);
   return sent.then(
     (reply) => {
       releaseLoading();

@@ -1,4 +1,8 @@
 import DOMPurify from 'dompurify';
+import { safeWebUrl } from './safeUrl';
+
+// The address checks live apart so that code on the start path does not pull in DOMPurify.
+export { isHttpUrl, safeWebUrl } from './safeUrl';
 
 /**
  * Rich text from the backend (detail bodies, banners, notices, sponsor and company texts) is cleaned
@@ -46,21 +50,6 @@ export function sanitizeContent(html: string | null | undefined): string {
     ALLOW_ARIA_ATTR: false,
   });
 }
-
-/** The address as an absolute http(s) address, or null for any other scheme or a malformed one. */
-export function safeWebUrl(url: string | null | undefined): string | null {
-  if (typeof url !== 'string') return null;
-  const text = url.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const parsed = new URL(text);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
-
-export const isHttpUrl = (url: string | null | undefined): boolean => safeWebUrl(url) !== null;
 
 /**
  * The address of the link a tap in rendered rich text landed on, when it may be opened outside the

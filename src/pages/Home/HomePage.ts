@@ -4,18 +4,7 @@ import { app } from '@/app/context';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
 import type { TabHost } from '@/pages/Main/tabBodies';
-import {
-  activityPage,
-  banners,
-  friendResponse,
-  influence,
-  newsPage,
-  requestsReceived,
-  scheduleDetail,
-  speakers,
-  startups,
-  type Reply,
-} from '@/util/api';
+import { friendResponse, scheduleDetail, type Reply } from '@/util/api';
 import { USER_DETAIL_PAGE } from '@/util/common';
 import {
   openActivity,
@@ -29,12 +18,11 @@ import {
   type ScheduleRecord,
 } from '@/util/content';
 import { displayName } from '@/util/display';
-import { recommendMain, recommendedSchedules, reportActive } from '@/util/endpoints/home';
+import { reportActive } from '@/util/endpoints/home';
 import { useInFlight } from '@/util/inFlight';
 import { isChinese, pickLang } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
-import { PageQuery } from '@/util/pageQuery';
 import { isOk, type ApiResponse } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import {
@@ -57,6 +45,7 @@ import {
   type MenuIcon,
   type Person,
 } from './home';
+import { homeRequests } from './requests';
 
 export const HOME_PAGES = {
   voice: '/pages/Index/Voice/Voice',
@@ -184,18 +173,16 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   }
 
   function loadApplys(): void {
-    load(
-      'applys',
-      () => requestsReceived(Object.assign(new PageQuery(), { ignoreRejected: true })),
-      (d) => {
-        const rows = pagedContent(d);
-        return rows ? prepareApplys(rows) : [];
-      },
-    );
+    load('applys', homeRequests(isChinese()).applys, (d) => {
+      const rows = pagedContent(d);
+      return rows ? prepareApplys(rows) : [];
+    });
   }
 
   function loadRecommends(): void {
-    load('recommends', recommendMain, (d) => (Array.isArray(d) ? d.filter(isPerson) : []));
+    load('recommends', homeRequests(isChinese()).recommends, (d) =>
+      Array.isArray(d) ? d.filter(isPerson) : [],
+    );
   }
 
   function refreshData(): void {
@@ -206,40 +193,23 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
       if (state.pending[s] === undefined) state.pending[s] = true;
     }
     const chinese = isChinese();
+    const requests = homeRequests(chinese);
     if (withToken) reportActive().catch(() => undefined);
-    for (const [slot, pageType] of Object.entries(HOME_SLOTS) as Array<[keyof typeof HOME_SLOTS, string]>) {
-      load(slot, () => banners(pageType), prepareBanners);
+    for (const slot of Object.keys(HOME_SLOTS) as Array<keyof typeof HOME_SLOTS>) {
+      load(slot, requests[slot], prepareBanners);
     }
-    load(
-      'actives',
-      () => activityPage(new PageQuery().size(3)),
-      (d) => prepareActivities(pagedContent(d)),
-    );
-    load(
-      'speaks',
-      () => speakers(false),
-      (d) => firstPeople(d),
-    );
+    load('actives', requests.actives, (d) => prepareActivities(pagedContent(d)));
+    load('speaks', requests.speaks, (d) => firstPeople(d));
     if (withToken) loadRecommends();
-    load(
-      'news',
-      () =>
-        newsPage(
-          Object.assign(new PageQuery().size(3), {
-            categoryType: 'all',
-            languageType: chinese ? 'cn' : 'en',
-          }),
-        ),
-      (d) => {
-        const rows = pagedContent(d);
-        return rows ? prepareNews(rows) : null;
-      },
-    );
+    load('news', requests.news, (d) => {
+      const rows = pagedContent(d);
+      return rows ? prepareNews(rows) : null;
+    });
     if (withToken) {
       loadApplys();
-      load('startup', startups, (d) => prepareCompanies(d, chinese));
-      load('influence', influence, (d) => prepareCompanies(d, chinese));
-      load('scheduleList', recommendedSchedules, prepareSchedules);
+      load('startup', requests.startup, (d) => prepareCompanies(d, chinese));
+      load('influence', requests.influence, (d) => prepareCompanies(d, chinese));
+      load('scheduleList', requests.scheduleList, prepareSchedules);
     }
     readHiddenPersonal();
   }

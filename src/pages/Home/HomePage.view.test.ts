@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { app } from '@/app/context';
 import { createTestApp } from '@/test/harness';
-import { envelope } from '@/platform/memory';
+import { envelope, type FakeClock } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
@@ -58,6 +59,10 @@ async function mountHome() {
     offer: (b: TabBody) => ((body = b), () => undefined),
   } as unknown as TabHost;
   const w = mount(HomePageView, { props: { host } });
+  await flushPromises();
+  // the sections below the menu join one per task
+  expect(w.find('[data-testid="home-speakers"]').exists()).toBe(false);
+  (app().platform.clock as FakeClock).advance(0);
   await flushPromises();
   return {
     w,

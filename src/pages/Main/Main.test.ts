@@ -107,13 +107,16 @@ describe('the tab-body contract', () => {
     expect(calls).toEqual(['home.refreshData']);
   });
 
-  it('200 ms after load: refreshData then refreshDataOnShow of the home body, each followed by getData', async () => {
+  it('right after load refreshData, 200 ms after refreshDataOnShow of the home body, each followed by getData', async () => {
     const t = await phone();
     const main = await openMain(t);
     const calls: string[] = [];
     attachAll(main, calls);
-    t.platform.clock.advance(199);
     expect(calls).toEqual([]);
+    t.platform.clock.advance(0);
+    expect(calls).toEqual(['home.refreshData']);
+    t.platform.clock.advance(199);
+    expect(calls).toEqual(['home.refreshData']);
     t.platform.clock.advance(1);
     expect(calls).toEqual(['home.refreshData', 'home.refreshDataOnShow']);
     await t.flush();
@@ -740,6 +743,10 @@ describe('the view', () => {
 
   it('the drawer shows an account without names or role as empty text, never "undefined"', async () => {
     const { w } = await mounted({ account: { id: 5, email: '', ticketNo: '', roleType: '' } as Account });
+    // closed and never opened, the drawer fetches none of its pictures
+    expect(w.get('[data-testid="drawer"]').find('img').exists()).toBe(false);
+    await w.get('[data-testid="title-menu"]').trigger('click');
+    await (await import('@vue/test-utils')).flushPromises();
     expect(w.get('[data-testid="drawer-name"]').text()).toBe('');
     expect(w.find('[data-testid="drawer-role"]').exists()).toBe(false);
     expect(w.get('[data-testid="drawer-completeness"]').text()).toBe('0%');

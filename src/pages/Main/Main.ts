@@ -36,7 +36,9 @@ export default definePage({
         void ads.showPopupAd();
         void profile.getUserDetail();
         dots.watchMessages();
-        timers.setTimeout(tabs.loadRefresh, 200);
+        // Right after the load's own steps: a body that mounts later is reloaded on arrival, and
+        // the first replies were sent ahead at start-up, so a wait here only holds back the screen.
+        timers.setTimeout(tabs.loadRefresh, 0);
       },
       onShow() {
         // what a profile editor stored while the screen was hidden

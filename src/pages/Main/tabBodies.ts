@@ -3,9 +3,9 @@
  *
  * A tab body is a component in a file of its own; it declares itself in a `*.tab.ts` file anywhere
  * under `src/pages/` (default export `defineTabBody({ tab, name, view })`), so a new body plugs in
- * without an edit to the Main screen. The Main screen builds all four bodies with itself and keeps
- * them alive; each body gets a `TabHost` as its `host` property and offers its operations through it
- * (`useTabBody`). A tab without a registered body shows an empty body that offers nothing.
+ * without an edit to the Main screen. The Main screen builds the visible body with itself, the
+ * others when first shown, and keeps them alive; each body gets a `TabHost` as its `host` property
+ * and offers its operations through it (`useTabBody`). A tab without a registered body shows an empty body that offers nothing.
  */
 import { onBeforeUnmount, onMounted, type Component } from 'vue';
 import type { PageHandle } from '@/app/page';
@@ -16,7 +16,7 @@ export const TAB_COUNT = 4;
 
 /** What a body may offer; the Main screen calls only what the visible body has. No arguments, no results. */
 export interface TabBody {
-  /** Full reload: 200 ms after the Main screen loads, after every switch to the tab, on pull-down. */
+  /** Full reload: right after the Main screen loads, after every switch to the tab, on pull-down. */
   refreshData?(): void;
   /** Light reload: 200 ms after every appearance of the Main screen. */
   refreshDataOnShow?(): void;

@@ -7,7 +7,8 @@ import { api, sendRequest } from '../request';
 export const reportActive = (): Reply<unknown> => sendRequest(api('POST', '/api/v1/account/active'));
 
 /** People recommended on the home tab. */
-export const recommendMain = (): Reply<unknown> => sendRequest(api('POST', '/api/v1/friend/recommend/main'));
+export const recommendMain = (): Reply<unknown> =>
+  sendRequest(api('POST', '/api/v1/friend/recommend/main').read());
 
 /** Agenda items recommended on the home tab. */
 export const recommendedSchedules = (): Reply<unknown> =>

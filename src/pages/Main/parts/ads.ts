@@ -2,10 +2,11 @@ import type { Advertisement } from '@contract/records';
 import { app } from '@/app/context';
 import { openContentLink } from '@/util/content';
 import { pickLang } from '@/util/lang';
-import { api, isOk, sendRequest } from '@/util/request';
+import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import type { Overlays } from './overlays';
-import { ENDPOINTS, isRecord, signedIn } from './paths';
+import { isRecord, signedIn } from './paths';
+import { popupAd } from './requests';
 
 /** The pop-up advertisement of the load, and the opening advertisement the splash page handed over. */
 export function useAds(overlays: Overlays) {
@@ -13,7 +14,7 @@ export function useAds(overlays: Overlays) {
     if (!signedIn()) return null;
     let reply;
     try {
-      reply = await sendRequest<Advertisement | null>(api('GET', ENDPOINTS.popupAd));
+      reply = await popupAd();
     } catch {
       return null;
     }

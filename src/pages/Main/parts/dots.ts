@@ -1,8 +1,9 @@
 import type { PageHandle } from '@/app/page';
 import type { ImConversation, ImHandler } from '@/im/client/port';
 import { imService } from '@/im/tim';
-import { api, isOk, sendRequest } from '@/util/request';
-import { ENDPOINTS, signedIn } from './paths';
+import { isOk } from '@/util/request';
+import { signedIn } from './paths';
+import { newNotice } from './requests';
 
 export const dotsState = () => ({
   /** Unread chat messages: the friends tab's dot. */
@@ -25,7 +26,7 @@ export function useDots(page: PageHandle<DotsState>) {
   /** The title bar's refresh: the notices dot. */
   function getData(): void {
     if (!signedIn()) return;
-    sendRequest<unknown>(api('GET', ENDPOINTS.newNotice).passToken(true)).then(
+    newNotice().then(
       (reply) => {
         if (isOk(reply)) state.hasNotice = reply.data === true;
       },

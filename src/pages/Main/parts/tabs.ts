@@ -14,7 +14,7 @@ type TabsState = ReturnType<typeof tabsState>;
 export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
   const { state } = page;
   const bodies: Array<TabBody | null> = Array.from({ length: TAB_COUNT }, () => null);
-  /** The reload 200 ms after load has run; a body whose code arrives later missed it. */
+  /** The reload after load has run; a body whose code arrives later missed it. */
   let loadRefreshDone = false;
 
   const visibleBody = () => bodies[state.tab];
@@ -29,7 +29,7 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
     titleBar();
   }
 
-  /** The first full reload, 200 ms after load. */
+  /** The first full reload, right after the load. */
   function loadRefresh(): void {
     loadRefreshDone = true;
     refreshVisible();
