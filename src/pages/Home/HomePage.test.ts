@@ -293,6 +293,17 @@ describe('friend requests on the home tab', () => {
     expect(t.platform.http.calls('/api/v1/friend/response')).toHaveLength(0);
   });
 
+  it('offline, accepting keeps the card and says so; neither side is asked', async () => {
+    const { t, home } = await withRequests();
+    const accept = vi.spyOn(im, 'acceptFriend');
+    t.platform.network.set(false);
+    await home.methods.agreeApply(home.state.applys[0]);
+    expect(home.state.applys).toHaveLength(2);
+    expect(t.platform.feedback.toasts).toEqual(['网络未连接，请联网后再试']);
+    expect(accept).not.toHaveBeenCalled();
+    expect(t.platform.http.calls('/api/v1/friend/response')).toHaveLength(0);
+  });
+
   it.each([
     ['an OK reply removes the card', envelope(0), [72]],
     ['a refused reply keeps it', envelope(100), [71, 72]],

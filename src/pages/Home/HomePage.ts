@@ -20,6 +20,7 @@ import {
 import { displayName } from '@/util/display';
 import { reportActive } from '@/util/endpoints/home';
 import { useInFlight } from '@/util/inFlight';
+import { refusedOffline } from '@/util/offline';
 import { isChinese, pickLang } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
@@ -231,6 +232,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   function agreeApply(apply: FriendApplyRecord): Promise<void> {
     return busy
       .run('apply:' + apply.id, async () => {
+        if (refusedOffline()) return;
         try {
           await imService().acceptFriend(String(apply.from.id));
         } catch {
