@@ -36,7 +36,7 @@ const deviceProperties = [
 // Who may import whom: the app and the stack meet only in contract/.
 const fromApp = {
   regex: '^(@/|(\\.\\./)+src/)',
-  message: 'The stack and the benchmarks import contract/, never src/.',
+  message: 'The stack, the benchmarks and the browser walks they share import contract/, never src/.',
 };
 const fromStack = { regex: '^(\\.\\./)+server/', message: 'The app never imports the stack (server/).' };
 const fromEither = {
@@ -80,7 +80,8 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    // the benchmarks drive the browser tests' fixtures, page objects and axe walks
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/fixtures.ts', 'e2e/pages/**/*.ts', 'e2e/harness/axe*.ts'],
     ignores: joints,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromApp] }] },
   },

@@ -4,6 +4,16 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * axe-core into the page, and a stand-in for the helper tsx (outside vitest) wraps named functions
+ * with, which the page's functions below would otherwise miss.
+ */
+async function prepare(page: Page): Promise<void> {
+  if (await page.evaluate('"axe" in window')) return;
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(axeSource);
+}
+
 interface Finding {
   id: string;
   impact: string | null;
@@ -12,12 +22,12 @@ interface Finding {
 }
 
 /**
- * axe-core over what the phone shows: hidden pages of the stack are out of the accessibility tree
- * and so out of the check. Evaluated rather than added as a script tag, so a strict
- * Content-Security-Policy of the app cannot stop it.
+ * axe-core over what the phone shows, one line per rule broken: hidden pages of the stack are out
+ * of the accessibility tree and so out of the check. Evaluated rather than added as a script tag,
+ * so a strict Content-Security-Policy of the app cannot stop it.
  */
-export async function axe(page: Page, what: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+export async function axeViolations(page: Page, what: string): Promise<string[]> {
+  await prepare(page);
   const found = await page.evaluate(async () => {
     const w = window as unknown as {
       axe: {
@@ -42,17 +52,17 @@ export async function axe(page: Page, what: string): Promise<string[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  return [
-    ...(found as Finding[]).map((f) => `${what}: ${f.id} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`),
-    ...(await smallTargets(page, what)),
-  ];
+  return (found as Finding[]).map(
+    (f) => `${what}: ${f.id} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`,
+  );
 }
 
 /**
  * Controls smaller than 44 × 44 CSS px on what the phone shows. Links inside a sentence are exempt,
  * as they are for WCAG's target size.
  */
-async function smallTargets(page: Page, what: string): Promise<string[]> {
+export async function smallTargets(page: Page, what: string): Promise<string[]> {
+  await prepare(page);
   const small = await page.evaluate(() => {
     const selector =
       'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [tabindex="0"]';
