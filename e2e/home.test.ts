@@ -74,6 +74,36 @@ async function phone(o: { session?: LoginReply; locale?: string } = {}) {
 /** A click that does not wait for a moving carousel to stand still. */
 const press = (l: Locator) => l.evaluate((el) => (el as HTMLElement).click());
 
+/** A quick swipe right to left across a carousel by touch, as a thumb makes it. */
+async function swipeLeft(page: Page, l: Locator): Promise<void> {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('the carousel is not laid out');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const [from, to] = [box.x + box.width * 0.8, box.x + box.width * 0.2];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 6; i++) {
+    const x = from + ((to - from) * i) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The label of the banner nearest the carousel's centre. */
+const centredBanner = (carousel: Locator): Promise<string | null> =>
+  carousel.evaluate((el) => {
+    const mid = el.getBoundingClientRect().left + el.getBoundingClientRect().width / 2;
+    let best: Element | null = null;
+    let gap = Infinity;
+    for (const b of el.querySelectorAll('[data-testid="banner-item"]')) {
+      const r = b.getBoundingClientRect();
+      const d = Math.abs(r.left + r.width / 2 - mid);
+      if (d < gap) [best, gap] = [b, d];
+    }
+    return best?.getAttribute('aria-label') ?? null;
+  });
+
 async function back(page: Page): Promise<void> {
   await page.locator('section.page-host:not(.hidden)').last().getByTestId('back').first().tap();
 }
@@ -121,6 +151,17 @@ describe('the home tab', () => {
     // a guest is sent to sign in by the navigation gate, as with every other page
     await press(main.locator('[data-testid="banner-item"]:has(img[src*="banners/3-en"])').first());
     await waitForPage(page, 'pages/Login/Login');
+    await context.close();
+  });
+
+  it('the first swipe on a banner, right after the tab shows, moves it on', async () => {
+    const { context, page, main } = await phone({ locale: 'en-US' });
+    const carousel = main.getByTestId('home-banner-top').getByTestId('carousel');
+    await carousel.getByTestId('banner-item').first().waitFor();
+    expect(await centredBanner(carousel)).toMatch(/ 1\//);
+    await swipeLeft(page, carousel);
+    // well before the first automatic step (five seconds after the carousel shows)
+    await expect.poll(() => centredBanner(carousel), { timeout: 1500 }).toMatch(/ 2\//);
     await context.close();
   });
 

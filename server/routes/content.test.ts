@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   BANNER_PAGE_TYPES,
@@ -95,6 +96,31 @@ describe('banners', () => {
       headers: { accept, 'if-none-match': String(jpeg.headers.etag) },
     });
     expect(stale.statusCode).toBe(200);
+  });
+
+  it('narrows a picture to an offered width (?w=), never widens it, and ignores other widths', async () => {
+    const [banner] = (await get<Advertisement[]>('/api/v1/ad/banner?pageType=home_top')).data;
+    const path = new URL(banner!.en.imgUrl).pathname;
+    const widthAt = async (query: string, accept = 'image/jpeg,*/*') => {
+      const res = await stack.app.inject({ method: 'GET', url: path + query, headers: { accept } });
+      expect(res.statusCode).toBe(200);
+      const meta = await sharp(res.rawPayload).metadata();
+      return [meta.format, meta.width, String(res.headers.etag)] as const;
+    };
+    const [full, narrow, wide, odd, narrowWebp] = await Promise.all([
+      widthAt(''),
+      widthAt('?w=360'),
+      widthAt('?w=1125'),
+      widthAt('?w=361'),
+      widthAt('?w=360', 'image/webp,*/*'),
+    ]);
+    expect(full.slice(0, 2)).toEqual(['jpeg', 750]);
+    expect(narrow.slice(0, 2)).toEqual(['jpeg', 360]);
+    expect(wide.slice(0, 2)).toEqual(['jpeg', 750]);
+    expect(odd).toEqual(full);
+    expect(narrowWebp.slice(0, 2)).toEqual(['webp', 360]);
+    // each copy has an ETag of its own
+    expect(new Set([full[2], narrow[2], narrowWebp[2]]).size).toBe(3);
   });
 
   it('records a click, and refuses an unknown or malformed advertisement', async () => {
