@@ -8,11 +8,10 @@
  * Run: npx tsx bench/chat.ts
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
-import { findChromium } from '../scripts/chromium.mjs';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
+import { launchBrowser, signedInMain } from '../e2e/fixtures.ts';
 
 const MESSAGES = 1000;
 const RUNS = 5;
@@ -46,48 +45,14 @@ async function main(): Promise<void> {
     throw new Error(`expected ${MESSAGES} messages, the seed gave ${history.data.totalElements}`);
   }
 
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+  const browser = await launchBrowser();
+  // the notification prompt stays away: it would cover the list
+  const { page } = await signedInMain(browser, stack, 'zh-CN', {
+    storage: { CheckNoticePermissions: 'success' },
   });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const storage = {
-    loginToken: a.accessToken,
-    loginAccount: a.account,
-    loginUsersig: a.userSig,
-    privacyConsentVersion: '1',
-    CheckNoticePermissions: 'success',
-  };
   // tsx keeps function names with a helper that the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript((values: Record<string, unknown>) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-  }, storage);
-  const page = await context.newPage();
-  await page.goto(stack.url + '/');
-  await page
-    .getByTestId('splash-skip')
-    .tap({ timeout: 4000 })
-    .catch(() => undefined);
+  await page.evaluate('window.__name = (f) => f');
   const mainPage = page.locator('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');
-  await mainPage.waitFor({ timeout: 15000 });
-  const adClose = mainPage.getByTestId('ad-pop-close');
-  await adClose.waitFor({ timeout: 3000 }).then(
-    () => adClose.tap(),
-    () => undefined,
-  );
   // The friends tab's chat list, where the chat is opened from.
   await mainPage.getByTestId('tab-3').tap();
   await mainPage.getByTestId('friend-tab-chat').tap();

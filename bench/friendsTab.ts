@@ -6,72 +6,29 @@
  * Run: npx tsx bench/friendsTab.ts
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { LoginReply } from '../contract/records.ts';
-import { findChromium } from '../scripts/chromium.mjs';
-import { DEMO_SIGNINS } from '../server/demo.ts';
 import { createStack } from '../server/stack.ts';
+import { demoSession, launchBrowser, signedInMain } from '../e2e/fixtures.ts';
 
 const RUNS = 5;
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 const stack = await createStack({ staticDir: dist, scale: 10 });
-const res = await fetch(`${stack.url}/api/v1/account/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(DEMO_SIGNINS.main),
-});
-const login = ((await res.json()) as { data: LoginReply }).data;
-const me = String(login.account.id);
+const session = await demoSession(stack);
+const me = String((session.loginAccount as LoginReply['account']).id);
 
 // The scale-10 seed gives the main demo sign-in its ten thousand friends.
 const friends = stack.messaging.store.friendList(me).length;
 if (friends !== 10000) throw new Error(`expected 10,000 friends, the seed gave ${friends}`);
 
-const chromiumPath = findChromium();
-if (!chromiumPath) throw new Error('no chromium found: install it or set CHROMIUM_PATH');
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 
 async function once(): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  // the notification prompt stays away: it would cover the tab
+  const { context, page } = await signedInMain(browser, stack, 'zh-CN', {
+    storage: { CheckNoticePermissions: 'success' },
   });
-  const storage = {
-    loginToken: login.accessToken,
-    loginAccount: login.account,
-    loginUsersig: login.userSig,
-    privacyConsentVersion: '1',
-    CheckNoticePermissions: 'success',
-  };
-  await context.addInitScript((values: Record<string, unknown>) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-  }, storage);
-  const page = await context.newPage();
-  await page.goto(stack.url + '/');
-  await page
-    .getByTestId('splash-skip')
-    .tap({ timeout: 4000 })
-    .catch(() => undefined);
   const main = page.locator('section.page-host:not(.hidden)[data-page="pages/Main/Main"]');
-  await main.waitFor({ timeout: 15000 });
-  const close = main.getByTestId('ad-pop-close');
-  await close.waitFor({ timeout: 3000 }).then(
-    () => close.tap(),
-    () => undefined,
-  );
   await main.getByTestId('tab-3').tap();
   await main.getByTestId('friend-tab-contacts').waitFor();
   await page.waitForTimeout(500);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useStack } from './fixtures.ts';
-import { START_WALKS, signedInMain, visible } from './harness/axeWalk.ts';
+import { signedInMain, useStack } from './fixtures.ts';
+import { START_WALKS, visible } from './harness/axeWalk.ts';
 
 describe.each([
   ['zh-CN', 'Chinese'],

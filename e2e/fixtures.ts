@@ -155,3 +155,24 @@ export async function closeAdPop(page: Page, timeout = 20000): Promise<void> {
   await pop.getByTestId('ad-pop-close').tap({ timeout });
   await pop.waitFor({ state: 'detached', timeout });
 }
+
+/** The demo user's phone on the Main screen, the opening and pop-up advertisements out of the way. */
+export async function signedInMain(
+  browser: Browser,
+  stack: Stack,
+  locale: string,
+  options: { reducedMotion?: boolean; storage?: Record<string, unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const storage = { ...(await demoSession(stack)), ...options.storage };
+  const context = await phoneContext(browser, { locale, storage });
+  const page = await context.newPage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(stack.url + '/');
+  await page
+    .getByTestId('splash-skip')
+    .tap({ timeout: 4000 })
+    .catch(() => undefined);
+  await waitForPage(page, 'pages/Main/Main');
+  await closeAdPop(page);
+  return { context, page };
+}

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../../server/demo.ts';
 import type { Stack } from '../../server/stack.ts';
-import { closeAdPop, demoSession, phoneContext, waitForPage } from '../fixtures.ts';
+import { phoneContext, signedInMain, waitForPage } from '../fixtures.ts';
 import { LoginScreen } from '../pages/login.ts';
 import { axeViolations, smallTargets } from './axe.ts';
 
@@ -64,26 +64,6 @@ class Findings implements AxeReport {
   report(): AxeReport {
     return { checked: this.checked, violations: this.violations, smallTargets: this.smallTargets };
   }
-}
-
-/** The demo user's phone on the Main screen, the opening and pop-up advertisements out of the way. */
-export async function signedInMain(
-  browser: Browser,
-  stack: Stack,
-  locale: string,
-  options: { reducedMotion?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { locale, storage: await demoSession(stack) });
-  const page = await context.newPage();
-  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto(stack.url + '/');
-  await page
-    .getByTestId('splash-skip')
-    .tap({ timeout: 4000 })
-    .catch(() => undefined);
-  await waitForPage(page, 'pages/Main/Main');
-  await closeAdPop(page);
-  return { context, page };
 }
 
 /** A walk on the demo user's phone, closed when done. */
