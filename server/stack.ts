@@ -117,6 +117,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     absoluteUrl: (path) =>
       /^https?:\/\//i.test(path) || path === '' ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`,
     logLine: log ? (line) => console.log(line) : () => {},
+    // Set once the messaging service is up (routes use it only while serving).
+    messagingSignedOut: () => {},
   };
 
   const host = opts.host ?? '127.0.0.1';
@@ -247,6 +249,8 @@ async function buildApp(
     uploadDir: o.uploadDir,
     publicBaseUrl: () => ctx.absoluteUrl('/').replace(/\/$/, ''),
   });
+  ctx.messagingSignedOut = (accountId, sid) =>
+    messaging.signedOut(String(accountId), sid, ctx.now() + ctx.userSigTtlSeconds * 1000);
 
   if (o.staticDir) {
     await app.register(fastifyStatic, {

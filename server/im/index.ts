@@ -9,7 +9,6 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
 import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
 import { USER_ID } from './fields';
@@ -110,7 +109,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
         return refuse(400, IM_ERROR.badField, 'the form needs a user ID and a user signature');
       }
       const { userID, userSig } = form.data;
-      if (!verifyUserSig(userSig, userID, deps.userSigSecret, now())) {
+      if (!service.acceptsSignature(userSig, userID)) {
         part.file.resume();
         return refuse(401, IM_ERROR.signatureRefused, 'user signature refused');
       }

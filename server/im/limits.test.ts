@@ -36,6 +36,15 @@ describe('messaging limits', () => {
     busy.ws.close();
   });
 
+  it('gives a connection that logged out the login deadline again', async () => {
+    const kit = await kitWith({ limits: { loginTimeoutMs: 150 } });
+    kit.service.store.ensureUser('1');
+    const c = await connect(kit);
+    expect((await c.ask('login', { userID: '1', userSig: kit.sig('1') })).ok).toBe(true);
+    expect((await c.ask('logout')).ok).toBe(true);
+    expect(await c.closed).toBe(4002);
+  });
+
   it('waits ten seconds for a login by default', () => {
     expect(DEFAULT_LIMITS.loginTimeoutMs).toBe(10_000);
   });

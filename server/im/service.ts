@@ -1,4 +1,4 @@
-import { verifyUserSig } from '../auth/userSig';
+import { verifyUserSig, type UserSigClaims } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
 import type { LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
 import { check, Frame, OP_DATA } from './fields';
@@ -13,6 +13,8 @@ export interface Connection {
 interface Session {
   conn: Connection;
   userID: string | null;
+  /** The backend session named in the signature it logged in with. */
+  sid?: string;
   /** Closes the connection if it has not logged in in time. */
   loginTimer?: ReturnType<typeof setTimeout>;
 }
@@ -60,6 +62,9 @@ export class MessagingService {
       logout: (me, _d, s) => {
         this.online.delete(me);
         s.userID = null;
+        s.sid = undefined;
+        // Logged out, the connection is idle again: it must log in anew in time or go.
+        this.startLoginDeadline(s);
         return {};
       },
       getConversationList: (me) => this.store.conversations(me),
@@ -113,12 +118,41 @@ export class MessagingService {
 
   open(conn: Connection): void {
     const session: Session = { conn, userID: null };
+    this.startLoginDeadline(session);
+    this.sessions.set(conn, session);
+    this.connections.add(conn);
+  }
+
+  private startLoginDeadline(session: Session): void {
+    clearTimeout(session.loginTimer);
+    const { conn } = session;
     session.loginTimer = setTimeout(() => {
       if (this.sessions.get(conn) === session && !session.userID) conn.close(4002, 'no login in time');
     }, this.limits.loginTimeoutMs);
     session.loginTimer.unref?.();
-    this.sessions.set(conn, session);
-    this.connections.add(conn);
+  }
+
+  /**
+   * A backend session ended: its signatures (`sid`) are refused until `untilMs` and the connections
+   * logged in with them are closed. With no `sid` (a deleted account) every connection of the user goes.
+   */
+  signedOut(userID: string, sid: string | null, untilMs: number): void {
+    if (sid) this.store.revokeSession(userID, sid, untilMs);
+    for (const conn of [...this.connections]) {
+      const s = this.sessions.get(conn);
+      if (!s || s.userID !== userID || (sid !== null && s.sid !== sid)) continue;
+      if (this.online.get(userID) === s) this.online.delete(userID);
+      s.userID = null;
+      conn.close(4003, 'signed out');
+    }
+  }
+
+  /** Whether a signature may be used now: valid for the user, its session live, the user not removed. */
+  acceptsSignature(userSig: string, userID: string): UserSigClaims | null {
+    const claims = verifyUserSig(userSig, userID, this.userSigSecret, this.now());
+    if (!claims || this.store.isRemoved(userID)) return null;
+    if (claims.sid !== undefined && this.store.isSessionRevoked(claims.sid)) return null;
+    return claims;
   }
 
   closed(conn: Connection): void {
@@ -179,9 +213,8 @@ export class MessagingService {
 
   private login(s: Session, d: Data): LoginReplyData {
     const { userID, userSig, resumeAfter } = check(OP_DATA.login, d);
-    if (!verifyUserSig(userSig, userID, this.userSigSecret, this.now()) || this.store.isRemoved(userID)) {
-      throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
-    }
+    const claims = this.acceptsSignature(userSig, userID);
+    if (!claims) throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
     if (s.userID && s.userID !== userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
     const previous = this.online.get(userID);
     if (previous && previous !== s) {
@@ -192,6 +225,7 @@ export class MessagingService {
     }
     this.store.ensureUser(userID);
     s.userID = userID;
+    s.sid = claims.sid;
     clearTimeout(s.loginTimer);
     this.online.set(userID, s);
     const lastSequence = this.store.lastReceivedSequence(userID);

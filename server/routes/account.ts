@@ -6,7 +6,7 @@ import { signUserSig } from '../auth/userSig.ts';
 import { checkCode, consumeCode, countAttempt, issueCode } from '../codes.ts';
 import type { StackContext } from '../context.ts';
 import { EXPO_YEAR } from '../expo.ts';
-import { issueSession, requireUser } from '../http/auth.ts';
+import { endSession, issueSession, requireUser, sessionSid } from '../http/auth.ts';
 import { loginLimiter } from '../http/loginLimit.ts';
 import { ApiError, ok, refuse } from '../http/reply.ts';
 import { emailText, idText, isMailAddress, normEmail, parseBody, parseQuery } from '../http/validate.ts';
@@ -130,7 +130,13 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     const accountId = ensureAccount(ctx, ticket.id, appSignup);
     const accessToken = issueSession(ctx, accountId);
     const account = accountRecord(ctx, accountId, accountId)!;
-    const userSig = signUserSig(String(accountId), ctx.secrets.userSig, ctx.userSigTtlSeconds, ctx.now());
+    const userSig = signUserSig(
+      String(accountId),
+      ctx.secrets.userSig,
+      ctx.userSigTtlSeconds,
+      ctx.now(),
+      sessionSid(accessToken),
+    );
     return { accessToken, account, userSig };
   }
 
@@ -214,6 +220,17 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     })();
     if (typeof got === 'number') refuse(got);
     return ok(got);
+  });
+
+  /**
+   * Ends the caller's session: the token is refused from now on, and so are the messaging
+   * signatures issued with it (its live messaging connection is closed). Other sessions stay.
+   */
+  app.post('/api/v1/account/logout', async (req) => {
+    const me = requireUser(req);
+    const token = req.headers.token as string;
+    if (endSession(ctx, token)) ctx.messagingSignedOut(me.accountId, sessionSid(token));
+    return ok(null);
   });
 
   app.get('/api/v1/account/detail', async (req) => {
