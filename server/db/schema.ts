@@ -149,6 +149,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_norm, at);
 CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
 
+-- Mailed sign-in and registration codes by client address, for the per-address code limits.
+CREATE TABLE IF NOT EXISTS code_requests (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  email_norm TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_requests_client ON code_requests(client, at);
+
 -- The developer's mailbox: every mail the stack "sends".
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,

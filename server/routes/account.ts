@@ -120,8 +120,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   );
   const attempts = loginLimiter(ctx);
 
-  function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en') {
-    const code = issueCode(ctx, email, purpose);
+  function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en', client: string) {
+    const code = issueCode(ctx, email, purpose, client);
     const [subject, body] = MAIL[purpose][lang](code);
     sendMail(ctx, email, subject, body, code);
   }
@@ -143,14 +143,14 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.post('/api/v1/account/login', async (req) => {
     const body = parseBody(req, LoginBody);
     const email = normEmail(body.email);
-    // Checked before the ticket: once the limit is reached even the right number is refused.
-    if (attempts.blocked(email, req.ip)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
     const tickets = ticketsOf.all(email) as TicketRow[];
+    const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
+    // Once the limit is reached even the right number is refused, so a refusal tells a guesser nothing.
+    if (attempts.refuses(email, req.ip, ticket !== undefined)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
     if (tickets.length === 0) {
       attempts.failed('', req.ip);
       refuse(ResultCode.EMAIL_UNKNOWN);
     }
-    const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
     if (!ticket) {
       attempts.failed(email, req.ip);
       refuse(ResultCode.TICKET_WRONG);
@@ -163,7 +163,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/tickets/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
     if ((ticketsOf.all(normEmail(email)) as TicketRow[]).length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'login', req.lang);
+    mailCode(email, 'login', req.lang, req.ip);
     return ok(null);
   });
 
@@ -187,7 +187,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/signup/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
     if (!isMailAddress(email)) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'signup', req.lang);
+    mailCode(email, 'signup', req.lang, req.ip);
     return ok(null);
   });
 
@@ -208,8 +208,11 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
           : ticket.expo_year !== EXPO_YEAR
             ? ResultCode.TICKET_NOT_THIS_YEAR
             : 0;
+      // Guesses count against the client too, as on the sign-in road.
+      if (attempts.refuses(norm, req.ip, refusal === 0)) return ResultCode.TOO_MANY_ATTEMPTS;
       if (refusal || !ticket) {
         countAttempt(ctx, check.id);
+        if (refusal === ResultCode.TICKET_WRONG) attempts.failed(norm, req.ip);
         return refusal || ResultCode.TICKET_WRONG;
       }
       if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
