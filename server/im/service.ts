@@ -37,6 +37,33 @@ export interface ServiceLimits {
 
 export const DEFAULT_LIMITS: ServiceLimits = { loginTimeoutMs: 10_000, sendBurst: 100, sendPerSecond: 2 };
 
+/**
+ * Per-user token buckets of the send limit: a burst of `sendBurst`, refilled at `sendPerSecond`.
+ * The backend's stored chat copy uses the same figures, so neither road takes more than the other.
+ */
+export class SendBuckets {
+  /** What is left per user and when it was counted. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly limits: Pick<ServiceLimits, 'sendBurst' | 'sendPerSecond'>,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes one send token of the user; false when the bucket is empty. */
+  take(userID: string): boolean {
+    const { sendBurst, sendPerSecond } = this.limits;
+    const now = this.now();
+    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
+    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
+    b.at = now;
+    this.buckets.set(userID, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+}
+
 type Data = Record<string, unknown>;
 type Handler = (me: string, d: Data, s: Session) => unknown;
 
@@ -48,8 +75,7 @@ export class MessagingService {
   private readonly online = new Map<string, Session>();
   private readonly sessions = new WeakMap<Connection, Session>();
   private readonly ops: Record<string, Handler>;
-  /** Send tokens per user: what is left and when it was counted. */
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly sends: SendBuckets;
 
   constructor(
     readonly store: MessagingStore,
@@ -57,6 +83,7 @@ export class MessagingService {
     private readonly now: () => number,
     private readonly limits: ServiceLimits = DEFAULT_LIMITS,
   ) {
+    this.sends = new SendBuckets(limits, now);
     this.ops = {
       ping: () => ({}),
       logout: (me, _d, s) => {
@@ -241,22 +268,9 @@ export class MessagingService {
     return { userID, lastSequence };
   }
 
-  /** Takes one send token of the user; false when the bucket is empty. */
-  private takeSendToken(userID: string): boolean {
-    const { sendBurst, sendPerSecond } = this.limits;
-    const now = this.now();
-    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
-    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
-    b.at = now;
-    this.buckets.set(userID, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
-  }
-
   private sendMessage(me: string, d: Data): unknown {
     const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
-    if (!this.takeSendToken(me)) {
+    if (!this.sends.take(me)) {
       throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
     }
     const { message, fresh } = this.store.send(me, {
