@@ -45,6 +45,44 @@ export const IM_FILES_PREFIX = '/im/files/';
 /** The fields of an upload form, before its file. */
 const UploadFields = z.object({ userID: USER_ID, userSig: z.string().min(1).max(2000) });
 
+/**
+ * Picture uploads per user: at most `PER_MINUTE` started in a minute and `BYTES_PER_HOUR` received in
+ * an hour (what is written is about that much again in the smaller copies), so one client cannot
+ * fill the disk. A person sending pictures in a chat stays well inside both.
+ */
+export const UPLOAD_LIMITS = { PER_MINUTE: 10, BYTES_PER_HOUR: 50 * 1024 * 1024 } as const;
+
+/** Uploads of the last hour per user, counted when they start (bytes added once received). */
+class UploadWindows {
+  private readonly byUser = new Map<string, { at: number; bytes: number }[]>();
+  constructor(private readonly now: () => number) {}
+
+  private recent(userID: string) {
+    const t = this.now();
+    const list = (this.byUser.get(userID) ?? []).filter((u) => t - u.at < 60 * 60_000);
+    this.byUser.set(userID, list);
+    return list;
+  }
+
+  /** Starts an upload; null when the user started too many in the last minute. */
+  start(userID: string): { bytes: number } | null {
+    const list = this.recent(userID);
+    const t = this.now();
+    if (list.filter((u) => t - u.at < 60_000).length >= UPLOAD_LIMITS.PER_MINUTE) return null;
+    const entry = { at: t, bytes: 0 };
+    list.push(entry);
+    return entry;
+  }
+
+  /** Counts the bytes of a started upload; false (and nothing counted) past the hour's allowance. */
+  receive(userID: string, entry: { bytes: number }, bytes: number): boolean {
+    const used = this.recent(userID).reduce((sum, u) => sum + u.bytes, 0);
+    if (used + bytes > UPLOAD_LIMITS.BYTES_PER_HOUR) return false;
+    entry.bytes = bytes;
+    return true;
+  }
+}
+
 /** Pictures are refused above this size, as in the chat page. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const MAX_FRAME_BYTES = 256 * 1024;
@@ -66,6 +104,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
   const baseUrl = () =>
     (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
   mkdirSync(uploadDir, { recursive: true });
+  const uploads = new UploadWindows(now);
 
   app.register(async (scope) => {
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -113,6 +152,12 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
         part.file.resume();
         return refuse(401, IM_ERROR.signatureRefused, 'user signature refused');
       }
+      // Counted before the body is read, so uploads sent all at once are counted as they come.
+      const counted = uploads.start(userID);
+      if (!counted) {
+        part.file.resume();
+        return refuse(429, IM_ERROR.sendRateLimited, 'too many pictures: wait a moment');
+      }
       let bytes: Buffer;
       try {
         bytes = await part.toBuffer();
@@ -121,6 +166,9 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
       }
       // The limit can cut the last chunk without throwing: a cut file is refused too.
       if (part.file.truncated) return refuse(413, IM_ERROR.badField, 'picture larger than 10 MB');
+      if (!uploads.receive(userID, counted, bytes.length)) {
+        return refuse(429, IM_ERROR.sendRateLimited, 'too many picture bytes this hour');
+      }
       let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
       try {
         meta = await sharp(bytes).metadata();
