@@ -171,9 +171,21 @@ interface AppOptions {
   bodyLimit?: number;
 }
 
-/** The path as the request log shows it: no query, and a calendar feed's secret token masked. */
-export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/calendar\/feed\/)[^/.]+/, '$1…');
+/** Routes whose parameters are secrets (a calendar feed's token): the log shows their pattern only. */
+const SECRET_ROUTES: ReadonlySet<string> = new Set(['/calendar/feed/:file', '/calendar/feed/:token/:file']);
+
+/**
+ * The path as the request log shows it, decided by the route the request matched, so no spelling of
+ * an address can bring a secret into the log: never the query; a secret route's parameters as "…";
+ * an address that matched no route, or was spelled with escapes, only up to its first segment.
+ */
+export function loggedPath(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): string {
+  const path = req.url.split('?')[0];
+  const route = req.routeOptions.url;
+  if (route !== undefined && SECRET_ROUTES.has(route)) return route.replace(/:\w+/g, '…');
+  if (route !== undefined && !path.includes('%')) return path;
+  const first = /^\/[^/%]*/.exec(path)?.[0] ?? '/';
+  return first === path ? first : `${first}/…`;
 }
 
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
@@ -206,9 +218,7 @@ async function buildApp(
   app.addHook('onRequest', authHook(ctx));
   if (o.log) {
     app.addHook('onResponse', async (req, reply) => {
-      ctx.logLine(
-        `${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
+      ctx.logLine(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
@@ -228,7 +238,7 @@ async function buildApp(
       if (isApi(req)) return reply.code(200).send(fail(ResultCode.BAD_REQUEST));
       return reply.code(status).send(fail(ResultCode.BAD_REQUEST));
     }
-    console.error(`[stack] ${req.method} ${loggedPath(req.url)} failed:`, err);
+    console.error(`[stack] ${req.method} ${loggedPath(req)} failed:`, err);
     return reply.code(500).send(fail(500));
   });
 
