@@ -7,7 +7,7 @@ import Fastify, {
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,7 @@ import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
 import { registerSecurityHeaders } from './http/security.ts';
+import { ownerOnlyDir } from './files.ts';
 import { fileSecrets, randomSecrets } from './secrets.ts';
 import devRoutes from './routes/dev.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
@@ -93,7 +94,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
     throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
   }
-  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+  // Owner-only, like the database in it: it holds the keys, the uploads and every account.
+  if (dbFile !== ':memory:') ownerOnlyDir(dirname(resolve(dbFile)));
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -10,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { IM_ERROR } from '../../contract/im.ts';
+import { OWNER_ONLY, ownerOnlyTree } from '../files.ts';
 import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
 import { USER_ID } from './fields';
 import { DEFAULT_LIMITS, MessagingService, type ServiceLimits } from './service';
@@ -103,7 +103,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
   const publicBase = deps.publicBaseUrl;
   const baseUrl = () =>
     (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
-  mkdirSync(uploadDir, { recursive: true });
+  ownerOnlyTree(uploadDir);
   const uploads = new UploadWindows(now);
 
   app.register(async (scope) => {
@@ -187,7 +187,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
       const height = turned ? meta.width : meta.height;
       const info: ImImageInfo[] = [];
       const original = `${uploadID}-1.${ext}`;
-      await writeFile(join(uploadDir, original), bytes);
+      await writeFile(join(uploadDir, original), bytes, { mode: OWNER_ONLY.file });
       info.push({
         type: 1,
         width,
@@ -204,7 +204,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
           .toFormat(outFormat as 'jpeg' | 'png' | 'webp')
           .toBuffer({ resolveWithObject: true });
         const name = `${uploadID}-${type}.${outFormat === 'jpeg' ? 'jpg' : outFormat}`;
-        await writeFile(join(uploadDir, name), data);
+        await writeFile(join(uploadDir, name), data, { mode: OWNER_ONLY.file });
         info.push({
           type,
           width: out.width,
