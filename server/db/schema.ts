@@ -67,6 +67,11 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tickets_email ON tickets(email_norm);
+-- Invited tickets tied to an e-mail at registration: deleting the account frees them again.
+CREATE TABLE IF NOT EXISTS ticket_ties (
+  ticket_id INTEGER PRIMARY KEY REFERENCES tickets(id),
+  tied_at INTEGER NOT NULL
+);
 
 -- One account per ticket: role, rights and ticket number come from the ticket.
 CREATE TABLE IF NOT EXISTS accounts (

@@ -118,6 +118,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   const tieTicket = db.prepare(
     'UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL',
   );
+  const tieRecord = db.prepare('INSERT OR REPLACE INTO ticket_ties (ticket_id, tied_at) VALUES (?, ?)');
   const attempts = loginLimiter(ctx);
 
   function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en', client: string) {
@@ -218,6 +219,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
       if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
       if (ticket.email_norm === null) {
         tieTicket.run(body.email, norm, ticket.id);
+        tieRecord.run(ticket.id, ctx.now());
       }
       return signIn({ ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
     })();
