@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IM_ERROR } from '../contract/im.ts';
+import { signUserSig } from './auth/userSig.ts';
 import { connectWire } from './im/testkit.ts';
 import { call, signIn, useStack } from './test/helpers.ts';
 
@@ -51,6 +52,19 @@ describe('logging out', () => {
     expect((await detail(tablet.accessToken, tablet.account.id)).code).toBe('0');
     expect((await again.ask('login', { userID: uid, userSig: tablet.userSig })).ok).toBe(true);
     expect(await upload(uid, tablet.userSig)).toBe(200);
+    again.ws.close();
+  });
+
+  it('also refuses signatures issued before they named their session', async () => {
+    const phone = await signIn(stack);
+    const uid = String(phone.account.id);
+    const legacy = signUserSig(uid, stack.ctx.secrets.userSig, 3600, stack.clock.now());
+    const live = await connectWire(wsUrl());
+    expect((await live.ask('login', { userID: uid, userSig: legacy })).ok).toBe(true);
+    await call(stack, 'POST', '/api/v1/account/logout', { token: phone.accessToken });
+    expect(await live.closed).toBe(4003);
+    const again = await connectWire(wsUrl());
+    expect((await again.ask('login', { userID: uid, userSig: legacy })).ok).toBe(false);
     again.ws.close();
   });
 

@@ -65,6 +65,9 @@ export class SendBuckets {
 }
 
 type Data = Record<string, unknown>;
+
+/** The name under which a user's signatures without a session (`sid`) are revoked. */
+const legacySid = (userID: string) => `user:${userID}`;
 type Handler = (me: string, d: Data, s: Session) => unknown;
 
 /**
@@ -164,10 +167,14 @@ export class MessagingService {
    * logged in with them are closed. With no `sid` (a deleted account) every connection of the user goes.
    */
   signedOut(userID: string, sid: string | null, untilMs: number): void {
-    if (sid) this.store.revokeSession(userID, sid, untilMs);
+    if (sid) {
+      this.store.revokeSession(userID, sid, untilMs);
+      // Signatures from before they named a session cannot be told apart: they all go.
+      this.store.revokeSession(userID, legacySid(userID), untilMs);
+    }
     for (const conn of [...this.connections]) {
       const s = this.sessions.get(conn);
-      if (!s || s.userID !== userID || (sid !== null && s.sid !== sid)) continue;
+      if (!s || s.userID !== userID || (sid !== null && s.sid !== sid && s.sid !== undefined)) continue;
       if (this.online.get(userID) === s) this.online.delete(userID);
       s.userID = null;
       conn.close(4003, 'signed out');
@@ -178,7 +185,7 @@ export class MessagingService {
   acceptsSignature(userSig: string, userID: string): UserSigClaims | null {
     const claims = verifyUserSig(userSig, userID, this.userSigSecret, this.now());
     if (!claims || this.store.isRemoved(userID)) return null;
-    if (claims.sid !== undefined && this.store.isSessionRevoked(claims.sid)) return null;
+    if (this.store.isSessionRevoked(claims.sid ?? legacySid(userID))) return null;
     return claims;
   }
 
