@@ -18,7 +18,6 @@ import {
   type Platform,
   type StoragePort,
 } from '../ports';
-import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
@@ -179,11 +178,6 @@ export function consentBackKey(): boolean {
   overlays.consent = null;
   c.resolve('back');
   return true;
-}
-
-/** The phone's back key in the browser: the consent dialog first, then the page stack. */
-export function phoneBackKey(router: Pick<Router, 'backKey'>): () => boolean {
-  return () => consentBackKey() || router.backKey();
 }
 
 export class DomConsent implements ConsentPort {
