@@ -40,6 +40,21 @@ const fromApp = {
   message: 'The stack, the benchmarks and the browser walks they share import contract/, never src/.',
 };
 const fromStack = { regex: '^(\\.\\./)+server/', message: 'The app never imports the stack (server/).' };
+const adapters = {
+  regex: '^(@/|(\\.\\./)+)platform/(browser|memory)(/|$)',
+  message: 'Reach the device through the platform ports (src/platform/ports.ts), never an adapter.',
+};
+// Where the adapters are chosen and wired: the start, the gallery's start, the browser shell (it
+// draws the browser feedback's overlays), the platform itself and the tests.
+const wiring = [
+  'src/main.ts',
+  'src/gallery/**',
+  'src/app/shell/**',
+  'src/platform/**',
+  'src/test/**',
+  'src/**/*.test.ts',
+  'src/**/testing.ts',
+];
 const fromEither = {
   regex: '^(@/|(\\.\\./)+(src|server)/)',
   message: 'contract/ is shared by both sides and imports neither.',
@@ -100,6 +115,10 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters] }] },
+  },
+  {
+    files: wiring,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
   },
   {

@@ -19,6 +19,11 @@ describe('the lint boundaries', () => {
     ['bench/probe.ts', "import { groupContacts } from '../src/util/display.ts';\nvoid groupContacts;\n"],
     ['src/util/probe.ts', "import { createStack } from '../../server/stack';\nvoid createStack;\n"],
     ['contract/probe.ts', "import type { Settings } from '../src/settings';\nexport type S = Settings;\n"],
+    [
+      'src/pages/Main/probe.ts',
+      "import { BrowserFocus } from '@/platform/browser/focus';\nvoid BrowserFocus;\n",
+    ],
+    ['src/util/probe.ts', "import { MemoryFocus } from '../platform/memory';\nvoid MemoryFocus;\n"],
   ])('a crossing from %s fails', async (file, code) => {
     expect(await ruleIds(file, code)).toContain('no-restricted-imports');
   });

@@ -24,10 +24,10 @@ import type {
   ImRelationCheck,
   OfflinePushInfo,
   PictureSource,
-} from './client/port';
+} from '@/platform/im';
 import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
-export type { FriendRelation, BadgePort } from './client/port';
+export type { FriendRelation, BadgePort } from '@/platform/im';
 export type { AvatarRecord, RemarkRecord, SignatureRecord } from '@contract/imProfile';
 
 export const ADD_SOURCE = 'AddSource_Type_Web';

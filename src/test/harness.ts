@@ -5,7 +5,7 @@ import { emptyPage } from '@/app/page';
 import type { AnyPageDefinition } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { settings as buildSettings, type Settings } from '@/settings';
-import { ImClientError } from '@/im/client/port';
+import { ImClientError } from '@/platform/im';
 import { ImService } from '@/im/tim';
 import { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { LoginStore } from '@/util/loginStore';

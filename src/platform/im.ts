@@ -1,10 +1,10 @@
 /**
  * The messaging client port: what the app asks of the hosted messaging client library. `ImService`
- * (`src/im/tim.ts`) is its only user. `browser.ts` speaks to the messaging service over WebSocket;
- * `memory.ts` keeps several users in one process for unit tests.
+ * (`src/im/tim.ts`) is its only user. `browser/im.ts` speaks to the messaging service over
+ * WebSocket; `memory/im.ts` keeps several users in one process for unit tests.
  *
- * Record shapes follow the wire records of the messaging service (`wire.ts`), so an adapter passes
- * them through unchanged.
+ * Record shapes follow the wire records of the messaging service (`contract/im.ts`), so an adapter
+ * passes them through unchanged.
  */
 import type {
   FriendRelation,
