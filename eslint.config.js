@@ -44,6 +44,10 @@ const adapters = {
   regex: '^(@/|(\\.\\./)+)platform/(browser|memory)(/|$)',
   message: 'Reach the device through the platform ports (src/platform/ports.ts), never an adapter.',
 };
+const pages = {
+  regex: '^(@/|(\\.\\./)+)pages/',
+  message: 'The runtime imports no page: the pages register what it needs (src/pages/start.ts).',
+};
 // Where the adapters are chosen and wired: the start, the gallery's start, the browser shell (it
 // draws the browser feedback's overlays), the platform itself and the tests.
 const wiring = [
@@ -120,6 +124,16 @@ export default defineConfigWithVueTs(
   {
     files: wiring,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/shell/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters, pages] }] },
+  },
+  {
+    files: ['src/app/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, pages] }] },
   },
   {
     // the benchmarks drive the browser tests' fixtures, page objects and axe walks

@@ -24,6 +24,11 @@ describe('the lint boundaries', () => {
       "import { BrowserFocus } from '@/platform/browser/focus';\nvoid BrowserFocus;\n",
     ],
     ['src/util/probe.ts', "import { MemoryFocus } from '../platform/memory';\nvoid MemoryFocus;\n"],
+    ['src/app/probe.ts', "import '@/pages/Splash/Splash';\n"],
+    [
+      'src/app/shell/probe.ts',
+      "import { sendMainRequests } from '../../pages/Main/parts/requests';\nvoid sendMainRequests;\n",
+    ],
   ])('a crossing from %s fails', async (file, code) => {
     expect(await ruleIds(file, code)).toContain('no-restricted-imports');
   });
