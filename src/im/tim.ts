@@ -8,13 +8,11 @@
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort } from '@/platform/ports';
+import type { BadgePort, ImClient, LogPort } from '@/platform/ports';
 import { isChinese } from '@/util/lang';
 import { keepCopy, readCopy } from '@/util/offlineCopy';
 import type {
-  BadgePort,
   FriendRelation,
-  ImClient,
   ImConversation,
   ImEventName,
   ImFriend,
@@ -28,7 +26,6 @@ import type {
 import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
 export type { FriendRelation, BadgePort } from '@/platform/im';
-export type { AvatarRecord, RemarkRecord, SignatureRecord } from '@contract/imProfile';
 
 export const ADD_SOURCE = 'AddSource_Type_Web';
 

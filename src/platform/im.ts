@@ -22,11 +22,8 @@ import type {
 export type {
   FriendRelation,
   ImConversation,
-  ImCustomField,
   ImFriend,
   ImFriendApplication,
-  ImGender,
-  ImImageInfo,
   ImMessage,
   ImMessageList,
   ImProfile,
@@ -34,7 +31,6 @@ export type {
   ImRelationCheck,
   OfflinePushInfo,
 } from '@contract/im';
-export { IM_ERROR } from '@contract/im';
 
 /** Client events and the data each carries. */
 export interface ImEventMap {

@@ -465,5 +465,3 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
     state.showAlert = true;
   }
 }
-
-export type FriendPageModel = ReturnType<typeof createFriendPage>;
