@@ -6,6 +6,9 @@ import { describe, expect, it } from 'vitest';
 // Probes of the folder and port boundaries: each planted text must fail the lint with its rule, so
 // loosening eslint.config.js cannot go unnoticed.
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+// The config loads the TypeScript compiler and the Vue plugin (over a second, several on a busy
+// machine): once, while the file loads, so that no probe pays for it.
+await eslint.lintText('export {};\n', { filePath: 'src/probe.ts' });
 
 async function ruleIds(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
