@@ -75,8 +75,6 @@ export interface PageHandle<S extends object> {
   readonly openerCallbacks: OpenerCallbacks | undefined;
 }
 
-export type PageMethods = Record<string, (...args: never[]) => unknown>;
-
 export interface PageDefinition<S extends object = object, M extends object = object> {
   readonly state: () => S;
   readonly setup: (page: PageHandle<S>) => M & PageHooks;

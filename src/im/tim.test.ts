@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
 import { createTestApp, RecordingImClient } from '@/test/harness';
 import { MemoryImNetwork } from '@/platform/memory/im';
-import { ImClientError } from './client/port';
+import { ImClientError } from '@/platform/im';
 import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
 import { groupContacts } from '@/util/display';
 import { createImService, imService, type ImService } from './tim';

@@ -1,6 +1,6 @@
 import type { ChatMessageRecord } from '@contract/records';
 import { app } from '@/app/context';
-import type { ImMessage } from '@/im/client/port';
+import type { ImMessage } from '@/platform/im';
 import { imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { chatMessage } from '@/util/api';

@@ -60,10 +60,6 @@ export function openExternalUrl(url: string): void {
   device().openUrl(url);
 }
 
-export function exitApp(): void {
-  app().platform.app.exit();
-}
-
 /** Put a text on the clipboard; resolves false (logged) when the platform refuses. */
 export function copyToClipboard(text: string): Promise<boolean> {
   return device()

@@ -5,7 +5,7 @@
  */
 import type { Account, IndustryTag } from '@contract/records';
 import { app, hasApp } from '@/app/context';
-import type { ImFriend } from '@/im/client/port';
+import type { ImFriend } from '@/platform/im';
 import { readRemark } from '@contract/imProfile';
 import { translate } from '@/locale';
 import { isChinese } from './lang';

@@ -10,7 +10,7 @@ import type {
   RoleRecord,
 } from '@contract/records';
 import { app } from '@/app/context';
-import type { ImMessage, OfflinePushInfo } from '@/im/client/port';
+import type { ImMessage, OfflinePushInfo } from '@/platform/im';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
 import { chatMessage, friendResponse, roles } from './api';

@@ -290,5 +290,3 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
 
   return { state, busy, methods };
 }
-
-export type HomePage = ReturnType<typeof createHomePage>;

@@ -734,6 +734,8 @@ describe('the view', () => {
     await w.vm.$nextTick();
     expect(w.find('[data-testid="unread-dot"]').exists()).toBe(true);
     expect(w.find('[data-testid="notice-dot"]').exists()).toBe(true);
+    // the dialog is its own chunk
+    await vi.waitFor(() => w.get('[data-testid="guest-dialog"]'));
     await w.get('[data-testid="guest-dialog"]').trigger('click');
     expect(w.find('[data-testid="guest-dialog"]').exists()).toBe(true);
     await w.get('[data-testid="dialog-ok"]').trigger('click');

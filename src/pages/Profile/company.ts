@@ -14,9 +14,6 @@ export interface CompanyState {
 /** Which name field opened the company picker. */
 export type NameField = 'cn' | 'en';
 
-/** What the company picker sends: a listed company, or a typed name. */
-export type CompanyPick = { company: Company } | { companyName: string };
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**

@@ -253,7 +253,7 @@ describe('sending', () => {
   ])('a refused send (%s) shows its toast and keeps the text', async (code, toast) => {
     const { t } = await phone();
     const chat = await openChat(t);
-    const { ImClientError } = await import('@/im/client/port');
+    const { ImClientError } = await import('@/platform/im');
     net.failNext('sendMessage', new ImClientError(code, 'no'));
     await type(t, chat, 'text');
     expect(t.platform.feedback.toasts).toContain(toast);
@@ -349,7 +349,7 @@ describe('with no network', () => {
     const { t, chat, unwatch } = await offlineChat();
     await type(t, chat, 'one');
     await type(t, chat, 'two');
-    const { ImClientError } = await import('@/im/client/port');
+    const { ImClientError } = await import('@/platform/im');
     net.failNext('sendMessage', new ImClientError(50000, 'busy'));
     t.platform.network.set(true);
     await t.flush();

@@ -4,7 +4,7 @@ import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { pagePath } from '@/app/registry';
 import { conversationIdOf, imService } from '@/im/tim';
-import type { ImMessage } from '@/im/client/port';
+import type { ImMessage } from '@/platform/im';
 import { translate } from '@/locale';
 import { accountDetail } from '@/util/api';
 import {
