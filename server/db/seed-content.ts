@@ -1026,6 +1026,16 @@ export function seedContent(ctx: StackContext, seed: number): void {
     end: '08:50',
     at: t0 + 40 * HOUR,
   });
+  // Between two other attendees: the demo users are in neither's meeting.
+  meeting(someone[4]!, [[someone[5]!, 'accepted']], {
+    title: 'Supply chain catch-up',
+    address: 'Hall B, meeting pod 3',
+    description: 'Quarterly review of the battery supply contract.',
+    day: EXPO_DAYS[1],
+    start: '15:00',
+    end: '15:45',
+    at: t0 + 48 * HOUR,
+  });
 
   const scheduleNotice = (id: number) => String(id);
   for (const [who, offset] of [

@@ -177,9 +177,8 @@ describe('one entry for download', () => {
       )
       .pluck()
       .get(main.account.id, main.account.id) as number | undefined;
-    if (notMine !== undefined) {
-      expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
-    }
+    expect(notMine).toBeDefined();
+    expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'schedule999999.ics')).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'news1.ics')).status).toBe(404);
   });
