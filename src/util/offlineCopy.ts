@@ -9,13 +9,18 @@ import { LoginStore } from './loginStore';
  * goes on from the network; nothing here ever rejects.
  */
 
-interface Copy {
-  v: 1;
-  data: unknown;
-}
+/**
+ * A copy is kept as its JSON text: one serialisation, and the store clones a single string instead
+ * of every record (ten thousand friends cost a long task each way). Copies of the first form (the
+ * records themselves) are still read.
+ */
+type Copy = { v: 1; data: unknown } | { v: 2; json: string };
 
 const isCopy = (v: unknown): v is Copy =>
-  !!v && typeof v === 'object' && (v as Copy).v === 1 && 'data' in (v as object);
+  !!v &&
+  typeof v === 'object' &&
+  (((v as Copy).v === 1 && 'data' in (v as object)) ||
+    ((v as Copy).v === 2 && typeof (v as { json?: unknown }).json === 'string'));
 
 /** The account whose copies are read and written now; empty when signed out. */
 export function copyOwner(): string {
@@ -49,7 +54,7 @@ export function readCopy(key: string): Promise<unknown> {
     const value = await store.get(owner, key);
     if (value === undefined) return undefined;
     if (!isCopy(value)) throw new Error(`malformed copy under ${key}`);
-    return value.data;
+    return value.v === 1 ? value.data : (JSON.parse(value.json) as unknown);
   }, undefined);
 }
 
@@ -59,7 +64,7 @@ export function keepCopy(key: string, data: unknown): Promise<void> {
   if (!owner) return Promise.resolve();
   let copy: Copy;
   try {
-    copy = { v: 1, data: JSON.parse(JSON.stringify(data ?? null)) as unknown };
+    copy = { v: 2, json: JSON.stringify(data ?? null) };
   } catch {
     return Promise.resolve();
   }
