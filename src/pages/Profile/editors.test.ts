@@ -256,6 +256,32 @@ describe('the company form', () => {
     expect(companyComplete(a)).toBe(true);
   });
 
+  it.each([
+    ['a bare domain gets "https://"', ' www.acme.com ', 'https://www.acme.com'],
+    ['an http address stays', 'HTTP://acme.cn/about', 'HTTP://acme.cn/about'],
+    ['a blank one is saved blank', '  ', ''],
+    ['another scheme is refused', 'ftp://acme.com', null],
+    ['a script address is refused', 'javascript:alert(1)', null],
+    ['an address with blanks is refused', 'www.acme .com', null],
+  ])('the website: %s', async (_, typed, saved) => {
+    for (const path of [
+      '/pages/InviteUser/UserEditCompany',
+      '/pages/LeftMenu/UserEditCompany/UserEditCompany',
+    ] as const) {
+      const { t, puts } = await profileApp();
+      const page = (await openOnTop(t, path)) as unknown as AnyPage;
+      page.methods.inputHomePage(typed);
+      await page.methods.save();
+      await t.flush();
+      if (saved === null) {
+        expect(puts(), path).toEqual([]);
+        expect(t.platform.feedback.toasts, path).toEqual([expect.stringMatching(/^公司官网格式不正确/)]);
+      } else {
+        expect((puts()[0].data as Account).homePage, path).toBe(saved);
+      }
+    }
+  });
+
   it('a typed name for the English field clears the company and leaves the Chinese name', () => {
     const a = fullAccount({ company: COMPANY, companyName: '旧名', companyNameEn: '' });
     applyCompanyPick(a, { companyName: 'New Co' }, 'en');
