@@ -97,6 +97,19 @@ describe('chat between two attendees', () => {
     expect(await visible(pa.page, 'chat-input').inputValue()).toBe('');
 
     await visible(pb.page, 'chat-emoji-open').tap();
+    // at rest, no cell in view is hidden under the delete key (or anything else)
+    const covered = await visible(pb.page, 'chat-emoji-panel').evaluate((panel) => {
+      const grid = panel.querySelector('.grid')!.getBoundingClientRect();
+      return [...panel.querySelectorAll<HTMLElement>('[data-testid="emoji-cell"]')]
+        .filter((cell) => {
+          const r = cell.getBoundingClientRect();
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          if (y < grid.top || y > grid.bottom) return false;
+          return document.elementFromPoint(x, y)?.closest('[data-testid="emoji-cell"]') !== cell;
+        })
+        .map((cell) => cell.dataset.code);
+    });
+    expect(covered).toEqual([]);
     await visible(pb.page, 'emoji-cell').first().tap();
     await visible(pb.page, 'chat-input').pressSequentially(' OK');
     await visible(pb.page, 'chat-send').tap();
