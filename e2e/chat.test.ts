@@ -157,6 +157,15 @@ describe('chat between two attendees', () => {
     await picture.waitFor({ timeout: 15000 });
     await picture.tap();
     await expect.poll(() => pb.page.getByTestId('image-preview').isVisible()).toBe(true);
+    // the back key closes the preview, not the chat under it; so does its close control
+    await pb.page.goBack();
+    await pb.page.getByTestId('image-preview').waitFor({ state: 'detached' });
+    await waitForPage(pb.page, CHAT);
+    await picture.tap();
+    await pb.page.getByTestId('preview-close').tap();
+    await pb.page.getByTestId('image-preview').waitFor({ state: 'detached' });
+    await pb.page.goBack();
+    await waitForPage(pb.page, MAIN);
 
     const uploads: string[] = [];
     pa.page.on('request', (r) => {

@@ -21,7 +21,7 @@ import {
 import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
-import { BrowserDevice } from './device';
+import { BrowserDevice, closeDeviceLayer } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
@@ -181,9 +181,12 @@ export function consentBackKey(): boolean {
   return true;
 }
 
-/** The phone's back key in the browser: the consent dialog first, then the page stack. */
+/**
+ * The phone's back key in the browser: the consent dialog first, then an open picture preview or
+ * scanner, then the page stack.
+ */
 export function phoneBackKey(router: Pick<Router, 'backKey'>): () => boolean {
-  return () => consentBackKey() || router.backKey();
+  return () => consentBackKey() || closeDeviceLayer() || router.backKey();
 }
 
 export class DomConsent implements ConsentPort {
