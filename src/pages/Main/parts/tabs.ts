@@ -80,7 +80,16 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
     return host;
   }
 
+  /**
+   * A new interface language: the visible body reads its content again now; the others read it
+   * again when shown (every switch is a full reload).
+   */
+  function languageChanged(): void {
+    refreshVisible();
+  }
+
   return {
+    languageChanged,
     refreshVisible,
     refreshVisibleOnShow,
     loadRefresh,
