@@ -15,6 +15,7 @@ import {
   SPEAKER,
   SPONSORS,
   defineInfoList,
+  speakerRow,
   type InfoListPage,
 } from './infoList';
 
@@ -55,6 +56,14 @@ describe('the six information lists', () => {
     });
     expect(titles()).toEqual(['Ada Li']);
     expect(page.state.list.rows[0].lines).toEqual(['CEO', 'X']);
+    // a company record shows in the reader's language (this list is in English)
+    const row = speakerRow({
+      id: 5,
+      job: 'CEO',
+      companyName: '澄光',
+      company: { id: 8, nameCn: '澄光', nameEn: 'Lumen' },
+    });
+    expect(row?.lines).toEqual(['CEO', 'Lumen']);
     expect(page.state.list.ended).toBe(true);
     expect(t.platform.feedback.loadingShown).toBe(1);
     page.methods.tap(page.state.list.rows[0]);
