@@ -80,6 +80,11 @@ describe('the meeting detail', () => {
     ['refused', { rejects: [{ id: 2, comment: 'x' }] }, '已拒绝'],
     ['cancelled, unanswered', { cancelComment: 'sorry', disable: true }, '会议已取消'],
     ['cancelled after accepting', { accepts: [2], cancelComment: 'sorry', disable: true }, '会议已取消'],
+    [
+      'cancelled after refusing',
+      { rejects: [{ id: 2, comment: 'x' }], cancelComment: 'sorry', disable: true },
+      '会议已取消',
+    ],
   ])('an invitation %s opens with "%s"', async (_n, o, line) => {
     const { page } = await open({ reply: envelope(0, meeting(o as Partial<OfflineMeeting>)) });
     expect(page.methods.statusLine()).toBe(line);
