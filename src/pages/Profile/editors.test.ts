@@ -147,9 +147,25 @@ describe('the person form', () => {
     ['no e-mail', { email: '' }, false],
     ['no region', { country: null }, false],
     ['a blank name', { fullNameEn: '  ' }, false],
+    ['no mobile', { mobile: undefined }, false],
+    ['a blank mobile', { mobile: '  ' }, false],
+    ['no job', { job: '' }, false],
   ])('%s: save enabled = %s', (_, over, ok) => {
     expect(personComplete(fullAccount(over as Partial<Account>))).toBe(ok);
   });
+
+  it.each(['/pages/InviteUser/UserEditPerson', '/pages/LeftMenu/UserEditPerson/UserEditPerson'] as const)(
+    '%s: with the mobile cleared nothing is saved',
+    async (path) => {
+      const { t, puts } = await profileApp();
+      const page = (await openOnTop(t, path)) as unknown as AnyPage;
+      page.methods.inputMobile('');
+      expect(page.methods.canSave()).toBe(false);
+      await page.methods.save();
+      await t.flush();
+      expect(puts()).toEqual([]);
+    },
+  );
 
   it('cuts the name at 100 characters and the mobile at 11 as the user types', async () => {
     const { t } = await profileApp();
