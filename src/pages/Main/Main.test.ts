@@ -125,7 +125,7 @@ describe('the tab-body contract', () => {
     expect(main.state.hasNotice).toBe(true);
   });
 
-  it('a new language, chosen on a page above it, reloads the visible body at once, and the drawer', async () => {
+  it('a new language, chosen on a page above it, reloads every body at once, and the drawer', async () => {
     const t = await phone();
     const main = await openMain(t);
     const calls: string[] = [];
@@ -135,7 +135,12 @@ describe('the tab-body contract', () => {
     calls.length = 0;
     LoginStore.account = { ...complete, fullNameEn: 'Renamed' };
     setLocale('en');
-    expect(calls).toEqual(['home.refreshData']);
+    expect(calls).toEqual([
+      'home.refreshData',
+      'info.refreshData',
+      'agenda.refreshData',
+      'friends.refreshData',
+    ]);
     expect(main.state.account?.fullNameEn).toBe('Renamed');
   });
 

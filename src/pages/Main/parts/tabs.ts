@@ -81,11 +81,12 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
   }
 
   /**
-   * A new interface language: the visible body reads its content again now; the others read it
-   * again when shown (every switch is a full reload).
+   * A new interface language: every body built so far reads its content again in it, so a hidden
+   * one shows no old-language rows when it is switched to.
    */
   function languageChanged(): void {
-    refreshVisible();
+    for (const body of bodies) body?.refreshData?.();
+    titleBar();
   }
 
   return {
