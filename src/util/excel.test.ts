@@ -98,7 +98,7 @@ describe("a friend's company", () => {
   ])("from %s: written for both languages, read in the reader's", (_, over, written, en, zh) => {
     // written by a phone in Chinese: the field must not depend on it
     const profile = profileOfAccount(account(2, { companyName: '', ...over }), true);
-    expect(profile.profileCustomField.find((f) => f.key === 'Tag_Profile_Custom_Company')?.value).toBe(
+    expect(profile.profileCustomField?.find((f) => f.key === 'Tag_Profile_Custom_Company')?.value).toBe(
       written,
     );
     for (const [locale, shown] of [

@@ -293,7 +293,7 @@ describe('the company form', () => {
         expect(puts(), path).toEqual([]);
         expect(t.platform.feedback.toasts, path).toEqual([expect.stringMatching(/^公司官网格式不正确/)]);
       } else {
-        expect((puts()[0].data as Account).homePage, path).toBe(saved);
+        expect((puts()[0].data as unknown as Account).homePage, path).toBe(saved);
       }
     }
   });
