@@ -52,7 +52,9 @@ const STYLE = `
 .vx-preview-track::-webkit-scrollbar{display:none}
 .vx-preview-slide{flex:0 0 100%;scroll-snap-align:center;display:flex;align-items:center;justify-content:center}
 .vx-preview-slide img{max-width:100%;max-height:100%;object-fit:contain}
-.vx-preview-close{position:absolute;top:calc(env(safe-area-inset-top,0px) + 8px);right:8px;width:44px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.18);color:#fff;font:28px/44px system-ui,sans-serif;padding:0;cursor:pointer}
+.vx-preview-close{position:absolute;top:calc(env(safe-area-inset-top,0px) + 8px);right:8px;width:44px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.18);padding:0;cursor:pointer}
+.vx-preview-close::before,.vx-preview-close::after{content:'';position:absolute;left:50%;top:50%;width:20px;height:2px;border-radius:1px;background:#fff;transform:translate(-50%,-50%) rotate(45deg)}
+.vx-preview-close::after{transform:translate(-50%,-50%) rotate(-45deg)}
 .vx-preview-count{position:absolute;top:calc(env(safe-area-inset-top,0px) + 16px);left:0;right:0;text-align:center;pointer-events:none}
 .vx-scan-video{flex:1;min-height:0;width:100%;object-fit:cover;background:#111}
 .vx-scan-bar{display:flex;gap:12px;padding:16px;padding-bottom:calc(env(safe-area-inset-bottom,0px) + 16px);justify-content:center}
@@ -345,7 +347,6 @@ export class BrowserDevice implements DevicePort {
     close.className = 'vx-preview-close';
     close.dataset.testid = 'preview-close';
     close.setAttribute('aria-label', translate('关闭'));
-    close.textContent = '×';
     const track = document.createElement('div');
     track.className = 'vx-preview-track';
     const count = document.createElement('div');
