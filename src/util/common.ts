@@ -10,7 +10,7 @@ import type { PageHandle } from '@/app/page';
 import { pagePath, type PagePath } from '@/app/registry';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
 import { pageScriptTexts, translate } from '@/locale';
-import { readAddress } from '@/platform/browser/address';
+import { readAddress } from '@/app/shell/address';
 import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
