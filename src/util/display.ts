@@ -120,7 +120,7 @@ function customFieldsOf(profile: FriendEntry['profile']): Record<FieldName, stri
   return out;
 }
 
-/** The stored location shows one half per language: "English / 中文". */
+/** A stored location or company shows one half per language: "English / 中文". */
 export function locationLabel(location: string, chinese: boolean): string {
   const at = location.indexOf(' / ');
   if (at < 0) return location;
@@ -155,7 +155,7 @@ function parse(entry: FriendEntry | null | undefined, chinese: boolean): Parsed 
     nickname: text(signature?.fullNameEn).replace('null', ''),
     job: f.job,
     role: f.role,
-    company: f.company,
+    company: locationLabel(f.company, chinese),
     // the field holds the share switch: personal details are hidden unless it is on
     hiddenInfo: hide === '' || hide === '0' || hide === 'false',
     location: locationLabel(f.location, chinese),

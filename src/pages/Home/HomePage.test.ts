@@ -99,6 +99,10 @@ describe('the home tab', () => {
     await t.flush();
     const s = home.state;
     expect(s.welcome).toBe('欢迎 Ann Lee！');
+    // a name changed in the profile shows when the screen shows again
+    LoginStore.account = { ...LoginStore.account!, fullNameEn: 'Ann Wu' };
+    home.methods.refreshDataOnShow();
+    expect(s.welcome).toBe('欢迎 Ann Wu！');
     expect(s.bannerTop.map((b) => b.body?.imgUrl)).toEqual(['/b1-cn.png', '/b2-cn.png']);
     expect(s.speaks).toHaveLength(10);
     expect(s.startup[0].name).toBe('公司1');

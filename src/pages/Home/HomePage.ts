@@ -186,9 +186,14 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     );
   }
 
+  /** The welcome line, in the interface language, with the stored account's name as it is now. */
+  function showWelcome(): void {
+    state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
+  }
+
   function refreshData(): void {
     const withToken = signedIn();
-    state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
+    showWelcome();
     // skeletons only on the first load of the sections this user gets
     for (const s of withToken ? ALL_SECTIONS : PUBLIC_SECTIONS) {
       if (state.pending[s] === undefined) state.pending[s] = true;
@@ -216,6 +221,8 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   }
 
   function refreshDataOnShow(): void {
+    // a profile editor may have changed the name meanwhile
+    showWelcome();
     readHiddenPersonal();
     if (storage().get(StorageKey.updateFriendApply) === undefined) return;
     storage().remove(StorageKey.updateFriendApply);

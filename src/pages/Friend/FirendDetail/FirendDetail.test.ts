@@ -162,10 +162,24 @@ describe('the report page', () => {
     expect(t.platform.feedback.toasts).toEqual(['举报成功']);
   });
 
+  it('a file that is not a picture is refused before any upload', async () => {
+    const { t, page } = await reportPage();
+    t.platform.device.files.set('/tmp/a.txt', new Blob(['text'], { type: 'text/plain' }));
+    t.platform.device.chooserAnswers.unshift([{ path: '/tmp/a.txt', size: 4 }]);
+    await page.methods.chooseAlert('从相册选择');
+    await t.flush();
+    page.methods.onInput('spam');
+    expect([page.state.tempAvatar, page.methods.canSubmit()]).toEqual([null, false]);
+    await page.methods.goSubmit();
+    expect([t.platform.http.uploads, t.platform.http.calls('/api/v1/chat_report/')]).toEqual([[], []]);
+    expect(t.platform.feedback.toasts).toEqual(['请选择图片文件']);
+  });
+
   it('a failed upload sends nothing', async () => {
     const { t, page } = await reportPage();
-    t.platform.device.files.clear();
+    t.platform.http.on('GET', '/api/v1/oss/policy', envelope(100));
     await page.methods.chooseAlert('从相册选择');
+    await t.flush();
     page.methods.onInput('x');
     await page.methods.goSubmit();
     expect(t.platform.http.calls('/api/v1/chat_report/')).toHaveLength(0);
