@@ -37,9 +37,23 @@ export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
 export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
 export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
 
-/** The records the chat and meeting pages take, shared with them. */
-export type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
-import type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+/** The other user of a chat, handed to the chat page by its opener. */
+export interface ChatTarget {
+  /** The backend conversation id with that user. */
+  id: number | string;
+  userId: number | string;
+  nick: string;
+  avatarUrl: string;
+}
+
+/** A participant of a meeting invitation. */
+export interface SelectedUser {
+  userId: number | string;
+  nickname: string;
+  job: string;
+  company: string;
+  avatarUrl: string;
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

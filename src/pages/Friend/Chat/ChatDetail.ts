@@ -26,26 +26,11 @@ import { companyName, LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { refusedOffline } from '@/util/offline';
 import { pagerState, usePager } from '@/util/paging';
+import type { ChatTarget, SelectedUser } from '@/util/people';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 
-/** The other user of a chat, handed over under "friendDetail". */
-export interface ChatTarget {
-  /** The backend conversation id with that user. */
-  id: number | string;
-  userId: number | string;
-  nick: string;
-  avatarUrl: string;
-}
-
-/** A participant of a meeting invitation. */
-export interface SelectedUser {
-  userId: number | string;
-  nickname: string;
-  job: string;
-  company: string;
-  avatarUrl: string;
-}
+export type { ChatTarget, SelectedUser } from '@/util/people';
 
 /** One row of the message list, ready to draw. */
 export interface ChatRow {
