@@ -128,7 +128,7 @@ describe('a new request', () => {
   });
 });
 
-/** User 2 with no pending request. */
+/** User 2 with no pending request; `mine` puts them in my list one way (a renewal). */
 async function requestPage(o: { mine?: boolean; stores?: Array<'transport' | number> } = {}) {
   const p = await friendPhone();
   if (o.mine) p.net.user('1').friends.set('2', { remark: '', addTime: 0 });
@@ -177,5 +177,26 @@ describe('the greeting', () => {
     await flushOutbox();
     expect(stored).toEqual(['Hello from booth A3']);
     expect(outboxEntries()).toEqual([]);
+  });
+});
+
+describe('renewing a friendship', () => {
+  it('keeps my friend entry when the backend request fails; a second tap renews', async () => {
+    const { t, page, im } = await requestPage({ mine: true });
+    const answers = [500];
+    t.platform.http.on('POST', '/api/v1/friend/request', () => envelope(answers.shift() ?? 0, null));
+    expect(page.methods.action()).toBe('renew');
+    await page.methods.goAddMoreFriend();
+    await t.flush();
+    expect(await im.checkFriendRelation('2')).toBe('mineOnly');
+    expect(page.state.isClickBtn).toBe(true);
+
+    const tap = page.methods.goAddMoreFriend();
+    await t.flush();
+    t.platform.clock.advance(500);
+    await tap;
+    await t.flush();
+    expect(t.platform.http.calls('/api/v1/friend/request')).toHaveLength(2);
+    expect(t.platform.feedback.toasts).toContain('已发送');
   });
 });

@@ -162,6 +162,15 @@ export default definePage({
         return false;
       }
       if (refusedOffline()) return false;
+      if (kind !== 'addBack') {
+        try {
+          if (!isOk(await friendRequest(state.userId))) return false;
+        } catch {
+          return false;
+        }
+      }
+      // a renewal removes my one-way entry only once the backend holds the new request (filing it
+      // again is harmless), so a failed request never loses the friend
       if (kind === 'renew') {
         try {
           await im().deleteFriend(state.userId);
@@ -169,13 +178,6 @@ export default definePage({
           return false;
         }
         await new Promise<void>((resolve) => timers.setTimeout(resolve, 500));
-      }
-      if (kind !== 'addBack') {
-        try {
-          if (!isOk(await friendRequest(state.userId))) return false;
-        } catch {
-          return false;
-        }
       }
       return goAddFriend(kind, greeting);
     }
