@@ -1,5 +1,6 @@
 import type { ChatMessageRecord } from '@contract/records';
 import { app } from '@/app/context';
+import { showToast, translate } from '@/locale';
 import { chatMessage } from '@/util/api';
 import { copyOwner } from '@/util/offlineCopy';
 import { isOk } from '@/util/request';
@@ -12,7 +13,10 @@ import { isOk } from '@/util/request';
  */
 export const OUTBOX_KEY = 'chatOutbox';
 
-/** Oldest entries go first when the outbox is full. */
+/**
+ * At most this many wait. Every entry was delivered already (both people saw it live), so when the
+ * outbox is full the oldest goes: it has failed longest, and the history keeps the newest unbroken.
+ */
 export const MAX_OUTBOX = 200;
 
 /** Codes the backend gives for a store that can never succeed (malformed, no such user). */
@@ -66,7 +70,9 @@ async function storeOnce(entry: OutboxEntry): Promise<boolean> {
  */
 export async function storeSentMessage(message: ChatMessageRecord, targetId: string): Promise<boolean> {
   const entry: OutboxEntry = { message, targetId };
-  write([...outboxEntries().filter((e) => idOf(e) !== idOf(entry)), entry]);
+  const list = [...outboxEntries().filter((e) => idOf(e) !== idOf(entry)), entry];
+  if (list.length > MAX_OUTBOX) showToast(translate('待保存的消息已满，最早的一条不会出现在聊天记录中'));
+  write(list);
   await flushOutbox();
   return !outboxEntries().some((e) => idOf(e) === idOf(entry));
 }

@@ -2,7 +2,7 @@ import { app } from '@/app/context';
 import type { ImMessage } from '@/im/client/port';
 import { flushOutbox, onlineOneAtATime } from '@/im/outbox';
 import { sendToPeer } from '@/im/send';
-import { showToast } from '@/locale';
+import { showToast, translate } from '@/locale';
 import { copyOwner } from '@/util/offlineCopy';
 
 const storage = () => app().platform.storage;
@@ -61,7 +61,7 @@ function allPending(): PendingMessage[] {
 
 function writePending(list: PendingMessage[]): void {
   if (list.length === 0) storage().remove(PENDING_KEY);
-  else storage().set(PENDING_KEY, list.slice(-200));
+  else storage().set(PENDING_KEY, list);
 }
 
 /** The signed-in user's waiting messages (to `targetId` only, when given), oldest first. */
@@ -78,10 +78,23 @@ export function onPendingChange(handler: (e: PendingEvent) => void): () => void 
   return () => listeners.delete(handler);
 }
 
-/** Keeps a message typed with no network; it goes with `sendPending`. */
+/**
+ * At most this many wait. None of them has reached the other person yet, so none is dropped: a
+ * text typed beyond it is not taken, and stays where the user typed it.
+ */
+export const MAX_PENDING = 200;
+
+/**
+ * Keeps a message typed with no network; it goes with `sendPending`. Null, after a toast, when the
+ * outbox is full.
+ */
 export function queueMessage(
   message: Pick<PendingMessage, 'targetId' | 'text' | 'toUser' | 'fromUser'>,
-): PendingMessage {
+): PendingMessage | null {
+  if (allPending().length >= MAX_PENDING) {
+    showToast(translate('待发送的消息已满，请联网后再发送'));
+    return null;
+  }
   const { platform } = app();
   const entry: PendingMessage = {
     ...message,

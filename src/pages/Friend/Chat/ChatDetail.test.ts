@@ -7,7 +7,9 @@ import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { OUTBOX_KEY } from '@/im/outbox';
-import { PENDING_KEY, pendingMessages, sendPending, watchPending } from '@/util/chatOutbox';
+import { PENDING_KEY, pendingMessages, queueMessage, sendPending, watchPending } from '@/util/chatOutbox';
+
+const party = { nick: 'x', avatarUrl: '' };
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import { translate } from '@/locale';
@@ -373,6 +375,18 @@ describe('with no network', () => {
     expect(net.messages.map((m) => m.message.payload.text)).toEqual(['two']);
     expect(pendingMessages()).toEqual([]);
     unwatch();
+  });
+
+  it('a full outbox takes no more: the text stays typed, the waiting ones stay, and the user is told', async () => {
+    const { t, chat } = await offlineChat();
+    const waiting = Array.from({ length: 200 }, (_, i) =>
+      queueMessage({ targetId: '2', text: `w${i}`, toUser: party, fromUser: party })!,
+    );
+    expect(pendingMessages()).toHaveLength(200);
+    await type(t, chat, 'typed last');
+    expect(chat.state.txtMessage).toBe('typed last');
+    expect(pendingMessages().map((p) => p.id)).toEqual(waiting.map((p) => p.id));
+    expect(t.platform.feedback.toasts).toEqual(['待发送的消息已满，请联网后再发送']);
   });
 
   it('waiting messages are their sender’s: another account signed in neither sees nor sends them', async () => {

@@ -279,12 +279,14 @@ export default definePage({
 
     /** With no network a text waits in the outbox, shown as pending; nothing typed is lost. */
     function keepForLater(sentText: string): void {
-      queueMessage({
+      const kept = queueMessage({
         targetId: peerId(),
         text: sentText,
         toUser: { nick: state.detailItem?.nick ?? '', avatarUrl: state.userDetail?.avatarUrl ?? '' },
         fromUser: { nick: displayName(account), avatarUrl: account?.avatarUrl ?? '' },
       });
+      // a full outbox takes nothing more: the text stays in the field
+      if (!kept) return;
       state.pending = pendingMessages(peerId());
       state.txtMessage = '';
       scrollToNewest();
