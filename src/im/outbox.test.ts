@@ -46,4 +46,27 @@ describe('the stored-copy outbox', () => {
     expect(outboxEntries()[0].message.ID).toBe('m0');
     expect(t.platform.feedback.toasts).toEqual([]);
   });
+
+  it('a failed store is tried again by itself, later each time, until the backend has it', async () => {
+    const t = createTestApp();
+    LoginStore.signIn('tok', { id: 1 } as Account, 'sig');
+    const answers: Array<number | 'transport'> = ['transport', 500];
+    t.platform.http.on('POST', '/api/v1/chat/message', () => {
+      const answer = answers.shift() ?? 0;
+      if (answer === 'transport') throw new Error('connection reset');
+      return envelope(answer, null);
+    });
+    expect(await storeSentMessage(message('greeting'), '2')).toBe(false);
+    const tries = () => t.platform.http.calls('/api/v1/chat/message').length;
+    t.platform.clock.advance(5_000);
+    await t.flush();
+    expect(tries()).toBe(2);
+    t.platform.clock.advance(5_000);
+    await t.flush();
+    expect(tries()).toBe(2); // the second wait is longer
+    t.platform.clock.advance(5_000);
+    await t.flush();
+    expect(tries()).toBe(3);
+    expect(outboxEntries()).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ChatMessageRecord } from '@contract/records';
 import { app } from '@/app/context';
+import type { ClockPort } from '@/platform/ports';
 import { showToast, translate } from '@/locale';
 import { chatMessage } from '@/util/api';
 import { copyOwner } from '@/util/offlineCopy';
@@ -92,16 +93,51 @@ export function onlineOneAtATime(run: () => Promise<void>): () => Promise<void> 
   };
 }
 
+/** After a failed store the outbox tries again by itself, waiting longer each time up to a minute. */
+const RETRY_FIRST_MS = 5_000;
+const RETRY_MAX_MS = 60_000;
+
+/** The retry of each run (keyed by its clock): the next wait, and whether one is due. */
+const retries = new WeakMap<ClockPort, { ms: number; due: boolean }>();
+
+function retryOf(): { ms: number; due: boolean } {
+  const { clock } = app().platform;
+  let r = retries.get(clock);
+  if (!r) retries.set(clock, (r = { ms: RETRY_FIRST_MS, due: false }));
+  return r;
+}
+
+function retryLater(): void {
+  const r = retryOf();
+  if (r.due) return;
+  r.due = true;
+  app().platform.clock.setTimeout(() => {
+    r.due = false;
+    void flushOutbox();
+  }, r.ms);
+  r.ms = Math.min(r.ms * 2, RETRY_MAX_MS);
+}
+
 /** Oldest first, until the outbox is empty (entries added meanwhile included) or a store fails. */
 async function flushAll(): Promise<void> {
   for (;;) {
     // only the signed-in sender's: the backend files a message in its sender's name only
     const first = outboxEntries().find((e) => String(e.message.from) === copyOwner());
-    if (!first) return;
-    if (!(await storeOnce(first))) return;
+    if (!first) {
+      retryOf().ms = RETRY_FIRST_MS;
+      return;
+    }
+    if (!(await storeOnce(first))) {
+      // with the network up nothing else would wake the outbox before the next chat or login
+      retryLater();
+      return;
+    }
     remove(idOf(first));
   }
 }
 
-/** Sends every waiting entry again, oldest first; stops at the first one that still fails. */
+/**
+ * Sends every waiting entry again, oldest first; stops at the first one that still fails, and then
+ * tries again a little later.
+ */
 export const flushOutbox = onlineOneAtATime(flushAll);
