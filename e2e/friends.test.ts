@@ -165,7 +165,7 @@ async function askFriend(a: Phone, aWho: Attendee, bWho: Attendee, greeting: str
   await detail.getByTestId('detail-add').tap();
   const check = await a.at('pages/Friend/FriendCheck/FriendCheck');
   const field = check.getByTestId('greeting-input');
-  await expect(field.inputValue()).resolves.toBe(T(a, '我是', 'I am ') + aWho.name);
+  await expect.poll(() => field.inputValue()).toBe(T(a, '我是', 'I am ') + aWho.name);
   await field.fill(greeting);
   await check.getByTestId('check-main').tap();
   await a.toast(T(a, '已发送', 'Sent'));
