@@ -419,6 +419,7 @@ describe('pictures', () => {
       expect(net.messages).toHaveLength(0);
     } else {
       expect(net.messages.map((m) => m.message.type)).toEqual(['TIMImageElem']);
+      expect(net.messages[0].offlinePushInfo?.description).toBe(`[${translate('图片')}]`);
       expect(chat.methods.rows()[0].image).toEqual({
         url: expect.stringContaining('/2'),
         width: 180,
