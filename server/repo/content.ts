@@ -79,7 +79,7 @@ export function accountCache(ctx: StackContext, viewerId: number | null): Accoun
   const seen = new Map<number, Account | null>();
   return (id) => {
     if (id === null) return null;
-    if (!seen.has(id)) seen.set(id, accountRecord(ctx, id, viewerId));
+    if (!seen.has(id)) seen.set(id, accountRecords(ctx, [id], viewerId).get(id) ?? null);
     return seen.get(id)!;
   };
 }
