@@ -124,6 +124,24 @@ describe('the star switch of the user detail page', () => {
   });
 });
 
+describe('opening the remark editor from the user detail page', () => {
+  it.each([
+    ['the current remark', JSON.stringify({ isStar: true, remark: 'Zed', nameIndex: 'Z' }), 'Zed', true],
+    ['the name, without a remark', '', 'User 2', false],
+  ])('starts from %s, with the star as it is', async (_what, remark, text, star) => {
+    const p = await friendsWith2(remark);
+    p.t.platform.http.on('GET', '/api/v1/account/detail', envelope(0, fakeAccount(2)));
+    p.t.platform.http.on('GET', '/api/v1/offlineMeeting/accepts', envelope(0, []));
+    const detail = await openOver<Detail>(p.t, '/pages/Common/Detail/UserDetail', '?id=2&isContact=1');
+    await detail.methods.openNoteAlert();
+    detail.methods.goSkipPage('remark');
+    await p.t.flush();
+    const editor = p.t.router.top as unknown as Remark;
+    expect(p.t.paths().at(-1)).toBe('pages/Friend/FirendDetail/FriendRemark');
+    expect([editor.state.inputContent, editor.state.isStarFriend]).toEqual([text, star]);
+  });
+});
+
 describe('the report page', () => {
   async function reportPage() {
     const p = await friendPhone();

@@ -6,7 +6,7 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
-import NoticePage, { kindLabel, noticeTitle, inviteLine } from './Notice';
+import NoticePage, { kindLabel, noticeTitle, noticeTime, inviteLine } from './Notice';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
@@ -88,6 +88,21 @@ async function openNotices(pages: Notice[][], now = Date.UTC(2025, 4, 21, 2)) {
   await t.flush();
   return { t, page: t.router.top as unknown as Page };
 }
+
+describe('notice times', () => {
+  it('are labelled like chat times: today by the expo date is the time alone, on a phone of any zone', () => {
+    createTestApp({ locale: 'en' });
+    vi.stubEnv('TZ', 'America/Los_Angeles');
+    try {
+      // expo 08:00 on the 22nd, the 21st in Los Angeles
+      const now = Date.UTC(2026, 11, 22, 0, 0);
+      expect(noticeTime('2026-12-22 07:55:00', now)).toBe('07:55');
+      expect(noticeTime('2026-05-20 09:15:00', now)).toBe('05-20 09:15');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
 
 describe('the notices page', () => {
   it('a read mark lands on its notice by id, 500 ms after the reply, even when a refresh moved it', async () => {
