@@ -10,7 +10,7 @@ import { translate } from '@/locale';
 import { displayName } from '@/util/display';
 import { formatExpoTime } from '@/util/expoTime';
 import { LoginStore } from '@/util/loginStore';
-import { IM_ERROR, type ImMessage, type OfflinePushInfo } from './client/port';
+import { IM_ERROR, type ImMessage, type OfflinePushInfo } from '@contract/im';
 import { storeSentMessage } from './outbox';
 import { imService } from './tim';
 
