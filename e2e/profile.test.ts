@@ -4,15 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Account, LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS as D } from '../server/demo.ts';
 import { lastCode, type Stack } from '../server/stack.ts';
-import {
-  closeAdPop,
-  launchBrowser,
-  openPhone,
-  readStorage,
-  startStack,
-  topPage,
-  waitForPage,
-} from './fixtures.ts';
+import { closeAdPop, launchBrowser, openPhone, readStorage, startStack, waitForPage } from './fixtures.ts';
 import { LoginScreen, TicketChoiceScreen, InviteScreen, mailedCode } from './pages/login.ts';
 import { choosePictures, Forms, photo, stackPaths, toastSays, top } from './pages/profile.ts';
 
@@ -191,8 +183,9 @@ describe.each([
     const again = await phone(stack, locale);
     await (await new LoginScreen(again.page).reach()).withTicket(D.multi.email, D.multi.ticketNos[1]);
     await onlyMain(again.page);
-    await again.page.waitForTimeout(500);
-    expect(await topPage(again.page)).toBe(MAIN);
+    // the Main screen has run its start to its pop-up, and no page came on top of it
+    await closeAdPop(again.page);
+    expect(await stackPaths(again.page)).toEqual([MAIN]);
     await again.context.close();
   });
 

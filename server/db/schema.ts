@@ -78,6 +78,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
   ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
   full_name_en TEXT NOT NULL DEFAULT '',
+  -- the name in Chinese characters, for those who have one (searched, never shown instead)
+  full_name_cn TEXT NOT NULL DEFAULT '',
   avatar_url TEXT NOT NULL DEFAULT '',
   sex_type TEXT NOT NULL DEFAULT '',
   job TEXT NOT NULL DEFAULT '',
@@ -213,9 +215,18 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   createContentSchema(db);
   createSocialSchema(db);
   return db;
+}
+
+/** Columns added since the first databases were made: an older data folder gets them, empty. */
+function addMissingColumns(db: Db): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('accounts', 'full_name_cn'))
+    db.exec("ALTER TABLE accounts ADD COLUMN full_name_cn TEXT NOT NULL DEFAULT ''");
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

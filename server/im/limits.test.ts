@@ -70,6 +70,11 @@ describe('messaging limits', () => {
     expect((await a.ask('sendMessage', text('2', 6))).ok).toBe(true);
     expect((await a.ask('sendMessage', text('2', 7))).ok).toBe(false);
     expect(stored()).toBe(7);
+    // an hour idle fills the bucket up to the burst, not beyond it
+    t += 60 * 60 * 1000;
+    for (let n = 10; n < 15; n++) expect((await a.ask('sendMessage', text('2', n))).ok).toBe(true);
+    expect((await a.ask('sendMessage', text('2', 15))).ok).toBe(false);
+    expect(stored()).toBe(12);
     a.ws.close();
     c.ws.close();
   });

@@ -194,6 +194,12 @@ export function updateAccount(ctx: StackContext, id: number, p: AccountPatch): v
     sets.push(`${EDITABLE_TEXT[field]} = ?`);
     values.push(value);
   }
+  // A new name leaves the Chinese form of the old one behind: it would find the user under it.
+  // (SET reads the row as it was before the update)
+  if (p.text.fullNameEn !== undefined) {
+    sets.push("full_name_cn = CASE WHEN full_name_en = ? THEN full_name_cn ELSE '' END");
+    values.push(p.text.fullNameEn);
+  }
   const refs = [
     ['country_id', p.countryId],
     ['company_id', p.companyId],

@@ -42,6 +42,32 @@ const unjoinedSchedule = () =>
     .get(main.account.id) as number;
 
 describe('the private calendar feed', () => {
+  it.each(['the feed', 'one entry'])(
+    'is laid out as RFC 5545 has it (%s): calendar properties, then components, every line in CRLF',
+    async (which) => {
+      const feed = await feedOf(main, 'en');
+      const path =
+        which === 'the feed' ? pathOf(feed.url) : pathOf(feed.entryUrl) + `schedule${unjoinedSchedule()}.ics`;
+      const text = (await call(stack, 'GET', path)).body;
+      expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+      const lines = text.split('\r\n').slice(0, -1);
+      expect(lines.every((l) => !/[\r\n]/.test(l))).toBe(true);
+      let depth = 0;
+      let components = 0;
+      const late: string[] = [];
+      for (const line of lines) {
+        if (line.startsWith('BEGIN:')) {
+          depth++;
+          if (depth === 2) components++;
+        } else if (line.startsWith('END:')) depth--;
+        else if (depth === 1 && components > 0) late.push(line);
+      }
+      expect(components).toBeGreaterThan(1);
+      expect(late).toEqual([]);
+      expect(text.indexOf('BEGIN:VTIMEZONE')).toBeLessThan(text.indexOf('BEGIN:VEVENT'));
+    },
+  );
+
   it('holds every entry of the personal calendar: UID, zone, times, alarm, texts', async () => {
     const entries = (
       await call<CalendarEntry[]>(stack, 'GET', '/api/v1/calendar/page', { token: main.accessToken })
@@ -151,9 +177,8 @@ describe('one entry for download', () => {
       )
       .pluck()
       .get(main.account.id, main.account.id) as number | undefined;
-    if (notMine !== undefined) {
-      expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
-    }
+    expect(notMine).toBeDefined();
+    expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'schedule999999.ics')).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'news1.ics')).status).toBe(404);
   });

@@ -3,6 +3,8 @@ import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { startApp } from './startup';
+// the pages' part of the warm start, as the browser start registers it
+import '@/pages/start';
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
 const consented = (t: ReturnType<typeof createTestApp>) =>

@@ -10,9 +10,6 @@ import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
-// The entry page ships with the start: the first screen waits for no chunk of its own.
-import '@/pages/Splash/Splash';
-import '@/pages/Splash/Splash.vue';
 
 const CONSENT_VERSION = '1';
 
