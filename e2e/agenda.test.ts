@@ -157,8 +157,17 @@ describe.each([
     await expect(rich.textContent()).resolves.toContain('in bold');
     await expect(rich.locator('script, iframe, form, input, [onerror]').count()).resolves.toBe(0);
     const pages = context.pages().length;
-    await rich.locator('a').first().tap();
-    await page.waitForTimeout(300);
+    const link = rich.locator('a').first();
+    expect((await link.getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i);
+    // the tap reaches the document with its default (following the link) cancelled by the page
+    const tapped = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          document.addEventListener('click', (e) => resolve(e.defaultPrevented), { once: true }),
+        ),
+    );
+    await link.tap();
+    expect(await tapped).toBe(true);
     expect(context.pages().length).toBe(pages);
     await expect(
       page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
@@ -185,10 +194,13 @@ describe.each([
       .poll(() => phone.card(title).getByTestId('card-join').getAttribute('aria-pressed'))
       .toBe('false');
 
+    const listed = page.waitForResponse((r) => r.url().includes('/api/v1/calendar/page'));
     await phone.top().getByTestId('title-my-calendar').tap();
     await waitForPage(page, 'pages/LeftMenu/MyCalendar/MyCalendar');
     await phone.top().getByTestId('my-calendar').waitFor();
-    await page.waitForTimeout(300);
+    // the backend's list has arrived and been drawn
+    await (await listed).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(
       phone.top().getByTestId('card-title').getByText(title, { exact: true }).count(),
     ).resolves.toBe(0);

@@ -67,6 +67,11 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tickets_email ON tickets(email_norm);
+-- Invited tickets tied to an e-mail at registration: deleting the account frees them again.
+CREATE TABLE IF NOT EXISTS ticket_ties (
+  ticket_id INTEGER PRIMARY KEY REFERENCES tickets(id),
+  tied_at INTEGER NOT NULL
+);
 
 -- One account per ticket: role, rights and ticket number come from the ticket.
 CREATE TABLE IF NOT EXISTS accounts (
@@ -150,6 +155,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
 );
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_norm, at);
 CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
+
+-- Mailed sign-in and registration codes by client address, for the per-address code limits.
+CREATE TABLE IF NOT EXISTS code_requests (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  email_norm TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_requests_client ON code_requests(client, at);
 
 -- The developer's mailbox: every mail the stack "sends".
 CREATE TABLE IF NOT EXISTS outbox (

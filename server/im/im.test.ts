@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
-import { ImClientError } from '../../src/im/client/port';
+import { ImClientError } from '../../src/platform/im';
 import type { ImMessage } from '../../contract/im.ts';
 import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';

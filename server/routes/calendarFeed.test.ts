@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import type { CalendarEntry, CalendarFeed, LoginReply, Schedule } from '../../contract/records.ts';
 import { call, signIn, useStack } from '../test/helpers.ts';
@@ -181,5 +181,41 @@ describe('one entry for download', () => {
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'schedule999999.ics')).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'news1.ics')).status).toBe(404);
+  });
+});
+
+describe('the feed address in other spellings', () => {
+  const logged = useStack(async () => {}, 'each', { log: true });
+
+  it('is served only as written, and no spelling brings the token into the request log', async () => {
+    const me = await signIn(logged);
+    const feed = (await call<CalendarFeed>(logged, 'GET', '/api/v1/calendar/feed', { token: me.accessToken }))
+      .data;
+    const token = new URL(feed.url).pathname.split('/')[3].replace(/\.ics$/, '');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      for (const [path, status] of [
+        [`/calendar/feed/${token}.ics`, 200],
+        [`/calendar/feed/${token}/schedule1.ics`, 200],
+        [`/calendar/%66eed/${token}.ics`, 404],
+        [`/calendar/feed/${token}%2eics`, 404],
+        [`/calendar/%66eed/${token}/schedule1.ics`, 404],
+        [`/calendar/x/..%2ffeed/${token}.ics`, 404],
+        [`/calendar/feed/x/..%2f${token}.ics`, 404],
+        [`/calendar/feed/${token}.ics/`, 404],
+        [`//calendar/feed/${token}.ics`, 404],
+      ] as const) {
+        expect([path, (await logged.app.inject({ method: 'GET', url: path })).statusCode]).toEqual([
+          path,
+          status,
+        ]);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines.length).toBeGreaterThanOrEqual(9);
+    expect(lines.filter((l) => l.includes(token) || l.includes(token.slice(0, 12)))).toEqual([]);
+    expect(lines[0]).toMatch(/^GET \/calendar\/feed\/… 200 /);
   });
 });

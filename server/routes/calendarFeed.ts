@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ical, { ICalAlarmType, type ICalCalendar } from 'ical-generator';
 import { z } from 'zod';
 import type { CalendarEntry, CalendarFeed } from '../../contract/records.ts';
@@ -228,8 +228,13 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
       .type('text/calendar; charset=utf-8')
       .send(icsText(cal));
 
+  // A feed address is served only as the stack writes it: an escaped spelling (`%66eed`, `%2eics`)
+  // is another address, and answers 404.
+  const asWritten = (req: FastifyRequest, path: string) => req.url.split('?')[0] === path;
+
   app.get<{ Params: { file: string } }>('/calendar/feed/:file', async (req, reply) => {
     const file = req.params.file;
+    if (!asWritten(req, `/calendar/feed/${file}`)) return notFound(reply);
     const owner = file.endsWith('.ics') ? ownerOf(file.slice(0, -4)) : null;
     if (owner === null) return notFound(reply);
     const lang = FeedQuery.safeParse(req.query).data?.lang ?? 'cn';
@@ -242,6 +247,7 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
   });
 
   app.get<{ Params: { token: string; file: string } }>('/calendar/feed/:token/:file', async (req, reply) => {
+    if (!asWritten(req, `/calendar/feed/${req.params.token}/${req.params.file}`)) return notFound(reply);
     const owner = ownerOf(req.params.token);
     const key = ENTRY_KEY.exec(req.params.file.replace(/\.ics$/, ''));
     if (owner === null || !key || !req.params.file.endsWith('.ics')) return notFound(reply);

@@ -104,6 +104,18 @@ describe('copies per user', () => {
     expect(await readCopy('late')).toBeUndefined();
   });
 
+  it('a read asked before a logout answers nothing, even once the user is signed in again', async () => {
+    const t = createTestApp();
+    signIn(7);
+    await keepCopy('k', 1);
+    void keepCopy('other', 2); // the read waits behind this write
+    const read = readCopy('k');
+    forceLogout();
+    LoginStore.signIn('tok-7-again', { id: 7 } as Account, 'sig-7');
+    expect(await read).toBeUndefined();
+    await t.flush();
+  });
+
   it('dropping one user keeps the others', async () => {
     const t = createTestApp();
     signIn(7);

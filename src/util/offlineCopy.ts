@@ -45,12 +45,21 @@ function queued<T>(op: (store: OfflineStorePort) => Promise<T>, fallback: T): Pr
   return run;
 }
 
+/**
+ * True while the session that asked is the one signed in: a sign-in has a token of its own, so a
+ * read asked before a logout answers nothing even once the same user is signed in again.
+ */
+function sameSession(owner: string, token: string): boolean {
+  return copyOwner() === owner && LoginStore.token === token;
+}
+
 /** The signed-in user's copy under `key`, or undefined when there is none. */
 export function readCopy(key: string): Promise<unknown> {
   const owner = copyOwner();
+  const token = LoginStore.token;
   if (!owner) return Promise.resolve(undefined);
   return queued(async (store) => {
-    if (copyOwner() !== owner) return undefined;
+    if (!sameSession(owner, token)) return undefined;
     const value = await store.get(owner, key);
     if (value === undefined) return undefined;
     if (!isCopy(value)) throw new Error(`malformed copy under ${key}`);
@@ -61,6 +70,7 @@ export function readCopy(key: string): Promise<unknown> {
 /** Keeps `data` (JSON-like; taken as it is now) as the signed-in user's copy under `key`. */
 export function keepCopy(key: string, data: unknown): Promise<void> {
   const owner = copyOwner();
+  const token = LoginStore.token;
   if (!owner) return Promise.resolve();
   let copy: Copy;
   try {
@@ -69,8 +79,8 @@ export function keepCopy(key: string, data: unknown): Promise<void> {
     return Promise.resolve();
   }
   return queued(async (store) => {
-    // signed out or another account since: this copy is nobody's now
-    if (copyOwner() === owner) await store.put(owner, key, copy);
+    // signed out or another session since: this copy is nobody's now
+    if (sameSession(owner, token)) await store.put(owner, key, copy);
   }, undefined);
 }
 

@@ -24,6 +24,7 @@ import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
+import { BrowserFocus } from './focus';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -346,5 +347,6 @@ export function createBrowserPlatform(): Platform {
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
     offline: new IdbOfflineStore(),
+    focus: new BrowserFocus(),
   };
 }
