@@ -5,11 +5,20 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 const root = new URL('..', import.meta.url).pathname;
 const cleanups: (() => void)[] = [];
+
+// `npm start` installs from the lock file when node_modules is older than it: that must never run
+// under the other test files of this run, whose packages it would delete.
+beforeAll(() => {
+  const installed = statSync(join(root, 'node_modules/.package-lock.json'), { throwIfNoEntry: false });
+  if (!installed || installed.mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs) {
+    throw new Error('node_modules is older than package-lock.json: run `npm ci` (or `npm test`) first');
+  }
+});
 afterEach(() => {
   for (const clean of cleanups.splice(0)) clean();
 });
@@ -106,7 +115,14 @@ describe('npm start', () => {
     async (signal) => {
       const port = await freePort();
       const { npm, output, tree: startTree } = npmStart(port);
-      await until('the stack to start', () => /stops the stack/.test(output()), 120_000);
+      await until(
+        'the stack to start',
+        () => {
+          if (npm.exitCode !== null) throw new Error(`npm start ended before the stack ran:\n${output()}`);
+          return /stops the stack/.test(output());
+        },
+        120_000,
+      );
       expect(output()).toMatch(/Ctrl\+C/);
       expect(output()).not.toMatch(/deprecated/i);
       // what a phone leaves open: its messaging link
