@@ -35,4 +35,3 @@ export const noticeRead = (id: number | string): Reply<unknown> =>
   sendRequest(api('PUT', '/api/v1/notice/read?id=' + enc(String(id))));
 
 export const noticeReadAll = (): Reply<unknown> => sendRequest(api('PUT', '/api/v1/notice/readAll'));
-
