@@ -173,6 +173,14 @@ describe.each([
       page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
     ).resolves.toBeUndefined();
     await expect(phone.top().getByTestId('header-title').textContent()).resolves.toBe(title);
+    // "下载到日历": this item alone, in the interface language (a new tab that downloads it)
+    const download = context.waitForEvent('request', (r) => /\/calendar\/feed\/.+\.ics/.test(r.url()));
+    await phone.top().getByTestId('detail-download').tap();
+    const entryUrl = new URL((await download).url());
+    expect(entryUrl.pathname).toMatch(
+      new RegExp(`^/calendar/feed/[A-Za-z0-9_-]{43}/schedule${item.id}\\.ics$`),
+    );
+    expect(entryUrl.searchParams.get('lang')).toBe(lang);
 
     // leave from the detail page
     const detailJoin = phone.top().getByTestId('detail-join');

@@ -199,7 +199,7 @@ describe('a guest', () => {
     const main = new MainScreen(page);
     await waitForPage(page, 'pages/Main/Main');
     const guest = main.byTestId('guest-dialog');
-    await expect(guest.textContent()).resolves.toContain('访客提示');
+    await expect(guest.textContent()).resolves.toContain('您当前是访客身份，请登录后使用此服务');
     await guest.getByTestId('dialog-ok').tap();
     await main.byTestId('tab-1').tap();
     await waitForPage(page, 'pages/Login/Login');

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { closeAdPop, useStack, waitForPage } from './fixtures.ts';
@@ -13,7 +13,8 @@ const MAIN = 'pages/Main/Main';
 const CHAT = 'pages/Friend/Chat/ChatDetail';
 const MY_CALENDAR = 'pages/LeftMenu/MyCalendar/MyCalendar';
 
-beforeAll(async () => {
+// each test signs in afresh: a logout ends its session on the stack
+beforeEach(async () => {
   // friends with a chat in the seed
   [a, b] = await Promise.all([
     signInAs(env.stack, DEMO_SIGNINS.main),

@@ -375,7 +375,7 @@ describe.each([
     },
   );
 
-  it('account deletion: a wrong code keeps the user; the right one signs out and the ticket no longer signs in', async () => {
+  it('account deletion: a wrong code keeps the user; the right one signs out, the ticket starts anew', async () => {
     const who = D.friend;
     const { context, page } = await phone(stack, locale);
     await (await new LoginScreen(page).reach()).withTicket(who.email, who.ticketNo);
@@ -413,16 +413,15 @@ describe.each([
     await f.el('app-btn').tap();
     await f.el('dialog-ok').tap();
     await waitForPage(page, 'pages/Common/Auth/Auth');
+    const gone = (await readStorage(page, 'loginAccount')) as { id: number };
     await f.el('input-text').fill(mailed);
     await f.el('app-btn').tap();
     await waitForPage(page, 'pages/Login/Login');
     expect(await readStorage(page, 'loginToken')).toBeUndefined();
-    const res = await fetch(`${stack.url}/api/v1/account/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: who.email, ticketNo: who.ticketNo }),
-    });
-    expect(['125', '156']).toContain(((await res.json()) as { code: string }).code);
+    // the ticket outlives the account: it signs in to a new, empty one
+    const fresh = await login(stack, who.email, who.ticketNo);
+    expect(fresh.account.id).not.toBe(gone.id);
+    expect(fresh.account.fullNameEn).toBe('');
     await context.close();
   });
 });

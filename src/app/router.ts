@@ -169,6 +169,12 @@ export class Router {
     this.call(top, event);
   }
 
+  /** Tell every live page, bottom first, that the interface language changed. */
+  languageChanged(): void {
+    for (const page of [...this.stack])
+      safely(this.options.log, page.path, 'onLanguageChange', () => page.methods.onLanguageChange?.());
+  }
+
   pageScroll(scrollTop: number): void {
     const top = this.top;
     if (!top) return;

@@ -66,6 +66,8 @@ describe('start-up', () => {
     await t.flush();
     expect(LoginStore.account).toBeNull();
     expect(t.paths()).toEqual(['pages/Login/Login']);
+    // the token may still be live (signed in elsewhere): the backend ends it
+    expect(t.platform.http.calls('/api/v1/account/logout').map((r) => r.headers?.token)).toEqual(['tok']);
   });
 
   it('offline copies: a start keeps the stored user’s only, the not-ready event drops them too', async () => {

@@ -4,6 +4,7 @@ import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { copyOwner, dropCopies, keepOnlyCopiesOf } from '@/util/offlineCopy';
 import { watchPending } from '@/util/chatOutbox';
+import { endSession } from '@/util/session';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
@@ -34,6 +35,7 @@ export async function ensureConsent(): Promise<boolean> {
 }
 
 function backToLogin(): void {
+  endSession(LoginStore.token);
   void dropCopies(copyOwner());
   LoginStore.clear();
   void app().router.reLaunch('/' + LOGIN_PAGE);

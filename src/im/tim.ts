@@ -27,6 +27,13 @@ import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imP
 
 export type { FriendRelation, BadgePort } from '@/platform/im';
 
+declare module '@/app/context' {
+  interface AppServices {
+    /** The one messaging service of the run: sign-in, the Main screen and the export all use it. */
+    im: ImService;
+  }
+}
+
 export const ADD_SOURCE = 'AddSource_Type_Web';
 
 /** "C2C" + the peer's user ID. */

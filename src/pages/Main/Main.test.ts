@@ -5,6 +5,7 @@ import type { PageOf } from '@/app/router';
 import { MemoryImNetwork } from '@/platform/memory/im';
 import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { setLocale } from '@/locale';
 import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 // the view compiles once as the file loads, not in the first view test
@@ -125,6 +126,25 @@ describe('the tab-body contract', () => {
     await t.flush();
     expect(noticeCalls(t)).toBe(2);
     expect(main.state.hasNotice).toBe(true);
+  });
+
+  it('a new language, chosen on a page above it, reloads every body at once, and the drawer', async () => {
+    const t = await phone();
+    const main = await openMain(t);
+    const calls: string[] = [];
+    attachAll(main, calls);
+    t.platform.clock.advance(1000);
+    await t.router.navigateTo('/pages/LeftMenu/Setting/Setting');
+    calls.length = 0;
+    LoginStore.account = { ...complete, fullNameEn: 'Renamed' };
+    setLocale('en');
+    expect(calls).toEqual([
+      'home.refreshData',
+      'info.refreshData',
+      'agenda.refreshData',
+      'friends.refreshData',
+    ]);
+    expect(main.state.account?.fullNameEn).toBe('Renamed');
   });
 
   it('calls only what the visible body offers: pull-down, reach-bottom, appearance', async () => {

@@ -52,6 +52,10 @@ export default definePage({
       onReachBottom() {
         tabs.loadMoreVisible();
       },
+      onLanguageChange() {
+        drawer.showAccount(LoginStore.account);
+        tabs.languageChanged();
+      },
       /** The back key closes an open drawer first. */
       onBackPress() {
         if (!page.state.drawerOpen) return false;
