@@ -16,8 +16,24 @@ import {
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
 
+// The gate is under test, not these pages: they open as behaviourless ones, with no code to load.
+const gateApp = () =>
+  createTestApp({
+    pages: Object.fromEntries(
+      [
+        'pages/Login/Login',
+        'pages/Login/LoginQa',
+        'pages/Main/Main',
+        'pages/Index/News/News',
+        'pages/Index/Active/Active',
+        'pages/MyQrCode/MyQrCode',
+        'pages/Common/Country/Country',
+      ].map((path) => [path, 'empty' as const]),
+    ),
+  });
+
 function signedIn() {
-  const t = createTestApp();
+  const t = gateApp();
   LoginStore.signIn('tok', account, 'sig');
   return t;
 }
@@ -28,7 +44,7 @@ describe('the navigation gate', () => {
     ['redirectPage', redirectPage],
     ['relaunchPage', relaunchPage],
   ] as const)('%s while signed out logs out and shows the Login page, never the target', async (_n, move) => {
-    const t = createTestApp();
+    const t = gateApp();
     LoginStore.email = 'mei@vorlex.test';
     LoginStore.remember = true;
     LoginStore.ticket = 'VX25-1';
@@ -45,7 +61,7 @@ describe('the navigation gate', () => {
   });
 
   it('passToken lets a signed-out move through, with params appended', async () => {
-    const t = createTestApp();
+    const t = gateApp();
     openPage('/pages/Login/LoginQa', { passToken: true, params: '?id=7&type=a%20b' });
     await t.flush();
     expect(t.paths()).toEqual(['pages/Login/LoginQa']);
@@ -72,7 +88,7 @@ describe('the navigation gate', () => {
   });
 
   it('goBack is never gated and does nothing on the last page', async () => {
-    const t = createTestApp();
+    const t = gateApp();
     openPage('/pages/Login/LoginQa', { passToken: true });
     await t.flush();
     goBack();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import { MemoryImNetwork } from '@/platform/memory/im';
@@ -7,6 +8,8 @@ import { createTestApp, type TestApp } from '@/test/harness';
 import { setLocale } from '@/locale';
 import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
+// the view compiles once as the file loads, not in the first view test
+import MainView from './Main.vue';
 import { profileCompleteness } from './Main';
 import { collectTabBodies, registeredTabBodies, type TabBody } from './tabBodies';
 
@@ -713,8 +716,6 @@ describe('the title bar', () => {
 
 describe('the view', () => {
   async function mounted(o: Parameters<typeof phone>[0] = {}) {
-    const { mount, flushPromises } = await import('@vue/test-utils');
-    const { default: MainView } = await import('./Main.vue');
     const t = await phone(o);
     const main = await openMain(t);
     const w = mount(MainView, { props: { page: main } });
@@ -768,7 +769,7 @@ describe('the view', () => {
     // closed and never opened, the drawer fetches none of its pictures
     expect(w.get('[data-testid="drawer"]').find('img').exists()).toBe(false);
     await w.get('[data-testid="title-menu"]').trigger('click');
-    await (await import('@vue/test-utils')).flushPromises();
+    await flushPromises();
     expect(w.get('[data-testid="drawer-name"]').text()).toBe('');
     expect(w.find('[data-testid="drawer-role"]').exists()).toBe(false);
     expect(w.get('[data-testid="drawer-completeness"]').text()).toBe('0%');
