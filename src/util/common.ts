@@ -15,6 +15,7 @@ import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { safeWebUrl } from './safeUrl';
 import { StorageKey } from './storageKeys';
+import { reply } from './schemas';
 
 /** Device services: everything that touches the phone rather than the backend. */
 
@@ -307,6 +308,8 @@ async function routeCardCode(code: string): Promise<void> {
   if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
 }
 
+const TicketOwner = reply((s) => s.AccountDetail);
+
 /**
  * Route a scanned text: a personal card, a company code, else a ticket number (printed badges).
  * The text is never shown as markup.
@@ -322,10 +325,11 @@ export async function routeScannedText(text: string): Promise<void> {
     return;
   }
   try {
-    const reply = await sendRequest<{ id?: number | string } | null>(
+    const reply = await sendRequest(
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
+      TicketOwner,
     );
-    if (isOk(reply)) openUser(reply.data?.id);
+    if (isOk(reply)) openUser(reply.data.id);
   } catch {
     app().platform.feedback.toast(translate('扫码失败'));
   }

@@ -9,7 +9,7 @@ export type Schemas = typeof Records & typeof Content & typeof Social;
 let loading: Promise<Schemas> | null = null;
 
 /** The contract's schemas, loaded once, at the first request that needs one (they stay out of the start). */
-function loadSchemas(): Promise<Schemas> {
+export function loadSchemas(): Promise<Schemas> {
   loading ??= Promise.all([
     import('@contract/schemas/records'),
     import('@contract/schemas/content'),
