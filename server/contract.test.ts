@@ -12,7 +12,10 @@ import * as C from '@contract/schemas/content';
 import * as F from '@contract/schemas/social';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { FetchHttp } from '@/platform/browser/index';
-import type { ApiResponse } from '@/util/request';
+import { api as request, sendRequest, type ApiResponse } from '@/util/request';
+import { reply, type Schemas } from '@/util/schemas';
+import { countries } from '@/pages/Common/Country/Country';
+import { newNotice, popupAd } from '@/pages/Main/parts/requests';
 import { PageQuery } from '@/util/pageQuery';
 import { LoginStore } from '@/util/loginStore';
 import * as api from '@/util/api';
@@ -160,6 +163,29 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(friends.accountsByName(byName), S.paged(S.Account));
     await expectShape(friends.accountsByCompany(byName), S.paged(S.Account));
     await expectShape(friends.friendConversations(), list(F.ConversationRecord));
+  });
+
+  it.each<[string, string, object | undefined, (s: Schemas) => z.ZodMiniType]>([
+    ['GET', '/api/v1/food/', undefined, (s) => s.bilingual(s.ContentBody)],
+    ['GET', '/api/v1/quick_start/', undefined, (s) => s.bilingual(s.ContentBody)],
+    ['GET', '/api/v1/traffic/', undefined, (s) => s.bilingual(s.text)],
+    ['GET', '/api/v1/information/', { type: 'organizing_committee' }, (s) => s.bilingual(s.ContentBody)],
+    ['POST', '/api/v1/interpretation/page', new PageQuery(), (s) => s.paged(s.Interpretation)],
+    ['POST', '/api/v1/vorlex/week/page', new PageQuery(), (s) => s.paged(s.Activity)],
+  ])('%s %s, built in place by its page', async (method, path, data, pick) => {
+    const verb = method as 'GET' | 'POST';
+    await expectShape(sendRequest(request(verb, path).data(data), reply(pick)), z.unknown());
+  });
+
+  it("the pages' own request functions", async () => {
+    await expectShape(popupAd(), z.nullable(S.Advertisement));
+    await expectShape(newNotice(), z.boolean());
+    await expectShape(countries(), list(S.Country));
+    const ticket = await raw(
+      'GET',
+      `/api/v1/account/detail/ticket?ticketNo=${encodeURIComponent(me.ticketNo)}`,
+    );
+    expect(z.safeParse(F.AccountDetail, ticket.data).success).toBe(true);
   });
 
   it('friends and chat', async () => {
