@@ -33,7 +33,8 @@ const LoginData = reply((s) => s.LoginReply);
 const Nothing = reply((s) => s.Nothing);
 const Tickets = reply((s) => s.list(s.Ticket));
 const AccountData = reply((s) => s.Account);
-const AccountDetailData = reply((s) => s.AccountDetail);
+// null once the account is gone
+const AccountDetailData = reply((s) => s.maybe(s.AccountDetail));
 const Roles = reply((s) => s.list(s.RoleRecord));
 const ExhibitorPage = reply((s) => s.paged(s.CompanyDetail));
 const Exhibitors = reply((s) => s.list(s.CompanyDetail));
@@ -65,7 +66,7 @@ export const ticketsByCode = (body: { email: string; code: string }): Reply<Tick
 export const accountUpdate = (account: Account, loading = true): Reply<Account> =>
   sendRequest(api('PUT', '/api/v1/account/').data(account).loading(loading), AccountData);
 
-export const accountDetail = (id: number | string): Reply<AccountDetail> =>
+export const accountDetail = (id: number | string): Reply<AccountDetail | null> =>
   sendRequest(api('GET', '/api/v1/account/detail?id=' + enc(String(id))), AccountDetailData);
 
 export const roles = (): Reply<RoleRecord[]> => sendRequest(api('GET', '/api/v1/role/'), Roles);

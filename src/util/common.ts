@@ -308,7 +308,7 @@ async function routeCardCode(code: string): Promise<void> {
   if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
 }
 
-const TicketOwner = reply((s) => s.AccountDetail);
+const TicketOwner = reply((s) => s.maybe(s.AccountDetail));
 
 /**
  * Route a scanned text: a personal card, a company code, else a ticket number (printed badges).
@@ -329,7 +329,7 @@ export async function routeScannedText(text: string): Promise<void> {
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
       TicketOwner,
     );
-    if (isOk(reply)) openUser(reply.data.id);
+    if (isOk(reply)) openUser(reply.data?.id);
   } catch {
     app().platform.feedback.toast(translate('扫码失败'));
   }

@@ -13,7 +13,8 @@ import type { Reply } from '@/util/api';
 import type { PageQuery } from '@/util/pageQuery';
 import { api, sendRequest } from '@/util/request';
 
-const Detail = reply((s) => s.AccountDetail);
+// null once the account is gone
+const Detail = reply((s) => s.maybe(s.AccountDetail));
 const Conversations = reply((s) => s.list(s.ConversationRecord));
 const Conversation = reply((s) => s.ConversationRecord);
 const RequestPage = reply((s) => s.paged(s.FriendRequestRecord));
@@ -27,7 +28,7 @@ const enc = encodeURIComponent;
 
 export type { AccountDetail };
 
-export const friendAccountDetail = (id: number | string): Reply<AccountDetail> =>
+export const friendAccountDetail = (id: number | string): Reply<AccountDetail | null> =>
   sendRequest(api('GET', '/api/v1/account/detail?id=' + enc(String(id))), Detail);
 
 export const friendConversations = (): Reply<ConversationRecord[]> =>
