@@ -141,7 +141,6 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(api.meetingCancel(id, 'moved'), Ignored);
     const notices = await expectShape(chat.noticePage(new PageQuery()), S.paged(C.Notice));
     expect(notices.content.length).toBeGreaterThan(0);
-    await expectShape(chat.noticeNew(), z.boolean());
   });
 
   it("the pages' own endpoints", async () => {
@@ -209,10 +208,16 @@ describe('the shared endpoints answer with the shared record types', () => {
     // The shared caller types the record as text: its JSON text is stored as the record.
     await expectShape(api.chatMessage({ message: JSON.stringify(message), targetId: other }), Nothing);
     const all = await expectShape(api.conversations(), list(F.ConversationRecord));
-    expect(all.find((c) => c.id === conv.id)!.message!.message).toEqual(message);
+    // stored as sent, with the parties named as their accounts are
+    const named = {
+      ...message,
+      fromUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
+      toUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
+    };
+    expect(all.find((c) => c.id === conv.id)!.message!.message).toEqual(named);
     const page = { conversationId: conv.id, pageNum: 1, pageSize: 20 };
     const stored = await expectShape(chat.chatMessagePage(page), S.paged(F.ChatMessageEntry));
-    expect(stored.content[0].message).toEqual(message);
+    expect(stored.content[0].message).toEqual(named);
     await expectShape(api.conversationDelete(other), Nothing);
     await expectShape(api.friendRequestDelete(other), Nothing);
   });

@@ -7,7 +7,6 @@ import type { PageQuery } from '@/util/pageQuery';
 const MessagePage = reply((s) => s.paged(s.ChatMessageEntry));
 const Meeting = reply((s) => s.OfflineMeeting);
 const NoticePage = reply((s) => s.paged(s.Notice));
-const Flag = reply((s) => s.boolean());
 
 /** Endpoints of the chat page, meetings and notices. */
 
@@ -42,6 +41,3 @@ export const noticeRead = (id: number | string): Reply<unknown> =>
   sendRequest(api('PUT', '/api/v1/notice/read?id=' + enc(String(id))));
 
 export const noticeReadAll = (): Reply<unknown> => sendRequest(api('PUT', '/api/v1/notice/readAll'));
-
-/** Whether an unread notice exists (the Main screen's dot). */
-export const noticeNew = (): Reply<boolean> => sendRequest(api('GET', '/api/v1/notice/new'), Flag);

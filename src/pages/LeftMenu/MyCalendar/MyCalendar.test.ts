@@ -120,6 +120,21 @@ describe('My Calendar', () => {
     expect(t.platform.http.calls('/api/v1/calendar/page')).toHaveLength(3);
   });
 
+  it('drops a reply older than the one shown', async () => {
+    const { page, t, back } = await openMyCalendar();
+    let answerSlow!: (reply: HttpReply) => void;
+    t.platform.http.on('GET', '/api/v1/calendar/page', () => new Promise((r) => (answerSlow = r)));
+    await back();
+    const slow = answerSlow;
+    t.platform.http.on('GET', '/api/v1/calendar/page', envelope(0, ENTRIES.slice(5)));
+    await back();
+    expect(page.state.dateItems).toEqual(['2025-05-23']);
+    slow(envelope(0, ENTRIES));
+    await t.flush();
+    expect(page.state.dateItems).toEqual(['2025-05-23']);
+    expect(t.platform.http.calls('/api/v1/calendar/page')).toHaveLength(3);
+  });
+
   it('rewrites the phone calendar from the shown entries once per sign-in', async () => {
     const { t, back } = await openMyCalendar();
     t.platform.clock.advance(500);
