@@ -2,6 +2,8 @@
  * The personal QR card. The code carries no credential: an opaque random code that the stack
  * resolves to an account id for signed-in callers, and that its owner can renew (the old one dies).
  */
+import type * as z from 'zod/mini';
+import type { CardCode as CardCodeSchema } from './schemas/social.ts';
 
 /** POST: issue a new card code for the caller (the previous one stops resolving). */
 export const CARD_ISSUE_ENDPOINT = '/api/v1/account/card';
@@ -12,9 +14,7 @@ export const CARD_LOOKUP_ENDPOINT = '/api/v1/account/card/lookup';
 export const CARD_QR_PREFIX = 'vorlex:card:';
 
 /** `data` of the issue reply. */
-export interface CardCode {
-  code: string;
-}
+export type CardCode = z.infer<typeof CardCodeSchema>;
 
 /** base64url of 24 random bytes (192 bits). */
 export const CARD_CODE_PATTERN = /^[A-Za-z0-9_-]{32}$/;

@@ -1,38 +1,30 @@
 /**
- * The app's shared endpoint functions (`src/util/api.ts`) against a running stack: each reply must
- * have the shape of the shared record types. The schemas are typed with those types, so a schema
- * that drifts from `contract/` fails the type-check, and a reply that drifts from it fails here.
+ * Every endpoint function of the app against a running stack: each reply must fit its schema in
+ * `contract/schemas/`, the same schema the app checks the reply against where it arrives, so the app
+ * and the stack cannot drift.
  */
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
-import type {
-  Account,
-  AccountDetail,
-  Activity,
-  Advertisement,
-  ChatMessageRecord,
-  CompanyDetail,
-  CompanyEntry,
-  ConversationRecord,
-  Country,
-  FriendRequestRecord,
-  IndustryTag,
-  LoginReply,
-  NewsItem,
-  Paged,
-  RoleRecord,
-  Schedule,
-  ScheduleListItem,
-  SummitTag,
-  Ticket,
-} from '@contract/records';
+import * as z from 'zod/mini';
+import type { Account } from '@contract/records';
 import { BannerPageType, CalendarBodyType } from '@contract/records';
+import * as S from '@contract/schemas/records';
+import * as C from '@contract/schemas/content';
+import * as F from '@contract/schemas/social';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { FetchHttp } from '@/platform/browser/index';
-import type { ApiResponse } from '@/util/request';
+import { api as request, sendRequest, type ApiResponse } from '@/util/request';
+import { reply, type Schemas } from '@/util/schemas';
+import { countries } from '@/pages/Common/Country/Country';
+import { newNotice, popupAd } from '@/pages/Main/parts/requests';
 import { PageQuery } from '@/util/pageQuery';
 import { LoginStore } from '@/util/loginStore';
 import * as api from '@/util/api';
+import * as agenda from '@/util/endpoints/agenda';
+import * as card from '@/util/endpoints/card';
+import * as chat from '@/util/endpoints/chat';
+import * as friends from '@/util/endpoints/friends';
+import * as home from '@/util/endpoints/home';
+import * as profile from '@/util/endpoints/profile';
 import { DEMO_SIGNINS } from './demo.ts';
 import { lastCode } from './outbox.ts';
 import { useStack } from './test/helpers.ts';
@@ -41,161 +33,19 @@ import { signInAccount, strangers } from './routes/socialFixtures.ts';
 let app: TestApp;
 let me: Account;
 
-const text = z.string();
-const time = z.string().regex(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-const bilingual = <T extends z.ZodType>(t: T) => z.object({ cn: t, en: t });
-
-const CountrySchema: z.ZodType<Country> = z.looseObject({ id: z.number(), nameCn: text, nameEn: text });
-const IndustryTagSchema: z.ZodType<IndustryTag> = z.looseObject({
-  id: z.number(),
-  cn: text,
-  en: text,
-  disable: z.boolean(),
-});
-const SummitSchema: z.ZodType<SummitTag> = z.looseObject({ id: z.number(), nameCn: text, nameEn: text });
-const CompanySchema = z.looseObject({ id: z.number(), nameCn: text, nameEn: text, logoUrl: text });
-const AccountSchema: z.ZodType<Account> = z.looseObject({
-  id: z.number().int().positive(),
-  email: text,
-  ticketNo: text,
-  roleType: text,
-  permissions: z.array(text),
-  fullNameEn: text,
-  avatarUrl: text,
-  sexType: z.enum(['male', 'woman', '']),
-  job: text,
-  country: CountrySchema.nullable(),
-  company: CompanySchema.nullable(),
-  companyName: text,
-  industryTag: z.array(IndustryTagSchema),
-  summitTags: z.array(SummitSchema),
-  interestIndustryTags: z.array(IndustryTagSchema),
-  description: text,
-  descriptionEn: text,
-  shareDetail: z.boolean(),
-});
-const FriendRequestSchema: z.ZodType<FriendRequestRecord> = z.looseObject({
-  id: z.number(),
-  from: AccountSchema,
-  to: AccountSchema,
-  createdAt: time,
-  accept: z.boolean(),
-  reject: z.boolean(),
-});
-const AccountDetailSchema: z.ZodType<AccountDetail> = z.intersection(
-  AccountSchema,
-  z.looseObject({ friendRequest: FriendRequestSchema.nullable().optional() }),
-);
-const MessageSchema: z.ZodType<ChatMessageRecord> = z.looseObject({
-  type: text,
-  payload: z.looseObject({}),
-  from: text,
-  to: text,
-});
-const ConversationSchema: z.ZodType<ConversationRecord> = z.looseObject({
-  id: z.number(),
-  targetId: z.number(),
-  message: z.object({ createdAt: time, message: MessageSchema }).nullable(),
-  target: z.union([AccountSchema, z.strictObject({})]),
-  friendNick: z.union([z.object({ nickname: text }), z.strictObject({})]),
-  count: z.number().int().nonnegative(),
-});
-const pagedOf = <T>(item: z.ZodType<T>): z.ZodType<Paged<T>> =>
-  z.looseObject({
-    content: z.array(item),
-    pageNum: z.number(),
-    pageSize: z.number(),
-    totalElements: z.number(),
-    totalPages: z.number(),
-  });
-const AdBodySchema = z.looseObject({ imgUrl: text, linkType: text, linkValue: text });
-const AdSchema: z.ZodType<Advertisement> = z.looseObject({
-  id: z.number(),
-  linkType: text,
-  cn: AdBodySchema,
-  en: AdBodySchema,
-});
-const RoleSchema: z.ZodType<RoleRecord> = z.looseObject({
-  typeCode: text,
-  nameCn: text,
-  nameEn: text,
-  imgUrl: text,
-  backgroundUrl: text,
-});
-const CompanyDetailSchema: z.ZodType<CompanyDetail> = z.looseObject({
-  id: z.number(),
-  nameCn: text,
-  nameEn: text,
-  infoCn: text,
-  infoEn: text,
-  boothNo: text,
-  payed: z.boolean(),
-  staffs: z.array(z.looseObject({ id: z.number(), account: AccountSchema.nullable() })),
-  industryTags: z.array(IndustryTagSchema),
-});
-const CompanyEntrySchema: z.ZodType<CompanyEntry> = z.looseObject({
-  id: z.number(),
-  sort: z.number(),
-  company: CompanyDetailSchema.nullable(),
-});
-const scheduleShape = <A extends z.ZodType>(account: A) => ({
-  id: z.number(),
-  cn: z.looseObject({ title: text, address: text, tag: text, body: text }),
-  en: z.looseObject({ title: text, address: text, tag: text, body: text }),
-  startTime: time,
-  endTime: time,
-  date: z.string().regex(/^\d{4}-\d\d-\d\d$/),
-  tag: z.looseObject({ id: z.number(), nameCn: text, nameEn: text }).nullable(),
-  room: bilingual(text).nullable(),
-  guests: z.array(z.looseObject({ id: z.number(), account: account.nullable() })),
-  collect: z.boolean(),
-  collectCount: z.number(),
-  collectBaseCount: z.number(),
-  detailType: z.enum(['html', 'link']),
-  conference: z.boolean(),
-});
-const ScheduleSchema: z.ZodType<Schedule> = z.looseObject(scheduleShape(AccountSchema));
-/** The list's speakers: what its cards and the detail page opened from a card read, nothing more. */
-const ScheduleSpeakerSchema = z.strictObject({ id: z.number(), fullNameEn: text });
-const ScheduleListBodySchema = z.strictObject({ title: text, address: text, tag: text });
-const ScheduleListItemSchema: z.ZodType<ScheduleListItem> = z.looseObject({
-  ...scheduleShape(ScheduleSpeakerSchema),
-  cn: ScheduleListBodySchema,
-  en: ScheduleListBodySchema,
-});
-const ActivityBodySchema = z.looseObject({ title: text, imgUrl: text, address: text, body: text });
-const ActivitySchema: z.ZodType<Activity> = z.looseObject({
-  id: z.number(),
-  cn: ActivityBodySchema,
-  en: ActivityBodySchema,
-  detailType: z.enum(['html', 'link', 'schedule']),
-  startTime: time,
-  endTime: time,
-  collect: z.boolean(),
-  collectCount: z.number(),
-});
-const NewsSchema: z.ZodType<NewsItem> = z.looseObject({
-  id: z.number(),
-  title: text,
-  publishedDate: text,
-  link: text,
-  categoryType: text,
-  languageType: z.enum(['cn', 'en']),
-});
-const TicketSchema: z.ZodType<Ticket> = z.looseObject({ id: z.number(), ticketNo: text, roleType: text });
-const LoginSchema: z.ZodType<LoginReply> = z.looseObject({
-  accessToken: text,
-  account: AccountSchema,
-  userSig: text,
-});
+const list = z.array;
 const Nothing = z.null();
+const Ignored = z.unknown();
+/** The list's speakers: what its cards and the detail page opened from a card read, nothing more. */
+const CompactSpeaker = z.strictObject({ id: z.number(), fullNameEn: z.string() });
 
 /** The reply is OK and its data has the shape; the data is handed back for the next steps. */
-async function expectShape<T>(reply: Promise<ApiResponse<unknown>>, schema: z.ZodType<T>): Promise<T> {
+async function expectShape<T>(reply: Promise<ApiResponse<unknown>>, schema: z.ZodMiniType<T>): Promise<T> {
+  // the endpoint function has checked the reply against its own schema already: a misfit rejects
   const r = await reply;
   expect(r.code, JSON.stringify(r.data)?.slice(0, 200)).toBe(0);
-  const got = schema.safeParse(r.data);
-  if (!got.success) throw new Error(`reply does not match its record type: ${z.prettifyError(got.error)}`);
+  const got = z.safeParse(schema, r.data);
+  if (!got.success) throw new Error(`reply does not fit its schema: ${z.prettifyError(got.error)}`);
   return got.data;
 }
 
@@ -209,9 +59,9 @@ const raw = async (method: string, path: string, body?: unknown) => {
 };
 
 const stack = useStack(async () => {
-  app = createTestApp({ settings: { apiBaseUrl: stack.url } });
+  app = createTestApp({ settings: { apiBaseUrl: stack.url, checkReplies: true } });
   (app.platform as { http: unknown }).http = new FetchHttp();
-  const login = await expectShape(api.login(DEMO_SIGNINS.main), LoginSchema);
+  const login = await expectShape(api.login(DEMO_SIGNINS.main), S.LoginReply);
   LoginStore.token = login.accessToken;
   me = login.account;
 }, 'all');
@@ -222,46 +72,52 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(api.ticketCode(email), Nothing);
     const tickets = await expectShape(
       api.ticketsByCode({ email, code: lastCode(stack, email)! }),
-      z.array(TicketSchema),
+      list(S.Ticket),
     );
     expect(tickets).toHaveLength(3);
-    await expectShape(api.accountUpdate({ ...me, job: 'Chief Product Officer' }, false), AccountSchema);
+    await expectShape(api.accountUpdate({ ...me, job: 'Chief Product Officer' }, false), S.Account);
     const other = strangers(stack, 1)[0];
-    const detail = await expectShape(api.accountDetail(other), AccountDetailSchema);
+    const detail = await expectShape(api.accountDetail(other), F.AccountDetail);
     expect(detail.friendRequest).toBeNull();
   });
 
   it('catalogues and home content', async () => {
-    const list = <T>(s: z.ZodType<T>) => z.array(s);
-    expect((await expectShape(api.roles(), list(RoleSchema))).length).toBeGreaterThan(0);
-    expect((await expectShape(api.industryTags(), list(IndustryTagSchema))).length).toBeGreaterThan(0);
-    expect((await expectShape(api.summits(), list(SummitSchema))).length).toBeGreaterThan(0);
-    for (const slot of Object.values(BannerPageType)) await expectShape(api.banners(slot), list(AdSchema));
-    await expectShape(api.openingAd(), AdSchema);
-    await expectShape(api.startups(), list(CompanyEntrySchema));
-    await expectShape(api.influence(), list(CompanyEntrySchema));
-    await expectShape(api.speakers(), list(AccountSchema));
+    expect((await expectShape(api.roles(), list(C.RoleRecord))).length).toBeGreaterThan(0);
+    expect((await expectShape(api.industryTags(), list(S.IndustryTag))).length).toBeGreaterThan(0);
+    expect((await expectShape(api.summits(), list(S.NamedRecord))).length).toBeGreaterThan(0);
+    for (const slot of Object.values(BannerPageType))
+      await expectShape(api.banners(slot), list(S.Advertisement));
+    await expectShape(api.openingAd(), S.Advertisement);
+    await expectShape(api.startups(), list(C.CompanyEntry));
+    await expectShape(api.influence(), list(C.CompanyEntry));
+    await expectShape(api.speakers(), list(S.Account));
     await expectShape(
       api.newsPage(Object.assign(new PageQuery(), { categoryType: 'all', languageType: 'cn' })),
-      pagedOf(NewsSchema),
+      S.paged(C.NewsItem),
     );
-    const exhibitors = await expectShape(api.exhibitorPage(new PageQuery()), pagedOf(CompanyDetailSchema));
-    await expectShape(api.paidExhibitors(new PageQuery()), list(CompanyDetailSchema));
-    await expectShape(api.exhibitorDetail(exhibitors.content[0].id), CompanyDetailSchema);
-    await expectShape(api.venueMap(), z.unknown());
-    await expectShape(api.livePhotos(), z.unknown());
+    const exhibitors = await expectShape(api.exhibitorPage(new PageQuery()), S.paged(C.CompanyDetail));
+    await expectShape(api.paidExhibitors(new PageQuery()), list(C.CompanyDetail));
+    await expectShape(api.exhibitorDetail(exhibitors.content[0].id), C.CompanyDetail);
+    await expectShape(api.venueMap(), S.bilingual(C.ContentBody));
+    await expectShape(api.livePhotos(), S.bilingual(C.ContentBody));
   });
 
   it('agenda, activities and the personal calendar', async () => {
     const page = await raw('POST', '/api/v1/schedule/list', { conference: true });
     expect(page.code).toBe('0');
-    const list = z.array(ScheduleListItemSchema).parse(page.data);
-    const withSpeaker = list.find((s) => s.guests.some((g) => g.account))!;
-    const schedule = await expectShape(api.scheduleDetail(withSpeaker.id), ScheduleSchema);
-    const activities = await expectShape(api.activityPage(new PageQuery()), pagedOf(ActivitySchema));
-    await expectShape(api.activityDetail(activities.content[0].id), ActivitySchema);
-    await expectShape(api.calendarAdd(CalendarBodyType.SCHEDULE, schedule.id), z.unknown());
-    await expectShape(api.calendarRemove(CalendarBodyType.SCHEDULE, schedule.id), z.unknown());
+    const list = z.parse(
+      z.array(z.looseObject({ guests: z.array(z.object({ account: z.nullable(CompactSpeaker) })) })),
+      page.data,
+    );
+    await expectShape(agenda.scheduleList(''), z.array(C.ScheduleListItem));
+    const listed = await expectShape(agenda.scheduleList(''), z.array(C.ScheduleListItem));
+    expect(list).toHaveLength(listed.length);
+    const withSpeaker = listed.find((s) => s.guests.some((g) => g.account))!;
+    const schedule = await expectShape(api.scheduleDetail(withSpeaker.id), C.Schedule);
+    const activities = await expectShape(api.activityPage(new PageQuery()), S.paged(C.Activity));
+    await expectShape(api.activityDetail(activities.content[0].id), C.Activity);
+    await expectShape(api.calendarAdd(CalendarBodyType.SCHEDULE, schedule.id), Ignored);
+    await expectShape(api.calendarRemove(CalendarBodyType.SCHEDULE, schedule.id), Ignored);
   });
 
   it('offline meetings', async () => {
@@ -278,21 +134,71 @@ describe('the shared endpoints answer with the shared record types', () => {
     const id = (made.data as { id: number }).id;
     const mine = LoginStore.token;
     LoginStore.token = (await signInAccount(stack, guest)).token;
-    await expectShape(api.meetingReject(id, 'busy'), z.unknown());
+    await expectShape(api.meetingReject(id, 'busy'), Ignored);
+    await expectShape(chat.meetingDetail(id), C.OfflineMeeting);
     LoginStore.token = mine;
-    await expectShape(api.meetingCancel(id, 'moved'), z.unknown());
+    await expectShape(friends.meetingsWith(guest), list(C.OfflineMeeting));
+    await expectShape(api.meetingCancel(id, 'moved'), Ignored);
+    const notices = await expectShape(chat.noticePage(new PageQuery()), S.paged(C.Notice));
+    expect(notices.content.length).toBeGreaterThan(0);
+  });
+
+  it("the pages' own endpoints", async () => {
+    await expectShape(agenda.calendarPage(), list(C.CalendarEntry));
+    await expectShape(agenda.calendarFeed(), C.CalendarFeed);
+    await expectShape(agenda.rolePermissions(), list(C.RightRecord));
+    const activities = await expectShape(api.activityPage(new PageQuery()), S.paged(C.Activity));
+    await expectShape(agenda.weekEventDetail(activities.content[0].id), z.nullable(C.Activity));
+    const issued = await expectShape(card.issueCardCode(), F.CardCode);
+    expect(await expectShape(card.lookupCardCode(issued.code), F.CardOwner)).toEqual({ id: me.id });
+    await expectShape(home.recommendMain(), list(S.Account));
+    await expectShape(home.recommendedSchedules(), list(C.Schedule));
+    await expectShape(profile.appVersions(), F.VersionRecord);
+    const speaker = (await expectShape(api.speakers(), list(S.Account)))[0];
+    await expectShape(friends.talksOf(speaker.id), list(C.Schedule));
+    await expectShape(friends.requestsFromMe(new PageQuery()), S.paged(F.FriendRequestRecord));
+    await expectShape(friends.recommendedFriends(new PageQuery()), S.paged(S.Account));
+    const byName = Object.assign(new PageQuery(), { search: 'a' });
+    await expectShape(friends.accountsByName(byName), S.paged(S.Account));
+    await expectShape(friends.accountsByCompany(byName), S.paged(S.Account));
+    await expectShape(friends.friendConversations(), list(F.ConversationRecord));
+  });
+
+  it.each<[string, string, object | undefined, (s: Schemas) => z.ZodMiniType]>([
+    ['GET', '/api/v1/food/', undefined, (s) => s.bilingual(s.ContentBody)],
+    ['GET', '/api/v1/quick_start/', undefined, (s) => s.bilingual(s.ContentBody)],
+    ['GET', '/api/v1/traffic/', undefined, (s) => s.bilingual(s.text)],
+    ['GET', '/api/v1/information/', { type: 'organizing_committee' }, (s) => s.bilingual(s.ContentBody)],
+    ['POST', '/api/v1/interpretation/page', new PageQuery(), (s) => s.paged(s.Interpretation)],
+    ['POST', '/api/v1/vorlex/week/page', new PageQuery(), (s) => s.paged(s.Activity)],
+  ])('%s %s, built in place by its page', async (method, path, data, pick) => {
+    const verb = method as 'GET' | 'POST';
+    await expectShape(sendRequest(request(verb, path).data(data), reply(pick)), z.unknown());
+  });
+
+  it("the pages' own request functions", async () => {
+    await expectShape(popupAd(), z.nullable(S.Advertisement));
+    await expectShape(newNotice(), z.boolean());
+    await expectShape(countries(), list(S.Country));
+    const ticket = await raw(
+      'GET',
+      `/api/v1/account/detail/ticket?ticketNo=${encodeURIComponent(me.ticketNo)}`,
+    );
+    expect(z.safeParse(F.AccountDetail, ticket.data).success).toBe(true);
   });
 
   it('friends and chat', async () => {
     const [other] = strangers(stack, 1);
     await expectShape(api.friendRequest(other), Nothing);
-    const detail = await expectShape(api.accountDetail(other), AccountDetailSchema);
+    const detail = await expectShape(api.accountDetail(other), F.AccountDetail);
     expect(detail.friendRequest).toMatchObject({ from: { id: me.id }, to: { id: other } });
-    const received = await expectShape(api.requestsReceived(new PageQuery()), pagedOf(FriendRequestSchema));
+    const received = await expectShape(api.requestsReceived(new PageQuery()), S.paged(F.FriendRequestRecord));
     expect(received.content.length).toBeGreaterThan(0);
     const pending = received.content.find((r) => !r.accept && !r.reject);
     if (pending) await expectShape(api.friendResponse(pending.id, 'accept'), Nothing);
-    const conv = await expectShape(api.conversation(other), ConversationSchema);
+    const conv = await expectShape(api.conversation(other), F.ConversationRecord);
+    await expectShape(friends.friendConversation(other), F.ConversationRecord);
+    await expectShape(friends.friendAccountDetail(other), F.AccountDetail);
     const message = {
       type: 'TIMTextElem',
       payload: { text: 'hi [微笑]' },
@@ -301,13 +207,17 @@ describe('the shared endpoints answer with the shared record types', () => {
     };
     // The shared caller types the record as text: its JSON text is stored as the record.
     await expectShape(api.chatMessage({ message: JSON.stringify(message), targetId: other }), Nothing);
-    const list = await expectShape(api.conversations(), z.array(ConversationSchema));
+    const all = await expectShape(api.conversations(), list(F.ConversationRecord));
     // stored as sent, with the parties named as their accounts are
-    expect(list.find((c) => c.id === conv.id)!.message!.message).toEqual({
+    const named = {
       ...message,
       fromUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
       toUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
-    });
+    };
+    expect(all.find((c) => c.id === conv.id)!.message!.message).toEqual(named);
+    const page = { conversationId: conv.id, pageNum: 1, pageSize: 20 };
+    const stored = await expectShape(chat.chatMessagePage(page), S.paged(F.ChatMessageEntry));
+    expect(stored.content[0].message).toEqual(named);
     await expectShape(api.conversationDelete(other), Nothing);
     await expectShape(api.friendRequestDelete(other), Nothing);
   });

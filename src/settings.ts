@@ -42,6 +42,11 @@ export interface Settings {
   travelCorpId: string;
   travelSubAccountCn: string;
   travelSubAccountEn: string;
+  /**
+   * Check each reply against its schema where it arrives. Always on in the app; the page unit tests
+   * turn it off while their hand-written fixtures are partial records.
+   */
+  checkReplies: boolean;
 }
 
 export const settings: Settings = {
@@ -70,6 +75,7 @@ export const settings: Settings = {
   travelCorpId: read('VITE_TRAVEL_CORP_ID', TRAVEL_ACCOUNT_DEFAULTS.corpId),
   travelSubAccountCn: read('VITE_TRAVEL_SUB_ACCOUNT_CN', TRAVEL_ACCOUNT_DEFAULTS.subAccountCn),
   travelSubAccountEn: read('VITE_TRAVEL_SUB_ACCOUNT_EN', TRAVEL_ACCOUNT_DEFAULTS.subAccountEn),
+  checkReplies: true,
 };
 
 /**

@@ -92,7 +92,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const imNet = new MemoryImNetwork();
   imNet.now = () => platform.clock.now();
   const im = new TestImService(new RecordingImClient(imNet), { storedAccount: () => LoginStore.account });
-  const settings = { ...buildSettings, apiBaseUrl: 'https://api.test', ...options.settings };
+  // page fixtures are partial records: their tests check pages, the edge's own tests check replies
+  const settings = {
+    ...buildSettings,
+    apiBaseUrl: 'https://api.test',
+    checkReplies: false,
+    ...options.settings,
+  };
   const ctx: TestApp = {
     platform,
     router,

@@ -17,6 +17,7 @@ import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { safeWebUrl } from './safeUrl';
 import { StorageKey } from './storageKeys';
+import { reply } from './schemas';
 
 /** Device services: everything that touches the phone rather than the backend. */
 
@@ -305,6 +306,8 @@ async function routeCardCode(code: string): Promise<void> {
   if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
 }
 
+const TicketOwner = reply((s) => s.maybe(s.AccountDetail));
+
 const unknownCode = () => app().platform.feedback.toast(translate('无法识别的二维码'));
 
 /** A web address as scanned, or null for any other text. */
@@ -355,8 +358,9 @@ export async function routeScannedText(text: string): Promise<void> {
   // an outside address is never a ticket number
   if (address) return unknownCode();
   try {
-    const reply = await sendRequest<{ id?: number | string } | null>(
+    const reply = await sendRequest(
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
+      TicketOwner,
     );
     if (!(isOk(reply) && openUser(reply.data?.id))) unknownCode();
   } catch {

@@ -1,5 +1,6 @@
 import { app } from '@/app/context';
 import { translate } from '@/locale';
+import { replyFault, type SchemaLoader } from './replySchema';
 import { keepCopy, readCopy } from './offlineCopy';
 
 /**
@@ -85,11 +86,18 @@ const refused = (request: OfflineRequest): Promise<never> => {
 export function readThrough<T>(
   request: OfflineRequest,
   send: () => Promise<Envelope<T>>,
+  schema?: SchemaLoader<T>,
 ): Promise<Envelope<T>> {
   const key = copyKey(request);
+  // a copy that no longer fits the reply's schema (kept by an older version, or damaged) is no copy
+  const readFitting = async (name: string): Promise<unknown> => {
+    const data = await readCopy(name);
+    if (data === undefined || !schema) return data;
+    return (await replyFault(await schema(), data)) === null ? data : undefined;
+  };
   if (!app().platform.network.online()) {
     if (key === null) return refused(request);
-    return readCopy(key).then((data) =>
+    return readFitting(key).then((data) =>
       data === undefined ? refused(request) : { code: 0, data: data as T },
     );
   }
@@ -100,7 +108,7 @@ export function readThrough<T>(
       return reply;
     },
     async (error: unknown) => {
-      const data = await readCopy(key);
+      const data = await readFitting(key).catch(() => undefined);
       if (data === undefined) throw error;
       return { code: 0, data: data as T };
     },

@@ -116,6 +116,44 @@ describe('usePager', () => {
     expect(state.ended).toBe(false); // a full page: there may be more
   });
 
+  it.each([
+    [
+      'with the total',
+      5,
+      [
+        [1, 2],
+        [1, 2, 3, 4],
+        [1, 2, 3, 4, 5],
+      ],
+      true,
+    ],
+    [
+      'without it: the page after the reply is asked for',
+      null,
+      [
+        [1, 2],
+        [1, 2, 3, 4],
+        [1, 2, 3, 4, 5],
+      ],
+      false,
+    ],
+  ])('a reply longer than asked shows a page at a time, %s', async (_n, total, shown, ended) => {
+    const { backend, state, pager } = setup();
+    void pager.loadMore();
+    backend.calls[0]!.answer({ rows: rows(1, 2, 3, 4, 5), total });
+    await flush();
+    expect(ids(state.rows)).toEqual(shown[0]);
+    expect(state.ended).toBe(false);
+    for (const expected of shown.slice(1)) {
+      await pager.loadMore();
+      expect(ids(state.rows)).toEqual(expected);
+    }
+    expect(backend.calls).toHaveLength(1);
+    expect(state.ended).toBe(ended);
+    void pager.loadMore();
+    expect(backend.calls).toHaveLength(ended ? 1 : 2);
+  });
+
   it('asks one page at a time for repeated reach-bottoms', async () => {
     const { backend, pager } = setup();
     void pager.loadMore();

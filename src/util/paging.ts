@@ -59,6 +59,11 @@ export function usePager<T, Q>(state: PagerState<T>, options: PagerOptions<T, Q>
   /** Pages received for the current generation. */
   let pagesIn = 0;
   let inFlight: { generation: number; pageNum: number; promise: Promise<void> } | null = null;
+  /**
+   * Rows a reply brought beyond the page asked for (a backend that ignores the page size): shown a
+   * page at a time by the next reach-bottoms, so a huge reply draws its first page at once.
+   */
+  let surplus: T[] = [];
 
   async function fetchPage(pageNum: number): Promise<void> {
     const asked = generation;
@@ -84,11 +89,14 @@ export function usePager<T, Q>(state: PagerState<T>, options: PagerOptions<T, Q>
       seen.add(k);
       fresh.push(row);
     }
+    surplus = fresh.splice(pageSize);
     state.rows = pageNum === 1 ? fresh : [...base, ...fresh];
     pagesIn = pageNum;
     const total = typeof result.total === 'number' && result.total >= 0 ? result.total : null;
     state.total = total;
-    state.ended = result.rows.length < pageSize || (total !== null && pageNum * pageSize >= total);
+    state.ended =
+      surplus.length === 0 &&
+      (result.rows.length < pageSize || (total !== null && pageNum * pageSize >= total));
     state.loaded = true;
     state.status = state.ended ? 'done' : 'idle';
   }
@@ -107,18 +115,27 @@ export function usePager<T, Q>(state: PagerState<T>, options: PagerOptions<T, Q>
       if (next !== undefined) query = next;
       generation++;
       pagesIn = 0;
+      surplus = [];
       state.ended = false;
       return start(1);
     },
     loadMore() {
       if (inFlight && inFlight.generation === generation) return inFlight.promise;
       if (pagesIn > 0 && state.ended) return Promise.resolve();
+      if (surplus.length > 0) {
+        state.rows = [...state.rows, ...surplus.splice(0, pageSize)];
+        // the reply was a full page and more: only the backend's total can say it was the last
+        state.ended = surplus.length === 0 && state.total !== null && state.rows.length >= state.total;
+        state.status = state.ended ? 'done' : 'idle';
+        return Promise.resolve();
+      }
       return start(pagesIn + 1);
     },
     reset(next?: Q) {
       if (next !== undefined) query = next;
       generation++;
       pagesIn = 0;
+      surplus = [];
       inFlight = null;
       state.rows = [];
       state.status = 'idle';

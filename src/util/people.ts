@@ -2,13 +2,7 @@
  * What the friend pages share: the records handed between them (`ChatTarget`, `SelectedUser`),
  * their page paths, the company and last-message lines, and opening a chat with someone.
  */
-import type {
-  Account,
-  AccountDetail,
-  ChatMessageRecord,
-  ConversationRecord,
-  RoleRecord,
-} from '@contract/records';
+import type { Account, AccountDetail, ChatMessageRecord, ConversationRecord } from '@contract/records';
 import { app } from '@/app/context';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
@@ -78,10 +72,8 @@ export function conversationLine(c: Pick<ConversationRecord, 'message'>): string
 export async function roleBackground(roleType: string | undefined): Promise<string> {
   try {
     const reply = await roles();
-    if (isOk(reply) && Array.isArray(reply.data)) {
-      const hit = (reply.data as Partial<RoleRecord>[]).find((r) => r && r.typeCode === roleType);
-      if (hit && hit.backgroundUrl) return hit.backgroundUrl;
-    }
+    const hit = isOk(reply) ? reply.data.find((r) => r.typeCode === roleType) : undefined;
+    if (hit?.backgroundUrl) return hit.backgroundUrl;
   } catch {
     // the default picture stays
   }

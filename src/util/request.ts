@@ -6,6 +6,9 @@ import { langHeader } from './lang';
 import { LoginStore } from './loginStore';
 import { forceLogout } from './navigate';
 import { offlineToast, readThrough } from './offline';
+import { replyFault, type SchemaLoader } from './replySchema';
+
+export type { ReplySchema, SchemaLoader } from './replySchema';
 
 /** The reply envelope, with `code` already an integer. */
 export interface ApiResponse<T = unknown> {
@@ -194,11 +197,15 @@ function takeEarly(key: string): Promise<HttpReply> | null {
  * "网络错误", or with no network the offline toast); never settles after starting a forced logout on a sign-in-expiry code.
  * With no network nothing is sent: the reads kept for offline answer from their copy (`readThrough`).
  */
-export function sendRequest<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
-  return readThrough(request, () => sendToBackend<T>(request));
+export function sendRequest<T = unknown>(
+  request: ApiRequest,
+  schema?: SchemaLoader<T>,
+): Promise<ApiResponse<T>> {
+  const checked = app().settings.checkReplies ? schema : undefined;
+  return readThrough(request, () => sendToBackend<T>(request, checked), checked);
 }
 
-function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
+function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Promise<ApiResponse<T>> {
   const { platform } = app();
   const key = earlyKey(request);
   if (sendingAhead) {
@@ -218,6 +225,9 @@ function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
   };
 
   const sent = (key !== null ? takeEarly(key) : null) ?? transport(request);
+  const schema = loadSchema?.();
+  // a schema that cannot load fails the request below, where it is awaited
+  schema?.catch(() => undefined);
   return sent.then(
     (reply) => {
       releaseLoading();
@@ -229,8 +239,19 @@ function sendToBackend<T>(request: ApiRequest): Promise<ApiResponse<T>> {
         forceLogout();
         return new Promise<never>(() => {});
       }
-      const data = (reply.body as { data?: unknown }).data;
-      return { code, data: (data === undefined ? null : data) as T };
+      const body = (reply.body as { data?: unknown }).data;
+      const data = body === undefined ? null : body;
+      // only a success promises its data's shape; a refusal's data is whatever came with it
+      if (code !== 0 || !schema) return { code, data: data as T };
+      return schema.then(
+        async (s) => {
+          const fault = await replyFault(s, data);
+          if (fault !== null)
+            return networkError(new Error(`request: malformed data for ${request.path}: ${fault}`));
+          return { code, data: data as T };
+        },
+        (error: unknown) => networkError(error),
+      );
     },
     (error: unknown) => {
       releaseLoading();

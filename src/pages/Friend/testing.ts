@@ -1,5 +1,5 @@
 /** Fixtures of the friend pages' tests: a signed-in user 1, the messaging service in memory. */
-import type { Account, FriendRequestRecord } from '@contract/records';
+import type { Account, FriendRequestRecord, Paged, Schedule } from '@contract/records';
 import { createImService, type ImService } from '@/im/tim';
 import type { MemoryImNetwork } from '@/platform/memory/im';
 import { createTestApp, type TestApp } from '@/test/harness';
@@ -25,6 +25,34 @@ export const fakeRequest = (
   over: Partial<FriendRequestRecord> = {},
 ): FriendRequestRecord => ({ id, from, to, createdAt, accept: false, reject: false, ...over });
 
+/** A paged reply's data: `rows` as its page, `total` rows in all. */
+export const fakePage = <T>(rows: T[], total = rows.length): Paged<T> => ({
+  content: rows,
+  pageNum: 1,
+  pageSize: 10,
+  totalElements: total,
+  totalPages: Math.ceil(total / 10),
+});
+
+/** An agenda item with every member the backend sends. */
+export const fakeSchedule = (id: number, over: Partial<Schedule> = {}): Schedule => ({
+  id,
+  cn: { title: `日程 ${id}`, address: '', tag: '', body: '' },
+  en: { title: `Session ${id}`, address: '', tag: '', body: '' },
+  startTime: '2026-12-24 09:30:00',
+  endTime: '2026-12-24 10:15:00',
+  date: '2026-12-24',
+  tag: null,
+  room: null,
+  guests: [],
+  collect: false,
+  collectCount: 0,
+  collectBaseCount: 0,
+  detailType: 'html',
+  conference: true,
+  ...over,
+});
+
 export interface FriendPhone {
   t: TestApp;
   net: MemoryImNetwork;
@@ -35,7 +63,11 @@ export interface FriendPhone {
 
 /** A phone signed in as user 1, users 2 to 4 known to the messaging service. */
 export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
-  const t = createTestApp({ locale, pages: { 'pages/Main/Main': 'empty' } });
+  const t = createTestApp({
+    locale,
+    pages: { 'pages/Main/Main': 'empty' },
+    settings: { checkReplies: true },
+  });
   const net = t.imNet;
   for (const id of ['1', '2', '3', '4']) net.addUser(id);
   const im = t.im;

@@ -7,18 +7,28 @@ import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import { createHomePage } from './HomePage';
 import { prepareCompanies, scheduleTimeLine, firstPeople, interestCount, newsDate } from './home';
+import type { Activity, Advertisement, CompanyDetail, CompanyEntry } from '@contract/records';
+import { fakeAccount, fakePage, fakeRequest, fakeSchedule } from '@/pages/Friend/testing';
 
-const person = (id: number) => ({ id, fullNameEn: `P ${id}`, avatarUrl: '', job: 'CTO' });
-const company = (id: number) => ({
+const person = (id: number) => fakeAccount(id, { fullNameEn: `P ${id}`, job: 'CTO' });
+const company = (id: number): CompanyDetail => ({
+  id,
   nameCn: `公司${id}`,
   nameEn: `Co ${id}`,
   infoCn: '简介',
   infoEn: 'About',
   logoUrl: '',
+  boothNo: '',
+  payed: false,
+  staffs: [],
+  industryTags: [],
 });
-const paged = (content: unknown[]) => ({ content, pageNum: 1, pageSize: 10, totalElements: content.length });
-const banner = (id: number) => ({
+const entry = (id: number, c: CompanyDetail | null): CompanyEntry => ({ id, sort: id, company: c });
+const paged = fakePage;
+const activityBody = { title: '', imgUrl: 'a', address: '', body: '' };
+const banner = (id: number): Advertisement => ({
   id,
+  linkType: 'none',
   cn: { imgUrl: `/b${id}-cn.png`, linkType: 'none', linkValue: '' },
   en: { imgUrl: `/b${id}-en.png`, linkType: 'none', linkValue: '' },
 });
@@ -33,7 +43,18 @@ function scriptHome(
     'GET /api/v1/ad/banner': envelope(0, [banner(1), banner(2)]),
     'POST /api/v1/activity/page': envelope(
       0,
-      paged([{ id: 1, detailType: 'html', cn: { imgUrl: 'a' }, en: { imgUrl: 'a' } }]),
+      paged<Activity>([
+        {
+          id: 1,
+          detailType: 'html',
+          cn: activityBody,
+          en: activityBody,
+          startTime: '2025-05-20 10:00:00',
+          endTime: '2025-05-20 11:00:00',
+          collect: false,
+          collectCount: 0,
+        },
+      ]),
     ),
     'POST /api/v1/speaker/': envelope(
       0,
@@ -42,26 +63,34 @@ function scriptHome(
     'POST /api/v1/friend/recommend/main': envelope(0, [person(50)]),
     'POST /api/v1/rss/page': envelope(
       0,
-      paged([{ id: 1, title: 'N', publishedDate: '2025-05-20 10:00:00', link: 'https://n' }]),
+      paged([
+        {
+          id: 1,
+          title: 'N',
+          publishedDate: '2025-05-20 10:00:00',
+          link: 'https://n',
+          categoryType: 'expo',
+          languageType: 'cn' as const,
+        },
+      ]),
     ),
     'POST /api/v1/friend/beInvite/page': envelope(
       0,
       paged([
-        { id: 71, from: person(61) },
-        { id: 72, from: person(62) },
+        fakeRequest(71, person(61), person(1), '2025-05-20 10:00:00'),
+        fakeRequest(72, person(62), person(1), '2025-05-20 10:00:00'),
       ]),
     ),
-    'GET /api/v1/startup/': envelope(0, [{ id: 1, company: company(1) }]),
-    'GET /api/v1/influence/': envelope(0, [{ id: 2, company: company(2) }]),
+    'GET /api/v1/startup/': envelope(0, [entry(1, company(1))]),
+    'GET /api/v1/influence/': envelope(0, [entry(2, company(2))]),
     'GET /api/v1/schedule/main/recommend': envelope(0, [
-      {
-        id: 9,
+      fakeSchedule(9, {
         date: '2025-06-03',
         startTime: '2025-06-03 09:30:00',
         endTime: '2025-06-03 10:45:00',
-        cn: { title: '议程' },
-        en: { title: 'Talk' },
-      },
+        cn: { title: '议程', address: '', tag: '', body: '' },
+        en: { title: 'Talk', address: '', tag: '', body: '' },
+      }),
     ]),
     ...over,
   };
@@ -73,7 +102,7 @@ function scriptHome(
 
 let im: ImService;
 function phone(signedIn = true, locale = 'zh-Hans'): TestApp {
-  const t = createTestApp({ locale });
+  const t = createTestApp({ locale, settings: { checkReplies: true } });
   t.imNet.addUser('1');
   im = t.im;
   if (signedIn)
@@ -266,11 +295,7 @@ describe('friend requests on the home tab', () => {
     scriptHome(t, {
       'POST /api/v1/friend/beInvite/page': envelope(
         0,
-        paged([
-          { id: 73, from: person(63) },
-          { id: 72, from: person(62) },
-          { id: 71, from: person(61) },
-        ]),
+        paged([73, 72, 71].map((id) => fakeRequest(id, person(id - 10), person(1), '2025-05-20 10:00:00'))),
       ),
     });
     home.methods.refreshData();
@@ -344,12 +369,12 @@ describe('what the sections show', () => {
       'ten startups of which two have no company',
       () =>
         prepareCompanies(
-          Array.from({ length: 12 }, (_, i) => ({ id: i, company: i === 2 || i === 5 ? null : company(i) })),
+          Array.from({ length: 12 }, (_, i) => entry(i, i === 2 || i === 5 ? null : company(i))),
           true,
         ).length,
       8,
     ],
-    ['an English company name', () => prepareCompanies([{ company: company(1) }], false)[0].name, 'Co 1'],
+    ['an English company name', () => prepareCompanies([entry(1, company(1))], false)[0].name, 'Co 1'],
   ])('%s', (_, run, want) => {
     expect(run()).toBe(want);
   });

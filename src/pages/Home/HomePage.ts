@@ -14,7 +14,6 @@ import {
   openRoomMap,
   openSchedule,
   shortTime,
-  type ScheduleRecord,
 } from '@/util/content';
 import { displayName } from '@/util/display';
 import { reportActive } from '@/util/endpoints/home';
@@ -30,8 +29,6 @@ import {
   HOME_SLOTS,
   MENU_LIST,
   firstPeople,
-  isPerson,
-  pagedContent,
   prepareActivities,
   prepareApplys,
   prepareBanners,
@@ -98,13 +95,10 @@ export function createHomeActivityOpener() {
     const id = item.body?.body;
     if (!id) return;
     const reply = await scheduleDetail(id).catch(() => null);
-    const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
-    if (!data || typeof data !== 'object') return;
-    const time = (v: unknown) => shortTime(typeof v === 'string' ? v.slice(v.indexOf(' ') + 1) : '');
-    data.start = time(data.startTime);
-    data.end = time(data.endTime);
-    data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
-    openSchedule(data);
+    const data = reply && isOk(reply) ? reply.data : null;
+    if (!data) return;
+    const time = (v: string) => shortTime(v.slice(v.indexOf(' ') + 1));
+    openSchedule({ ...data, start: time(data.startTime), end: time(data.endTime), body: pickLang(data) });
   };
 }
 
@@ -149,21 +143,21 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   }
 
   /** Start one section's load; its reply lands only if no newer load of that section started. */
-  function load<K extends HomeSection>(
+  function load<K extends HomeSection, D>(
     section: K,
-    request: () => Reply<unknown>,
-    shape: (data: unknown) => HomeState[K] | null,
+    request: () => Reply<D>,
+    shape: (data: D) => HomeState[K] | null,
   ): void {
     const mine = (generation[section] ?? 0) + 1;
     generation[section] = mine;
-    const settle = (reply: ApiResponse<unknown> | null) => {
+    const settle = (reply: ApiResponse<D> | null) => {
       if (generation[section] !== mine) return;
       state.pending[section] = false;
       if (!reply || !isOk(reply)) return;
       const value = shape(reply.data);
       if (value !== null) state[section] = value;
     };
-    let started: Reply<unknown>;
+    let started: Reply<D>;
     try {
       started = request();
     } catch {
@@ -174,16 +168,11 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   }
 
   function loadApplys(): void {
-    load('applys', homeRequests(isChinese()).applys, (d) => {
-      const rows = pagedContent(d);
-      return rows ? prepareApplys(rows) : [];
-    });
+    load('applys', homeRequests(isChinese()).applys, (d) => prepareApplys(d.content));
   }
 
   function loadRecommends(): void {
-    load('recommends', homeRequests(isChinese()).recommends, (d) =>
-      Array.isArray(d) ? d.filter(isPerson) : [],
-    );
+    load('recommends', homeRequests(isChinese()).recommends, (d) => d);
   }
 
   /** The welcome line, in the interface language, with the stored account's name as it is now. */
@@ -204,13 +193,10 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     for (const slot of Object.keys(HOME_SLOTS) as Array<keyof typeof HOME_SLOTS>) {
       load(slot, requests[slot], prepareBanners);
     }
-    load('actives', requests.actives, (d) => prepareActivities(pagedContent(d)));
+    load('actives', requests.actives, (d) => prepareActivities(d.content));
     load('speaks', requests.speaks, (d) => firstPeople(d));
     if (withToken) loadRecommends();
-    load('news', requests.news, (d) => {
-      const rows = pagedContent(d);
-      return rows ? prepareNews(rows) : null;
-    });
+    load('news', requests.news, (d) => prepareNews(d.content));
     if (withToken) {
       loadApplys();
       load('startup', requests.startup, (d) => prepareCompanies(d, chinese));
@@ -277,7 +263,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
       else if (icon === 'photo') void openLivePhotos();
       else void openRoomMap();
     },
-    openSchedule: (item: HomeSchedule) => openSchedule(item as unknown as ScheduleRecord),
+    openSchedule: (item: HomeSchedule) => openSchedule(item),
     agreeApply,
     refuseApply,
     openUser,

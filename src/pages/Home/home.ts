@@ -1,4 +1,12 @@
-import type { Account, Advertisement } from '@contract/records';
+import type {
+  Account,
+  Activity,
+  Advertisement,
+  CompanyEntry,
+  FriendRequestRecord,
+  NewsItem,
+  Schedule,
+} from '@contract/records';
 import { BannerPageType } from '@contract/content';
 import { pickLang } from '@/util/lang';
 
@@ -73,55 +81,44 @@ export type MenuIcon = (typeof MENU_LIST)[number]['icon'];
 /** At most this many speakers, startups and corporates. */
 export const HOME_CAP = 10;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Banners with their language member in `body`; a banner without a picture in that language is dropped. */
-export function prepareBanners(data: unknown): Advertisement[] {
+export function prepareBanners(data: Advertisement[]): Advertisement[] {
   const out: Advertisement[] = [];
-  for (const item of listOf(data)) {
-    if (!isRecord(item)) continue;
-    const ad = item as unknown as Advertisement;
+  for (const ad of data) {
     const body = pickLang(ad);
-    if (!isRecord(body) || !text(body.imgUrl)) continue;
-    out.push({ ...ad, body });
+    if (body?.imgUrl) out.push({ ...ad, body });
   }
   return out;
 }
 
-export const isPerson = (v: unknown): v is Person =>
-  isRecord(v) && (typeof v.id === 'number' || typeof v.id === 'string');
-
 /** The first `cap` people of a list. */
-export function firstPeople(data: unknown, cap = HOME_CAP): Person[] {
-  return listOf(data).slice(0, cap).filter(isPerson);
+export function firstPeople(data: Account[], cap = HOME_CAP): Person[] {
+  return data.slice(0, cap);
 }
 
 /** Of the first ten entries, those with a company, its name and introduction in the interface language. */
 export function prepareCompanies(
-  data: unknown,
+  data: CompanyEntry[],
   chinese: boolean,
   cap: number | null = HOME_CAP,
 ): HomeCompany[] {
-  const entries = cap === null ? listOf(data) : listOf(data).slice(0, cap);
+  const entries = cap === null ? data : data.slice(0, cap);
   const out: HomeCompany[] = [];
-  for (const entry of entries) {
-    const company = isRecord(entry) ? entry.company : null;
-    if (!isRecord(company)) continue;
+  for (const { company } of entries) {
+    if (!company) continue;
     out.push({
       ...company,
-      name: text(chinese ? company.nameCn : company.nameEn),
-      info: text(chinese ? company.infoCn : company.infoEn),
+      name: chinese ? company.nameCn : company.nameEn,
+      info: chinese ? company.infoCn : company.infoEn,
     });
   }
   return out;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" → ["YYYY-MM-DD", "HH:mm"]. */
-function splitDateTime(value: unknown): [string, string] {
-  const t = text(value);
+function splitDateTime(t: string): [string, string] {
   const at = t.indexOf(' ');
   if (at < 0) return [t, ''];
   return [
@@ -134,23 +131,12 @@ function splitDateTime(value: unknown): [string, string] {
   ];
 }
 
-export function prepareSchedules(data: unknown): HomeSchedule[] {
-  const out: HomeSchedule[] = [];
-  for (const item of listOf(data)) {
-    if (!isRecord(item) || item.id === undefined) continue;
+export function prepareSchedules(data: Schedule[]): HomeSchedule[] {
+  return data.map((item) => {
     const [day, start] = splitDateTime(item.startTime);
     const [, end] = splitDateTime(item.endTime);
-    const body = pickLang(item as unknown as { cn: HomeSchedule['body']; en: HomeSchedule['body'] });
-    out.push({
-      ...(item as HomeSchedule),
-      day,
-      bodyType: 'schedule',
-      start,
-      end,
-      body: isRecord(body) ? body : null,
-    });
-  }
-  return out;
+    return { ...item, day, bodyType: 'schedule', start, end, body: pickLang(item) };
+  });
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -179,33 +165,17 @@ const whole = (v: unknown): number => {
 export const interestCount = (item: Pick<HomeSchedule, 'collectBaseCount' | 'collectCount'>): number =>
   whole(item.collectBaseCount) + whole(item.collectCount);
 
-export function prepareActivities(data: unknown): HomeActivity[] {
-  const out: HomeActivity[] = [];
-  for (const item of listOf(data)) {
-    if (!isRecord(item) || item.id === undefined) continue;
-    const body = pickLang(item as unknown as { cn: HomeActivity['body']; en: HomeActivity['body'] });
-    out.push({ ...(item as HomeActivity), body: isRecord(body) ? body : null });
-  }
-  return out;
+export function prepareActivities(data: Activity[]): HomeActivity[] {
+  return data.map((item) => ({ ...item, body: pickLang(item) }));
 }
 
-export function prepareNews(data: unknown): HomeNews[] {
-  return listOf(data)
-    .filter(isRecord)
-    .map((n) => ({ ...n, title: text(n.title), publishedDate: text(n.publishedDate), link: text(n.link) }));
+export function prepareNews(data: NewsItem[]): HomeNews[] {
+  return data;
 }
 
 /** The date of a news item as YYYY/MM/DD. */
 export const newsDate = (publishedDate: string): string => publishedDate.split(' ')[0].replace(/-/g, '/');
 
-export function prepareApplys(data: unknown): FriendApplyRecord[] {
-  return listOf(data).filter(
-    (r): r is FriendApplyRecord =>
-      isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string') && isPerson(r.from),
-  );
-}
-
-/** Content rows of a paged reply, or null when it has none. */
-export function pagedContent(data: unknown): unknown[] | null {
-  return isRecord(data) && Array.isArray(data.content) ? data.content : null;
+export function prepareApplys(data: FriendRequestRecord[]): FriendApplyRecord[] {
+  return data;
 }

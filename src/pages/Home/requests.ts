@@ -1,13 +1,4 @@
-import {
-  activityPage,
-  banners,
-  influence,
-  newsPage,
-  requestsReceived,
-  speakers,
-  startups,
-  type Reply,
-} from '@/util/api';
+import { activityPage, banners, influence, newsPage, requestsReceived, speakers, startups } from '@/util/api';
 import { recommendMain, recommendedSchedules } from '@/util/endpoints/home';
 import { PageQuery } from '@/util/pageQuery';
 import { HOME_SLOTS } from './home';
@@ -35,7 +26,7 @@ export function homeRequests(chinese: boolean) {
     startup: startups,
     influence,
     scheduleList: recommendedSchedules,
-  } satisfies Record<string, () => Reply<unknown>>;
+  };
 }
 
 /** Every load of a signed-in user's first home tab, sent at once. */

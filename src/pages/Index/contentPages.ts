@@ -1,3 +1,4 @@
+import type { BilingualValue, Paged } from '@contract/records';
 import type { PagerState } from '@/util/paging';
 import { usePager, type Pager } from '@/util/paging';
 import type { Reply } from '@/util/api';
@@ -7,26 +8,18 @@ import { isOk } from '@/util/request';
 
 /** The paged content lists (activities, news, week events, venues) on the shared pager. */
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** A record with `body` set to its member of the interface language. */
-export interface LangRecord<B = Record<string, unknown>> {
-  id: number | string;
-  body: B | null;
-  [field: string]: unknown;
+export type LangRecord<R extends BilingualValue<unknown>> = R & { body: R['cn'] | null };
+
+export function withLang<R extends BilingualValue<unknown>>(raw: R): LangRecord<R> {
+  return { ...raw, body: pickLang(raw) };
 }
 
-export function withLang<B>(raw: Record<string, unknown>): LangRecord<B> {
-  const body = pickLang(raw as unknown as { cn: B; en: B });
-  return { ...(raw as LangRecord<B>), body: body ?? null };
-}
-
-/** A pager over a POST page endpoint; `query` adds the page's filter fields. */
-export function contentPager<Row extends { id: number | string }, Q>(
+/** A pager over a POST page endpoint (its reply checked at the edge); `query` adds the page's filter fields. */
+export function contentPager<Raw, Row extends { id: number | string }, Q>(
   state: PagerState<Row>,
-  request: (query: PageQuery) => Reply<unknown>,
-  toRow: (raw: Record<string, unknown>) => Row | null,
+  request: (query: PageQuery) => Reply<Paged<Raw>>,
+  toRow: (raw: Raw) => Row | null,
   initial: Q,
   filter: (q: Q) => Record<string, unknown> = () => ({}),
   sortType: 'date' | 'sort' = 'date',
@@ -39,12 +32,9 @@ export function contentPager<Row extends { id: number | string }, Q>(
       fetch: async (q, pageNum, pageSize) => {
         const query = Object.assign(new PageQuery(), { pageNum, pageSize, sortType }, filter(q));
         const reply = await request(query);
-        const data = reply.data;
-        if (!isOk(reply) || !isRecord(data) || !Array.isArray(data.content)) return null;
-        const rows = data.content
-          .map((r) => (isRecord(r) && r.id !== undefined ? toRow(r) : null))
-          .filter((r): r is Row => r !== null);
-        return { rows, total: typeof data.totalElements === 'number' ? data.totalElements : null };
+        if (!isOk(reply)) return null;
+        const rows = reply.data.content.map(toRow).filter((r): r is Row => r !== null);
+        return { rows, total: reply.data.totalElements };
       },
     },
     initial,

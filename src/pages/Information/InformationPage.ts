@@ -5,10 +5,13 @@ import { app } from '@/app/context';
 import { translate } from '@/locale';
 import { prepareBanners } from '@/pages/Home/home';
 import { banners } from '@/util/api';
-import { openContentLink, openInformation, type ContentBody } from '@/util/content';
+import { openContentLink, openInformation } from '@/util/content';
 import { isChinese, pickLang } from '@/util/lang';
 import { openPage } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
+import { reply as replyOf } from '@/util/schemas';
+
+const InfoText = replyOf((s) => s.maybe(s.bilingual(s.ContentBody)));
 
 /** The information tiles, in display order; a tile without `page` fetches its text. */
 export const INFO_MENU = [
@@ -96,12 +99,12 @@ export function createInformationPage() {
     }
     let reply;
     try {
-      reply = await sendRequest<unknown>(api('GET', '/api/v1/information/').data({ type: entry.type }));
+      reply = await sendRequest(api('GET', '/api/v1/information/').data({ type: entry.type }), InfoText);
     } catch {
       return;
     }
     if (!isOk(reply)) return;
-    const content = reply.data ? pickLang(reply.data as { cn: ContentBody; en: ContentBody }) : null;
+    const content = pickLang(reply.data);
     if (!content) {
       app().platform.feedback.toast(translate('暂无数据'));
       return;

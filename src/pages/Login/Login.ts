@@ -84,11 +84,11 @@ export default definePage({
         else showToast(translate('登录失败'));
         return;
       }
-      const list = Array.isArray(reply.data) ? reply.data.filter((t) => t && typeof t === 'object') : [];
+      const list = reply.data;
       if (list.length === 0) {
         emailError(ResultCode.NO_TICKETS);
       } else if (list.length === 1) {
-        state.selectTicket = String(list[0].ticketNo ?? '');
+        state.selectTicket = list[0].ticketNo;
         await loginTickt();
       } else {
         const choice: TicketChoice = { email, list };

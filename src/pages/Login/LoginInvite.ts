@@ -7,14 +7,17 @@ import { LoginStore } from '@/util/loginStore';
 import { relaunchPage } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
 import { completeSignIn, EMAIL_ERROR_CODES, emailForm, filled, MAIN } from './signIn';
+import { reply } from '@/util/schemas';
+
+const SignedUp = reply((s) => s.LoginReply);
 
 /** Mails a registration code; only 125 (not a mail address) matters to the page. */
 export const signupCode = (email: string): Reply<unknown> =>
   sendRequest(api('GET', '/api/v1/account/signup/code').data({ email }));
 
 /** Ties the invited ticket to the proven e-mail and signs its holder in. */
-export const signup = (body: { email: string; ticketNo: string; code: string }): Reply<LoginReply | null> =>
-  sendRequest(api('POST', '/api/v1/account/signup').data(body).loading(true));
+export const signup = (body: { email: string; ticketNo: string; code: string }): Reply<LoginReply> =>
+  sendRequest(api('POST', '/api/v1/account/signup').data(body).loading(true), SignedUp);
 
 /** Invited-user registration: prove an e-mail with a code and tie it to the invited ticket. */
 export default definePage({

@@ -1,5 +1,10 @@
+import type { Account, Schedule } from '@contract/records';
+import { reply } from '../schemas';
 import type { Reply } from '../api';
 import { api, sendRequest } from '../request';
+
+const People = reply((s) => s.list(s.Account));
+const Schedules = reply((s) => s.list(s.Schedule));
 
 /** The home tab's own requests. */
 
@@ -7,9 +12,9 @@ import { api, sendRequest } from '../request';
 export const reportActive = (): Reply<unknown> => sendRequest(api('POST', '/api/v1/account/active'));
 
 /** People recommended on the home tab. */
-export const recommendMain = (): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/friend/recommend/main').read());
+export const recommendMain = (): Reply<Account[]> =>
+  sendRequest(api('POST', '/api/v1/friend/recommend/main').read(), People);
 
 /** Agenda items recommended on the home tab. */
-export const recommendedSchedules = (): Reply<unknown> =>
-  sendRequest(api('GET', '/api/v1/schedule/main/recommend'));
+export const recommendedSchedules = (): Reply<Schedule[]> =>
+  sendRequest(api('GET', '/api/v1/schedule/main/recommend'), Schedules);

@@ -33,7 +33,8 @@ async function openCountry(
   params = '',
   reply: HttpResponder | HttpReply = envelope(0, LIST),
 ) {
-  const t = createTestApp({ locale });
+  // the fixtures are whole records: the replies are checked as in the app
+  const t = createTestApp({ locale, settings: { checkReplies: true } });
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/country/', reply);
   await t.router.reLaunch('/pages/Main/Main');

@@ -4,15 +4,11 @@ import type { Reply } from '@/util/api';
 import { isChinese } from '@/util/lang';
 import { emitToOpener, goBack } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
+import { reply } from '@/util/schemas';
 
 /** Every country and region, in the order of the interface language (the `lang` header). */
-export const countries = (): Reply<Country[] | null> => sendRequest(api('GET', '/api/v1/country/'));
-
-const isCountry = (v: unknown): v is Country =>
-  !!v &&
-  typeof v === 'object' &&
-  typeof (v as Country).nameCn === 'string' &&
-  typeof (v as Country).nameEn === 'string';
+const Countries = reply((s) => s.list(s.Country));
+export const countries = (): Reply<Country[]> => sendRequest(api('GET', '/api/v1/country/'), Countries);
 
 /** The countries whose name in the interface language contains `text`; all for a blank text. */
 export function filterCountries(list: readonly Country[], text: string, chinese: boolean): Country[] {
@@ -40,7 +36,7 @@ export default definePage({
         state.showCode = query.code !== undefined;
         try {
           const reply = await countries();
-          if (isOk(reply) && Array.isArray(reply.data)) state.all = reply.data.filter(isCountry);
+          if (isOk(reply)) state.all = reply.data;
         } catch {
           // "网络错误" has been shown; the empty view says the rest
         }

@@ -92,8 +92,7 @@ export default definePage({
       if (!fetch) return;
       try {
         const reply = await fetch(id);
-        const data = reply.data as { collect?: unknown } | null;
-        if (isOk(reply) && data && typeof data === 'object') state.status = data.collect === true;
+        if (isOk(reply) && reply.data) state.status = reply.data.collect;
       } catch {
         // the not-joined icon stays
       }

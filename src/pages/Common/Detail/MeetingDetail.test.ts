@@ -16,8 +16,15 @@ import MeetingType from './MeetingType';
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 type Detail = PageOf<typeof MeetingDetail>;
-const acc = (id: number, name: string) =>
-  ({ id, fullNameEn: name, job: `job ${id}`, avatarUrl: '' }) as Account;
+const acc = (id: number, name: string): Account => ({
+  id,
+  email: `u${id}@vorlex.test`,
+  ticketNo: `T${id}`,
+  roleType: 'VST',
+  fullNameEn: name,
+  job: `job ${id}`,
+  avatarUrl: '',
+});
 
 const meeting = (o: Partial<OfflineMeeting> = {}): OfflineMeeting => ({
   id: 9,
@@ -39,7 +46,7 @@ const meeting = (o: Partial<OfflineMeeting> = {}): OfflineMeeting => ({
 let events: Array<[string, MeetingEvent]> = [];
 
 async function open(o: { me?: number; isNotice?: 0 | 1; reply?: ReturnType<typeof envelope> } = {}) {
-  const t = createTestApp();
+  const t = createTestApp({ settings: { checkReplies: true } });
   LoginStore.signIn('tok', acc(o.me ?? 2, 'me'), 'sig');
   events = [];
   setMeetingCalendar({ add: (m) => events.push(['add', m]), remove: (m) => events.push(['remove', m]) });
@@ -98,6 +105,18 @@ describe('the meeting detail', () => {
     const { t } = await open({ reply: envelope(code, null) });
     expect(t.paths()).toEqual(['pages/Main/Main']);
     expect(t.platform.feedback.toasts).toEqual([translate(toast)]);
+  });
+
+  it.each([
+    ['a list of nulls', [null, null]],
+    ['a meeting without its members', { ...meeting(), members: undefined }],
+  ])('a reply of %s: the network error, the bar and its back, no controls', async (_n, data) => {
+    const { t, page } = await open({ reply: envelope(0, data) });
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    expect(page.state.detailParam).toBeNull();
+    const w = mount(MeetingDetailView, { props: { page } });
+    expect(w.find('[data-testid="back"]').exists()).toBe(true);
+    expect(w.find('[data-testid="meeting-join"]').exists()).toBe(false);
   });
 
   it('accepting a meeting that has begun says "会议已过期" and sends nothing', async () => {
@@ -187,7 +206,10 @@ describe('the reason overlay', () => {
 
 describe('the cancellation page', () => {
   it('shows the record and removes it; a damaged one shows the empty view', async () => {
-    const t = createTestApp({ pages: { 'pages/Common/Detail/MeetingType': MeetingType } });
+    const t = createTestApp({
+      pages: { 'pages/Common/Detail/MeetingType': MeetingType },
+      settings: { checkReplies: true },
+    });
     LoginStore.signIn('tok', acc(2, 'me'), 'sig');
     await t.router.reLaunch('/pages/Main/Main');
     t.platform.storage.set('meetingType', { content1: 'a', content2: 'b', content3: 'c&d', content4: 'e' });

@@ -26,13 +26,6 @@ export function meetingTimeRange(startTime: string, endTime: string): string {
   return `${date} ${startTime.slice(11, 16)}-${endTime.slice(11, 16)}`;
 }
 
-const isMeeting = (v: unknown): v is OfflineMeeting =>
-  !!v &&
-  typeof v === 'object' &&
-  (typeof (v as OfflineMeeting).id === 'number' || typeof (v as OfflineMeeting).id === 'string') &&
-  typeof (v as OfflineMeeting).startTime === 'string' &&
-  typeof (v as OfflineMeeting).endTime === 'string';
-
 /** One offline meeting: answered from an invitation, or cancelled and withdrawn from in the calendar. */
 export default definePage({
   state: () => ({
@@ -59,8 +52,8 @@ export default definePage({
       const m = state.detailParam!;
       return {
         id: m.id,
-        title: m.title ?? '',
-        address: m.address ?? '',
+        title: m.title,
+        address: m.address,
         startTime: m.startTime,
         endTime: m.endTime,
       };
@@ -70,14 +63,13 @@ export default definePage({
       const me = myId();
       state.detailParam = m;
       const org = m.organizer;
-      const members = Array.isArray(m.members) ? m.members.filter((x) => !!x && typeof x === 'object') : [];
       state.memberArray = [
         ...(org ? [{ id: org.id, job: org.job, avatarUrl: org.avatarUrl, fullNameEn: org.fullNameEn }] : []),
-        ...members,
+        ...m.members,
       ];
-      state.isAcceptMeeting = Array.isArray(m.accepts) && m.accepts.some((id) => String(id) === me);
-      state.isRefuseMeeting = Array.isArray(m.rejects) && m.rejects.some((r) => String(r?.id) === me);
-      state.isCancelMeeting = typeof m.cancelComment === 'string' && m.cancelComment !== '';
+      state.isAcceptMeeting = m.accepts.some((id) => String(id) === me);
+      state.isRefuseMeeting = m.rejects.some((r) => String(r.id) === me);
+      state.isCancelMeeting = m.cancelComment !== '';
     }
 
     async function getMeetingDetail(id: string): Promise<void> {
@@ -90,7 +82,7 @@ export default definePage({
       }
       state.loaded = true;
       if (reply.code === 0) {
-        if (isMeeting(reply.data)) fill(reply.data);
+        fill(reply.data);
         return;
       }
       goBack();

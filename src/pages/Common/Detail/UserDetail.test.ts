@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageOf } from '@/app/router';
 import { envelope } from '@/platform/memory';
-import { fakeAccount, friendPhone, openOver, releaseFriendPhone } from '@/pages/Friend/testing';
+import { fakeAccount, fakeSchedule, friendPhone, openOver, releaseFriendPhone } from '@/pages/Friend/testing';
 import { flushPromises, mount } from '@vue/test-utils';
 import type DetailPage from './UserDetail';
 import UserDetailView from './UserDetail.vue';
@@ -22,13 +22,10 @@ async function detailOf(
     'GET',
     '/api/v1/schedule/guest',
     envelope(0, [
-      {
-        id: 9,
-        startTime: '2026-12-24 09:30:00',
-        endTime: '2026-12-24 10:15:00',
-        cn: { title: '开幕' },
-        en: { title: 'Opening' },
-      },
+      fakeSchedule(9, {
+        cn: { title: '开幕', address: '', tag: '', body: '' },
+        en: { title: 'Opening', address: '', tag: '', body: '' },
+      }),
     ]),
   );
   setup(p);

@@ -60,8 +60,8 @@ export default definePage({
     async function getCalendarList(): Promise<void> {
       try {
         const reply = await talksOf(state.userId);
-        if (isOk(reply) && Array.isArray(reply.data))
-          state.calendarArray = (reply.data as Schedule[])
+        if (isOk(reply))
+          state.calendarArray = reply.data
             .map((item) => scheduleItem(item))
             .filter((item): item is Schedule & CalendarItem => item !== null);
       } catch {
@@ -72,8 +72,7 @@ export default definePage({
     async function getMeetings(): Promise<void> {
       try {
         const reply = await meetingsWith(state.userId);
-        if (isOk(reply) && Array.isArray(reply.data))
-          state.meetingArray = reply.data as Array<OfflineMeeting & MeetingCardItem>;
+        if (isOk(reply)) state.meetingArray = reply.data;
       } catch {
         // the meetings stay empty
       }

@@ -3,7 +3,7 @@ import type { PageOf } from '@/app/router';
 import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { mergeParticipants, type SelectedUser } from '@/util/people';
-import { fakeAccount, friendPhone, openOver, releaseFriendPhone } from '../testing';
+import { fakeAccount, friendPhone, openOver, releaseFriendPhone, fakePage } from '../testing';
 import type SearchPage from './Search';
 
 type Search = PageOf<typeof SearchPage>;
@@ -30,10 +30,13 @@ async function searchPage(params: string) {
   p.t.platform.storage.set('selectedSearchUser', [person(2), person(3)]);
   const page = (path: string, list: number[]) =>
     p.t.platform.http.on('POST', path, (req: HttpRequest) =>
-      envelope(0, {
-        content: (req.data as { pageNum: number }).pageNum === 1 ? list.map((id) => fakeAccount(id)) : [],
-        totalElements: list.length,
-      }),
+      envelope(
+        0,
+        fakePage(
+          (req.data as { pageNum: number }).pageNum === 1 ? list.map((id) => fakeAccount(id)) : [],
+          list.length,
+        ),
+      ),
     );
   page('/api/v1/account/page/name', [2, 4]);
   page('/api/v1/account/page/company', [4, 5]);

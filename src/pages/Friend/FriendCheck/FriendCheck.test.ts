@@ -39,7 +39,7 @@ async function pendingFromUser2(responses: number[]) {
       id: 7,
       from: fakeAccount(2),
       to: fakeAccount(1),
-      createdAt: '',
+      createdAt: '2026-12-24 09:00:00',
       accept: false,
       reject: false,
     },
@@ -93,7 +93,14 @@ describe('a new request', () => {
       envelope(0, {
         ...fakeAccount(2),
         friendRequest: pending
-          ? { id: 9, from: fakeAccount(1), to: fakeAccount(2), createdAt: '', accept: false, reject: false }
+          ? {
+              id: 9,
+              from: fakeAccount(1),
+              to: fakeAccount(2),
+              createdAt: '2026-12-24 09:00:00',
+              accept: false,
+              reject: false,
+            }
           : null,
       }),
     );

@@ -3,7 +3,14 @@ import type { ConversationRecord } from '@contract/records';
 import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import type { PageHandle } from '@/app/page';
-import { fakeAccount, fakeRequest, friendPhone, releaseFriendPhone, type FriendPhone } from '../testing';
+import {
+  fakeAccount,
+  fakeRequest,
+  friendPhone,
+  releaseFriendPhone,
+  type FriendPhone,
+  fakePage,
+} from '../testing';
 import { badgeText, createFriendPage, splitByAge, toChatRow, toRequestRow } from './friendPage';
 
 afterEach(releaseFriendPhone);
@@ -115,15 +122,12 @@ describe('the friends tab', () => {
     const late = new Promise<void>((r) => (release = r));
     p.t.platform.http.on('POST', '/api/v1/friend/beInvite/page', async () => {
       await late;
-      return envelope(0, {
-        content: [fakeRequest(1, fakeAccount(2), me, '2026-12-20 10:00:00')],
-        totalElements: 1,
-      });
+      return envelope(0, fakePage([fakeRequest(1, fakeAccount(2), me, '2026-12-20 10:00:00')], 1));
     });
     p.t.platform.http.on(
       'POST',
       '/api/v1/friend/invite/page',
-      envelope(0, { content: [fakeRequest(2, me, fakeAccount(3), '2026-12-20 10:00:00')], totalElements: 1 }),
+      envelope(0, fakePage([fakeRequest(2, me, fakeAccount(3), '2026-12-20 10:00:00')], 1)),
     );
     p.t.platform.http.on('GET', '/api/v1/chat/conversations', envelope(0, []));
     const body = await tab(p);
@@ -139,11 +143,7 @@ describe('the friends tab', () => {
 
   it('recommendations that are switched off while selected fall back to chats', async () => {
     const p = await friendPhone();
-    p.t.platform.http.on(
-      'POST',
-      '/api/v1/friend/recommend',
-      envelope(0, { content: [fakeAccount(3)], totalElements: 1 }),
-    );
+    p.t.platform.http.on('POST', '/api/v1/friend/recommend', envelope(0, fakePage([fakeAccount(3)], 1)));
     p.t.platform.http.on('GET', '/api/v1/chat/conversations', envelope(0, []));
     const body = await tab(p);
     body.refreshData();

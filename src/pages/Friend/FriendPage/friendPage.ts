@@ -83,7 +83,7 @@ export function toChatRow(c: ConversationRecord): ChatRow {
     avatarUrl: avatar,
     time: timeLabel(c.message?.createdAt ?? ''),
     line: conversationLine(c),
-    count: typeof c.count === 'number' ? c.count : 0,
+    count: c.count,
     deregistered: target === null,
   };
 }
@@ -152,7 +152,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
   async function conversationsOrNone(): Promise<ConversationRecord[] | null> {
     try {
       const reply = await friendConversations();
-      return isOk(reply) && Array.isArray(reply.data) ? reply.data : null;
+      return isOk(reply) ? reply.data : null;
     } catch {
       return null;
     }
@@ -163,11 +163,9 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
     async (_q: null, pageNum: number, pageSize: number): Promise<PageResult<RequestRow> | null> => {
       const call = side === 'toMe' ? requestsToMe : requestsFromMe;
       const reply = await call(pageQuery(pageNum, pageSize));
-      if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
+      if (!isOk(reply)) return null;
       const convs = (await conversationsOrNone()) ?? [];
-      const rows = reply.data.content
-        .filter((r) => r && r.from && r.to)
-        .map((r) => toRequestRow(r, side, convs));
+      const rows = reply.data.content.map((r) => toRequestRow(r, side, convs));
       return { rows, total: reply.data.totalElements };
     };
 
@@ -182,11 +180,8 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
       key: (a: Account) => a.id,
       fetch: async (_q: null, pageNum, pageSize) => {
         const reply = await recommendedFriends(pageQuery(pageNum, pageSize));
-        if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
-        return {
-          rows: reply.data.content.filter((a) => a && typeof a.id === 'number'),
-          total: reply.data.totalElements,
-        };
+        if (!isOk(reply)) return null;
+        return { rows: reply.data.content, total: reply.data.totalElements };
       },
     },
     null,

@@ -9,7 +9,7 @@ import { contentPager, listLifecycle, withLang } from '../contentPages';
 export default definePage({
   state: () => ({ list: pagerState<HomeActivity>() }),
   setup(page) {
-    const pager = contentPager(page.state.list, activityPage, (r) => withLang(r) as HomeActivity, null);
+    const pager = contentPager(page.state.list, activityPage, withLang, null);
     return {
       ...listLifecycle(page, pager),
       open: createHomeActivityOpener(),

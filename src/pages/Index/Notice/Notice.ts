@@ -4,7 +4,7 @@ import { definePage } from '@/app/page';
 import { pagePath } from '@/app/registry';
 import { translate } from '@/locale';
 import { scheduleDetail } from '@/util/api';
-import { DETAIL_PAGE, DetailConfig, openSchedule, shortTime, type ScheduleRecord } from '@/util/content';
+import { DETAIL_PAGE, DetailConfig, openSchedule, shortTime } from '@/util/content';
 import { displayName, timeLabel } from '@/util/display';
 import { noticePage, noticeRead, noticeReadAll } from '@/util/endpoints/chat';
 import { isExpoPast } from '@/util/expoTime';
@@ -97,11 +97,8 @@ export default definePage({
           const query = new PageQuery().size(pageSize);
           query.pageNum = pageNum;
           const reply = await noticePage(query);
-          if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
-          return {
-            rows: reply.data.content.filter((n) => !!n && typeof n === 'object'),
-            total: reply.data.totalElements,
-          };
+          if (!isOk(reply)) return null;
+          return { rows: reply.data.content, total: reply.data.totalElements };
         },
       },
       null,
@@ -152,13 +149,10 @@ export default definePage({
         return;
       }
       const reply = await scheduleDetail(body.body).catch(() => null);
-      const data = reply && isOk(reply) ? (reply.data as ScheduleRecord | null) : null;
-      if (!data || typeof data !== 'object') return;
-      const clock = (v: unknown) => shortTime(String(v ?? '').slice(String(v ?? '').indexOf(' ') + 1));
-      data.start = clock(data.startTime);
-      data.end = clock(data.endTime);
-      data.body = pickLang(data as unknown as { cn: ScheduleRecord['body']; en: ScheduleRecord['body'] });
-      openSchedule(data);
+      const data = reply && isOk(reply) ? reply.data : null;
+      if (!data) return;
+      const clock = (v: string) => shortTime(v.slice(v.indexOf(' ') + 1));
+      openSchedule({ ...data, start: clock(data.startTime), end: clock(data.endTime), body: pickLang(data) });
     }
 
     return {

@@ -7,6 +7,7 @@ import { openPage, tapGuard } from '@/util/navigate';
 import type { PageQuery } from '@/util/pageQuery';
 import { pagerState } from '@/util/paging';
 import { api, sendRequest } from '@/util/request';
+import { reply } from '@/util/schemas';
 import { StorageKey } from '@/util/storageKeys';
 import { contentPager, listLifecycle } from '../contentPages';
 
@@ -19,20 +20,17 @@ export interface VenueRow {
   nameCn: string;
 }
 
+const InterpretationPage = reply((s) => s.paged(s.Interpretation));
 const interpretationPage = (query: PageQuery) =>
-  sendRequest(api('POST', '/api/v1/interpretation/page').data(query));
+  sendRequest(api('POST', '/api/v1/interpretation/page').data(query), InterpretationPage);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-export function venueRow(raw: Record<string, unknown>): VenueRow {
-  const venue = (raw.venue && typeof raw.venue === 'object' ? raw.venue : {}) as Partial<
-    Interpretation['venue']
-  >;
+export function venueRow(raw: Interpretation): VenueRow {
   return {
-    ...(raw as unknown as VenueRow),
-    body: text(pickLang(raw as unknown as Interpretation)),
-    nameEn: text(venue.en),
-    nameCn: text(venue.cn),
+    id: raw.id,
+    imgUrl: raw.imgUrl,
+    body: pickLang(raw) ?? '',
+    nameEn: raw.venue.en,
+    nameCn: raw.venue.cn,
   };
 }
 

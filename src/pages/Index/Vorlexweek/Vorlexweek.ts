@@ -1,20 +1,24 @@
+import type { Activity } from '@contract/records';
 import { definePage } from '@/app/page';
 import { api, sendRequest } from '@/util/request';
-import { openWeekEvent, type ContentRecord } from '@/util/content';
+import { openWeekEvent } from '@/util/content';
 import type { PageQuery } from '@/util/pageQuery';
 import { pagerState } from '@/util/paging';
+import { reply } from '@/util/schemas';
 import { contentPager, listLifecycle, withLang, type LangRecord } from '../contentPages';
 
-const weekPage = (query: PageQuery) => sendRequest(api('POST', '/api/v1/vorlex/week/page').data(query));
+const WeekPage = reply((s) => s.paged(s.Activity));
+const weekPage = (query: PageQuery) =>
+  sendRequest(api('POST', '/api/v1/vorlex/week/page').data(query), WeekPage);
 
 /** The week events: their pictures; a tap opens the event. */
 export default definePage({
-  state: () => ({ list: pagerState<LangRecord<{ imgUrl?: string; body?: string }>>() }),
+  state: () => ({ list: pagerState<LangRecord<Activity>>() }),
   setup(page) {
-    const pager = contentPager(page.state.list, weekPage, (r) => withLang(r), null);
+    const pager = contentPager(page.state.list, weekPage, withLang, null);
     return {
       ...listLifecycle(page, pager),
-      open: (item: LangRecord) => openWeekEvent(item as unknown as ContentRecord),
+      open: (item: LangRecord<Activity>) => openWeekEvent(item),
     };
   },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { PageOf } from '@/app/router';
-import { envelope } from '@/platform/memory';
+import { envelope, type HttpResponder } from '@/platform/memory';
 import type { HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
@@ -9,6 +9,7 @@ import { openPage } from '@/util/navigate';
 import { pagePath } from '@/app/registry';
 import { EVENTS_URI, resetPhoneCalendar } from '@/util/phoneCalendar';
 import { StorageKey } from '@/util/storageKeys';
+import { fakeAccount, fakeSchedule } from '@/pages/Friend/testing';
 import MyCalendarDef from './MyCalendar';
 import MyCalendarView from './MyCalendar.vue';
 
@@ -16,18 +17,16 @@ vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')
 
 const PATH = 'pages/LeftMenu/MyCalendar/MyCalendar' as const;
 const text = (title: string) => ({ title, address: 'Hall', tag: '', body: '' });
+const activityText = (title: string) => ({ ...text(title), imgUrl: '' });
 const schedule = (id: number, start: string, end: string) => ({
   bodyType: 'schedule',
-  schedule: {
-    id,
+  schedule: fakeSchedule(id, {
     startTime: start,
     endTime: end,
+    date: start.slice(0, 10),
     cn: text(`日程${id}`),
     en: text(`Talk ${id}`),
-    tag: null,
-    room: null,
-    guests: [],
-  },
+  }),
 });
 const ENTRIES = [
   schedule(1, '2025-05-22 14:00:00', '2025-05-22 15:00:00'),
@@ -38,8 +37,11 @@ const ENTRIES = [
       id: 3,
       startTime: '2025-05-21 18:00:00',
       endTime: '2025-05-21 20:00:00',
-      cn: text('夜跑'),
-      en: text('Night run'),
+      cn: activityText('夜跑'),
+      en: activityText('Night run'),
+      detailType: 'html',
+      collect: true,
+      collectCount: 1,
     },
   },
   {
@@ -50,19 +52,29 @@ const ENTRIES = [
       address: 'B2',
       startTime: '2025-05-21 08:00:00',
       endTime: '2025-05-21 09:00:00',
-      organizer: { id: 10, fullNameEn: 'Org' },
-      members: [
-        { id: 11, fullNameEn: 'A' },
-        { id: 12, fullNameEn: 'B' },
-      ],
+      description: '',
+      organizer: fakeAccount(10, { fullNameEn: 'Org' }),
+      members: [fakeAccount(11, { fullNameEn: 'A' }), fakeAccount(12, { fullNameEn: 'B' })],
+      accepts: [],
+      rejects: [],
+      cancelComment: '',
+      disable: false,
+      createdAt: '2025-05-20 08:00:00',
     },
   },
   { bodyType: 'vorlexWeek' }, // its record is missing
   schedule(5, '2025-05-23 23:00:00', '2025-05-24 01:00:00'),
 ];
 
-async function openMyCalendar(reply = envelope(0, ENTRIES)) {
-  const t = createTestApp({ locale: 'en', pages: { [PATH]: MyCalendarDef } });
+/** A fresh copy per request, as the network gives: the page marks up the records it receives. */
+const fresh = (entries: unknown[]) => () => envelope(0, structuredClone(entries));
+
+async function openMyCalendar(reply: HttpResponder | HttpReply = fresh(ENTRIES)) {
+  const t = createTestApp({
+    locale: 'en',
+    pages: { [PATH]: MyCalendarDef },
+    settings: { checkReplies: true },
+  });
   resetPhoneCalendar();
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/calendar/page', reply);
@@ -102,7 +114,7 @@ describe('My Calendar', () => {
     page.methods.showDate('2025-05-22');
     await back();
     expect(page.state.selectDate).toBe('2025-05-22');
-    t.platform.http.on('GET', '/api/v1/calendar/page', envelope(0, ENTRIES.slice(2)));
+    t.platform.http.on('GET', '/api/v1/calendar/page', fresh(ENTRIES.slice(2)));
     await back();
     expect(page.state.selectDate).toBe('2025-05-21');
     expect(t.platform.http.calls('/api/v1/calendar/page')).toHaveLength(3);

@@ -113,7 +113,7 @@ export default definePage({
       } catch {
         return; // "网络错误" was shown
       }
-      if (mine !== generation || !isOk(reply) || !Array.isArray(reply.data)) return;
+      if (mine !== generation || !isOk(reply)) return;
       const entries = shownEntries(reply.data);
       void syncPhoneCalendarOnce(entries);
       const grouped = calendarDays(entries);
@@ -124,7 +124,7 @@ export default definePage({
     async function withFeed(get: () => ReturnType<typeof calendarFeed>): Promise<CalendarFeed | null> {
       try {
         const reply = await get();
-        if (isOk(reply) && reply.data && typeof reply.data.url === 'string') {
+        if (isOk(reply)) {
           state.feed = markRaw(reply.data);
           return reply.data;
         }

@@ -7,6 +7,7 @@ import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { pagePath } from '@/app/registry';
 import { StorageKey } from '@/util/storageKeys';
+import { fakeSchedule } from '@/pages/Friend/testing';
 import MyRightsDef from './MyRights';
 import MyRightsView from './MyRights.vue';
 
@@ -18,17 +19,20 @@ const RIGHTS = [
   { typeCode: 'PP', nameCn: '午餐', nameEn: 'Lunch', linkType: 'none', linkValue: '' },
   { typeCode: 'GD', nameCn: '晚宴', nameEn: 'Gala dinner', linkType: 'schedule', linkValue: '8' },
 ];
-const SCHEDULE = {
-  id: 7,
+const SCHEDULE = fakeSchedule(7, {
   startTime: '2025-05-21 09:30:00',
   endTime: '2025-05-21 11:00:00',
-  detailType: 'html',
+  date: '2025-05-21',
   cn: { title: '开幕式', address: '', tag: '', body: '<p>欢迎</p>' },
   en: { title: 'Opening', address: '', tag: '', body: '<p>Welcome</p>' },
-};
+});
 
 async function openMyRights(account: Record<string, unknown>, locale = 'en') {
-  const t = createTestApp({ locale, pages: { [PATH]: MyRightsDef, 'pages/Common/Detail/Detail': 'empty' } });
+  const t = createTestApp({
+    locale,
+    pages: { [PATH]: MyRightsDef, 'pages/Common/Detail/Detail': 'empty' },
+    settings: { checkReplies: true },
+  });
   LoginStore.token = 'tok';
   LoginStore.account = { id: 1, email: 'a@b.c', ticketNo: 'T1', roleType: 'SPK', ...account } as never;
   t.platform.http.on('GET', '/api/v1/role/permissions', envelope(0, RIGHTS));

@@ -9,9 +9,6 @@ import { byLang } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { isOk } from '@/util/request';
 
-const isRight = (v: unknown): v is RightRecord =>
-  !!v && typeof v === 'object' && typeof (v as RightRecord).typeCode === 'string';
-
 /** My Rights: the user's identity and every right of the expo, those held highlighted. */
 export default definePage({
   state: () => ({
@@ -30,7 +27,7 @@ export default definePage({
       async onLoad() {
         try {
           const reply = await rolePermissions();
-          if (isOk(reply) && Array.isArray(reply.data)) state.rights = reply.data.filter(isRight);
+          if (isOk(reply)) state.rights = reply.data;
         } catch {
           // "网络错误" was shown; the tag area stays empty
         }

@@ -19,7 +19,7 @@ export function useAds(overlays: Overlays) {
       return null;
     }
     const ad = reply.data;
-    if (!isOk(reply) || !isRecord(ad)) return null;
+    if (!isOk(reply) || !ad) return null;
     ad.body = pickLang(ad);
     return ad.body ? ad : null;
   }

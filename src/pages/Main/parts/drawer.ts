@@ -6,10 +6,11 @@ import { exportFriends } from '@/util/excel';
 import { pickLang } from '@/util/lang';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { forceLogout, openPage, tapGuard } from '@/util/navigate';
-import { api, isOk, sendRequest } from '@/util/request';
+import { api, isOk, sendRequest, type SchemaLoader } from '@/util/request';
+import { reply as replyOf } from '@/util/schemas';
 import { StorageKey } from '@/util/storageKeys';
 import type { Overlays } from './overlays';
-import { ENDPOINTS, isRecord, PAGES, signedIn } from './paths';
+import { ENDPOINTS, PAGES, signedIn } from './paths';
 
 /** What the drawer's controls ask for. */
 export type MenuAction =
@@ -78,37 +79,36 @@ export const drawerState = () => {
 type DrawerState = ReturnType<typeof drawerState>;
 
 /** A side-menu content page: the picked member on the detail page. */
-async function openMenuContent(
+async function openMenuContent<B>(
   path: string,
   type: DetailType,
-  config: (picked: unknown) => DetailConfig | null,
+  schema: SchemaLoader<BilingualValue<B> | null>,
+  config: (picked: B) => DetailConfig,
 ): Promise<void> {
   let reply;
   try {
-    reply = await sendRequest<BilingualValue<unknown> | null>(api('GET', path));
+    reply = await sendRequest(api('GET', path), schema);
   } catch {
     return;
   }
-  if (!isOk(reply) || !isRecord(reply.data)) return;
-  const picked = pickLang(reply.data as unknown as BilingualValue<unknown>);
-  const detail = picked === null || picked === undefined ? null : config(picked);
+  if (!isOk(reply)) return;
+  const picked = pickLang(reply.data);
+  const detail = picked === null ? null : config(picked);
   if (!detail || tapGuard()) return;
   app().platform.storage.set(StorageKey.detail, detail);
   openPage(DETAIL_PAGE, { params: '?type=' + type });
 }
 
-const bodyConfig = (picked: unknown) => {
-  if (!isRecord(picked)) return null;
-  const c = picked as ContentBody;
-  return new DetailConfig()
-    .configIsLink(c.bodyType === 'link')
-    .configValue(typeof c.body === 'string' ? c.body : '');
-};
+/** A page of rich text or a web address, in both languages. */
+const ContentPage = replyOf((s) => s.maybe(s.bilingual(s.ContentBody)));
+/** The traffic guide: its members are the rich text itself. */
+const TextPage = replyOf((s) => s.maybe(s.bilingual(s.text)));
 
-const trafficConfig = (picked: unknown) =>
-  typeof picked === 'string'
-    ? new DetailConfig().configTitle('澳门交通攻略').configIsLink(false).configValue(picked)
-    : null;
+const bodyConfig = (picked: ContentBody) =>
+  new DetailConfig().configIsLink(picked.bodyType === 'link').configValue(picked.body);
+
+const trafficConfig = (picked: string) =>
+  new DetailConfig().configTitle('澳门交通攻略').configIsLink(false).configValue(picked);
 
 /** The side drawer: its header shows the stored account, its entries dispatch by identifier. */
 export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
@@ -124,11 +124,11 @@ export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
       case 'venueMap':
         return void openRoomMap();
       case 'foodMarket':
-        return void openMenuContent(ENDPOINTS.food, 'food', bodyConfig);
+        return void openMenuContent(ENDPOINTS.food, 'food', ContentPage, bodyConfig);
       case 'gettingStarted':
-        return void openMenuContent(ENDPOINTS.quickStart, 'immigration', bodyConfig);
+        return void openMenuContent(ENDPOINTS.quickStart, 'immigration', ContentPage, bodyConfig);
       case 'transport':
-        return void openMenuContent(ENDPOINTS.traffic, 'traffic', trafficConfig);
+        return void openMenuContent(ENDPOINTS.traffic, 'traffic', TextPage, trafficConfig);
       case 'exportFriends':
         return exportFriends({ get: (link) => overlays.offerDownload(link) });
       case 'settings':
