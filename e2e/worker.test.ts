@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Download, Page, Response } from 'playwright-core';
+import type { Download, Frame, Page, Response } from 'playwright-core';
 import type { CalendarFeed } from '../contract/content.ts';
 import { OSS_FORBID_OVERWRITE_FIELD } from '../contract/oss.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
@@ -172,4 +172,55 @@ describe('with the worker installed', () => {
     wire.ws.close();
     await context.close();
   }, 120_000);
+});
+
+describe("the detail page's web view", () => {
+  /** A page the web view shows: it reads the app's token, then tries to take the whole app over. */
+  const probe = `<!doctype html><title>loading</title><script>
+    let token = 'unread';
+    try { token = localStorage.getItem('loginToken') ? 'read' : 'none'; } catch (e) { token = 'refused'; }
+    try { top.location.href = '/took-over'; document.title = 'navigated ' + token; }
+    catch (e) { document.title = 'stayed ' + token; }
+  </script><a href="http://foreign.test/took-over" target="_top">open</a>`;
+
+  async function showInWebView(page: Page, url: string): Promise<Frame> {
+    await page.evaluate((u) => {
+      location.hash = `#/pages/Common/Detail/Detail?type=news&url=${encodeURIComponent(u)}`;
+    }, url);
+    await waitForPage(page, DETAIL);
+    const doc = (await (await visible(page, 'detail-web-view').elementHandle())!.contentFrame())!;
+    await expect.poll(() => doc.title()).not.toBe('loading');
+    return doc;
+  }
+
+  it("runs a page's scripts but never lets it navigate the app or read its storage", async () => {
+    const { context, page } = await signedInMain(env.browser, env.stack, 'zh-CN', {
+      storage: { CheckNoticePermissions: 'success' },
+    });
+    // one page of the app's own origin, one foreign
+    for (const origin of [env.stack.url, 'http://foreign.test']) {
+      await context.route(`${origin}/web/probe`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: probe }),
+      );
+    }
+    const own = await showInWebView(page, `${env.stack.url}/web/probe`);
+    expect(await own.title()).toBe('stayed refused');
+    await visible(page, 'back').tap();
+    await waitForPage(page, MAIN);
+
+    const foreign = await showInWebView(page, 'http://foreign.test/web/probe');
+    expect(await foreign.title()).toMatch(/^stayed /);
+    // a tapped link aimed at the whole app is refused too
+    const outcome = Promise.race([
+      page
+        .waitForEvent('console', (m) => /navigat/i.test(m.text()) && /sandbox/i.test(m.text()))
+        .then(() => 'refused'),
+      page.waitForEvent('framenavigated', (f) => f === page.mainFrame()).then(() => 'navigated'),
+    ]);
+    await foreign.getByText('open').tap();
+    expect(await outcome).toBe('refused');
+    await waitForPage(page, DETAIL);
+    expect(new URL(page.url()).origin).toBe(env.stack.url);
+    await context.close();
+  });
 });
