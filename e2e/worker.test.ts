@@ -4,9 +4,8 @@ import type { Download, Frame, Page, Response } from 'playwright-core';
 import type { CalendarFeed } from '../contract/content.ts';
 import { OSS_FORBID_OVERWRITE_FIELD } from '../contract/oss.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { connectWire } from '../server/im/testkit.ts';
 import { closeAdPop, signedInMain, useStack, waitForPage } from './fixtures.ts';
-import { apiAs, friendsTab, signInAs, visible, type Attendee } from './pages/chat.ts';
+import { apiAs, messageArrives, signInAs, visible, type Attendee } from './pages/chat.ts';
 
 const env = useStack();
 
@@ -155,21 +154,7 @@ describe('with the worker installed', () => {
     // the first tab is still signed in, and its messaging link is alive: a message reaches it
     expect(await page.evaluate(() => localStorage.getItem('loginToken'))).toMatch(/\S/);
     expect(env.stack.messaging.isOnline(myId)).toBe(true);
-    await friendsTab(page, 'contacts');
-    const row = visible(page, 'contact-row').and(page.locator(`[data-user="${friend.id}"]`));
-    await row.getByTestId('contact-chat').tap();
-    await waitForPage(page, 'pages/Friend/Chat/ChatDetail');
-    const wire = await connectWire(env.stack.url.replace(/^http/, 'ws') + '/im/ws');
-    expect((await wire.ask('login', { userID: String(friend.id), userSig: friend.login.userSig })).ok).toBe(
-      true,
-    );
-    const text = `worker check ${Date.now()}`;
-    const sent = await wire.ask('sendMessage', {
-      message: { ID: `worker-${Date.now()}`, type: 'TIMTextElem', to: myId, payload: { text } },
-    });
-    expect(sent.ok).toBe(true);
-    await visible(page, 'chat-bubble').filter({ hasText: text }).waitFor({ timeout: 10000 });
-    wire.ws.close();
+    await messageArrives(env.stack, page, friend, me);
     await context.close();
   }, 120_000);
 });

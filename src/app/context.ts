@@ -8,7 +8,7 @@ export interface MessagingLogin {
   login(userId: string, userSig: string): Promise<unknown>;
   logout(): Promise<unknown>;
   /** Called when the messaging client stops being ready (for instance a second login elsewhere). */
-  onNotReady(handler: () => void): () => void;
+  onNotReady(handler: (reason: 'kickedOut' | 'loginRefused') => void): () => void;
 }
 
 /** The services of one application run, injected into pages and the app core. */

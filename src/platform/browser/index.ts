@@ -25,6 +25,7 @@ import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
+import { BrowserLease } from './lease';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -319,5 +320,6 @@ export function createBrowserPlatform(): Platform {
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
     offline: new IdbOfflineStore(),
+    lease: new BrowserLease(),
   };
 }

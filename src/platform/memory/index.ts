@@ -24,6 +24,7 @@ import { ScriptedDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryCalendar } from './calendar';
 import { MemoryOfflineStore } from './offlineStore';
+import { MemoryLease } from './lease';
 
 export { ScriptedDevice };
 export { MemoryFiles };
@@ -358,6 +359,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   calendar: MemoryCalendar;
   offline: MemoryOfflineStore;
+  lease: MemoryLease;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
@@ -379,5 +381,6 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     network: new MemoryNetwork(),
     calendar: new MemoryCalendar(() => app.system()),
     offline: new MemoryOfflineStore(),
+    lease: new MemoryLease(),
   };
 }
