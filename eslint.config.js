@@ -28,6 +28,7 @@ const deviceGlobals = [
   'requestIdleCallback',
   'cancelIdleCallback',
 ].map((name) => ({ name, message: PORTS }));
+const SHELL_GLOBALS = ['window', 'location', 'history'];
 const deviceProperties = [
   { object: 'Math', property: 'random', message: 'Random numbers come from platform.random.' },
   { object: 'Date', property: 'now', message: 'Time comes from platform.clock.' },
@@ -73,6 +74,28 @@ export default defineConfigWithVueTs(
     rules: {
       'no-restricted-globals': ['error', ...deviceGlobals],
       'no-restricted-properties': ['error', ...deviceProperties],
+    },
+  },
+  {
+    // The shell is the browser's page host: it binds the page stack to the window's history,
+    // address bar, keys and pointer, which no port stands for. Everything else still goes through
+    // the ports, timers included.
+    files: ['src/app/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceGlobals.filter((g) => !SHELL_GLOBALS.includes(g.name))],
+    },
+  },
+  {
+    // The history keeps the link waiting to open in this tab's session storage (no port holds
+    // per-tab state) and marks this start's entries with a start id of its own.
+    files: ['src/app/shell/history.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...deviceGlobals.filter((g) => ![...SHELL_GLOBALS, 'sessionStorage'].includes(g.name)),
+      ],
+      'no-restricted-properties': 'off',
     },
   },
   {

@@ -33,6 +33,7 @@ describe('the lint boundaries', () => {
   ])('%s outside the platform fails', async (_what, code) => {
     expect(await ruleIds('src/util/probe.ts', code)).toContain('no-restricted-globals');
     expect(await ruleIds('src/im/client/browser.ts', code)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/app/shell/probe.ts', code)).toContain('no-restricted-globals');
   });
 
   it.each([
@@ -42,8 +43,14 @@ describe('the lint boundaries', () => {
     expect(await ruleIds('src/pages/Probe/Probe.ts', code)).toContain('no-restricted-properties');
   });
 
-  it('the platform itself and the contract imports stay allowed', async () => {
+  it("the platform itself, the shell's window and the contract imports stay allowed", async () => {
     expect(await ruleIds('src/platform/browser/probe.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
+    expect(
+      await ruleIds('src/app/shell/probe.ts', 'window.addEventListener("popstate", () => undefined);\n'),
+    ).toEqual([]);
+    expect(await ruleIds('src/app/shell/probe.ts', 'localStorage.clear();\n')).toContain(
+      'no-restricted-globals',
+    );
     expect(
       await ruleIds('server/probe.ts', "import { IM_ERROR } from '../contract/im.ts';\nvoid IM_ERROR;\n"),
     ).toEqual([]);
