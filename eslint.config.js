@@ -40,6 +40,25 @@ const fromApp = {
   message: 'The stack, the benchmarks and the browser walks they share import contract/, never src/.',
 };
 const fromStack = { regex: '^(\\.\\./)+server/', message: 'The app never imports the stack (server/).' };
+const adapters = {
+  regex: '^(@/|(\\.\\./)+)platform/(browser|memory)(/|$)',
+  message: 'Reach the device through the platform ports (src/platform/ports.ts), never an adapter.',
+};
+const pages = {
+  regex: '^(@/|(\\.\\./)+)pages/',
+  message: 'The runtime imports no page: the pages register what it needs (src/pages/start.ts).',
+};
+// Where the adapters are chosen and wired: the start, the gallery's start, the browser shell (it
+// draws the browser feedback's overlays), the platform itself and the tests.
+const wiring = [
+  'src/main.ts',
+  'src/gallery/**',
+  'src/app/shell/**',
+  'src/platform/**',
+  'src/test/**',
+  'src/**/*.test.ts',
+  'src/**/testing.ts',
+];
 const fromEither = {
   regex: '^(@/|(\\.\\./)+(src|server)/)',
   message: 'contract/ is shared by both sides and imports neither.',
@@ -100,7 +119,21 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters] }] },
+  },
+  {
+    files: wiring,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/shell/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters, pages] }] },
+  },
+  {
+    files: ['src/app/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, pages] }] },
   },
   {
     // the benchmarks drive the browser tests' fixtures, page objects and axe walks

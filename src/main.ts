@@ -14,6 +14,7 @@ import { resolveSettings, settings as buildSettings } from '@/settings';
 import { createImService } from '@/im/tim';
 import { browserImClient } from '@/platform/browser/im';
 import { LoginStore } from '@/util/loginStore';
+import '@/pages/start';
 import '@/app/shell/base.css';
 import '@/components/theme.css';
 

@@ -101,13 +101,23 @@ describe('one item, recommendations and talks', () => {
     expect(rec.length).toBeGreaterThan(0);
     expect(rec.length).toBeLessThanOrEqual(10);
     expect(rec.every((s) => s.tag && summits.includes(s.tag.id) && !s.collect)).toBe(true);
-    // After the expo nothing is upcoming.
-    stack.clock.advance(10 * 24 * 60 * 60 * 1000);
+  });
+
+  it("recommends the organisers' picks, less what the user joined, once nothing is upcoming", async () => {
+    // the demo runs after the expo: its home tab still has a recommended agenda
+    stack.clock.advance(20 * 24 * 60 * 60 * 1000);
     const later = await call<Schedule[]>(stack, 'GET', '/api/v1/schedule/main/recommend', {
       token: main.accessToken,
     });
-    stack.clock.advance(-10 * 24 * 60 * 60 * 1000);
-    expect(later.data).toEqual([]);
+    stack.clock.advance(-20 * 24 * 60 * 60 * 1000);
+    const picks = stack.db.prepare('SELECT schedule_id FROM schedule_picks').pluck().all() as number[];
+    const joined = stack.db
+      .prepare("SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule'")
+      .pluck()
+      .all(main.account.id) as number[];
+    expect(later.data.length).toBeGreaterThan(0);
+    expect(later.data.map((s) => s.id).sort()).toEqual(picks.filter((id) => !joined.includes(id)).sort());
+    expect(later.data.map((s) => s.startTime)).toEqual(later.data.map((s) => s.startTime).sort());
   });
 
   it("lists a speaker's talks", async () => {

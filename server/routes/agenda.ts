@@ -59,7 +59,8 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
       OR s.en_title LIKE @q ESCAPE '\\' OR t.name_cn LIKE @q ESCAPE '\\' OR t.name_en LIKE @q ESCAPE '\\'
       OR r.name_cn LIKE @q ESCAPE '\\' OR r.name_en LIKE @q ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM schedule_guests g JOIN accounts a ON a.id = g.account_id
-                 WHERE g.schedule_id = s.id AND a.full_name_en LIKE @q ESCAPE '\\'))`;
+                 WHERE g.schedule_id = s.id
+                   AND (a.full_name_en LIKE @q ESCAPE '\\' OR a.full_name_cn LIKE @q ESCAPE '\\')))`;
     const rows = stmt(db, `${SCHEDULE_LIST_SELECT} WHERE ${where} ${SCHEDULE_LIST_ORDER}`).all({
       q: containsPattern(text),
     }) as ScheduleListRow[];
@@ -75,7 +76,7 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
   });
 
   // Upcoming programme items of the user's summits that they have not joined; the most popular
-  // upcoming ones when the profile names no summit.
+  // upcoming ones when the profile names no summit; the organisers' picks when nothing is to come.
   app.get('/api/v1/schedule/main/recommend', async (req) => {
     const me = requireUser(req);
     const now = wireTime(ctx.now());
@@ -92,6 +93,15 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
         .prepare(`${base} ORDER BY s.collect_count + s.collect_base_count DESC, s.start_time LIMIT ?`)
         .all(now, me.accountId, RECOMMENDED) as ScheduleRow[];
       rows.sort((a, b) => a.start_time.localeCompare(b.start_time));
+    }
+    if (rows.length === 0) {
+      rows = db
+        .prepare(
+          `${SCHEDULE_SELECT} WHERE s.id IN (SELECT schedule_id FROM schedule_picks)
+           AND s.id NOT IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')
+           ORDER BY s.start_time, s.id LIMIT ?`,
+        )
+        .all(me.accountId, RECOMMENDED) as ScheduleRow[];
     }
     return ok(scheduleRecords(ctx, rows, me.accountId));
   });

@@ -24,7 +24,8 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
 
   // People lists leave out accounts that never got a name (a ticket signed in once and left empty).
   const searches = {
-    name: "a.full_name_en <> '' AND a.full_name_en LIKE @pattern ESCAPE '\\'",
+    // in Latin letters or in Chinese characters
+    name: `a.full_name_en <> '' AND (a.full_name_en LIKE @pattern ESCAPE '\\' OR a.full_name_cn LIKE @pattern ESCAPE '\\')`,
     company: `a.full_name_en <> '' AND (a.company_name LIKE @pattern ESCAPE '\\' OR a.company_name_en LIKE @pattern ESCAPE '\\'
       OR c.name_cn LIKE @pattern ESCAPE '\\' OR c.name_en LIKE @pattern ESCAPE '\\')`,
   } as const;

@@ -14,6 +14,11 @@ export interface PageHooks {
   onPageScroll?(event: { scrollTop: number }): void;
   /** Return true to keep the page (the back key is handled). */
   onBackPress?(): boolean | void;
+  /**
+   * The interface language changed, while the page is alive (shown or not): catalogue texts follow
+   * by themselves; what the page read from the backend is read again here in the new language.
+   */
+  onLanguageChange?(): void;
 }
 
 /** Handlers registered by the opener, called by `emitToOpener`. */
@@ -74,8 +79,6 @@ export interface PageHandle<S extends object> {
   onCleanup(fn: () => void): void;
   readonly openerCallbacks: OpenerCallbacks | undefined;
 }
-
-export type PageMethods = Record<string, (...args: never[]) => unknown>;
 
 export interface PageDefinition<S extends object = object, M extends object = object> {
   readonly state: () => S;

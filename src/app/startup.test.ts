@@ -5,6 +5,8 @@ import { LoginStore } from '@/util/loginStore';
 import { MemoryLease } from '@/platform/memory/lease';
 import { openElsewhere, useHere } from './oneCopy';
 import { startApp } from './startup';
+// the pages' part of the warm start, as the browser start registers it
+import '@/pages/start';
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
 const consented = (t: ReturnType<typeof createTestApp>) =>
@@ -66,6 +68,8 @@ describe('start-up', () => {
     await t.flush();
     expect(LoginStore.account).toBeNull();
     expect(t.paths()).toEqual(['pages/Login/Login']);
+    // the token may still be live (signed in elsewhere): the backend ends it
+    expect(t.platform.http.calls('/api/v1/account/logout').map((r) => r.headers?.token)).toEqual(['tok']);
   });
 
   describe('with another copy of the app in the same browser', () => {

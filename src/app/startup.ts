@@ -4,6 +4,7 @@ import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { copyOwner, dropCopies, keepOnlyCopiesOf } from '@/util/offlineCopy';
 import { watchPending } from '@/util/chatOutbox';
+import { endSession } from '@/util/session';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
@@ -11,9 +12,6 @@ import { showToast, translate } from '@/locale';
 import { showOpenElsewhere } from './oneCopy';
 import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
-// The entry page ships with the start: the first screen waits for no chunk of its own.
-import '@/pages/Splash/Splash';
-import '@/pages/Splash/Splash.vue';
 
 const CONSENT_VERSION = '1';
 
@@ -39,6 +37,7 @@ export async function ensureConsent(): Promise<boolean> {
 }
 
 function backToLogin(): void {
+  endSession(LoginStore.token);
   void dropCopies(copyOwner());
   LoginStore.clear();
   void app().router.reLaunch('/' + LOGIN_PAGE);

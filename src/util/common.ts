@@ -7,8 +7,10 @@ import {
 } from '@contract/oss';
 import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
+import { pagePath, type PagePath } from '@/app/registry';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
 import { pageScriptTexts, translate } from '@/locale';
+import { readAddress } from '@/app/shell/address';
 import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
@@ -58,10 +60,6 @@ export function appBaseInfo(): AppBaseInfo {
 
 export function openExternalUrl(url: string): void {
   device().openUrl(url);
-}
-
-export function exitApp(): void {
-  app().platform.app.exit();
 }
 
 /** Put a text on the clipboard; resolves false (logged) when the platform refuses. */
@@ -307,25 +305,60 @@ async function routeCardCode(code: string): Promise<void> {
   if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
 }
 
+const unknownCode = () => app().platform.feedback.toast(translate('无法识别的二维码'));
+
+/** A web address as scanned, or null for any other text. */
+function webAddressOf(text: string): URL | null {
+  if (!/^https?:\/\//i.test(text.trim())) return null;
+  try {
+    return new URL(text.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** The page of one of the app's own page addresses (a shared profile), else null. */
+function ownPageOf(address: URL): { path: PagePath; params: string } | null {
+  let origin: string;
+  try {
+    origin = new URL(app().settings.apiBaseUrl).origin;
+  } catch {
+    return null;
+  }
+  if (address.origin !== origin) return null;
+  const target = readAddress(address.hash);
+  if (target.kind !== 'page') return null;
+  return { path: target.path, params: target.url.slice(target.path.length + 1) };
+}
+
 /**
- * Route a scanned text: a personal card, a company code, else a ticket number (printed badges).
- * The text is never shown as markup.
+ * Route a scanned text: a personal card, one of the app's own page addresses, a company code, else
+ * a ticket number (printed badges); any other address or text is told apart as unknown. The text
+ * is never shown as markup.
  */
 export async function routeScannedText(text: string): Promise<void> {
   if (text.trim() === '') return;
   const card = cardCodeOf(text);
   if (card) return routeCardCode(card);
+  const address = webAddressOf(text);
+  const own = address && ownPageOf(address);
+  if (own) {
+    openPage(pagePath(own.path), { params: own.params });
+    return;
+  }
   const at = text.indexOf('?id=');
   if (at >= 0) {
     // Everything after the first "?id=" is the id, "&" included, so it travels encoded.
     openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(text.slice(at + 4)) });
     return;
   }
+  // an outside address is never a ticket number
+  if (address) return unknownCode();
   try {
     const reply = await sendRequest<{ id?: number | string } | null>(
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
     );
-    if (isOk(reply)) openUser(reply.data?.id);
+    if (!(isOk(reply) && openUser(reply.data?.id))) unknownCode();
   } catch {
     app().platform.feedback.toast(translate('扫码失败'));
   }

@@ -18,6 +18,7 @@ import { openPage, tapGuard } from '@/util/navigate';
 import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
 import { api, isOk, sendRequest } from '@/util/request';
+import { companyName } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 
 /**
@@ -210,7 +211,7 @@ export function speakerRow(raw: Partial<Account>): InfoRow | null {
     fallback: AVATAR,
     avatar: true,
     title: displayName(raw),
-    lines: [text(raw.job), text(raw.companyName)].filter(Boolean),
+    lines: [text(raw.job), companyName(raw)].filter(Boolean),
     tappable: true,
   });
 }

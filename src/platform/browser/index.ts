@@ -24,6 +24,7 @@ import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
+import { BrowserFocus } from './focus';
 import { BrowserLease } from './lease';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
@@ -347,6 +348,7 @@ export function createBrowserPlatform(): Platform {
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
     offline: new IdbOfflineStore(),
+    focus: new BrowserFocus(),
     lease: new BrowserLease(),
   };
 }
