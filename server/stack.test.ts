@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,20 @@ async function stackOf(...args: Parameters<typeof startStack>) {
   const s = await startStack(...args);
   open.push(s);
   return s;
+}
+/** GET with the path exactly as written, as a client other than a browser may send it. */
+function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = request({ hostname, port, path, headers: { accept: 'text/html' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 function tempDir() {
   const d = mkdtempSync(join(tmpdir(), 'vorlex-stack-'));
@@ -395,17 +410,28 @@ describe('serving the built app', () => {
     expect(gz.headers['content-encoding']).toBe('gzip');
   });
 
-  it('answers app page addresses with index.html, but not missing files or API addresses', async () => {
+  it('serves the app at its start addresses only: any other address answers 404, never the app', async () => {
     const s = await stackOf({ staticDir: dist() });
     const html = { accept: 'text/html,application/xhtml+xml' };
-    for (const url of ['/', '/pages/Login/Login']) {
+    for (const url of ['/', '/index.html', '/?from=share']) {
       const res = await s.app.inject({ method: 'GET', url, headers: html });
       expect([res.statusCode, res.body.includes('VORLEX')], url).toEqual([200, true]);
     }
-    expect(
-      (await s.app.inject({ method: 'GET', url: '/assets/missing.js', headers: { accept: '*/*' } }))
-        .statusCode,
-    ).toBe(404);
+    for (const url of [
+      '/pages/Login/Login',
+      '/m/nothing',
+      '/web/nothing',
+      '/content/nothing',
+      '/m/..%2findex.html',
+      '/web/..%2F..%2Findex.html',
+      '/content/%2e%2e/index.html',
+      '/content/..%5cindex.html',
+      '/assets/missing.js',
+    ]) {
+      // sent as written: an URL parser would fold the dot segments before the stack sees them
+      const res = await rawGet(s.url, url);
+      expect([res.status, res.body.includes('VORLEX')], url).toEqual([404, false]);
+    }
     const api = await s.app.inject({ method: 'GET', url: '/api/v1/nothing', headers: html });
     expect(JSON.parse(api.body)).toEqual({ code: '104', data: null });
   });

@@ -53,7 +53,7 @@ export interface StackOptions {
   host?: string;
   /** 0 (the default) takes a free port. */
   port?: number;
-  /** A built app (Vite `dist/`) served at "/", with the SPA fallback to index.html. */
+  /** A built app (Vite `dist/`) served at "/"; no other address answers with its index.html. */
   staticDir?: string;
   /** Keys; by default kept next to a file database, or random per run in memory. */
   secrets?: StackSecrets;
@@ -244,10 +244,9 @@ async function buildApp(
     return reply.code(500).send(fail(500));
   });
 
+  // The app is served at "/" and "/index.html" only (its pages are in the hash): an unknown address
+  // is no app page, least of all under the web pages' relaxed policy.
   app.setNotFoundHandler((req, reply) => {
-    if (!isApi(req) && o.staticDir && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
     // Unknown API address: HTTP 200 with NOT_FOUND, so the app's caller shows its own failure text.
     return reply.code(isApi(req) ? 200 : 404).send(fail(ResultCode.NOT_FOUND));
   });
@@ -271,6 +270,9 @@ async function buildApp(
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
+      // Each file at its own address only: no "..", no encoded separator reaches index.html through
+      // /m/, /web/ or /content/, whose pages run under the web view's relaxed policy.
+      allowedPath: (pathName) => !/(^|[\\/])\.\.([\\/]|$)|%2f|%5c|\\/i.test(pathName),
       setHeaders(res, path) {
         // Vite puts content hashes in /assets/ names; everything else may change between builds.
         res.setHeader(
@@ -287,9 +289,4 @@ async function buildApp(
 export function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
-function acceptsHtml(req: FastifyRequest): boolean {
-  const accept = req.headers.accept ?? '';
-  return accept.includes('text/html');
 }

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LoginReply } from '../../contract/records.ts';
+import { connectWire } from '../../server/im/testkit.ts';
 import type { Stack } from '../../server/stack.ts';
 import { closeAdPop, openPhone, topPage, waitForPage } from '../fixtures.ts';
 
@@ -70,4 +71,35 @@ export async function friendsTab(page: Page, sub: 'chat' | 'contacts'): Promise<
   await visible(page, 'tab-3').tap();
   await visible(page, `friend-tab-${sub}`).tap();
   await visible(page, sub === 'chat' ? 'friend-chats' : 'friend-contacts').waitFor();
+}
+
+/**
+ * The phone's messaging link is alive: from the Main screen it opens its chat with `from`, and a
+ * message `from` sends over the messaging wire shows there. Ends back on the Main screen.
+ */
+export async function messageArrives(stack: Stack, page: Page, from: Attendee, to: Attendee): Promise<void> {
+  await friendsTab(page, 'contacts');
+  const row = visible(page, 'contact-row').and(page.locator(`[data-user="${from.id}"]`));
+  await row.getByTestId('contact-chat').tap();
+  await waitForPage(page, 'pages/Friend/Chat/ChatDetail');
+  const wire = await connectWire(stack.url.replace(/^http/, 'ws') + '/im/ws');
+  try {
+    const login = await wire.ask('login', { userID: String(from.id), userSig: from.login.userSig });
+    if (!login.ok) throw new Error(`messaging login of ${from.id} refused`);
+    const text = `alive ${Date.now().toString(36)}`;
+    const sent = await wire.ask('sendMessage', {
+      message: {
+        ID: `alive-${Date.now().toString(36)}`,
+        type: 'TIMTextElem',
+        to: String(to.id),
+        payload: { text },
+      },
+    });
+    if (!sent.ok) throw new Error('message refused');
+    await visible(page, 'chat-bubble').filter({ hasText: text }).waitFor({ timeout: 10000 });
+  } finally {
+    wire.ws.close();
+  }
+  await visible(page, 'back').tap();
+  await waitForPage(page, 'pages/Main/Main');
 }

@@ -7,7 +7,7 @@ export interface MessagingLogin {
   login(userId: string, userSig: string): Promise<unknown>;
   logout(): Promise<unknown>;
   /** Called when the messaging client stops being ready (for instance a second login elsewhere). */
-  onNotReady(handler: () => void): () => void;
+  onNotReady(handler: (reason: 'kickedOut' | 'loginRefused') => void): () => void;
 }
 
 /**

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
+import { MemoryLease } from '@/platform/memory/lease';
+import { openElsewhere, useHere } from './oneCopy';
 import { startApp } from './startup';
 // the pages' part of the warm start, as the browser start registers it
 import '@/pages/start';
@@ -68,6 +70,52 @@ describe('start-up', () => {
     expect(t.paths()).toEqual(['pages/Login/Login']);
     // the token may still be live (signed in elsewhere): the backend ends it
     expect(t.platform.http.calls('/api/v1/account/logout').map((r) => r.headers?.token)).toEqual(['tok']);
+  });
+
+  describe('with another copy of the app in the same browser', () => {
+    async function started(otherHolds: boolean) {
+      const t = createTestApp();
+      consented(t);
+      LoginStore.signIn('tok', account, 'sig-1');
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
+      const other = new MemoryLease(t.platform.lease.hub);
+      if (otherHolds) await other.claim();
+      await startApp(t);
+      await t.flush();
+      return { t, other };
+    }
+    const logins = (t: ReturnType<typeof createTestApp>) => t.im.calls.filter((c) => c.startsWith('login'));
+
+    it('a start while it holds the login shows so, and logs in only once moved here', async () => {
+      const { t, other } = await started(true);
+      expect([logins(t), openElsewhere.shown]).toEqual([[], true]);
+      await useHere();
+      expect([logins(t), openElsewhere.shown, await other.held()]).toEqual([
+        ['login 42 sig-1'],
+        false,
+        false,
+      ]);
+      expect(LoginStore.token).toBe('tok');
+    });
+
+    it('losing the login to it ends this link quietly: its log-in here is no reason to sign out', async () => {
+      const { t, other } = await started(false);
+      await other.take();
+      await t.flush();
+      expect([t.im.calls.at(-1), openElsewhere.shown]).toEqual(['logout', true]);
+      t.im.fireNotReady();
+      await t.flush();
+      expect([LoginStore.token, t.paths()]).toEqual(['tok', ['pages/Main/Main']]);
+      expect(t.platform.feedback.toasts).not.toContain('你的账号已在其他设备登录');
+    });
+
+    it('a login elsewhere while this copy holds the login signs out with the reason', async () => {
+      const { t } = await started(false);
+      t.im.fireNotReady();
+      await t.flush();
+      expect([LoginStore.token, t.paths()]).toEqual(['', ['pages/Login/Login']]);
+      expect(t.platform.feedback.toasts).toContain('你的账号已在其他设备登录');
+    });
   });
 
   it('offline copies: a start keeps the stored user’s only, the not-ready event drops them too', async () => {

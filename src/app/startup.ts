@@ -8,6 +8,8 @@ import { endSession } from '@/util/session';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
+import { showToast, translate } from '@/locale';
+import { showOpenElsewhere } from './oneCopy';
 import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
 
@@ -41,6 +43,79 @@ function backToLogin(): void {
   void app().router.reLaunch('/' + LOGIN_PAGE);
 }
 
+/** The messaging login of the stored session; with no network it waits for one. */
+function messagingLogin(ctx: AppContext, userId: string, userSig: string): void {
+  const { platform, im } = ctx;
+  im.login(userId, userSig).catch((e: unknown) => {
+    // With no network the session is not at fault: keep it and try again once online.
+    if (!platform.network.online()) {
+      const off = platform.network.on('online', () => {
+        off();
+        messagingLogin(ctx, userId, userSig);
+      });
+      return;
+    }
+    platform.log.warn('startup: messaging login error:', e);
+    backToLogin();
+  });
+}
+
+/** The stored session, when it has everything a messaging login needs. */
+function storedSession(ctx: AppContext): { userId: string; userSig: string } | null {
+  const userSig = ctx.platform.storage.get<unknown>(StorageKey.userSig);
+  const account = LoginStore.account;
+  if (typeof userSig !== 'string' || userSig === '' || !account) return null;
+  return { userId: String(account.id), userSig };
+}
+
+/**
+ * One copy of the app in a browser holds the messaging login (the service keeps one session per
+ * user): a copy that finds it held, or loses it to another, shows so and logs in again only when
+ * the user moves the app here. A login that ends for any other reason ends the session.
+ */
+function oneLoginPerBrowser(ctx: AppContext): { start(): void } {
+  const { platform, im } = ctx;
+  let shownAs: string | null = null;
+
+  const useHere = async (): Promise<void> => {
+    await platform.lease.take();
+    const session = LoginStore.token !== '' ? storedSession(ctx) : null;
+    if (!session) {
+      backToLogin(); // signed out in the other copy meanwhile
+      return;
+    }
+    messagingLogin(ctx, session.userId, session.userSig);
+    // another user signed in there meanwhile: nothing of the one shown here stays on screen
+    if (shownAs !== null && shownAs !== session.userId) relaunchPage(pagePath(MAIN_PAGE));
+  };
+  const elsewhere = (): void => {
+    shownAs = storedSession(ctx)?.userId ?? null;
+    showOpenElsewhere(useHere);
+  };
+
+  platform.lease.onLost(() => {
+    // this copy's link ends quietly: the session is the other copy's now
+    im.logout().catch(() => undefined);
+    elsewhere();
+  });
+  im.onNotReady(async (reason) => {
+    if (LoginStore.token === '' || !(await platform.lease.held())) return;
+    if (reason === 'kickedOut') showToast(translate('你的账号已在其他设备登录'));
+    backToLogin();
+  });
+
+  return {
+    start() {
+      const session = storedSession(ctx);
+      if (!session) return;
+      void platform.lease.claim().then((held) => {
+        if (held) messagingLogin(ctx, session.userId, session.userSig);
+        else elsewhere();
+      });
+    },
+  };
+}
+
 export interface StartOptions {
   /** Straight to the Main screen (through the sign-in gate): the start opens a page above it. */
   skipSplash?: boolean;
@@ -52,31 +127,12 @@ export interface StartOptions {
 export async function startApp(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   installApp(ctx);
   registerPermissionTips();
-  const { platform, im } = ctx;
+  const { platform } = ctx;
   // copies of anyone but the stored session's user (of everyone when signed out) have no reader
   void keepOnlyCopiesOf(copyOwner());
   watchPending();
 
-  const userSig = platform.storage.get<unknown>(StorageKey.userSig);
-  const account = LoginStore.account;
-  if (typeof userSig === 'string' && userSig !== '' && account) {
-    im.onNotReady(backToLogin);
-    const login = (): void => {
-      im.login(String(account.id), userSig).catch((e: unknown) => {
-        // With no network the session is not at fault: keep it and try again once online.
-        if (!platform.network.online()) {
-          const off = platform.network.on('online', () => {
-            off();
-            login();
-          });
-          return;
-        }
-        platform.log.warn('startup: messaging login error:', e);
-        backToLogin();
-      });
-    };
-    login();
-  }
+  oneLoginPerBrowser(ctx).start();
 
   if (options.preloadMain) preloadMainScreen();
   sendStartRequests({

@@ -26,6 +26,8 @@ import type {
 import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
 export type { FriendRelation, BadgePort } from '@/platform/im';
+/** Why the client stopped being ready: a login of the same user elsewhere, or a refused re-login. */
+export type NotReadyReason = 'kickedOut' | 'loginRefused';
 
 declare module '@/app/context' {
   interface AppServices {
@@ -192,9 +194,9 @@ export class ImService implements MessagingLogin {
     return this.client.logout();
   }
 
-  /** The app core's hook: `handler` runs when the client stops being ready. */
-  onNotReady(handler: () => void): () => void {
-    const h: ImHandler<'notReady'> = () => handler();
+  /** The app core's hook: `handler` runs when the client stops being ready, with the reason. */
+  onNotReady(handler: (reason: NotReadyReason) => void): () => void {
+    const h: ImHandler<'notReady'> = (e) => handler(e.data.reason);
     this.client.on('notReady', h);
     return () => this.client.off('notReady', h);
   }

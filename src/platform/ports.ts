@@ -161,6 +161,22 @@ export interface OfflineStorePort {
   clear(): Promise<void>;
 }
 
+/**
+ * Which copy of the app in this browser holds the messaging login. The service keeps one session
+ * per user, so a second copy (another tab, a frame) that logged in too would end the first one's;
+ * instead one copy holds the lease and the others wait, or take it over.
+ */
+export interface LoginLeasePort {
+  /** Take the lease if no other copy holds it; resolves whether this copy holds it. */
+  claim(): Promise<boolean>;
+  /** Take the lease, from the copy that holds it if any: that copy hears `onLost`. */
+  take(): Promise<void>;
+  /** Whether this copy still holds the lease, asked of the browser (a take-over may be on its way). */
+  held(): Promise<boolean>;
+  /** Another copy took the lease. */
+  onLost(handler: () => void): () => void;
+}
+
 /** Where the keyboard focus is, and whether the user asked for less motion. */
 export interface FocusPort {
   /** The element that has the focus, to give it back to when a dialog closes; null when none. */
@@ -192,4 +208,5 @@ export interface Platform {
   calendar: CalendarPort;
   offline: OfflineStorePort;
   focus: FocusPort;
+  lease: LoginLeasePort;
 }

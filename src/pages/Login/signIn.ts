@@ -61,6 +61,8 @@ export async function completeSignIn(data: unknown): Promise<Account | null> {
     return null;
   }
   try {
+    // signing in here moves the messaging login here from any other copy of the app
+    await app().platform.lease.take();
     await app().im.login(String(session.account.id), session.userSig);
   } catch {
     // the messaging service wrapper has already logged the client's error

@@ -25,6 +25,7 @@ import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
 import { BrowserFocus } from './focus';
+import { BrowserLease } from './lease';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -348,5 +349,6 @@ export function createBrowserPlatform(): Platform {
     calendar: noPhoneCalendar,
     offline: new IdbOfflineStore(),
     focus: new BrowserFocus(),
+    lease: new BrowserLease(),
   };
 }

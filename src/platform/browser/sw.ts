@@ -19,8 +19,13 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
  */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
-/** Addresses left to the network: the backend, messaging, object store and stand-ins. */
-const NETWORK_ONLY = /^\/(api|im|oss|web|media|dev|corpservice|m)(\/|$)/;
+/**
+ * The app's own start addresses: only these navigations get the shell. Every other one (the
+ * stack's web and content pages, calendar files, objects, the travel page) is the network's, so a
+ * frame or a new tab shows what the server made, never a second copy of the app. Matched against
+ * path and query: "/?from=share" is a start too.
+ */
+const APP_START = [/^\/(index\.html)?(\?|$)/];
 
 const manifest = self.__WB_MANIFEST;
 precacheAndRoute(manifest);
@@ -66,7 +71,7 @@ registerRoute(
   new NavigationRoute(
     // with the digest, so a bad copy of the shell is also fetched again and replaced
     (options) => shell({ ...options, params: { integrity: shellKey ? digests.get(shellKey) : undefined } }),
-    { denylist: [NETWORK_ONLY] },
+    { allowlist: APP_START },
   ),
 );
 

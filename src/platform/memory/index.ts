@@ -25,6 +25,7 @@ import { ScriptedDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryCalendar } from './calendar';
 import { MemoryOfflineStore } from './offlineStore';
+import { MemoryLease } from './lease';
 
 export { ScriptedDevice };
 export { MemoryFiles };
@@ -372,6 +373,7 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar;
   offline: MemoryOfflineStore;
   focus: MemoryFocus;
+  lease: MemoryLease;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
@@ -394,5 +396,6 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     calendar: new MemoryCalendar(() => app.system()),
     offline: new MemoryOfflineStore(),
     focus: new MemoryFocus(),
+    lease: new MemoryLease(),
   };
 }
