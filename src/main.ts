@@ -5,7 +5,6 @@ import EmptyPage from '@/app/EmptyPage.vue';
 import { createBrowserPlatform, phoneBackKey } from '@/platform/browser';
 import { openWhileSignedOut } from '@/platform/browser/address';
 import { BrowserHistory } from '@/platform/browser/history';
-import { LOGIN_PAGE, MAIN_PAGE } from '@/app/registry';
 import { translate } from '@/locale';
 import Shell from '@/platform/browser/Shell.vue';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
@@ -15,6 +14,10 @@ import { browserImClient } from '@/platform/browser/im';
 import { LoginStore } from '@/util/loginStore';
 import './platform/browser/base.css';
 import '@/components/theme.css';
+import { Page } from '@/app/registry';
+
+// a picker without its opener, or a page without the record it was opened with
+const ALONE = '此页面需从上一页打开';
 
 const platform = createBrowserPlatform();
 const settings = resolveSettings(buildSettings, platform.app.origin());
@@ -30,13 +33,13 @@ const im = createImService(browserImClient(platform, settings), { storedAccount:
 // The address names the top page; a page it names at start opens above Main once signed in.
 const browserHistory = new BrowserHistory(router, {
   backKey: phoneBackKey(router),
-  home: [MAIN_PAGE, LOGIN_PAGE],
+  home: [Page.Main, Page.Login],
   mayOpen: (url) => {
     if (LoginStore.token !== '') return true;
     const { path, query } = parsePageUrl(url);
     return openWhileSignedOut(path, query);
   },
-  onBadAddress: () => platform.feedback.toast(translate('链接无效')),
+  onBadAddress: (_reason, alone) => platform.feedback.toast(translate(alone ? ALONE : '链接无效')),
 });
 const start = browserHistory.readStart();
 if (start.kind === 'invalid') platform.log.warn('start address:', start.reason);
@@ -48,6 +51,7 @@ void startApp(
   { skipSplash: start.kind !== 'none' || browserHistory.pending !== null, preloadMain: true },
 )
   .then(() => {
-    if (start.kind === 'invalid') platform.feedback.toast(translate('链接无效，已为你打开首页'));
+    if (start.kind === 'invalid')
+      platform.feedback.toast(translate(start.alone ? ALONE : '链接无效，已为你打开首页'));
   })
   .finally(() => registerServiceWorker(platform.log));

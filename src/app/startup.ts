@@ -7,8 +7,9 @@ import { watchPending } from '@/util/chatOutbox';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
-import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
+import { Page } from './registry';
+import { takeSignal } from '@/util/pageSignals';
 // The entry page ships with the start: the first screen waits for no chunk of its own.
 import '@/pages/Splash/Splash';
 import '@/pages/Splash/Splash.vue';
@@ -39,7 +40,7 @@ export async function ensureConsent(): Promise<boolean> {
 function backToLogin(): void {
   void dropCopies(copyOwner());
   LoginStore.clear();
-  void app().router.reLaunch('/' + LOGIN_PAGE);
+  void app().router.reLaunch(Page.Login);
 }
 
 export interface StartOptions {
@@ -86,14 +87,13 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
   });
 
   platform.app.on('background', () => {
-    if (platform.storage.get(StorageKey.scanQRcode) !== undefined) {
-      platform.storage.remove(StorageKey.scanQRcode);
+    if (takeSignal('exitOnHide')) {
       platform.app.exit();
     }
   });
 
   if (!(await ensureConsent())) return;
-  if (options.skipSplash) relaunchPage(pagePath(MAIN_PAGE));
-  else await ctx.router.reLaunch('/' + ENTRY_PAGE);
+  if (options.skipSplash) relaunchPage(Page.Main);
+  else await ctx.router.reLaunch(Page.Splash);
   await ctx.router.settled();
 }

@@ -6,6 +6,7 @@ import { showToast, translate } from '@/locale';
 import { chatMessage } from '@/util/api';
 import { formatExpoTime } from '@/util/expoTime';
 import { copyOwner } from '@/util/offlineCopy';
+import { StorageKey } from '@/util/storageKeys';
 import { pushInfoOf, sendErrorText } from '@/util/people';
 import { isOk } from '@/util/request';
 
@@ -15,7 +16,7 @@ import { isOk } from '@/util/request';
  * waits here (persistently) and is sent again until the backend has it. The backend keeps a message
  * once per messaging `ID`, so sending one twice is harmless.
  */
-export const OUTBOX_KEY = 'chatOutbox';
+export const OUTBOX_KEY = StorageKey.chatOutbox;
 
 /** Oldest entries go first when the outbox is full. */
 const MAX_ENTRIES = 200;
@@ -110,7 +111,7 @@ export const flushOutbox = onlineOneAtATime(flushAll);
  * (persistently, per sender) and go, oldest first, when the network or the messaging login comes
  * back; once sent they join the outbox above like any sent message.
  */
-export const PENDING_KEY = 'chatPending';
+export const PENDING_KEY = StorageKey.chatPending;
 
 export interface ChatParty {
   nick: string;

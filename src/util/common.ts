@@ -15,6 +15,7 @@ import { openPage } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { safeWebUrl } from './safeUrl';
 import { StorageKey } from './storageKeys';
+import { Page } from '@/app/registry';
 
 /** Device services: everything that touches the phone rather than the backend. */
 
@@ -36,9 +37,6 @@ export type PermissionKind = 'camera' | 'album' | '';
 export interface CropOptions {
   crop?: { width: number; height: number };
 }
-
-export const COMPANY_DETAIL_PAGE = '/pages/Index/CompanyDetail/CompanyDetail';
-export const USER_DETAIL_PAGE = '/pages/Common/Detail/UserDetail';
 
 export function isAndroid(): boolean {
   return app().platform.app.system() === 'android';
@@ -291,7 +289,7 @@ export async function requireNotificationPermission(then: () => void): Promise<v
 
 function openUser(id: unknown): boolean {
   if (id === undefined || id === null || id === '') return false;
-  openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
+  openPage(Page.UserDetail, { query: { id: String(id) } });
   return true;
 }
 
@@ -318,7 +316,7 @@ export async function routeScannedText(text: string): Promise<void> {
   const at = text.indexOf('?id=');
   if (at >= 0) {
     // Everything after the first "?id=" is the id, "&" included, so it travels encoded.
-    openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(text.slice(at + 4)) });
+    openPage(Page.CompanyDetail, { query: { id: text.slice(at + 4) } });
     return;
   }
   try {

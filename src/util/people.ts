@@ -9,7 +9,6 @@ import type {
   ConversationRecord,
   RoleRecord,
 } from '@contract/records';
-import { app } from '@/app/context';
 import type { ImMessage, OfflinePushInfo } from '@/im/client/port';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
@@ -21,17 +20,6 @@ import { friendAccountDetail, friendConversation } from './endpoints/friends';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { isOk, type ApiResponse } from './request';
-import { StorageKey } from './storageKeys';
-
-export const FRIEND_PAGES = {
-  userDetail: '/pages/Common/Detail/UserDetail',
-  friendCheck: '/pages/Friend/FriendCheck/FriendCheck',
-  chatDetail: '/pages/Friend/Chat/ChatDetail',
-  chatMeeting: '/pages/Friend/Chat/ChatMeeting',
-  search: '/pages/Friend/Contacts/Search',
-  remark: '/pages/Friend/FirendDetail/FriendRemark',
-  report: '/pages/Friend/FirendDetail/FriendReport',
-} as const;
 
 export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
 export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
@@ -40,6 +28,7 @@ export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
 /** The records the chat and meeting pages take, shared with them. */
 export type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
 import type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+import { Page } from '@/app/registry';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -78,8 +67,8 @@ export async function roleBackground(roleType: string | undefined): Promise<stri
 }
 
 /**
- * Opens the chat with `userId`: asks the backend for our conversation, stores the `ChatTarget`
- * under "friendDetail" and opens the chat page. Resolves false when the conversation was refused.
+ * Opens the chat with `userId`: asks the backend for our conversation and opens the chat page with
+ * the `ChatTarget`. Resolves false when the conversation was refused.
  */
 export async function openChatWith(userId: string, nick: string, avatarUrl: string): Promise<boolean> {
   let reply;
@@ -90,8 +79,7 @@ export async function openChatWith(userId: string, nick: string, avatarUrl: stri
   }
   if (!isOk(reply) || !reply.data) return false;
   const target: ChatTarget = { id: reply.data.id, userId, nick, avatarUrl };
-  app().platform.storage.set(StorageKey.friendDetail, target);
-  openPage(FRIEND_PAGES.chatDetail);
+  openPage(Page.ChatDetail, { query: { id: userId }, entry: target });
   return true;
 }
 

@@ -9,6 +9,7 @@ import { openContentLink, openInformation, type ContentBody } from '@/util/conte
 import { isChinese, pickLang } from '@/util/lang';
 import { openPage } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
+import { Page } from '@/app/registry';
 
 /** The information tiles, in display order; a tile without `page` fetches its text. */
 export const INFO_MENU = [
@@ -17,42 +18,42 @@ export const INFO_MENU = [
     text: '演讲嘉宾',
     textEn: 'Speakers',
     icon: 'jiabin',
-    page: '/pages/Information/Speaker/Speaker',
+    page: Page.Speaker,
   },
   {
     type: 'exhibitor',
     text: '展商',
     textEn: 'Exhibitor',
     icon: 'zhanshang',
-    page: '/pages/Information/Exhibitor/Exhibitor',
+    page: Page.Exhibitor,
   },
   {
     type: 'sponsor',
     text: '赞助商',
     textEn: 'Sponsors',
     icon: 'zanzhushang',
-    page: '/pages/Information/Sponsors/Sponsors',
+    page: Page.Sponsors,
   },
   {
     type: 'investment_agency',
     text: '投资机构',
     textEn: 'Venture Capitals',
     icon: 'touzijigou',
-    page: '/pages/Information/Agency/Agency',
+    page: Page.Agency,
   },
   {
     type: 'global_partner',
     text: '合作伙伴',
     textEn: 'Partners',
     icon: 'quanqiuhezuo',
-    page: '/pages/Information/Partner/Partner',
+    page: Page.Partner,
   },
   {
     type: 'media_partner',
     text: '合作媒体',
     textEn: 'Media Partners',
     icon: 'meitihezuo',
-    page: '/pages/Information/Media/Media',
+    page: Page.Media,
   },
   {
     type: 'organizing_committee',

@@ -1,3 +1,4 @@
+import { takeSignal } from '@/util/pageSignals';
 import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '@contract/records';
 import type { PageOf } from '@/app/router';
@@ -465,7 +466,7 @@ describe('opened with a target', () => {
     const t = await phone({ launchArgs: '?id=42' });
     await openMain(t);
     expect(t.platform.app.launchArgs()).toBe('');
-    expect(t.platform.storage.get('scanQRcode')).toBe(true);
+    expect(takeSignal('exitOnHide')).toBe(true);
     t.platform.clock.advance(499);
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);
@@ -480,17 +481,17 @@ describe('opened with a target', () => {
     await openMain(t);
     t.platform.clock.advance(1000);
     expect(t.platform.app.launchArgs()).toBe('vorlex://open?id=42');
-    expect(t.platform.storage.get('scanQRcode')).toBeUndefined();
+    expect(takeSignal('exitOnHide')).toBe(false);
   });
 
-  it('the opening advertisement from the splash page: "opening" emptied, dispatched once', async () => {
+  it('the opening advertisement from the splash page: taken from the entry, dispatched once', async () => {
     const t = await phone();
     t.platform.http.on('GET', '/api/v1/ad/click', envelope(0, null));
-    t.platform.storage.set('opening', { ...ad(7), body: ad(7).cn });
-    await openMain(t, '/pages/Main/Main?intent=open');
-    expect(t.platform.storage.get('opening')).toBeNull();
+    await t.router.reLaunch('/pages/Main/Main?intent=open', { opening: { ...ad(7), body: ad(7).cn } });
+    await t.flush();
+    expect(t.router.stack[0].entry).toBeUndefined();
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/Common/Detail/Detail']);
-    expect(t.platform.storage.get('detail')).toMatchObject({ isLink: true, value: 'https://cn.test' });
+    expect(t.entry()).toMatchObject({ isLink: true, value: 'https://cn.test' });
     await t.router.navigateBack();
     t.platform.app.emit('foreground');
     t.platform.clock.advance(2000);
@@ -499,11 +500,11 @@ describe('opened with a target', () => {
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 
-  it('without intent=open the stored advertisement is left alone', async () => {
+  it('without intent=open the advertisement is left alone', async () => {
     const t = await phone();
-    t.platform.storage.set('opening', ad(7));
-    await openMain(t);
-    expect(t.platform.storage.get('opening')).toMatchObject({ id: 7 });
+    await t.router.reLaunch('/pages/Main/Main', { opening: ad(7) });
+    await t.flush();
+    expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 });
 
@@ -517,7 +518,7 @@ describe('the overlays', () => {
     main.methods.tapAdPop();
     await t.flush();
     expect(main.state.showAdPop).toBe(false);
-    expect(t.platform.storage.get('detail')).toMatchObject({ value: 'https://en.test' });
+    expect(t.entry()).toMatchObject({ value: 'https://en.test' });
   });
 
   it.each([
@@ -642,7 +643,7 @@ describe('the side menu', () => {
     await t.flush();
     expect(t.router.top?.path).toBe('pages/Common/Detail/Detail');
     expect(t.router.top?.query).toEqual({ type });
-    expect(t.platform.storage.get('detail')).toMatchObject(config);
+    expect(t.entry()).toMatchObject(config);
   });
 
   it('a null reply opens nothing', async () => {

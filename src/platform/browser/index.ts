@@ -20,6 +20,7 @@ import {
 } from '../ports';
 import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
+import { ShellStorageKey } from '@/util/storageKeys';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
@@ -194,7 +195,7 @@ export class DomConsent implements ConsentPort {
   }
 }
 
-const LOCALE_KEY = '__vorlex_locale';
+const LOCALE_KEY = ShellStorageKey.locale;
 
 /** The document's language follows the interface language, for screen readers, fonts and hyphens. */
 export class BrowserLocale implements LocalePort {

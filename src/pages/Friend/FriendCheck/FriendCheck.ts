@@ -1,5 +1,4 @@
 import type { Account, AccountDetail } from '@contract/records';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { FriendRelation } from '@/im/tim';
 import { conversationIdOf, imService } from '@/im/tim';
@@ -20,8 +19,8 @@ import {
   USER_PHOTO_DEFAULT,
 } from '@/util/people';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
 import { refusedOffline } from '@/util/offline';
+import { raiseSignal } from '@/util/pageSignals';
 
 export const GREETING_MAX = 200;
 
@@ -46,8 +45,6 @@ export function requestAction(relation: FriendRelation | null, pending: PendingR
       return 'nothing';
   }
 }
-
-const flag = (key: string) => app().platform.storage.set(key, 'success');
 
 /** The friend request page: send, accept, reply, or renew a friendship with one user. */
 export default definePage({
@@ -134,8 +131,8 @@ export default definePage({
         return false;
       }
       showToast(translate('已发送'));
-      flag(StorageKey.editNewFriend);
-      flag(StorageKey.editContactContent);
+      raiseSignal('newFriendsChanged');
+      raiseSignal('contactsChanged');
       try {
         await sendTextTo(state.detailItem as Account, greeting);
       } catch (e) {
@@ -179,9 +176,9 @@ export default definePage({
         showToast(translate('添加失败'));
         return false;
       }
-      flag(StorageKey.editNewFriend);
-      flag(StorageKey.updateFriendApply);
-      flag(StorageKey.editContactContent);
+      raiseSignal('newFriendsChanged');
+      raiseSignal('requestsChanged');
+      raiseSignal('contactsChanged');
       leave();
       showToast(translate('添加成功'));
       return true;

@@ -5,7 +5,6 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
-import { pagePath } from '@/app/registry';
 import { EVENTS_URI, resetPhoneCalendar } from '@/util/phoneCalendar';
 import { StorageKey } from '@/util/storageKeys';
 import MyCalendarDef from './MyCalendar';
@@ -66,7 +65,7 @@ async function openMyCalendar(reply = envelope(0, ENTRIES)) {
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/calendar/page', reply);
   await t.router.reLaunch('/pages/Main/Main');
-  openPage(pagePath(PATH));
+  openPage(PATH);
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyCalendarDef>;
   const w = mount(MyCalendarView, { props: { page } });

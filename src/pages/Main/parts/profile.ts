@@ -7,7 +7,8 @@ import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
-import { isRecord, PAGES } from './paths';
+import { isRecord } from './paths';
+import { Page } from '@/app/registry';
 
 const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
 
@@ -33,7 +34,7 @@ export function useProfileSync(shown: (account: Account) => void, askPrompt: () 
   function checkProfile(account: Account): void {
     if (isProfileComplete(account)) return;
     if (account.appSignup === true) {
-      openPage(PAGES.onboarding);
+      openPage(Page.WizardPerson);
       return;
     }
     if (app().platform.storage.get(StorageKey.editInfoAlert) !== true) askPrompt();
