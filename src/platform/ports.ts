@@ -2,6 +2,7 @@ import type { CalendarPort } from './calendar';
 import type { ConsentPort } from './consent';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
+import type { StorageKeyName } from '@/util/storageKeys';
 
 /**
  * The platform ports: everything page code may ask of the device. Pages and util code reach the
@@ -9,12 +10,15 @@ import type { FilesPort } from './files';
  * implements them in memory for tests.
  */
 
-/** Persistent key-value storage of JSON values. Synchronous, like the runtimes it stands for. */
+/**
+ * Persistent key-value storage of JSON values. Synchronous, like the runtimes it stands for. Its
+ * keys are those of the one list (`StorageKey`): a key outside it fails the type check.
+ */
 export interface StoragePort {
   /** The stored value, or undefined when absent or not valid JSON. */
-  get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+  get<T = unknown>(key: StorageKeyName): T | undefined;
+  set(key: StorageKeyName, value: unknown): void;
+  remove(key: StorageKeyName): void;
   keys(): string[];
 }
 

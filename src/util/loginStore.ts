@@ -2,11 +2,11 @@ import type { Account } from '@contract/records';
 import { app } from '@/app/context';
 import { byLang } from './lang';
 import { clearSignals } from './pageSignals';
-import { StorageKey } from './storageKeys';
+import { StorageKey, type StorageKeyName } from './storageKeys';
 
 const storage = () => app().platform.storage;
 
-function text(key: string): string {
+function text(key: StorageKeyName): string {
   const v = storage().get<unknown>(key);
   return typeof v === 'string' ? v : '';
 }
