@@ -316,6 +316,22 @@ describe('the account refresh', () => {
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/InviteUser/UserEditPerson']);
   });
 
+  it('a reload on a later wizard step keeps that step: the wizard does not start again on top', async () => {
+    const t = await phone({ account: incomplete({ appSignup: true }) });
+    let release!: () => void;
+    t.platform.http.on(
+      'GET',
+      '/api/v1/account/detail',
+      () => new Promise((r) => (release = () => r(envelope(0, incomplete({ appSignup: true }))))),
+    );
+    await openMain(t);
+    // the reloaded address opens step 2 above Main before the account refresh is back
+    await t.router.navigateTo('/pages/InviteUser/UserEditCompany');
+    release();
+    await t.flush();
+    expect(t.paths()).toEqual(['pages/Main/Main', 'pages/InviteUser/UserEditCompany']);
+  });
+
   it('otherwise the prompt shows until answered once, and again after the next sign-in', async () => {
     const t = await phone({ account: incomplete({ interestIndustryTags: [] }) });
     let main = await openMain(t);

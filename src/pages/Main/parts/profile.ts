@@ -12,6 +12,13 @@ import { Page } from '@/app/registry';
 
 const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
 
+const WIZARD: readonly string[] = [
+  Page.WizardPerson,
+  Page.WizardCompany,
+  Page.WizardInterest,
+  Page.WizardInterestTag,
+];
+
 /** The profile counts as complete when summits and interests are both chosen. */
 export function isProfileComplete(account: Partial<Account>): boolean {
   return nonEmptyList(account.summitTags) && nonEmptyList(account.interestIndustryTags);
@@ -34,7 +41,8 @@ export function useProfileSync(shown: (account: Account) => void, askPrompt: () 
   function checkProfile(account: Account): void {
     if (isProfileComplete(account)) return;
     if (account.appSignup === true) {
-      openPage(Page.WizardPerson);
+      // a reload on a later step reopens that step: the wizard is not started again under it
+      if (!app().router.stack.some((p) => WIZARD.includes(p.path))) openPage(Page.WizardPerson);
       return;
     }
     if (app().platform.storage.get(StorageKey.editInfoAlert) !== true) askPrompt();
