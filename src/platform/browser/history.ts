@@ -95,7 +95,8 @@ export class BrowserHistory {
     if (!s || !Array.isArray(s.urls) || !Array.isArray(s.entries) || typeof s.depth !== 'number')
       return undefined;
     const url = s.urls[s.depth - 1];
-    const target = readAddress(location.hash);
+    // the page's url as the address names it, whatever record it needs
+    const target = readAddress(location.hash, s.entries[s.depth - 1] ?? {});
     return target.kind === 'page' && url === target.url ? (s.entries[s.depth - 1] ?? undefined) : undefined;
   }
 
