@@ -325,9 +325,10 @@ describe('the account refresh', () => {
       () => new Promise((r) => (release = () => r(envelope(0, incomplete({ appSignup: true }))))),
     );
     await openMain(t);
-    // the reloaded address opens step 2 above Main before the account refresh is back
-    await t.router.navigateTo('/pages/InviteUser/UserEditCompany');
+    // the reloaded address asks for step 2 above Main; the account refresh is back before it opens
+    const step2 = t.router.navigateTo('/pages/InviteUser/UserEditCompany');
     release();
+    await step2;
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/InviteUser/UserEditCompany']);
   });

@@ -41,8 +41,12 @@ export function useProfileSync(shown: (account: Account) => void, askPrompt: () 
   function checkProfile(account: Account): void {
     if (isProfileComplete(account)) return;
     if (account.appSignup === true) {
-      // a reload on a later step reopens that step: the wizard is not started again under it
-      if (!app().router.stack.some((p) => WIZARD.includes(p.path))) openPage(Page.WizardPerson);
+      // a reload on a later step reopens that step (a move already asked for): the wizard is not
+      // started again on top of it
+      const { router } = app();
+      void router.settled().then(() => {
+        if (!router.stack.some((p) => WIZARD.includes(p.path))) openPage(Page.WizardPerson);
+      });
       return;
     }
     if (app().platform.storage.get(StorageKey.editInfoAlert) !== true) askPrompt();
