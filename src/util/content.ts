@@ -16,7 +16,7 @@ import { Page } from '@/app/registry';
 
 export type { DetailType };
 
-/** The payload the detail and company pages read from "detail"; built fluently. */
+/** The payload the detail and company pages are opened with (their entry record); built fluently. */
 export class DetailConfig {
   id: string | number = '';
   /** true: `value` is a web address for the web view; false: rich text. */
@@ -131,10 +131,10 @@ function termsConfig(type: 'agreement' | 'privacy'): DetailConfig {
 }
 
 /**
- * The payload of a detail page opened by its address, when the stored one is not of that address
- * (an address shared from another phone, or a reload after another item was opened): fetched again
- * by its id, or rebuilt from the address. Undefined: the stored payload is the one to show; null:
- * the address names an item that cannot be had.
+ * The payload of a detail page opened by its address, when its entry holds none of that address
+ * (an address shared from another phone): fetched again by its id, or rebuilt from the address.
+ * Undefined: the entry's payload is the one to show; null: the address names an item that cannot be
+ * had.
  */
 export async function addressedDetail(
   type: DetailType,

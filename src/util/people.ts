@@ -83,7 +83,7 @@ export async function openChatWith(userId: string, nick: string, avatarUrl: stri
   return true;
 }
 
-/** A stored list of participants; anything else reads as none. */
+/** A list of participants as a page was handed it; anything else reads as none. */
 export function readSelectedUsers(v: unknown): SelectedUser[] {
   if (!Array.isArray(v)) return [];
   return v.filter(

@@ -42,7 +42,7 @@ export interface StoredDetail {
   data: Record<string, unknown> | null;
 }
 
-/** The stored payload, or null when it is missing or not a payload. */
+/** The payload of the page's entry, or null when it is missing or not a payload. */
 export function readDetail(raw: unknown): StoredDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
