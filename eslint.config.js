@@ -28,6 +28,7 @@ const deviceGlobals = [
   'requestIdleCallback',
   'cancelIdleCallback',
 ].map((name) => ({ name, message: PORTS }));
+const SHELL_GLOBALS = ['window', 'location', 'history'];
 const deviceProperties = [
   { object: 'Math', property: 'random', message: 'Random numbers come from platform.random.' },
   { object: 'Date', property: 'now', message: 'Time comes from platform.clock.' },
@@ -41,6 +42,25 @@ const fromApp = {
   message: 'The stack, the benchmarks and the browser walks they share import contract/, never src/.',
 };
 const fromStack = { regex: '^(\\.\\./)+server/', message: 'The app never imports the stack (server/).' };
+const adapters = {
+  regex: '^(@/|(\\.\\./)+)platform/(browser|memory)(/|$)',
+  message: 'Reach the device through the platform ports (src/platform/ports.ts), never an adapter.',
+};
+const pages = {
+  regex: '^(@/|(\\.\\./)+)pages/',
+  message: 'The runtime imports no page: the pages register what it needs (src/pages/start.ts).',
+};
+// Where the adapters are chosen and wired: the start, the gallery's start, the browser shell (it
+// draws the browser feedback's overlays), the platform itself and the tests.
+const wiring = [
+  'src/main.ts',
+  'src/gallery/**',
+  'src/app/shell/**',
+  'src/platform/**',
+  'src/test/**',
+  'src/**/*.test.ts',
+  'src/**/testing.ts',
+];
 const fromEither = {
   regex: '^(@/|(\\.\\./)+(src|server)/)',
   message: 'contract/ is shared by both sides and imports neither.',
@@ -78,7 +98,33 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The shell is the browser's page host: it binds the page stack to the window's history,
+    // address bar, keys and pointer, which no port stands for. Everything else still goes through
+    // the ports, timers included.
+    files: ['src/app/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceGlobals.filter((g) => !SHELL_GLOBALS.includes(g.name))],
+    },
+  },
+  {
+    // The history keeps the link waiting to open in this tab's session storage (no port holds
+    // per-tab state) and marks this start's entries with a start id of its own.
+    files: ['src/app/shell/history.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...deviceGlobals.filter((g) => ![...SHELL_GLOBALS, 'sessionStorage'].includes(g.name)),
+      ],
+      'no-restricted-properties': 'off',
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters] }] },
+  },
+  {
+    files: wiring,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
   },
   {
@@ -92,6 +138,16 @@ export default defineConfigWithVueTs(
         { selector: String.raw`TemplateElement[value.raw=/^\/?pages\//]`, message: PAGE_NAMES },
       ],
     },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/shell/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, adapters, pages] }] },
+  },
+  {
+    files: ['src/app/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fromStack, pages] }] },
   },
   {
     // the benchmarks drive the browser tests' fixtures, page objects and axe walks

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -19,6 +19,31 @@ const withIntegrity: ManifestTransform = (entries) => ({
       .digest('base64')}`,
   })),
 });
+
+/** The log level the app's build was asked for: the worker's build (a second one) follows it. */
+let appLogLevel: LogLevel | undefined;
+const appBuildLogLevel: Plugin = {
+  name: 'app-build-log-level',
+  configResolved(config) {
+    appLogLevel = config.logLevel;
+  },
+};
+
+/**
+ * The worker is one file. The plug-in asks for that with the bundler's old `inlineDynamicImports`,
+ * which it warns about on every build; say it with `codeSplitting: false` instead.
+ */
+const workerBuild: Plugin = {
+  name: 'worker-build',
+  config(config) {
+    const output = config.build?.rollupOptions?.output;
+    if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+      delete output.inlineDynamicImports;
+      (output as { codeSplitting?: boolean }).codeSplitting = false;
+    }
+    return appLogLevel ? { logLevel: appLogLevel } : undefined;
+  },
+};
 
 const pwa: Partial<VitePWAOptions> = {
   // Registered by the app itself once it has started (src/platform/browser/serviceWorker.ts).
@@ -74,6 +99,7 @@ const pwa: Partial<VitePWAOptions> = {
     globIgnores: ['gallery.html', '**/gallery-*'],
     manifestTransforms: [withIntegrity],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    buildPlugins: { vite: [workerBuild] },
   },
   // after staticDir has copied the pictures into dist/static
   integration: { closeBundleOrder: 'post' },
@@ -111,6 +137,7 @@ export default defineConfig({
       // every component is <script setup>: the options API's runtime is dead weight in the start
       features: { optionsAPI: false },
     }),
+    appBuildLogLevel,
     staticDir('src/static'),
     VitePWA(pwa),
   ],

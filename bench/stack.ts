@@ -1,6 +1,6 @@
 /**
  * Stack benchmark: an in-memory stack with the scale-10 seed in its own process, 50 concurrent
- * clients on loopback with keep-alive connections, on the agenda list (POST /api/v1/schedule/list,
+ * clients (spread over four load processes) on loopback with keep-alive connections, on the agenda list (POST /api/v1/schedule/list,
  * the whole conference programme of about 1,500 items) and on paged lists, signed in as the main demo
  * user (10,000 friends): ten exhibitors with staff, the people list (a page of 11,000 named
  * accounts), the friend requests received, the recommendations and a page of its 1,000-message chat. Requests ask for compressed replies as the app's browser does, and every reply is
@@ -9,7 +9,7 @@
  * Run: npx tsx bench/stack.ts [seconds per run] [clients]
  * Every run is bounded: a fixed time and at most 200,000 requests.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -66,6 +66,23 @@ interface Result {
   compressed: number;
 }
 
+/** What one load process measured. */
+interface Share {
+  latencies: number[];
+  elapsed: number;
+  errors: number;
+  compressed: number;
+}
+
+/** A measured run, asked of every load process at once. */
+interface Job {
+  url: string;
+  token: string;
+  path: string;
+  body: unknown;
+  clients: number;
+}
+
 function decode(body: Buffer, encoding: string | undefined): Buffer {
   if (encoding === 'br') return brotliDecompressSync(body);
   if (encoding === 'gzip') return gunzipSync(body);
@@ -75,8 +92,8 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-function run(url: string, token: string, path: string, body: unknown): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+function load({ url, token, path, body, clients }: Job): Promise<Share> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const payload = JSON.stringify(body);
   const target = new URL(path, url);
   const latencies: number[] = [];
@@ -127,18 +144,68 @@ function run(url: string, token: string, path: string, body: unknown): Promise<R
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
   const client = async () => {
-    while (performance.now() < deadline && sent < MAX_REQUESTS) {
+    while (performance.now() < deadline && sent < MAX_REQUESTS / LOADERS) {
       sent++;
       await one();
     }
   };
-  return Promise.all(Array.from({ length: CLIENTS }, client)).then(() => {
+  return Promise.all(Array.from({ length: clients }, client)).then(() => {
     const elapsed = (performance.now() - started) / 1000;
     agent.destroy();
-    latencies.sort((a, b) => a - b);
-    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-    return { rps: latencies.length / elapsed, p99, errors, replies: latencies.length, compressed };
+    return { latencies, elapsed, errors, compressed };
   });
+}
+
+/**
+ * The clients are spread over several processes, so that decompressing and checking the replies is
+ * not what limits the figures.
+ */
+const LOADERS = Math.min(4, CLIENTS);
+
+function startLoaders(): ChildProcess[] {
+  return Array.from({ length: LOADERS }, () =>
+    fork(fileURLToPath(import.meta.url), [String(SECONDS), String(CLIENTS), '--load'], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    }),
+  );
+}
+
+function ask(loader: ChildProcess, job: Job): Promise<Share> {
+  return new Promise((resolve) => {
+    loader.once('message', (m) => resolve(m as Share));
+    loader.send(job);
+  });
+}
+
+async function run(
+  loaders: ChildProcess[],
+  url: string,
+  token: string,
+  path: string,
+  body: unknown,
+): Promise<Result> {
+  const shares = await Promise.all(
+    loaders.map((l, i) =>
+      ask(l, {
+        url,
+        token,
+        path,
+        body,
+        clients: Math.floor(CLIENTS / LOADERS) + (i < CLIENTS % LOADERS ? 1 : 0),
+      }),
+    ),
+  );
+  const latencies = shares.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  const elapsed = Math.max(...shares.map((s) => s.elapsed));
+  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+  return {
+    rps: latencies.length / elapsed,
+    p99,
+    errors: shares.reduce((n, s) => n + s.errors, 0),
+    replies: latencies.length,
+    compressed: shares.reduce((n, s) => n + s.compressed, 0),
+  };
 }
 
 /** The endpoints measured; each must be a route of the stack (its route table says so). */
@@ -166,6 +233,7 @@ async function main(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
   });
   const ENDPOINTS = endpoints(chat);
+  const loaders = startLoaders();
   try {
     for (const e of ENDPOINTS) {
       if (!routes.includes(`POST ${e.path}`)) throw new Error(`the stack has no route POST ${e.path}`);
@@ -174,9 +242,9 @@ async function main(): Promise<void> {
     let uncompressed = 0;
     for (const e of ENDPOINTS) {
       // A warm-up per endpoint lets the JIT settle on its handlers and fills the statement cache.
-      await run(url, token, e.path, e.body);
+      await run(loaders, url, token, e.path, e.body);
       const runs: Result[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await run(url, token, e.path, e.body));
+      for (let i = 0; i < RUNS; i++) runs.push(await run(loaders, url, token, e.path, e.body));
       console.log(`stack-${e.name}-rps: ${Math.round(median(runs.map((r) => r.rps)))}`);
       console.log(`stack-${e.name}-p99-ms: ${median(runs.map((r) => r.p99)).toFixed(1)}`);
       for (const r of runs) {
@@ -187,11 +255,14 @@ async function main(): Promise<void> {
     if (errors) console.log(`stack-errors: ${errors}`);
     if (uncompressed) console.log(`stack-uncompressed-replies: ${uncompressed}`);
   } finally {
+    for (const l of loaders) l.kill();
     child.send('stop');
   }
 }
 
-if (process.argv.includes('--serve')) {
+if (process.argv.includes('--load')) {
+  process.on('message', (job) => void load(job as Job).then((share) => process.send!(share)));
+} else if (process.argv.includes('--serve')) {
   serve().catch((e: unknown) => {
     console.error(e);
     process.exit(1);

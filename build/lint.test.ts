@@ -6,6 +6,9 @@ import { describe, expect, it } from 'vitest';
 // Probes of the folder and port boundaries: each planted text must fail the lint with its rule, so
 // loosening eslint.config.js cannot go unnoticed.
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+// The config loads the TypeScript compiler and the Vue plugin (over a second, several on a busy
+// machine): once, while the file loads, so that no probe pays for it.
+await eslint.lintText('export {};\n', { filePath: 'src/probe.ts' });
 
 async function ruleIds(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -19,6 +22,16 @@ describe('the lint boundaries', () => {
     ['bench/probe.ts', "import { groupContacts } from '../src/util/display.ts';\nvoid groupContacts;\n"],
     ['src/util/probe.ts', "import { createStack } from '../../server/stack';\nvoid createStack;\n"],
     ['contract/probe.ts', "import type { Settings } from '../src/settings';\nexport type S = Settings;\n"],
+    [
+      'src/pages/Main/probe.ts',
+      "import { BrowserFocus } from '@/platform/browser/focus';\nvoid BrowserFocus;\n",
+    ],
+    ['src/util/probe.ts', "import { MemoryFocus } from '../platform/memory';\nvoid MemoryFocus;\n"],
+    ['src/app/probe.ts', "import '@/pages/Splash/Splash';\n"],
+    [
+      'src/app/shell/probe.ts',
+      "import { sendMainRequests } from '../../pages/Main/parts/requests';\nvoid sendMainRequests;\n",
+    ],
   ])('a crossing from %s fails', async (file, code) => {
     expect(await ruleIds(file, code)).toContain('no-restricted-imports');
   });
@@ -33,6 +46,7 @@ describe('the lint boundaries', () => {
   ])('%s outside the platform fails', async (_what, code) => {
     expect(await ruleIds('src/util/probe.ts', code)).toContain('no-restricted-globals');
     expect(await ruleIds('src/im/client/browser.ts', code)).toContain('no-restricted-globals');
+    expect(await ruleIds('src/app/shell/probe.ts', code)).toContain('no-restricted-globals');
   });
 
   it.each([
@@ -53,8 +67,14 @@ describe('the lint boundaries', () => {
     );
   });
 
-  it('the platform itself and the contract imports stay allowed', async () => {
+  it("the platform itself, the shell's window and the contract imports stay allowed", async () => {
     expect(await ruleIds('src/platform/browser/probe.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
+    expect(
+      await ruleIds('src/app/shell/probe.ts', 'window.addEventListener("popstate", () => undefined);\n'),
+    ).toEqual([]);
+    expect(await ruleIds('src/app/shell/probe.ts', 'localStorage.clear();\n')).toContain(
+      'no-restricted-globals',
+    );
     expect(
       await ruleIds('server/probe.ts', "import { IM_ERROR } from '../contract/im.ts';\nvoid IM_ERROR;\n"),
     ).toEqual([]);

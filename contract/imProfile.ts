@@ -45,10 +45,17 @@ export function signatureRecord(a: ProfileAccount): SignatureRecord {
   return { roleType: text(a.roleType), fullNameEn: text(a.fullNameEn), nameIndexEn: text(a.nameIndexEn) };
 }
 
-/** The company text: the company record's name in the interface language, else the typed names. */
-export function companyText(a: ProfileAccount, chinese: boolean): string {
-  if (a.company) return text(chinese ? a.company.nameCn : a.company.nameEn);
-  return text(a.companyName) || text(a.companyNameEn);
+/**
+ * The company text for readers of either language: the company record's names (else the typed
+ * ones), English first, joined by " / " as the location is, so each reader takes the half of the
+ * interface language; one name alone when the other is missing or the same. A " / " inside a name
+ * is written "/", so a reader never splits a name.
+ */
+export function companyText(a: ProfileAccount): string {
+  const names = a.company ? [a.company.nameEn, a.company.nameCn] : [a.companyNameEn, a.companyName];
+  const [en, cn] = names.map((n) => text(n).trim().replaceAll(' / ', '/'));
+  if (!en || !cn || en === cn) return en || cn;
+  return `${en} / ${cn}`;
 }
 
 /**
@@ -65,10 +72,10 @@ export function locationText(a: ProfileAccount): string {
  * The custom profile fields, in their fixed order. Every other user can read the messaging profile,
  * so e-mail and mobile are written only while the owner shares personal details.
  */
-export function customFields(a: ProfileAccount, chinese: boolean): Array<{ key: string; value: string }> {
+export function customFields(a: ProfileAccount): Array<{ key: string; value: string }> {
   const shared = a.shareDetail === true;
   return [
-    ['Company', companyText(a, chinese)],
+    ['Company', companyText(a)],
     ['Job', text(a.job)],
     ['Location', locationText(a)],
     ['Role', text(a.roleType)],
@@ -83,14 +90,17 @@ export function customFields(a: ProfileAccount, chinese: boolean): Array<{ key: 
   ].map(([k, value]) => ({ key: `Tag_Profile_Custom_${k}`, value }));
 }
 
-/** What `updateMyProfile` writes for an account. */
-export function profileOfAccount(a: ProfileAccount, chinese: boolean): ImProfileUpdate {
+/**
+ * What `updateMyProfile` writes for an account. No field depends on the writer's language any more
+ * (`_chinese`): the company is written in both.
+ */
+export function profileOfAccount(a: ProfileAccount, _chinese?: boolean): ImProfileUpdate {
   return {
     nick: text(a.fullNameEn),
     gender: genderOf(a.sexType),
     avatar: JSON.stringify(avatarRecord(a)),
     selfSignature: JSON.stringify(signatureRecord(a)),
-    profileCustomField: customFields(a, chinese),
+    profileCustomField: customFields(a),
     allowType: 'AllowType_Type_NeedConfirm',
   };
 }

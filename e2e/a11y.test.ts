@@ -14,7 +14,10 @@ describe.each([
   });
 
   it('dialogs take the focus and give it back; less motion means no slides', async () => {
-    const { context, page } = await signedInMain(env.browser, env.stack, locale, { reducedMotion: true });
+    const { context, page } = await signedInMain(env.browser, env.stack, locale, {
+      reducedMotion: true,
+      clock: true,
+    });
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe(
       locale === 'zh-CN' ? 'zh-Hans' : 'en',
     );
@@ -42,7 +45,7 @@ describe.each([
     const activities = visible(page, 'home-actives').locator('.swiper-initialized');
     const shown = () => activities.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
     const before = await shown();
-    await page.waitForTimeout(3500);
+    await page.clock.runFor(3500);
     expect(await shown()).toBe(before);
     await context.close();
   });

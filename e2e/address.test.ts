@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { closeAdPop, demoSession, phoneContext, topPage, useStack, waitForPage } from './fixtures.ts';
+import { backOnLastPage, closeAdPop, demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
 import { LOGIN, LoginScreen } from './pages/login.ts';
 
 const env = useStack();
@@ -19,6 +19,8 @@ async function stackOf(page: Page): Promise<Array<string | null>> {
 }
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
+/** The start address's page waiting for a sign-in to open, if any. */
+const pendingLink = (page: Page) => page.evaluate(() => sessionStorage.getItem('__vorlex_link'));
 
 /** The visible page. */
 const shown = (page: Page) => page.locator('section.page-host:not(.hidden)').last();
@@ -61,11 +63,11 @@ describe('every page has an address', () => {
     await waitForPage(page, USER);
     expect(await stackOf(page)).toEqual([MAIN, USER]);
     await expect(hashOf(page)).resolves.toBe(`#/${USER}?id=7`);
-    // opened once: back to the Main screen stays there
+    // opened once: the link was spent when it opened, and back to the Main screen stays there
     await page.goBack();
     await waitForPage(page, MAIN);
-    await page.waitForTimeout(300);
-    expect(await topPage(page)).toBe(MAIN);
+    await expect(pendingLink(page)).resolves.toBeNull();
+    expect(await stackOf(page)).toEqual([MAIN]);
     await context.close();
   });
 
@@ -96,8 +98,7 @@ describe('every page has an address', () => {
     await waitForPage(page, MAIN);
     await expect.poll(() => hashOf(page)).toBe('');
     // back on the Main screen keeps the app open
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await backOnLastPage(page);
     expect(await stackOf(page)).toEqual([MAIN]);
     expect(page.url().startsWith(env.stack.url)).toBe(true);
 
@@ -182,7 +183,9 @@ describe('every page has an address', () => {
     await waitForPage(page, MAIN);
     const main = shown(page);
     await main.getByTestId('guest-dialog').getByTestId('dialog-ok').tap();
-    await page.waitForTimeout(500);
+    await main.getByTestId('guest-dialog').waitFor({ state: 'detached' });
+    // the link still waits: it opens only once signed in
+    await expect(pendingLink(page)).resolves.toBe(`/${USER}?id=7`);
     expect(await stackOf(page)).toEqual([MAIN]);
     // a tab that needs a sign-in leads to the Login page; once signed in, the profile opens
     await main.getByTestId('tab-1').tap();

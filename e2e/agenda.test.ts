@@ -157,13 +157,30 @@ describe.each([
     await expect(rich.textContent()).resolves.toContain('in bold');
     await expect(rich.locator('script, iframe, form, input, [onerror]').count()).resolves.toBe(0);
     const pages = context.pages().length;
-    await rich.locator('a').first().tap();
-    await page.waitForTimeout(300);
+    const link = rich.locator('a').first();
+    expect((await link.getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i);
+    // the tap reaches the document with its default (following the link) cancelled by the page
+    const tapped = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          document.addEventListener('click', (e) => resolve(e.defaultPrevented), { once: true }),
+        ),
+    );
+    await link.tap();
+    expect(await tapped).toBe(true);
     expect(context.pages().length).toBe(pages);
     await expect(
       page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
     ).resolves.toBeUndefined();
     await expect(phone.top().getByTestId('header-title').textContent()).resolves.toBe(title);
+    // "下载到日历": this item alone, in the interface language (a new tab that downloads it)
+    const download = context.waitForEvent('request', (r) => /\/calendar\/feed\/.+\.ics/.test(r.url()));
+    await phone.top().getByTestId('detail-download').tap();
+    const entryUrl = new URL((await download).url());
+    expect(entryUrl.pathname).toMatch(
+      new RegExp(`^/calendar/feed/[A-Za-z0-9_-]{43}/schedule${item.id}\\.ics$`),
+    );
+    expect(entryUrl.searchParams.get('lang')).toBe(lang);
 
     // leave from the detail page
     const detailJoin = phone.top().getByTestId('detail-join');
@@ -177,10 +194,13 @@ describe.each([
       .poll(() => phone.card(title).getByTestId('card-join').getAttribute('aria-pressed'))
       .toBe('false');
 
+    const listed = page.waitForResponse((r) => r.url().includes('/api/v1/calendar/page'));
     await phone.top().getByTestId('title-my-calendar').tap();
     await waitForPage(page, 'pages/LeftMenu/MyCalendar/MyCalendar');
     await phone.top().getByTestId('my-calendar').waitFor();
-    await page.waitForTimeout(300);
+    // the backend's list has arrived and been drawn
+    await (await listed).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(
       phone.top().getByTestId('card-title').getByText(title, { exact: true }).count(),
     ).resolves.toBe(0);

@@ -97,6 +97,19 @@ describe('chat between two attendees', () => {
     expect(await visible(pa.page, 'chat-input').inputValue()).toBe('');
 
     await visible(pb.page, 'chat-emoji-open').tap();
+    // at rest, no cell in view is hidden under the delete key (or anything else)
+    const covered = await visible(pb.page, 'chat-emoji-panel').evaluate((panel) => {
+      const grid = panel.querySelector('.grid')!.getBoundingClientRect();
+      return [...panel.querySelectorAll<HTMLElement>('[data-testid="emoji-cell"]')]
+        .filter((cell) => {
+          const r = cell.getBoundingClientRect();
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          if (y < grid.top || y > grid.bottom) return false;
+          return document.elementFromPoint(x, y)?.closest('[data-testid="emoji-cell"]') !== cell;
+        })
+        .map((cell) => cell.dataset.code);
+    });
+    expect(covered).toEqual([]);
     await visible(pb.page, 'emoji-cell').first().tap();
     await visible(pb.page, 'chat-input').pressSequentially(' OK');
     await visible(pb.page, 'chat-send').tap();
@@ -144,6 +157,15 @@ describe('chat between two attendees', () => {
     await picture.waitFor({ timeout: 15000 });
     await picture.tap();
     await expect.poll(() => pb.page.getByTestId('image-preview').isVisible()).toBe(true);
+    // the back key closes the preview, not the chat under it; so does its close control
+    await pb.page.goBack();
+    await pb.page.getByTestId('image-preview').waitFor({ state: 'detached' });
+    await waitForPage(pb.page, CHAT);
+    await picture.tap();
+    await pb.page.getByTestId('preview-close').tap();
+    await pb.page.getByTestId('image-preview').waitFor({ state: 'detached' });
+    await pb.page.goBack();
+    await waitForPage(pb.page, MAIN);
 
     const uploads: string[] = [];
     pa.page.on('request', (r) => {

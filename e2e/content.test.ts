@@ -58,6 +58,7 @@ type Vorlex = {
     imageThumbUrl(url: string, w: number, h?: number): string;
     pickLang(v: unknown): unknown;
     top(): { path: string; query: Record<string, string> } | null;
+    depth(): number;
     settled(): Promise<void>;
   };
   chosen?: Array<{ path: string; size: number }>;
@@ -215,6 +216,23 @@ describe('the QR scanner without a camera', () => {
     const top = await page.evaluate(() => (window as never as Vorlex).vorlex.top());
     expect(top?.path).toBe('pages/Common/Detail/UserDetail');
     expect(top?.query.id).toMatch(/^\d+$/);
+
+    // a plain text and an outside address are told apart; nothing opens
+    for (const text of ['hello expo', 'https://elsewhere.example/about']) {
+      await scanPicture({ name: 'other.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(text) });
+      await expect(page.getByTestId('toast').textContent()).resolves.toBe('无法识别的二维码');
+      expect((await page.evaluate(() => (window as never as Vorlex).vorlex.top()))?.query.id).toBe(
+        top?.query.id,
+      );
+    }
+
+    // a shared profile address of the app opens that profile, not company number 7
+    const shared = `${env.stack.url}/#/pages/Common/Detail/UserDetail?id=${top?.query.id}`;
+    const depth = () => page.evaluate(() => (window as never as Vorlex).vorlex.depth());
+    const before = await depth();
+    await scanPicture({ name: 'shared.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(shared) });
+    expect(await page.evaluate(() => (window as never as Vorlex).vorlex.top())).toEqual(top);
+    expect(await depth()).toBe(before + 1);
     await context.close();
   });
 });

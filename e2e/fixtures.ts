@@ -71,6 +71,11 @@ export interface PhoneOptions {
   consented?: boolean;
   /** Storage values present before the app starts (JSON values). */
   storage?: Record<string, unknown>;
+  /**
+   * Playwright's clock, installed before the start: time flows as usual, and a test runs the app's
+   * timers ahead (`page.clock.runFor`) to see what they do, or that they do nothing.
+   */
+  clock?: boolean;
 }
 
 /**
@@ -105,6 +110,7 @@ export async function phoneContext(
     userAgent: options.userAgent,
   });
   keepOnFailure(context);
+  if (options.clock) await context.clock.install();
   const storage: Record<string, unknown> = { ...options.storage };
   if (options.consented !== false) storage.privacyConsentVersion = '1';
   await context.addInitScript((values: Record<string, unknown>) => {
@@ -125,6 +131,24 @@ export async function openPhone(
   const page = await context.newPage();
   await page.goto(stack.url + '/');
   return { context, page };
+}
+
+/**
+ * The browser's back on the app's last page, resolved once the app has answered it: the pop lands
+ * on the guard entry, and the app, keeping its page, gives the page its entry back.
+ */
+export async function backOnLastPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __popped?: boolean };
+    w.__popped = false;
+    addEventListener('popstate', () => (w.__popped = true), { once: true });
+  });
+  await page.goBack();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __popped?: boolean }).__popped === true &&
+      (history.state as { depth?: number } | null)?.depth === 1,
+  );
 }
 
 /** The path of the visible page. */
@@ -169,10 +193,10 @@ export async function signedInMain(
   browser: Browser,
   stack: Stack,
   locale: string,
-  options: { reducedMotion?: boolean; storage?: Record<string, unknown> } = {},
+  options: { reducedMotion?: boolean; storage?: Record<string, unknown>; clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const storage = { ...(await demoSession(stack)), ...options.storage };
-  const context = await phoneContext(browser, { locale, storage });
+  const context = await phoneContext(browser, { locale, storage, clock: options.clock });
   const page = await context.newPage();
   if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(stack.url + '/');

@@ -153,8 +153,8 @@ async function pair(localeA: 'zh-CN' | 'en-US', localeB: 'zh-CN' | 'en-US') {
   return { a, b, aWho, bWho };
 }
 
-/** A searches B, asks with a greeting, B accepts in "新好友": both list each other. */
-async function becomeFriends(a: Phone, b: Phone, aWho: Attendee, bWho: Attendee, greeting: string) {
+/** A searches B and asks with a greeting: the request page then waits for B. */
+async function askFriend(a: Phone, aWho: Attendee, bWho: Attendee, greeting: string) {
   await a.on().getByTestId('tab-3').tap();
   await a.on().getByTestId('title-search').tap();
   const search = await a.at('pages/Friend/Contacts/Search');
@@ -165,14 +165,18 @@ async function becomeFriends(a: Phone, b: Phone, aWho: Attendee, bWho: Attendee,
   await detail.getByTestId('detail-add').tap();
   const check = await a.at('pages/Friend/FriendCheck/FriendCheck');
   const field = check.getByTestId('greeting-input');
-  await expect(field.inputValue()).resolves.toBe(T(a, '我是', 'I am ') + aWho.name);
+  await expect.poll(() => field.inputValue()).toBe(T(a, '我是', 'I am ') + aWho.name);
   await field.fill(greeting);
   await check.getByTestId('check-main').tap();
   await a.toast(T(a, '已发送', 'Sent'));
   await expect
     .poll(() => check.getByTestId('check-main').textContent(), { timeout: 10000 })
     .toContain(T(a, '等待添加', 'Waiting to be added'));
+}
 
+/** A searches B, asks with a greeting, B accepts in "新好友": both list each other. */
+async function becomeFriends(a: Phone, b: Phone, aWho: Attendee, bWho: Attendee, greeting: string) {
+  await askFriend(a, aWho, bWho, greeting);
   const tab = await b.friendsTab('newFriend');
   const row = tab.getByTestId('request-row').filter({ hasText: aWho.name });
   await row.waitFor({ timeout: 10000 });
@@ -208,6 +212,44 @@ describe('two attendees become friends', () => {
       await b.context.close();
     },
   );
+});
+
+describe('a greeting survives a failed store', () => {
+  it("A asks B while the greeting's stored copy is refused once; it is filed later and B reads it", async () => {
+    const { a, b, aWho, bWho } = await pair('zh-CN', 'en-US');
+    // A's app runs under its service worker
+    await a.page.evaluate(() => navigator.serviceWorker.ready);
+    await a.page.reload();
+    await waitForPage(a.page, 'pages/Main/Main');
+    await closeAdPop(a.page);
+    await expect(a.page.evaluate(() => !!navigator.serviceWorker.controller)).resolves.toBe(true);
+    let refused = 0;
+    await a.page.route('**/api/v1/chat/message', (route) => {
+      if (route.request().method() !== 'POST' || refused > 0) return route.continue();
+      refused++;
+      return route.fulfill({ status: 503, body: '' });
+    });
+    const stored = () =>
+      (
+        env.stack.db
+          .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ?')
+          .get(aWho.id, bWho.id) as { n: number }
+      ).n;
+
+    const greeting = 'Kept through a failed store';
+    await askFriend(a, aWho, bWho, greeting);
+    await expect.poll(() => refused).toBe(1);
+    // the outbox files it by itself, once
+    await expect.poll(stored, { timeout: 20000 }).toBe(1);
+
+    const tab = await b.friendsTab('newFriend');
+    const row = tab.getByTestId('request-row').filter({ hasText: aWho.name });
+    await row.waitFor({ timeout: 10000 });
+    await expect(row.getByTestId('person-line').textContent()).resolves.toBe(greeting);
+    expect(stored()).toBe(1);
+    await a.context.close();
+    await b.context.close();
+  });
 });
 
 /** Opens B's profile from A's contacts, then the friend sheet. */

@@ -245,6 +245,20 @@ describe('the home tab', () => {
   );
 });
 
+describe('the corporate-travel banner', () => {
+  it('in the bottom carousel, signs the attendee on to the travel provider', async () => {
+    const demo = await signIn(DEMO_SIGNINS.main);
+    const { context, page, main } = await phone({ session: demo });
+    await press(main.locator('[data-testid="banner-item"]:has(img[src*="banners/6-cn"])').first());
+    await waitForPage(page, 'pages/LeftMenu/CtripPage/CtripPage');
+    const frame = page.frameLocator('[data-testid="travel-web-view"]');
+    await expect(frame.getByTestId('travel-signed-in').textContent()).resolves.toContain(
+      DEMO_SIGNINS.main.ticketNo,
+    );
+    await context.close();
+  });
+});
+
 describe('the information tab', () => {
   it('every tile opens its list; exhibitors search and page to the end with none twice', async () => {
     const demo = await signIn(DEMO_SIGNINS.main);

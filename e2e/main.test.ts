@@ -98,19 +98,22 @@ describe('the pop-up advertisement', () => {
     const page = await context.newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const requested = new Promise<void>((resolve) => (asked = resolve));
     await page.route('**/banners/popup-*', async (route) => {
+      asked();
       await held;
       await (fail ? route.abort() : route.continue());
     });
     await page.goto(env.stack.url + '/');
     const main = await new MainScreen(page).ready();
     await main.byTestId('ad-pop').waitFor({ state: 'attached', timeout: 15000 });
-    return { context, page, main, release };
+    return { context, page, main, release, requested };
   }
 
   it('shows once its picture is in, so the close button never moves under a finger', async () => {
-    const { context, page, main, release } = await slowPicture();
-    await page.waitForTimeout(300);
+    const { context, page, main, release, requested } = await slowPicture();
+    await requested;
     // nothing of it shows, nor takes a tap, while the picture is on its way
     await expect(main.byTestId('ad-pop-close').isVisible()).resolves.toBe(false);
     await main.byTestId('title-menu').tap();
@@ -120,7 +123,9 @@ describe('the pop-up advertisement', () => {
     const close = main.byTestId('ad-pop-close');
     await close.waitFor();
     const box = await close.boundingBox();
-    await page.waitForTimeout(300);
+    // the picture is in and drawn: nothing is left to move the button
+    await main.byTestId('ad-pop-image').evaluate((img: HTMLImageElement) => img.decode());
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await close.boundingBox()).toEqual(box);
     await close.tap();
     await main.byTestId('ad-pop').waitFor({ state: 'detached' });
@@ -194,7 +199,7 @@ describe('a guest', () => {
     const main = new MainScreen(page);
     await waitForPage(page, 'pages/Main/Main');
     const guest = main.byTestId('guest-dialog');
-    await expect(guest.textContent()).resolves.toContain('访客提示');
+    await expect(guest.textContent()).resolves.toContain('您当前是访客身份，请登录后使用此服务');
     await guest.getByTestId('dialog-ok').tap();
     await main.byTestId('tab-1').tap();
     await waitForPage(page, 'pages/Login/Login');

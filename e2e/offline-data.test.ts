@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
 import { closeAdPop, useStack, waitForPage } from './fixtures.ts';
@@ -13,7 +13,8 @@ const MAIN = 'pages/Main/Main';
 const CHAT = 'pages/Friend/Chat/ChatDetail';
 const MY_CALENDAR = 'pages/LeftMenu/MyCalendar/MyCalendar';
 
-beforeAll(async () => {
+// each test signs in afresh: a logout ends its session on the stack
+beforeEach(async () => {
   // friends with a chat in the seed
   [a, b] = await Promise.all([
     signInAs(env.stack, DEMO_SIGNINS.main),
@@ -141,7 +142,7 @@ describe('what the user saw last, offline', () => {
   });
 
   it('after A logs out and B signs in on the same phone, nothing of A shows, online or off', async () => {
-    const { context, page } = await attendeePhone(env.browser, env.stack, a);
+    const { context, page } = await attendeePhone(env.browser, env.stack, a, 'zh-CN', { clock: true });
     await agendaTitles(page);
     await openChat(page, b);
     await back(page, MAIN);
@@ -156,16 +157,22 @@ describe('what the user saw last, offline', () => {
     await new LoginScreen(page).withTicket(DEMO_SIGNINS.friend.email, DEMO_SIGNINS.friend.ticketNo);
     await waitForPage(page, MAIN);
     await closeAdPop(page);
+    // B's own chat list, read online, is what B keeps for offline
+    await friendsTab(page, 'chat');
+    await visible(page, 'chat-row').filter({ hasText: a.name }).waitFor();
 
     await startOffline(page);
+    // past the start's offline toast: the programme's read, finding no copy of B's, says so anew
+    await page.clock.runFor(3500);
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
     await visible(page, 'tab-2').tap();
     await visible(page, 'calendar-page').waitFor();
-    await page.waitForTimeout(500);
+    await page.getByTestId('toast').filter({ hasText: '网络未连接' }).waitFor();
     await expect(visible(page, 'calendar-card').count()).resolves.toBe(0);
     await visible(page, 'tab-3').tap();
     await visible(page, 'friend-tab-chat').tap();
-    await page.waitForTimeout(500);
-    // A's chat list held a row named B; B's own never does
+    // A's chat list held a row named B; B's own, drawn from B's copy, holds A and never B
+    await visible(page, 'chat-row').filter({ hasText: a.name }).waitFor();
     await expect(visible(page, 'chat-row').filter({ hasText: b.name }).count()).resolves.toBe(0);
     expect(await copyOwners(page)).not.toContain(String(a.id));
     await context.close();

@@ -188,9 +188,12 @@ describe('installed and offline', () => {
     await waitForPage(guestPage, 'pages/Login/Login');
     await expect(guestPage.getByTestId('offline-banner').textContent()).resolves.toContain('You are offline');
 
-    // the Main screen's requests failed: one clear toast, never "网络错误"
-    await page.waitForTimeout(1500);
-    const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    // the Main screen's requests failed: one clear toast, never "网络错误". They all fail at once with
+    // no network, so any other toast of theirs would show before this one has come and gone.
+    const seen = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await expect.poll(seen).toContain('网络未连接，请联网后再试');
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
+    const toasts = await seen();
     expect(toasts).not.toContain('网络错误');
     expect(toasts.filter((t) => t === '网络未连接，请联网后再试')).toHaveLength(1);
     // still signed in: no network is no reason to sign out

@@ -4,15 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Account, LoginReply } from '../contract/records.ts';
 import { DEMO_SIGNINS as D } from '../server/demo.ts';
 import { lastCode, type Stack } from '../server/stack.ts';
-import {
-  closeAdPop,
-  launchBrowser,
-  openPhone,
-  readStorage,
-  startStack,
-  topPage,
-  waitForPage,
-} from './fixtures.ts';
+import { closeAdPop, launchBrowser, openPhone, readStorage, startStack, waitForPage } from './fixtures.ts';
 import { LoginScreen, TicketChoiceScreen, InviteScreen, mailedCode } from './pages/login.ts';
 import { choosePictures, Forms, photo, stackPaths, toastSays, top } from './pages/profile.ts';
 
@@ -195,8 +187,9 @@ describe.each([
     const again = await phone(stack, locale);
     await (await new LoginScreen(again.page).reach()).withTicket(D.multi.email, D.multi.ticketNos[1]);
     await onlyMain(again.page);
-    await again.page.waitForTimeout(500);
-    expect(await topPage(again.page)).toBe(MAIN);
+    // the Main screen has run its start to its pop-up, and no page came on top of it
+    await closeAdPop(again.page);
+    expect(await stackPaths(again.page)).toEqual([MAIN]);
     await again.context.close();
   });
 
@@ -386,7 +379,7 @@ describe.each([
     },
   );
 
-  it('account deletion: a wrong code keeps the user; the right one signs out and the ticket no longer signs in', async () => {
+  it('account deletion: a wrong code keeps the user; the right one signs out, the ticket starts anew', async () => {
     const who = D.friend;
     const { context, page } = await phone(stack, locale);
     await (await new LoginScreen(page).reach()).withTicket(who.email, who.ticketNo);
@@ -424,16 +417,15 @@ describe.each([
     await f.el('app-btn').tap();
     await f.el('dialog-ok').tap();
     await waitForPage(page, 'pages/Common/Auth/Auth');
+    const gone = (await readStorage(page, 'loginAccount')) as { id: number };
     await f.el('input-text').fill(mailed);
     await f.el('app-btn').tap();
     await waitForPage(page, 'pages/Login/Login');
     expect(await readStorage(page, 'loginToken')).toBeUndefined();
-    const res = await fetch(`${stack.url}/api/v1/account/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: who.email, ticketNo: who.ticketNo }),
-    });
-    expect(['125', '156']).toContain(((await res.json()) as { code: string }).code);
+    // the ticket outlives the account: it signs in to a new, empty one
+    const fresh = await login(stack, who.email, who.ticketNo);
+    expect(fresh.account.id).not.toBe(gone.id);
+    expect(fresh.account.fullNameEn).toBe('');
     await context.close();
   });
 });

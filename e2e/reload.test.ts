@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { hasAddress } from '../src/platform/browser/address.ts';
+import { hasAddress } from '../src/app/shell/address.ts';
 import { Page as P, pageNeeds, routes, type PagePath } from '../src/app/registry.ts';
 import { closeAdPop, demoSession, phoneContext, useStack, waitForPage } from './fixtures.ts';
 import { friendsTab, signInAs, visible } from './pages/chat.ts';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, phoneContext, readStorage, topPage, useStack, waitForPage } from './fixtures.ts';
+import {
+  backOnLastPage,
+  openPhone,
+  phoneContext,
+  readStorage,
+  topPage,
+  useStack,
+  waitForPage,
+} from './fixtures.ts';
 
 const env = useStack();
 
@@ -81,12 +89,15 @@ describe('the splash page', () => {
   it('"跳过" at 3s goes on at once, with no second redirect', async () => {
     const { context, page } = await openPhone(env.browser, env.stack, {
       storage: { loginEmail: 'demo@vorlex.test' },
+      clock: true,
     });
     await page.getByText('3s').waitFor({ timeout: 5000 });
     await page.getByTestId('splash-skip').tap();
     await waitForPage(page, 'pages/Login/Login', 1500);
     const pageIds = await page.locator('section.page-host').count();
-    await page.waitForTimeout(3500);
+    // the splash is gone with its countdown, and the countdown's time passes with nothing to fire
+    await page.locator('section.page-host[data-page="pages/Splash/Splash"]').waitFor({ state: 'detached' });
+    await page.clock.runFor(3500);
     expect(await page.locator('section.page-host').count()).toBe(pageIds);
     expect(await topPage(page)).toBe('pages/Login/Login');
     // the gated move while signed out kept the e-mail for the Login page
@@ -107,8 +118,7 @@ describe('the back key', () => {
     await waitForPage(page, 'pages/Login/Login');
     await expect(page.getByTestId('login-email').inputValue()).resolves.toBe('mei@vorlex.test');
     // the last page stays: back on it does not leave the app
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await backOnLastPage(page);
     expect(await topPage(page)).toBe('pages/Login/Login');
     await context.close();
   });

@@ -59,6 +59,7 @@ function vitest(title, args, outFile) {
 }
 
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('import circles', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
 check('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest(

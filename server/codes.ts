@@ -16,29 +16,52 @@ const hashCode = (ctx: StackContext, email: string, purpose: string, code: strin
 /**
  * Codes mailed to one address: at most one a minute and ten a day, whatever they are for, so that the
  * tries per code cannot be multiplied by asking again (at most 50 guesses a day at a six-digit code)
- * and nobody can flood a mailbox. A user whose mail is slow asks again after a minute.
+ * and nobody can flood a mailbox. A user whose mail is slow asks again after a minute. One client
+ * address may ask for at most half of an address's daily codes (a stranger cannot spend the owner's)
+ * and for `PER_CLIENT_HOUR` codes an hour to any addresses (nobody mails the world from one place);
+ * the expo's Wi-Fi puts many attendees behind one address, hence the room.
  */
-export const CODE_REQUEST_LIMIT = { PER_MINUTE: 1, PER_DAY: 10 } as const;
+export const CODE_REQUEST_LIMIT = {
+  PER_MINUTE: 1,
+  PER_DAY: 10,
+  PER_CLIENT_EMAIL_DAY: 5,
+  PER_CLIENT_HOUR: 30,
+} as const;
 
 const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /**
  * Makes a fresh six-digit code for an e-mail and purpose; older codes of the pair stop working.
- * Refuses with TOO_MANY_ATTEMPTS when the address had its codes for now (`CODE_REQUEST_LIMIT`).
+ * Refuses with TOO_MANY_ATTEMPTS when the address, or the asking client, had its codes for now
+ * (`CODE_REQUEST_LIMIT`). `client` is the asker's address (signed-out requests).
  */
-export function issueCode(ctx: StackContext, email: string, purpose: CodePurpose): string {
+export function issueCode(ctx: StackContext, email: string, purpose: CodePurpose, client?: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const norm = normEmail(email);
   const now = ctx.now();
   const sent = ctx.db.prepare('SELECT COUNT(*) FROM email_codes WHERE email_norm = ? AND created_at > ?');
+  const byClient = ctx.db.prepare('SELECT COUNT(*) FROM code_requests WHERE client = ? AND at > ?').pluck();
+  const byClientEmail = ctx.db
+    .prepare('SELECT COUNT(*) FROM code_requests WHERE client = ? AND email_norm = ? AND at > ?')
+    .pluck();
   if (
     (sent.pluck().get(norm, now - MINUTE) as number) >= CODE_REQUEST_LIMIT.PER_MINUTE ||
-    (sent.pluck().get(norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_DAY
+    (sent.pluck().get(norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_DAY ||
+    (client !== undefined &&
+      ((byClient.get(client, now - HOUR) as number) >= CODE_REQUEST_LIMIT.PER_CLIENT_HOUR ||
+        (byClientEmail.get(client, norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY))
   ) {
     throw new ApiError(ResultCode.TOO_MANY_ATTEMPTS, 'codes for this address asked too often');
   }
   ctx.db.transaction(() => {
+    if (client !== undefined) {
+      ctx.db.prepare('DELETE FROM code_requests WHERE at <= ?').run(now - DAY);
+      ctx.db
+        .prepare('INSERT INTO code_requests (client, email_norm, at) VALUES (?, ?, ?)')
+        .run(client, norm, now);
+    }
     ctx.db
       .prepare(
         'UPDATE email_codes SET consumed_at = ? WHERE email_norm = ? AND purpose = ? AND consumed_at IS NULL',

@@ -28,4 +28,10 @@ export interface StackContext {
   absoluteUrl(path: string): string;
   /** One line in the developer's console (only when the stack logs). */
   logLine(line: string): void;
+  /**
+   * Tells the messaging service that a session ended: the signatures issued with it (`sid`) are
+   * refused from now on and its live connections closed; with no `sid`, every connection of the
+   * account (a deleted account).
+   */
+  messagingSignedOut(accountId: number, sid: string | null): void;
 }

@@ -302,7 +302,12 @@ describe('the shared endpoints answer with the shared record types', () => {
     // The shared caller types the record as text: its JSON text is stored as the record.
     await expectShape(api.chatMessage({ message: JSON.stringify(message), targetId: other }), Nothing);
     const list = await expectShape(api.conversations(), z.array(ConversationSchema));
-    expect(list.find((c) => c.id === conv.id)!.message!.message).toEqual(message);
+    // stored as sent, with the parties named as their accounts are
+    expect(list.find((c) => c.id === conv.id)!.message!.message).toEqual({
+      ...message,
+      fromUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
+      toUser: { nick: expect.any(String), avatarUrl: expect.any(String) },
+    });
     await expectShape(api.conversationDelete(other), Nothing);
     await expectShape(api.friendRequestDelete(other), Nothing);
   });

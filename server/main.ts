@@ -40,6 +40,13 @@ const stack = await createStack({
   publicUrl: env.STACK_PUBLIC_URL || undefined,
   devRoutes: env.STACK_DEV_ROUTES !== '0',
   log: true,
+}).catch((e: unknown) => {
+  if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
+  console.error(
+    `Port ${port} on ${host} is already in use (another stack still running?).\n` +
+      `Stop that one, or choose another port: STACK_PORT=${port === 65535 ? 8687 : port + 1}`,
+  );
+  process.exit(1);
 });
 
 const d = DEMO_SIGNINS;
@@ -77,8 +84,11 @@ console.log(`  unknown e-mail (125)           ${d.unknownEmail.email}`);
 console.log(`  invited ticket, sign up with   ${d.invited.email} / ${d.invited.ticketNo}`);
 console.log(`  invited, last year (165)       any e-mail / ${d.invitedLastYear.ticketNo}`);
 
+console.log('Ctrl+C (or any stop signal) stops the stack.');
+
+// SIGHUP: the terminal that runs it was closed
 let closing = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(sig, () => {
     if (closing) return;
     closing = true;

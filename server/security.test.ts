@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { OSS_FORBID_OVERWRITE_FIELD, type OssPolicy } from '../contract/oss.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStack, type Stack } from './stack.ts';
@@ -78,6 +80,58 @@ describe('a database file', () => {
     open.push(s);
     expect(statSync(join(dir, 'stack.db')).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, 'stack.db-wal')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('and the upload folders and stored files are the owner’s only, also what an earlier run left open', async () => {
+    const data = join(tempDir(), 'data');
+    // what an earlier version left: open folders and readable files
+    for (const d of ['', 'im-uploads', 'oss/objects/app/images'])
+      mkdirSync(join(data, d), { recursive: true, mode: 0o755 });
+    writeFileSync(join(data, 'im-uploads', 'old-1.png'), 'x', { mode: 0o644 });
+    writeFileSync(join(data, 'oss/objects/app/images/old.png'), 'x', { mode: 0o644 });
+    const s = await createStack({ dbFile: join(data, 'stack.db') });
+    open.push(s);
+    const me = await signIn(s);
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+      .png()
+      .toBuffer();
+    const send = (url: string, fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'x.png');
+      return fetch(url, { method: 'POST', body: form }).then((r) => r.status);
+    };
+    expect(await send(`${s.url}/im/upload`, { userID: String(me.account.id), userSig: me.userSig })).toBe(
+      200,
+    );
+    const p = (
+      await call<OssPolicy>(s, 'GET', '/api/v1/oss/policy?folder=images/', { token: me.accessToken })
+    ).data;
+    const key = `${p.dir}new/x.png`;
+    const form = { key, policy: p.policy, OSSAccessKeyId: p.OSSAccessKeyId, signature: p.signature };
+    expect(
+      await send(`${s.url}/oss/`, {
+        ...form,
+        success_action_status: '200',
+        [OSS_FORBID_OVERWRITE_FIELD]: 'true',
+      }),
+    ).toBe(200);
+
+    const folders = [data, join(data, 'im-uploads'), join(data, 'oss'), join(data, 'oss/objects/app/images')];
+    expect(folders.map(mode)).toEqual(folders.map(() => 0o700));
+    expect(mode(join(data, 'oss/objects', key, '..'))).toBe(0o700);
+    const files = [
+      join(data, 'im-uploads', 'old-1.png'),
+      ...readdirSync(join(data, 'im-uploads')).map((f) => join(data, 'im-uploads', f)),
+      join(data, 'oss/objects/app/images/old.png'),
+      join(data, 'oss/objects', key),
+    ];
+    expect(files.length).toBeGreaterThan(4);
+    expect(files.map(mode)).toEqual(files.map(() => 0o600));
   });
 });
 

@@ -321,6 +321,21 @@ describe('a stack on a database file', () => {
     expect([everywhere.devRoutes, await outbox(everywhere)]).toEqual([false, 404]);
   });
 
+  it.each<[string, number, Record<string, string>]>([
+    ['the stack itself', 200, { host: '127.0.0.1:8686' }],
+    ['its own page', 200, { host: 'localhost:8686', origin: 'http://localhost:8686' }],
+    ['an IPv6 loopback', 200, { host: '[::1]:8686' }],
+    ['a rebinding host name', 403, { host: 'outbox.attacker.test:8686' }],
+    ['a page of another site', 403, { host: '127.0.0.1:8686', origin: 'https://attacker.test' }],
+    ['another local port', 403, { host: '127.0.0.1:8686', origin: 'http://127.0.0.1:5173' }],
+    ['a cross-site fetch without an origin', 403, { host: '127.0.0.1:8686', 'sec-fetch-site': 'cross-site' }],
+  ])('answers the outbox to %s with %i, never with CORS headers', async (_n, status, headers) => {
+    const s = await stackOf({ devRoutes: true });
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox', headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['127.1.2.3', true],

@@ -7,7 +7,7 @@ import Fastify, {
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,7 @@ import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
 import { registerSecurityHeaders } from './http/security.ts';
+import { ownerOnlyDir } from './files.ts';
 import { fileSecrets, randomSecrets } from './secrets.ts';
 import devRoutes from './routes/dev.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
@@ -93,7 +94,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   if (!Number.isInteger(scale) || scale < 1 || scale > MAX_SCALE) {
     throw new Error(`scale must be a whole number from 1 to ${MAX_SCALE}, not ${scale}`);
   }
-  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+  // Owner-only, like the database in it: it holds the keys, the uploads and every account.
+  if (dbFile !== ':memory:') ownerOnlyDir(dirname(resolve(dbFile)));
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);
@@ -117,6 +119,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     absoluteUrl: (path) =>
       /^https?:\/\//i.test(path) || path === '' ? path : `${origin}${path.startsWith('/') ? '' : '/'}${path}`,
     logLine: log ? (line) => console.log(line) : () => {},
+    // Set once the messaging service is up (routes use it only while serving).
+    messagingSignedOut: () => {},
   };
 
   const host = opts.host ?? '127.0.0.1';
@@ -169,9 +173,21 @@ interface AppOptions {
   bodyLimit?: number;
 }
 
-/** The path as the request log shows it: no query, and a calendar feed's secret token masked. */
-export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/^(\/calendar\/feed\/)[^/.]+/, '$1…');
+/** Routes whose parameters are secrets (a calendar feed's token): the log shows their pattern only. */
+const SECRET_ROUTES: ReadonlySet<string> = new Set(['/calendar/feed/:file', '/calendar/feed/:token/:file']);
+
+/**
+ * The path as the request log shows it, decided by the route the request matched, so no spelling of
+ * an address can bring a secret into the log: never the query; a secret route's parameters as "…";
+ * an address that matched no route, or was spelled with escapes, only up to its first segment.
+ */
+export function loggedPath(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): string {
+  const path = req.url.split('?')[0];
+  const route = req.routeOptions.url;
+  if (route !== undefined && SECRET_ROUTES.has(route)) return route.replace(/:\w+/g, '…');
+  if (route !== undefined && !path.includes('%')) return path;
+  const first = /^\/[^/%]*/.exec(path)?.[0] ?? '/';
+  return first === path ? first : `${first}/…`;
 }
 
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
@@ -204,9 +220,7 @@ async function buildApp(
   app.addHook('onRequest', authHook(ctx));
   if (o.log) {
     app.addHook('onResponse', async (req, reply) => {
-      ctx.logLine(
-        `${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
+      ctx.logLine(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
@@ -226,7 +240,7 @@ async function buildApp(
       if (isApi(req)) return reply.code(200).send(fail(ResultCode.BAD_REQUEST));
       return reply.code(status).send(fail(ResultCode.BAD_REQUEST));
     }
-    console.error(`[stack] ${req.method} ${loggedPath(req.url)} failed:`, err);
+    console.error(`[stack] ${req.method} ${loggedPath(req)} failed:`, err);
     return reply.code(500).send(fail(500));
   });
 
@@ -247,6 +261,8 @@ async function buildApp(
     uploadDir: o.uploadDir,
     publicBaseUrl: () => ctx.absoluteUrl('/').replace(/\/$/, ''),
   });
+  ctx.messagingSignedOut = (accountId, sid) =>
+    messaging.signedOut(String(accountId), sid, ctx.now() + ctx.userSigTtlSeconds * 1000);
 
   if (o.staticDir) {
     await app.register(fastifyStatic, {

@@ -26,6 +26,8 @@ export interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Bytes transferred before the page settled (Lighthouse's total byte weight). */
+  bytes: number;
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -80,6 +82,7 @@ export function figuresOf(lhr: {
     lcp: Math.round(value('largest-contentful-paint')),
     tbt: Math.round(value('total-blocking-time')),
     cls: Number(value('cumulative-layout-shift').toFixed(3)),
+    bytes: Math.round(value('total-byte-weight')),
   };
 }
 
@@ -131,9 +134,9 @@ export async function navigationRun(
 }
 
 /** Warm-up and counted runs of `run`; prints `<prefix>-performance`, `-lcp-ms`, … as medians. */
-export async function report(prefix: string, run: () => Promise<Figures>): Promise<Figures[]> {
+export async function report(prefix: string, run: () => Promise<Figures>, runs = RUNS): Promise<Figures[]> {
   const results: Figures[] = [];
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
+  for (let i = 0; i < WARM_UP + runs; i++) {
     const r = await run();
     if (i >= WARM_UP) results.push(r);
   }
@@ -143,6 +146,7 @@ export async function report(prefix: string, run: () => Promise<Figures>): Promi
   console.log(`${prefix}-lcp-ms: ${m('lcp')}`);
   console.log(`${prefix}-tbt-ms: ${m('tbt')}`);
   console.log(`${prefix}-cls: ${m('cls')}`);
+  console.log(`${prefix}-bytes-kb: ${(m('bytes') / 1024).toFixed(0)}`);
   if (process.env.LH_RUNS) console.log(`${prefix}-runs: ${JSON.stringify(results)}`);
   return results;
 }

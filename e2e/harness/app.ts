@@ -20,6 +20,7 @@ Object.assign(window, {
       const page = app().router.top;
       return page ? { path: page.path, query: { ...page.query } } : null;
     },
+    depth: () => app().router.stack.length,
     settled: () => app().router.settled(),
   },
 });

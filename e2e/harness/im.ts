@@ -1,7 +1,7 @@
 // Bundled into a blank page of the stack by the messaging browser test: the app's own browser
 // messaging client, reachable from the test through `window.im`.
 import { createBrowserImClient, imServiceUrls } from '@/platform/browser/im';
-import type { ImClient } from '@/im/client/port';
+import type { ImClient } from '@/platform/ports';
 
 const { url, uploadUrl } = imServiceUrls('', location.origin);
 const received: Array<{ from: string; text: string }> = [];

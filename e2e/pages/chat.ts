@@ -42,9 +42,11 @@ export async function attendeePhone(
   stack: Stack,
   a: Attendee,
   locale = 'zh-CN',
+  options: { clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openPhone(browser, stack, {
     locale,
+    clock: options.clock,
     storage: {
       loginToken: a.login.accessToken,
       loginAccount: a.login.account,

@@ -8,6 +8,8 @@ export interface UserSigClaims {
   uid: string;
   /** Expiry, seconds since the epoch. */
   exp: number;
+  /** The backend session it was issued with: a logout revokes the signature with the session. */
+  sid?: string;
 }
 
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
@@ -16,8 +18,15 @@ function mac(secret: string, body: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
 }
 
-export function signUserSig(uid: string, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
-  const body = b64(JSON.stringify({ uid, exp: Math.floor(nowMs / 1000) + ttlSeconds }));
+export function signUserSig(
+  uid: string,
+  secret: string,
+  ttlSeconds: number,
+  nowMs = Date.now(),
+  sid?: string,
+): string {
+  const claims: UserSigClaims = { uid, exp: Math.floor(nowMs / 1000) + ttlSeconds, ...(sid ? { sid } : {}) };
+  const body = b64(JSON.stringify(claims));
   return `${body}.${mac(secret, body)}`;
 }
 
@@ -44,5 +53,6 @@ export function verifyUserSig(
   const c = claims as Partial<UserSigClaims>;
   if (typeof c.uid !== 'string' || typeof c.exp !== 'number') return null;
   if (c.uid !== uid || c.exp * 1000 <= nowMs) return null;
-  return { uid: c.uid, exp: c.exp };
+  if (c.sid !== undefined && typeof c.sid !== 'string') return null;
+  return { uid: c.uid, exp: c.exp, ...(c.sid ? { sid: c.sid } : {}) };
 }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { EXPO_FIGURES as F } from '../../contract/expoFigures.ts';
 import { avatarSvg } from './content-pictures.ts';
 
 /** Brand colours. */
@@ -24,19 +25,19 @@ function render(svg: string, format: 'jpeg' | 'png'): Promise<Buffer> {
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-const OPENING_TEXT = {
+export const OPENING_TEXT = {
   cn: {
     kicker: '科技博览会',
     date: '2025年5月21日 — 24日',
     place: '国际会展中心',
-    lines: ['四天 · 十二场主题峰会', '三百家展商 · 万名参会者'],
+    lines: [`${F.cn.days} · ${F.cn.summits}`, `${F.cn.exhibitors} · ${F.cn.attendees}`],
     cta: '立即探索',
   },
   en: {
     kicker: 'TECHNOLOGY EXPO',
     date: 'May 21 – 24, 2025',
     place: 'International Convention Center',
-    lines: ['4 days · 12 summits', '300 exhibitors · 10,000 attendees'],
+    lines: [`${F.en.days} · ${F.en.summits}`, `${F.en.exhibitors} · ${F.en.attendees}`],
     cta: 'Explore now',
   },
 } as const;

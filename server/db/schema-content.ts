@@ -74,6 +74,12 @@ CREATE TABLE IF NOT EXISTS activities (
 );
 CREATE INDEX IF NOT EXISTS activities_kind ON activities(kind, sort);
 
+-- The organisers' picks for the home tab: what it recommends once nothing of a user's summits is
+-- still to come (after the expo, too).
+CREATE TABLE IF NOT EXISTS schedule_picks (
+  schedule_id INTEGER PRIMARY KEY REFERENCES schedules(id) ON DELETE CASCADE
+);
+
 -- The personal calendar: agenda items, activities and week events a user joined.
 CREATE TABLE IF NOT EXISTS calendar_entries (
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,

@@ -67,12 +67,19 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tickets_email ON tickets(email_norm);
+-- Invited tickets tied to an e-mail at registration: deleting the account frees them again.
+CREATE TABLE IF NOT EXISTS ticket_ties (
+  ticket_id INTEGER PRIMARY KEY REFERENCES tickets(id),
+  tied_at INTEGER NOT NULL
+);
 
 -- One account per ticket: role, rights and ticket number come from the ticket.
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY,
   ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
   full_name_en TEXT NOT NULL DEFAULT '',
+  -- the name in Chinese characters, for those who have one (searched, never shown instead)
+  full_name_cn TEXT NOT NULL DEFAULT '',
   avatar_url TEXT NOT NULL DEFAULT '',
   sex_type TEXT NOT NULL DEFAULT '',
   job TEXT NOT NULL DEFAULT '',
@@ -149,6 +156,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
 CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_norm, at);
 CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
 
+-- Mailed sign-in and registration codes by client address, for the per-address code limits.
+CREATE TABLE IF NOT EXISTS code_requests (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  email_norm TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_requests_client ON code_requests(client, at);
+
 -- The developer's mailbox: every mail the stack "sends".
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
@@ -199,9 +215,18 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   createContentSchema(db);
   createSocialSchema(db);
   return db;
+}
+
+/** Columns added since the first databases were made: an older data folder gets them, empty. */
+function addMissingColumns(db: Db): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  if (!has('accounts', 'full_name_cn'))
+    db.exec("ALTER TABLE accounts ADD COLUMN full_name_cn TEXT NOT NULL DEFAULT ''");
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

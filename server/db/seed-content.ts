@@ -99,9 +99,9 @@ export function seedContent(ctx: StackContext, seed: number): void {
      VALUES (?, ?, ?, 2025, ?, ?, ?)`,
   );
   const insAccount = db.prepare(
-    `INSERT INTO accounts (ticket_id, full_name_en, avatar_url, sex_type, job, country_id, company_id, company_name,
+    `INSERT INTO accounts (ticket_id, full_name_en, full_name_cn, avatar_url, sex_type, job, country_id, company_id, company_name,
       company_name_en, company_country_id, description, description_en, share_detail, created_at, updated_at)
-     VALUES (@ticket, @name, @avatar, @sex, @job, @country, @company, @companyName, @companyNameEn, @companyCountry,
+     VALUES (@ticket, @name, @nameCn, @avatar, @sex, @job, @country, @company, @companyName, @companyNameEn, @companyCountry,
       @description, @descriptionEn, 1, @at, @at)`,
   );
   const insAccountTag = db.prepare(
@@ -134,6 +134,7 @@ export function seedContent(ctx: StackContext, seed: number): void {
       return {
         sex,
         name: `${fx.person.firstName(sex === 'male' ? 'male' : 'female')} ${fx.person.lastName()}`,
+        nameCn: '',
       };
     const last = zh.person.lastName();
     const first = zh.person.firstName(sex === 'male' ? 'male' : 'female');
@@ -141,6 +142,7 @@ export function seedContent(ctx: StackContext, seed: number): void {
     return {
       sex,
       name: `${capital(py.slice(last.length).join(''))} ${capital(py.slice(0, last.length).join(''))}`,
+      nameCn: last + first,
     };
   };
   let ticketSerial = 0;
@@ -169,6 +171,7 @@ export function seedContent(ctx: StackContext, seed: number): void {
       insAccount.run({
         ticket,
         name: p.name,
+        nameCn: p.nameCn,
         avatar,
         sex: p.sex,
         job: job[1],
@@ -571,6 +574,12 @@ export function seedContent(ctx: StackContext, seed: number): void {
     (SELECT COUNT(*) FROM calendar_entries e WHERE e.body_type = 'schedule' AND e.body_id = schedules.id)`);
   db.exec(`UPDATE activities SET collect_count =
     (SELECT COUNT(*) FROM calendar_entries e WHERE e.body_type = activities.kind AND e.body_id = activities.id)`);
+  // The organisers' picks: the most wanted talks, one a summit.
+  db.exec(`INSERT INTO schedule_picks (schedule_id)
+    SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY tag_id
+                      ORDER BY collect_base_count + collect_count DESC, start_time, id) AS n
+                    FROM schedules WHERE conference = 1 AND tag_id IS NOT NULL)
+    WHERE n = 1`);
 
   // --- News ------------------------------------------------------------------------------------------
   const insNews = db.prepare(
@@ -703,8 +712,9 @@ export function seedContent(ctx: StackContext, seed: number): void {
       [companies[0]!.cn, '钻石赞助商 · A101 展位'],
       [companies[0]!.en, 'Diamond sponsor · Booth A101'],
     ],
+    // in a carousel: the centre slot shows its first banner only
     [
-      BannerPageType.HOME_CENTER,
+      BannerPageType.HOME_BOTTOM,
       LinkType.TRAVEL,
       () => '',
       ['差旅预订', '酒店与机票协议价'],
@@ -1015,6 +1025,16 @@ export function seedContent(ctx: StackContext, seed: number): void {
     start: '08:00',
     end: '08:50',
     at: t0 + 40 * HOUR,
+  });
+  // Between two other attendees: the demo users are in neither's meeting.
+  meeting(someone[4]!, [[someone[5]!, 'accepted']], {
+    title: 'Supply chain catch-up',
+    address: 'Hall B, meeting pod 3',
+    description: 'Quarterly review of the battery supply contract.',
+    day: EXPO_DAYS[1],
+    start: '15:00',
+    end: '15:45',
+    at: t0 + 48 * HOUR,
   });
 
   const scheduleNotice = (id: number) => String(id);

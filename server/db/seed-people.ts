@@ -42,6 +42,8 @@ export const SEED_TIME = Date.UTC(2025, 3, 1, 2, 0, 0);
 
 export interface Person {
   nameEn: string;
+  /** In Chinese characters; empty for a name that has none. */
+  nameCn: string;
   chinese: boolean;
   sex: 'male' | 'woman';
 }
@@ -53,6 +55,7 @@ export function drawPerson(zh: Faker, fx: Faker): Person {
   if (!chinese) {
     return {
       nameEn: `${fx.person.firstName(sex === 'male' ? 'male' : 'female')} ${fx.person.lastName()}`,
+      nameCn: '',
       chinese,
       sex,
     };
@@ -62,7 +65,12 @@ export function drawPerson(zh: Faker, fx: Faker): Person {
   const py = pinyin(last + first, { surname: 'head', toneType: 'none', type: 'array' });
   const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
   const lastLen = last.length;
-  return { nameEn: `${cap(py.slice(lastLen).join(''))} ${cap(py.slice(0, lastLen).join(''))}`, chinese, sex };
+  return {
+    nameEn: `${cap(py.slice(lastLen).join(''))} ${cap(py.slice(0, lastLen).join(''))}`,
+    nameCn: last + first,
+    chinese,
+    sex,
+  };
 }
 
 /** Where an attendee lives: mostly the mainland for a Chinese name, the usual regions for others. */

@@ -103,6 +103,18 @@ describe('the scale-10 seed', () => {
     }
   });
 
+  test("gives every conversation its newest message's sequence as its last", () => {
+    const stale = stack.db
+      .prepare(
+        `SELECT c.owner, c.peer, c.last_seq, MAX(m.seq) AS newest FROM im_conversations c
+           JOIN im_messages m ON (m.from_id = c.owner AND m.to_id = c.peer) OR (m.from_id = c.peer AND m.to_id = c.owner)
+         GROUP BY c.owner, c.peer HAVING c.last_seq <> newest`,
+      )
+      .all();
+    expect(stale).toEqual([]);
+    expect(count(stack.db, 'SELECT COUNT(*) FROM im_conversations WHERE last_seq > 0')).toBeGreaterThan(10);
+  });
+
   test('is the same for the same seed, and keeps the demo seed as it is at scale 1', async () => {
     const again = await startStack({ scale: 10 });
     const demo = await startStack();

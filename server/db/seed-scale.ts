@@ -138,10 +138,10 @@ export function seedScale(ctx: StackContext, seed: number, scale: number): void 
     'INSERT INTO tickets (ticket_no, email, email_norm, expo_year, role_type, permissions, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insAccount = db.prepare(
-    `INSERT INTO accounts (ticket_id, full_name_en, sex_type, job, mobile, country_code, country_id, company_id,
+    `INSERT INTO accounts (ticket_id, full_name_en, full_name_cn, sex_type, job, mobile, country_code, country_id, company_id,
       company_name, company_name_en, company_country_id, home_page, description, description_en, linked_in,
       share_detail, created_at, updated_at)
-     VALUES (@ticket, @name, @sex, @job, @mobile, @phone, @country, @company, @companyName, @companyNameEn,
+     VALUES (@ticket, @name, @nameCn, @sex, @job, @mobile, @phone, @country, @company, @companyName, @companyNameEn,
       @companyCountry, @homePage, @description, @descriptionEn, @linkedIn, @share, @at, @at)`,
   );
   const insTag = db.prepare(
@@ -187,6 +187,7 @@ export function seedScale(ctx: StackContext, seed: number, scale: number): void 
     const account = {
       ticket,
       name: p.nameEn,
+      nameCn: p.nameCn,
       sex: p.sex,
       job: p.chinese ? job[0] : job[1],
       mobile:

@@ -188,10 +188,10 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
         ).lastInsertRowid,
       );
     const insAccount = db.prepare(
-      `INSERT INTO accounts (ticket_id, full_name_en, avatar_url, sex_type, job, mobile, country_code, country_id, company_id,
+      `INSERT INTO accounts (ticket_id, full_name_en, full_name_cn, avatar_url, sex_type, job, mobile, country_code, country_id, company_id,
         company_name, company_name_en, company_country_id, home_page, description, description_en, linked_in, twitter,
         share_detail, app_signup, created_at, updated_at)
-       VALUES (@ticket, @name, @avatar, @sex, @job, @mobile, @phone, @country, @company, @companyName, @companyNameEn,
+       VALUES (@ticket, @name, @nameCn, @avatar, @sex, @job, @mobile, @phone, @country, @company, @companyName, @companyNameEn,
         @companyCountry, @homePage, @description, @descriptionEn, @linkedIn, @twitter, @share, 0, @at, @at)`,
     );
     const insIndustry = db.prepare(
@@ -203,6 +203,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
 
     interface Profile {
       name: string;
+      nameCn: string;
       sex: 'male' | 'woman';
       chinese: boolean;
       job: [string, string];
@@ -222,6 +223,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
         insAccount.run({
           ticket,
           name: p.name,
+          nameCn: p.nameCn,
           avatar: p.avatar,
           sex: p.sex,
           job: p.chinese ? p.job[0] : p.job[1],
@@ -272,6 +274,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
     const mainAvatar = media('demo-main', demoAvatars.main);
     addAccount(main, {
       name: 'Yue Lin',
+      nameCn: '林悦',
       sex: 'woman',
       chinese: true,
       job: ['产品总监', 'Product Director'],
@@ -285,6 +288,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
     const multiAvatar = media('demo-multi', demoAvatars.multi);
     const chen = {
       name: 'Hao Chen',
+      nameCn: '陈浩',
       sex: 'male' as const,
       chinese: true,
       job: ['联合创始人', 'Co-founder'] as [string, string],
@@ -298,6 +302,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
     // The third ticket has no account yet: it gets one on first sign-in, like a fresh purchase.
     addAccount(friend, {
       name: 'Daniel Fischer',
+      nameCn: '',
       sex: 'male',
       chinese: false,
       job: ['合伙人', 'Partner'],
@@ -331,6 +336,7 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
       const complete = fx.number.float() < 0.8;
       addAccount(ticket, {
         name: p.nameEn,
+        nameCn: p.nameCn,
         sex: p.sex,
         chinese: p.chinese,
         job: pick(JOBS),

@@ -45,6 +45,18 @@ export function issueSession(ctx: StackContext, accountId: number): string {
   return token;
 }
 
+/**
+ * The session's name in the messaging signatures issued with it: derived from the token, so a
+ * logout can name it, and unlike the token's hash never a key of the sessions table.
+ */
+export const sessionSid = (token: string) =>
+  createHash('sha256').update(`sid\n${token}`).digest('base64url').slice(0, 22);
+
+/** Ends the session of a token at once; false when it was not live. */
+export function endSession(ctx: StackContext, token: string): boolean {
+  return ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}
+
 export function findSession(ctx: StackContext, token: string): SessionUser | null {
   if (!token || token.length > 200) return null;
   const row = ctx.db

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signUserSig } from '../auth/userSig';
-import { ImClientError } from '../../src/im/client/port';
+import { ImClientError } from '../../src/platform/im';
 import type { ImMessage } from '../../contract/im.ts';
 import { createImService, type ImService } from '../../src/im/tim';
 import type { LogPort } from '../../src/platform/ports';
@@ -14,7 +14,7 @@ import { seedMessaging, type SeedAccount } from './seed';
 import { removeMessagingUser } from './index';
 import { BrowserImClient, type BrowserImOptions, type SocketFactory } from '../../src/platform/browser/im';
 import type { HttpReply, HttpUpload } from '../../src/platform/ports';
-import { startMessaging, type MessagingKit } from './testkit';
+import { connectWire, startMessaging, type MessagingKit } from './testkit';
 
 const quietLog = (): LogPort & { lines: unknown[][] } => {
   const lines: unknown[][] = [];
@@ -263,6 +263,27 @@ describe('messages', () => {
     expect(got).toEqual([message.ID]);
     expect(await c.conversationList()).toEqual([]);
     expect((await b.getMessageList({ conversationID: 'C2C1', count: 20 })).messageList).toHaveLength(1);
+  });
+
+  it('pushes a resend to the receiver once (on the wire: the app client would hide a second push)', async () => {
+    for (const id of ['1', '2']) kit.service.store.ensureUser(id);
+    const [a, b] = [await connectWire(kit.url), await connectWire(kit.url)];
+    const got: string[] = [];
+    b.onPush((f) => {
+      if (f.push === 'messageReceived') got.push(...(f.data as ImMessage[]).map((m) => m.ID));
+    });
+    await a.ask('login', { userID: '1', userSig: kit.sig('1') });
+    await b.ask('login', { userID: '2', userSig: kit.sig('2') });
+    const send = (ID: string) =>
+      a.ask('sendMessage', { message: { ID, type: 'TIMTextElem', to: '2', payload: { text: ID } } });
+    await send('once');
+    await send('once');
+    // pushes to b come in order: once the next message is in, a push of the resend would be too
+    await send('next');
+    await until(() => got.includes('next'));
+    expect(got).toEqual(['once', 'next']);
+    a.ws.close();
+    b.ws.close();
   });
 
   it('refuses a message to a user who does not exist, and a picture not uploaded by the sender', async () => {

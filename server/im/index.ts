@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -9,8 +8,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { verifyUserSig } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
+import { OWNER_ONLY, ownerOnlyTree } from '../files.ts';
 import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
 import { USER_ID } from './fields';
 import { DEFAULT_LIMITS, MessagingService, type ServiceLimits } from './service';
@@ -46,6 +45,44 @@ export const IM_FILES_PREFIX = '/im/files/';
 /** The fields of an upload form, before its file. */
 const UploadFields = z.object({ userID: USER_ID, userSig: z.string().min(1).max(2000) });
 
+/**
+ * Picture uploads per user: at most `PER_MINUTE` started in a minute and `BYTES_PER_HOUR` received in
+ * an hour (what is written is about that much again in the smaller copies), so one client cannot
+ * fill the disk. A person sending pictures in a chat stays well inside both.
+ */
+export const UPLOAD_LIMITS = { PER_MINUTE: 10, BYTES_PER_HOUR: 50 * 1024 * 1024 } as const;
+
+/** Uploads of the last hour per user, counted when they start (bytes added once received). */
+class UploadWindows {
+  private readonly byUser = new Map<string, { at: number; bytes: number }[]>();
+  constructor(private readonly now: () => number) {}
+
+  private recent(userID: string) {
+    const t = this.now();
+    const list = (this.byUser.get(userID) ?? []).filter((u) => t - u.at < 60 * 60_000);
+    this.byUser.set(userID, list);
+    return list;
+  }
+
+  /** Starts an upload; null when the user started too many in the last minute. */
+  start(userID: string): { bytes: number } | null {
+    const list = this.recent(userID);
+    const t = this.now();
+    if (list.filter((u) => t - u.at < 60_000).length >= UPLOAD_LIMITS.PER_MINUTE) return null;
+    const entry = { at: t, bytes: 0 };
+    list.push(entry);
+    return entry;
+  }
+
+  /** Counts the bytes of a started upload; false (and nothing counted) past the hour's allowance. */
+  receive(userID: string, entry: { bytes: number }, bytes: number): boolean {
+    const used = this.recent(userID).reduce((sum, u) => sum + u.bytes, 0);
+    if (used + bytes > UPLOAD_LIMITS.BYTES_PER_HOUR) return false;
+    entry.bytes = bytes;
+    return true;
+  }
+}
+
 /** Pictures are refused above this size, as in the chat page. */
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const MAX_FRAME_BYTES = 256 * 1024;
@@ -66,7 +103,8 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
   const publicBase = deps.publicBaseUrl;
   const baseUrl = () =>
     (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
-  mkdirSync(uploadDir, { recursive: true });
+  ownerOnlyTree(uploadDir);
+  const uploads = new UploadWindows(now);
 
   app.register(async (scope) => {
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -110,9 +148,15 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
         return refuse(400, IM_ERROR.badField, 'the form needs a user ID and a user signature');
       }
       const { userID, userSig } = form.data;
-      if (!verifyUserSig(userSig, userID, deps.userSigSecret, now())) {
+      if (!service.acceptsSignature(userSig, userID)) {
         part.file.resume();
         return refuse(401, IM_ERROR.signatureRefused, 'user signature refused');
+      }
+      // Counted before the body is read, so uploads sent all at once are counted as they come.
+      const counted = uploads.start(userID);
+      if (!counted) {
+        part.file.resume();
+        return refuse(429, IM_ERROR.sendRateLimited, 'too many pictures: wait a moment');
       }
       let bytes: Buffer;
       try {
@@ -122,6 +166,9 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
       }
       // The limit can cut the last chunk without throwing: a cut file is refused too.
       if (part.file.truncated) return refuse(413, IM_ERROR.badField, 'picture larger than 10 MB');
+      if (!uploads.receive(userID, counted, bytes.length)) {
+        return refuse(429, IM_ERROR.sendRateLimited, 'too many picture bytes this hour');
+      }
       let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
       try {
         meta = await sharp(bytes).metadata();
@@ -140,7 +187,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
       const height = turned ? meta.width : meta.height;
       const info: ImImageInfo[] = [];
       const original = `${uploadID}-1.${ext}`;
-      await writeFile(join(uploadDir, original), bytes);
+      await writeFile(join(uploadDir, original), bytes, { mode: OWNER_ONLY.file });
       info.push({
         type: 1,
         width,
@@ -157,7 +204,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
           .toFormat(outFormat as 'jpeg' | 'png' | 'webp')
           .toBuffer({ resolveWithObject: true });
         const name = `${uploadID}-${type}.${outFormat === 'jpeg' ? 'jpg' : outFormat}`;
-        await writeFile(join(uploadDir, name), data);
+        await writeFile(join(uploadDir, name), data, { mode: OWNER_ONLY.file });
         info.push({
           type,
           width: out.width,

@@ -1,4 +1,4 @@
-import { verifyUserSig } from '../auth/userSig';
+import { verifyUserSig, type UserSigClaims } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
 import type { LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
 import { check, Frame, OP_DATA } from './fields';
@@ -13,6 +13,8 @@ export interface Connection {
 interface Session {
   conn: Connection;
   userID: string | null;
+  /** The backend session named in the signature it logged in with. */
+  sid?: string;
   /** Closes the connection if it has not logged in in time. */
   loginTimer?: ReturnType<typeof setTimeout>;
 }
@@ -35,7 +37,37 @@ export interface ServiceLimits {
 
 export const DEFAULT_LIMITS: ServiceLimits = { loginTimeoutMs: 10_000, sendBurst: 100, sendPerSecond: 2 };
 
+/**
+ * Per-user token buckets of the send limit: a burst of `sendBurst`, refilled at `sendPerSecond`.
+ * The backend's stored chat copy uses the same figures, so neither road takes more than the other.
+ */
+export class SendBuckets {
+  /** What is left per user and when it was counted. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly limits: Pick<ServiceLimits, 'sendBurst' | 'sendPerSecond'>,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes one send token of the user; false when the bucket is empty. */
+  take(userID: string): boolean {
+    const { sendBurst, sendPerSecond } = this.limits;
+    const now = this.now();
+    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
+    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
+    b.at = now;
+    this.buckets.set(userID, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+}
+
 type Data = Record<string, unknown>;
+
+/** The name under which a user's signatures without a session (`sid`) are revoked. */
+const legacySid = (userID: string) => `user:${userID}`;
 type Handler = (me: string, d: Data, s: Session) => unknown;
 
 /**
@@ -46,8 +78,7 @@ export class MessagingService {
   private readonly online = new Map<string, Session>();
   private readonly sessions = new WeakMap<Connection, Session>();
   private readonly ops: Record<string, Handler>;
-  /** Send tokens per user: what is left and when it was counted. */
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly sends: SendBuckets;
 
   constructor(
     readonly store: MessagingStore,
@@ -55,11 +86,15 @@ export class MessagingService {
     private readonly now: () => number,
     private readonly limits: ServiceLimits = DEFAULT_LIMITS,
   ) {
+    this.sends = new SendBuckets(limits, now);
     this.ops = {
       ping: () => ({}),
       logout: (me, _d, s) => {
         this.online.delete(me);
         s.userID = null;
+        s.sid = undefined;
+        // Logged out, the connection is idle again: it must log in anew in time or go.
+        this.startLoginDeadline(s);
         return {};
       },
       getConversationList: (me) => this.store.conversations(me),
@@ -113,12 +148,45 @@ export class MessagingService {
 
   open(conn: Connection): void {
     const session: Session = { conn, userID: null };
+    this.startLoginDeadline(session);
+    this.sessions.set(conn, session);
+    this.connections.add(conn);
+  }
+
+  private startLoginDeadline(session: Session): void {
+    clearTimeout(session.loginTimer);
+    const { conn } = session;
     session.loginTimer = setTimeout(() => {
       if (this.sessions.get(conn) === session && !session.userID) conn.close(4002, 'no login in time');
     }, this.limits.loginTimeoutMs);
     session.loginTimer.unref?.();
-    this.sessions.set(conn, session);
-    this.connections.add(conn);
+  }
+
+  /**
+   * A backend session ended: its signatures (`sid`) are refused until `untilMs` and the connections
+   * logged in with them are closed. With no `sid` (a deleted account) every connection of the user goes.
+   */
+  signedOut(userID: string, sid: string | null, untilMs: number): void {
+    if (sid) {
+      this.store.revokeSession(userID, sid, untilMs);
+      // Signatures from before they named a session cannot be told apart: they all go.
+      this.store.revokeSession(userID, legacySid(userID), untilMs);
+    }
+    for (const conn of [...this.connections]) {
+      const s = this.sessions.get(conn);
+      if (!s || s.userID !== userID || (sid !== null && s.sid !== sid && s.sid !== undefined)) continue;
+      if (this.online.get(userID) === s) this.online.delete(userID);
+      s.userID = null;
+      conn.close(4003, 'signed out');
+    }
+  }
+
+  /** Whether a signature may be used now: valid for the user, its session live, the user not removed. */
+  acceptsSignature(userSig: string, userID: string): UserSigClaims | null {
+    const claims = verifyUserSig(userSig, userID, this.userSigSecret, this.now());
+    if (!claims || this.store.isRemoved(userID)) return null;
+    if (this.store.isSessionRevoked(claims.sid ?? legacySid(userID))) return null;
+    return claims;
   }
 
   closed(conn: Connection): void {
@@ -179,9 +247,8 @@ export class MessagingService {
 
   private login(s: Session, d: Data): LoginReplyData {
     const { userID, userSig, resumeAfter } = check(OP_DATA.login, d);
-    if (!verifyUserSig(userSig, userID, this.userSigSecret, this.now()) || this.store.isRemoved(userID)) {
-      throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
-    }
+    const claims = this.acceptsSignature(userSig, userID);
+    if (!claims) throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
     if (s.userID && s.userID !== userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
     const previous = this.online.get(userID);
     if (previous && previous !== s) {
@@ -192,6 +259,7 @@ export class MessagingService {
     }
     this.store.ensureUser(userID);
     s.userID = userID;
+    s.sid = claims.sid;
     clearTimeout(s.loginTimer);
     this.online.set(userID, s);
     const lastSequence = this.store.lastReceivedSequence(userID);
@@ -207,22 +275,9 @@ export class MessagingService {
     return { userID, lastSequence };
   }
 
-  /** Takes one send token of the user; false when the bucket is empty. */
-  private takeSendToken(userID: string): boolean {
-    const { sendBurst, sendPerSecond } = this.limits;
-    const now = this.now();
-    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
-    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
-    b.at = now;
-    this.buckets.set(userID, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
-  }
-
   private sendMessage(me: string, d: Data): unknown {
     const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
-    if (!this.takeSendToken(me)) {
+    if (!this.sends.take(me)) {
       throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
     }
     const { message, fresh } = this.store.send(me, {

@@ -91,6 +91,12 @@ CREATE TABLE IF NOT EXISTS im_removed (
   user_id TEXT PRIMARY KEY,
   removed_at INTEGER NOT NULL
 );
+-- Sessions signed out before their signatures expired (ms since the epoch).
+CREATE TABLE IF NOT EXISTS im_revoked_sessions (
+  sid TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  until INTEGER NOT NULL
+);
 `;
 
 interface UserRow {
@@ -269,6 +275,18 @@ export class MessagingStore {
   }
 
   /** True for a user whose messaging identity was removed with their account. */
+  /** Refuses the signatures of a signed-out session until they would have expired anyway. */
+  revokeSession(userID: string, sid: string, untilMs: number): void {
+    this.db.prepare('DELETE FROM im_revoked_sessions WHERE until <= ?').run(this.now());
+    this.db
+      .prepare('INSERT OR REPLACE INTO im_revoked_sessions (sid, user_id, until) VALUES (?, ?, ?)')
+      .run(sid, userID, untilMs);
+  }
+
+  isSessionRevoked(sid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_revoked_sessions WHERE sid = ?').get(sid) !== undefined;
+  }
+
   isRemoved(userID: string): boolean {
     return this.db.prepare('SELECT 1 FROM im_removed WHERE user_id = ?').get(userID) !== undefined;
   }

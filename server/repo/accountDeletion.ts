@@ -1,5 +1,6 @@
-import type { Db } from '../db/schema.ts';
+import { getMeta, setMeta, type Db } from '../db/schema.ts';
 import { removeMessagingUser } from '../im/index.ts';
+import { DELETED_ID_HIGH } from './accounts.ts';
 
 interface ForeignKey {
   table: string;
@@ -52,8 +53,10 @@ function purge(db: Db, table: string, where: string, args: unknown[], depth = 0)
 
 /**
  * Removes an account for good, in one transaction: its rows everywhere (other features' tables
- * included, through their foreign keys), its sessions, its ticket (so no sign-in reaches it again),
- * and the messages only it still kept. Conversations that other users keep with it stay theirs.
+ * included, through their foreign keys), its sessions and the messages only it still kept.
+ * Conversations that other users keep with it stay theirs. The ticket outlives the account: a
+ * sign-in with it starts a new account, and an invited ticket tied at registration is free to be
+ * registered again.
  */
 export function deleteAccount(db: Db, accountId: number): void {
   db.transaction(() => {
@@ -67,7 +70,10 @@ export function deleteAccount(db: Db, accountId: number): void {
            AND c.owner_id IN (chat_messages.sender_id, chat_messages.receiver_id))`,
     ).run({ id: accountId });
     purge(db, 'accounts', 'id = ?', [accountId]);
-    purge(db, 'tickets', 'id = ?', [ticketId]);
+    if (db.prepare('DELETE FROM ticket_ties WHERE ticket_id = ?').run(ticketId).changes > 0) {
+      db.prepare('UPDATE tickets SET email = NULL, email_norm = NULL WHERE id = ?').run(ticketId);
+    }
+    setMeta(db, DELETED_ID_HIGH, String(Math.max(accountId, Number(getMeta(db, DELETED_ID_HIGH) ?? 0))));
     removeMessagingUser(db, String(accountId));
   })();
 }

@@ -1,6 +1,7 @@
 import type { Account, IndustryTag, SummitTag } from '../../contract/records.ts';
 import { pinyin } from 'pinyin-pro';
 import type { StackContext } from '../context.ts';
+import { getMeta } from '../db/schema.ts';
 import { companyById, countryById, toIndustryTag, toSummit, type SummitRow, type TagRow } from './catalog.ts';
 
 export interface AccountRow {
@@ -130,16 +131,26 @@ export function accountRecord(ctx: StackContext, id: number, viewerId: number | 
   };
 }
 
+/** Meta key: the highest id of a deleted account; new accounts come after it, so no id names two people. */
+export const DELETED_ID_HIGH = 'deletedAccountIdHigh';
+
 /** The account of a ticket, made on first sign-in when the ticket has none yet. */
 export function ensureAccount(ctx: StackContext, ticketId: number, appSignup: boolean): number {
   const row = ctx.db.prepare('SELECT id FROM accounts WHERE ticket_id = ?').get(ticketId) as
     { id: number } | undefined;
   if (row) return row.id;
   const now = ctx.now();
+  // Never the id of a deleted account: others' chats and the messaging service still name it.
+  const after = Math.max(
+    (ctx.db.prepare('SELECT MAX(id) FROM accounts').pluck().get() as number | null) ?? 0,
+    Number(getMeta(ctx.db, DELETED_ID_HIGH) ?? 0),
+  );
   return Number(
     ctx.db
-      .prepare('INSERT INTO accounts (ticket_id, app_signup, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(ticketId, appSignup ? 1 : 0, now, now).lastInsertRowid,
+      .prepare(
+        'INSERT INTO accounts (id, ticket_id, app_signup, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(after + 1, ticketId, appSignup ? 1 : 0, now, now).lastInsertRowid,
   );
 }
 
@@ -182,6 +193,12 @@ export function updateAccount(ctx: StackContext, id: number, p: AccountPatch): v
   for (const [field, value] of Object.entries(p.text) as [keyof typeof EDITABLE_TEXT, string][]) {
     sets.push(`${EDITABLE_TEXT[field]} = ?`);
     values.push(value);
+  }
+  // A new name leaves the Chinese form of the old one behind: it would find the user under it.
+  // (SET reads the row as it was before the update)
+  if (p.text.fullNameEn !== undefined) {
+    sets.push("full_name_cn = CASE WHEN full_name_en = ? THEN full_name_cn ELSE '' END");
+    values.push(p.text.fullNameEn);
   }
   const refs = [
     ['country_id', p.countryId],

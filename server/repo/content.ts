@@ -79,7 +79,7 @@ export function accountCache(ctx: StackContext, viewerId: number | null): Accoun
   const seen = new Map<number, Account | null>();
   return (id) => {
     if (id === null) return null;
-    if (!seen.has(id)) seen.set(id, accountRecord(ctx, id, viewerId));
+    if (!seen.has(id)) seen.set(id, accountRecords(ctx, [id], viewerId).get(id) ?? null);
     return seen.get(id)!;
   };
 }
@@ -286,13 +286,16 @@ function listJson(pieces: ListPiece[], joined: Set<number>): Buffer {
 
 const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: ListPiece[] }>>();
 
+/** The agenda's change counter: the list's items stay as they are until it moves. */
+export const agendaVersion = (ctx: StackContext): number => changeCount(ctx.db, AGENDA_COUNTER);
+
 /**
- * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part.
- * The items are built once and kept until the agenda's change counter moves;
- * each request only marks the viewer's own calendar entries.
+ * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part,
+ * with the viewer's own calendar entries (`joined`) marked. The items are built once and kept until
+ * the agenda's change counter moves.
  */
-export function programmeListJson(ctx: StackContext, conference: boolean, viewerId: number | null): Buffer {
-  const version = changeCount(ctx.db, AGENDA_COUNTER);
+export function programmeListJson(ctx: StackContext, conference: boolean, joined: Set<number>): Buffer {
+  const version = agendaVersion(ctx);
   let byKind = programmeCache.get(ctx.db);
   if (!byKind) programmeCache.set(ctx.db, (byKind = new Map()));
   const key = conference ? 'conference' : 'all';
@@ -305,7 +308,7 @@ export function programmeListJson(ctx: StackContext, conference: boolean, viewer
     kept = { version, pieces: listPieces(ctx, rows) };
     byKind.set(key, kept);
   }
-  return listJson(kept.pieces, joinedIds(ctx, viewerId, 'schedule'));
+  return listJson(kept.pieces, joined);
 }
 
 /** Agenda list rows picked by a query of the caller's (a search), as UTF-8 JSON; not kept. */

@@ -437,13 +437,64 @@ describe('guessing', () => {
     expect(await login(D.main.email, D.main.ticketNo, '10.0.1.1')).toBe('0');
   });
 
-  it(`refuses a client address after ${LOGIN_LIMIT.PER_CLIENT} wrong ticket numbers or unknown e-mails, whatever e-mail it tries`, async () => {
+  it(`past ${LOGIN_LIMIT.PER_CLIENT} wrong tries from one address refuses its wrong tries and the e-mails that failed, never a right number of another`, async () => {
     for (let i = 0; i < LOGIN_LIMIT.PER_CLIENT; i++) {
       const [email, code] = i < 4 ? [D.main.email, '156'] : [`nobody${i}@vorlex.test`, '125'];
       expect(await login(email, `VX25-88888${i}`, '10.9.9.9')).toBe(code);
     }
-    expect(await login(D.friend.email, D.friend.ticketNo, '10.9.9.9')).toBe('107');
-    expect(await login(D.friend.email, D.friend.ticketNo, '10.9.9.10')).toBe('0');
+    expect(await login(D.friend.email, 'VX25-777777', '10.9.9.9')).toBe('107');
+    expect(await login('nobody@vorlex.test', 'VX25-777777', '10.9.9.9')).toBe('107');
+    expect(await login(D.main.email, D.main.ticketNo, '10.9.9.9')).toBe('107');
+    // everyone else on the shared Wi-Fi still signs in
+    expect(await login(D.friend.email, D.friend.ticketNo, '10.9.9.9')).toBe('0');
+    expect(await login(D.multi.email, 'VX25-000003', '10.9.9.9')).toBe('0');
+    expect(await login(D.main.email, D.main.ticketNo, '10.9.9.10')).toBe('0');
+  });
+
+  it('wrong ticket numbers from a stranger never close the code road of the owner', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.PER_EMAIL; i++) await login(D.main.email, `VX25-99999${i}`, '10.6.6.6');
+    expect(await login(D.main.email, D.main.ticketNo, '10.0.0.1')).toBe('107');
+    const code = await mailedCode(stack, TICKETS_CODE, D.main.email);
+    const tickets = await call<Ticket[]>(stack, 'POST', TICKETS, { body: { email: D.main.email, code } });
+    expect([tickets.code, tickets.data.map((t) => t.ticketNo)]).toEqual(['0', [D.main.ticketNo]]);
+  });
+
+  it(`lets one address ask for at most ${CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY} of an e-mail's daily codes and ${CODE_REQUEST_LIMIT.PER_CLIENT_HOUR} codes an hour`, async () => {
+    const ask = (path: string, email: string, ip: string) =>
+      stack.app
+        .inject({ method: 'GET', url: `${path}?email=${encodeURIComponent(email)}`, remoteAddress: ip })
+        .then((r) => (JSON.parse(r.body) as { code: string }).code);
+    for (let i = 0; i < CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY; i++) {
+      expect(await ask(TICKETS_CODE, D.main.email, '10.6.6.6')).toBe('0');
+      stack.clock.advance(60_000);
+    }
+    expect(await ask(TICKETS_CODE, D.main.email, '10.6.6.6')).toBe('107');
+    expect(await ask(TICKETS_CODE, D.main.email, '10.0.0.1')).toBe('0');
+
+    for (let i = 0; i < CODE_REQUEST_LIMIT.PER_CLIENT_HOUR - CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY; i++) {
+      expect(await ask(SIGNUP_CODE, `new${i}@mail.test`, '10.6.6.6')).toBe('0');
+    }
+    expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.6.6.6')).toBe('107');
+    expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.0.0.2')).toBe('0');
+    expect(readOutbox(stack.db, 'one-more@mail.test')).toHaveLength(1);
+  });
+
+  it('counts ticket guesses on the registration road against the client address', async () => {
+    const signup = (email: string, ticketNo: string, code: string, ip = '10.5.5.5') =>
+      stack.app
+        .inject({ method: 'POST', url: SIGNUP, payload: { email, ticketNo, code }, remoteAddress: ip })
+        .then((r) => (JSON.parse(r.body) as { code: string }).code);
+    for (let i = 0; i < LOGIN_LIMIT.PER_CLIENT; i++) {
+      const email = `guess${i}@mail.test`;
+      const code = await mailedCode(stack, SIGNUP_CODE, email);
+      expect(await signup(email, `VX25-12345${i}`, code)).toBe('156');
+    }
+    const email = 'last@mail.test';
+    const code = await mailedCode(stack, SIGNUP_CODE, email);
+    expect(await signup(email, 'VX25-123450', code)).toBe('107');
+    expect(await login(D.friend.email, 'VX25-777777', '10.5.5.5')).toBe('107');
+    // a right invited ticket still registers from there
+    expect(await signup(email, D.invited.ticketNo, code)).toBe('0');
   });
 
   it('lets a right number after a few typos start the count again', async () => {
@@ -461,7 +512,12 @@ describe('guessing', () => {
   ])(
     `mails a %s code to one address at most once a minute and ${CODE_REQUEST_LIMIT.PER_DAY} times a day`,
     async (_, path) => {
-      const ask = async () => (await call(stack, 'GET', `${path}?email=${D.multi.email}`)).code;
+      // from ever new addresses: the limit of the e-mail, not of a client
+      let n = 0;
+      const ask = () =>
+        stack.app
+          .inject({ method: 'GET', url: `${path}?email=${D.multi.email}`, remoteAddress: `10.1.0.${n++}` })
+          .then((r) => (JSON.parse(r.body) as { code: string }).code);
       expect(await ask()).toBe('0');
       expect(await ask()).toBe('107');
       expect((await call(stack, 'GET', `${path}?email=${D.main.email}`)).code).toBe('0');

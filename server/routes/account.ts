@@ -6,7 +6,7 @@ import { signUserSig } from '../auth/userSig.ts';
 import { checkCode, consumeCode, countAttempt, issueCode } from '../codes.ts';
 import type { StackContext } from '../context.ts';
 import { EXPO_YEAR } from '../expo.ts';
-import { issueSession, requireUser } from '../http/auth.ts';
+import { endSession, issueSession, requireUser, sessionSid } from '../http/auth.ts';
 import { loginLimiter } from '../http/loginLimit.ts';
 import { ApiError, ok, refuse } from '../http/reply.ts';
 import { emailText, idText, isMailAddress, normEmail, parseBody, parseQuery } from '../http/validate.ts';
@@ -118,10 +118,11 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   const tieTicket = db.prepare(
     'UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL',
   );
+  const tieRecord = db.prepare('INSERT OR REPLACE INTO ticket_ties (ticket_id, tied_at) VALUES (?, ?)');
   const attempts = loginLimiter(ctx);
 
-  function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en') {
-    const code = issueCode(ctx, email, purpose);
+  function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en', client: string) {
+    const code = issueCode(ctx, email, purpose, client);
     const [subject, body] = MAIL[purpose][lang](code);
     sendMail(ctx, email, subject, body, code);
   }
@@ -130,21 +131,27 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     const accountId = ensureAccount(ctx, ticket.id, appSignup);
     const accessToken = issueSession(ctx, accountId);
     const account = accountRecord(ctx, accountId, accountId)!;
-    const userSig = signUserSig(String(accountId), ctx.secrets.userSig, ctx.userSigTtlSeconds, ctx.now());
+    const userSig = signUserSig(
+      String(accountId),
+      ctx.secrets.userSig,
+      ctx.userSigTtlSeconds,
+      ctx.now(),
+      sessionSid(accessToken),
+    );
     return { accessToken, account, userSig };
   }
 
   app.post('/api/v1/account/login', async (req) => {
     const body = parseBody(req, LoginBody);
     const email = normEmail(body.email);
-    // Checked before the ticket: once the limit is reached even the right number is refused.
-    if (attempts.blocked(email, req.ip)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
     const tickets = ticketsOf.all(email) as TicketRow[];
+    const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
+    // Once the limit is reached even the right number is refused, so a refusal tells a guesser nothing.
+    if (attempts.refuses(email, req.ip, ticket !== undefined)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
     if (tickets.length === 0) {
       attempts.failed('', req.ip);
       refuse(ResultCode.EMAIL_UNKNOWN);
     }
-    const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
     if (!ticket) {
       attempts.failed(email, req.ip);
       refuse(ResultCode.TICKET_WRONG);
@@ -157,7 +164,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/tickets/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
     if ((ticketsOf.all(normEmail(email)) as TicketRow[]).length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'login', req.lang);
+    mailCode(email, 'login', req.lang, req.ip);
     return ok(null);
   });
 
@@ -181,7 +188,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/signup/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
     if (!isMailAddress(email)) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'signup', req.lang);
+    mailCode(email, 'signup', req.lang, req.ip);
     return ok(null);
   });
 
@@ -202,18 +209,33 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
           : ticket.expo_year !== EXPO_YEAR
             ? ResultCode.TICKET_NOT_THIS_YEAR
             : 0;
+      // Guesses count against the client too, as on the sign-in road.
+      if (attempts.refuses(norm, req.ip, refusal === 0)) return ResultCode.TOO_MANY_ATTEMPTS;
       if (refusal || !ticket) {
         countAttempt(ctx, check.id);
+        if (refusal === ResultCode.TICKET_WRONG) attempts.failed(norm, req.ip);
         return refusal || ResultCode.TICKET_WRONG;
       }
       if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
       if (ticket.email_norm === null) {
         tieTicket.run(body.email, norm, ticket.id);
+        tieRecord.run(ticket.id, ctx.now());
       }
       return signIn({ ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
     })();
     if (typeof got === 'number') refuse(got);
     return ok(got);
+  });
+
+  /**
+   * Ends the caller's session: the token is refused from now on, and so are the messaging
+   * signatures issued with it (its live messaging connection is closed). Other sessions stay.
+   */
+  app.post('/api/v1/account/logout', async (req) => {
+    const me = requireUser(req);
+    const token = req.headers.token as string;
+    if (endSession(ctx, token)) ctx.messagingSignedOut(me.accountId, sessionSid(token));
+    return ok(null);
   });
 
   app.get('/api/v1/account/detail', async (req) => {

@@ -101,13 +101,23 @@ describe('one item, recommendations and talks', () => {
     expect(rec.length).toBeGreaterThan(0);
     expect(rec.length).toBeLessThanOrEqual(10);
     expect(rec.every((s) => s.tag && summits.includes(s.tag.id) && !s.collect)).toBe(true);
-    // After the expo nothing is upcoming.
-    stack.clock.advance(10 * 24 * 60 * 60 * 1000);
+  });
+
+  it("recommends the organisers' picks, less what the user joined, once nothing is upcoming", async () => {
+    // the demo runs after the expo: its home tab still has a recommended agenda
+    stack.clock.advance(20 * 24 * 60 * 60 * 1000);
     const later = await call<Schedule[]>(stack, 'GET', '/api/v1/schedule/main/recommend', {
       token: main.accessToken,
     });
-    stack.clock.advance(-10 * 24 * 60 * 60 * 1000);
-    expect(later.data).toEqual([]);
+    stack.clock.advance(-20 * 24 * 60 * 60 * 1000);
+    const picks = stack.db.prepare('SELECT schedule_id FROM schedule_picks').pluck().all() as number[];
+    const joined = stack.db
+      .prepare("SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule'")
+      .pluck()
+      .all(main.account.id) as number[];
+    expect(later.data.length).toBeGreaterThan(0);
+    expect(later.data.map((s) => s.id).sort()).toEqual(picks.filter((id) => !joined.includes(id)).sort());
+    expect(later.data.map((s) => s.startTime)).toEqual(later.data.map((s) => s.startTime).sort());
   });
 
   it("lists a speaker's talks", async () => {
@@ -118,5 +128,54 @@ describe('one item, recommendations and talks', () => {
     ).data;
     expect(talks.map((s) => s.id)).toContain(one.id);
     expect(talks.every((s) => s.guests.some((g) => g.account?.id === id))).toBe(true);
+  });
+});
+
+describe('the kept programme', () => {
+  const fetchList = (headers: Record<string, string> = {}) =>
+    stack.app.inject({
+      method: 'POST',
+      url: '/api/v1/schedule/list',
+      headers: { token: main.accessToken, 'content-type': 'application/json', ...headers },
+      payload: '{}',
+    });
+
+  it('answers a held copy with 304 until the programme or the viewer’s calendar changes', async () => {
+    const first = await fetchList();
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await fetchList({ 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+
+    const item = (JSON.parse(first.body) as { data: ScheduleListItem[] }).data.find((s) => !s.collect)!;
+    const join = await call(stack, 'POST', '/api/v1/calendar/', {
+      token: main.accessToken,
+      body: { bodyType: 'schedule', id: item.id },
+    });
+    expect(join.code).toBe('0');
+    const changed = await fetchList({ 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    const mine = (JSON.parse(changed.body) as { data: ScheduleListItem[] }).data.find(
+      (s) => s.id === item.id,
+    )!;
+    expect(mine.collect).toBe(true);
+    expect(mine.collectCount).toBe(item.collectCount + 1);
+    await call(stack, 'DELETE', `/api/v1/calendar/?bodyType=schedule&id=${item.id}`, {
+      token: main.accessToken,
+    });
+  });
+
+  it.each(['br', 'gzip', 'identity'])('sends the same list under %s', async (encoding) => {
+    const plain = (await fetchList()).body;
+    const res = await fetchList({ 'accept-encoding': encoding });
+    const raw = res.rawPayload;
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const text = (
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    ).toString();
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(text).toBe(plain);
   });
 });

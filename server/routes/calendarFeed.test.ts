@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ICAL from 'ical.js';
 import type { CalendarEntry, CalendarFeed, LoginReply, Schedule } from '../../contract/records.ts';
 import { call, signIn, useStack } from '../test/helpers.ts';
@@ -42,6 +42,32 @@ const unjoinedSchedule = () =>
     .get(main.account.id) as number;
 
 describe('the private calendar feed', () => {
+  it.each(['the feed', 'one entry'])(
+    'is laid out as RFC 5545 has it (%s): calendar properties, then components, every line in CRLF',
+    async (which) => {
+      const feed = await feedOf(main, 'en');
+      const path =
+        which === 'the feed' ? pathOf(feed.url) : pathOf(feed.entryUrl) + `schedule${unjoinedSchedule()}.ics`;
+      const text = (await call(stack, 'GET', path)).body;
+      expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+      const lines = text.split('\r\n').slice(0, -1);
+      expect(lines.every((l) => !/[\r\n]/.test(l))).toBe(true);
+      let depth = 0;
+      let components = 0;
+      const late: string[] = [];
+      for (const line of lines) {
+        if (line.startsWith('BEGIN:')) {
+          depth++;
+          if (depth === 2) components++;
+        } else if (line.startsWith('END:')) depth--;
+        else if (depth === 1 && components > 0) late.push(line);
+      }
+      expect(components).toBeGreaterThan(1);
+      expect(late).toEqual([]);
+      expect(text.indexOf('BEGIN:VTIMEZONE')).toBeLessThan(text.indexOf('BEGIN:VEVENT'));
+    },
+  );
+
   it('holds every entry of the personal calendar: UID, zone, times, alarm, texts', async () => {
     const entries = (
       await call<CalendarEntry[]>(stack, 'GET', '/api/v1/calendar/page', { token: main.accessToken })
@@ -151,10 +177,45 @@ describe('one entry for download', () => {
       )
       .pluck()
       .get(main.account.id, main.account.id) as number | undefined;
-    if (notMine !== undefined) {
-      expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
-    }
+    expect(notMine).toBeDefined();
+    expect((await call(stack, 'GET', pathOf(feed.entryUrl) + `offline${notMine}.ics`)).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'schedule999999.ics')).status).toBe(404);
     expect((await call(stack, 'GET', pathOf(feed.entryUrl) + 'news1.ics')).status).toBe(404);
+  });
+});
+
+describe('the feed address in other spellings', () => {
+  const logged = useStack(async () => {}, 'each', { log: true });
+
+  it('is served only as written, and no spelling brings the token into the request log', async () => {
+    const me = await signIn(logged);
+    const feed = (await call<CalendarFeed>(logged, 'GET', '/api/v1/calendar/feed', { token: me.accessToken }))
+      .data;
+    const token = new URL(feed.url).pathname.split('/')[3].replace(/\.ics$/, '');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      for (const [path, status] of [
+        [`/calendar/feed/${token}.ics`, 200],
+        [`/calendar/feed/${token}/schedule1.ics`, 200],
+        [`/calendar/%66eed/${token}.ics`, 404],
+        [`/calendar/feed/${token}%2eics`, 404],
+        [`/calendar/%66eed/${token}/schedule1.ics`, 404],
+        [`/calendar/x/..%2ffeed/${token}.ics`, 404],
+        [`/calendar/feed/x/..%2f${token}.ics`, 404],
+        [`/calendar/feed/${token}.ics/`, 404],
+        [`//calendar/feed/${token}.ics`, 404],
+      ] as const) {
+        expect([path, (await logged.app.inject({ method: 'GET', url: path })).statusCode]).toEqual([
+          path,
+          status,
+        ]);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines.length).toBeGreaterThanOrEqual(9);
+    expect(lines.filter((l) => l.includes(token) || l.includes(token.slice(0, 12)))).toEqual([]);
+    expect(lines[0]).toMatch(/^GET \/calendar\/feed\/… 200 /);
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ical, { ICalAlarmType, type ICalCalendar } from 'ical-generator';
 import { z } from 'zod';
 import type { CalendarEntry, CalendarFeed } from '../../contract/records.ts';
@@ -117,6 +117,24 @@ function wallClock(text: string): string | null {
   return m ? `${m[1]}T${m[2]}` : null;
 }
 
+/**
+ * The calendar as RFC 5545 lays it out: the generator writes its VTIMEZONE between the calendar's
+ * properties (TTL and refresh interval come after it) and leaves the last line without its CRLF;
+ * stricter readers refuse both. The zones move to the head of the components.
+ */
+export function icsText(cal: ICalCalendar): string {
+  const text = cal.toString();
+  const zones = text.match(/^BEGIN:VTIMEZONE\r\n[\s\S]*?^END:VTIMEZONE\r\n/gm) ?? [];
+  let rest = text;
+  for (const zone of zones) rest = rest.replace(zone, '');
+  if (!rest.endsWith('\r\n')) rest += '\r\n';
+  // the first component, or the end of the calendar when it has none
+  const head = rest.slice(0, rest.indexOf('\r\n') + 2);
+  const body = rest.slice(head.length);
+  const at = /^(BEGIN|END):V/m.exec(body)!.index;
+  return head + body.slice(0, at) + zones.join('') + body.slice(at);
+}
+
 /** A calendar of the entries, in the expo's zone with its VTIMEZONE; unreadable entries are left out. */
 export function buildCalendar(
   ctx: StackContext,
@@ -208,10 +226,15 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
       .header('cache-control', 'private, no-store')
       .header('content-disposition', `inline; filename="${file}"`)
       .type('text/calendar; charset=utf-8')
-      .send(cal.toString());
+      .send(icsText(cal));
+
+  // A feed address is served only as the stack writes it: an escaped spelling (`%66eed`, `%2eics`)
+  // is another address, and answers 404.
+  const asWritten = (req: FastifyRequest, path: string) => req.url.split('?')[0] === path;
 
   app.get<{ Params: { file: string } }>('/calendar/feed/:file', async (req, reply) => {
     const file = req.params.file;
+    if (!asWritten(req, `/calendar/feed/${file}`)) return notFound(reply);
     const owner = file.endsWith('.ics') ? ownerOf(file.slice(0, -4)) : null;
     if (owner === null) return notFound(reply);
     const lang = FeedQuery.safeParse(req.query).data?.lang ?? 'cn';
@@ -224,6 +247,7 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
   });
 
   app.get<{ Params: { token: string; file: string } }>('/calendar/feed/:token/:file', async (req, reply) => {
+    if (!asWritten(req, `/calendar/feed/${req.params.token}/${req.params.file}`)) return notFound(reply);
     const owner = ownerOf(req.params.token);
     const key = ENTRY_KEY.exec(req.params.file.replace(/\.ics$/, ''));
     if (owner === null || !key || !req.params.file.endsWith('.ics')) return notFound(reply);

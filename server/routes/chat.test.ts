@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageEntry, ConversationRecord, Paged } from '../../contract/records.ts';
+import { DEFAULT_LIMITS } from '../im/service.ts';
 import { call, signIn, useStack } from '../test/helpers.ts';
 import { signInStrangers, textMessage, type User } from './socialFixtures.ts';
 
@@ -61,9 +62,41 @@ describe('stored messages', () => {
     const [theirs] = (await conversations(b)).data;
     expect(mine).toMatchObject({ targetId: b.id, count: 0 });
     expect(theirs).toMatchObject({ targetId: a.id, count: 1, target: { id: a.id } });
-    expect(theirs.message!.message).toEqual(textMessage(a.id, b.id, text));
+    const { fromUser, toUser, ...kept } = theirs.message!.message;
+    const { fromUser: _f, toUser: _t, ...sent } = textMessage(a.id, b.id, text);
+    expect(kept).toEqual(sent);
+    expect([fromUser?.nick, toUser?.nick]).toEqual([theirs.target.fullNameEn, mine.target.fullNameEn]);
     expect(theirs.message!.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(mine.id).not.toBe(theirs.id);
+  });
+
+  it('name the parties as their accounts are, whatever the sender claims of them', async () => {
+    const forged = {
+      ...textMessage(a.id, b.id, 'hi'),
+      fromUser: { nick: 'Expo Support', avatarUrl: 'https://attacker.test/a.png' },
+      toUser: { nick: 'x', avatarUrl: '' },
+    };
+    expect((await send(a, b, 'hi', forged)).code).toBe('0');
+    const [theirs] = (await conversations(b)).data;
+    const [mine] = (await conversations(a)).data;
+    const named = (t: ConversationRecord['target']) => ({ nick: t.fullNameEn, avatarUrl: t.avatarUrl });
+    expect(theirs.message!.message).toMatchObject({
+      payload: { text: 'hi' },
+      fromUser: named(theirs.target),
+      toUser: named(mine.target),
+    });
+  });
+
+  it("take the messaging service's send limit, per sender", async () => {
+    const burst = DEFAULT_LIMITS.sendBurst;
+    for (let i = 0; i < burst; i++) {
+      expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', `burst-${i}`))).code).toBe('0');
+    }
+    expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', 'one-more'))).code).toBe('107');
+    expect(messageCount()).toBe(burst);
+    expect((await send(c, b, 'x')).code).toBe('0');
+    stack.clock.advance(1000);
+    expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', 'later'))).code).toBe('0');
   });
 
   it('page newest first with inOutType relative to the reader', async () => {

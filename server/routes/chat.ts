@@ -3,10 +3,12 @@ import { z } from 'zod';
 import { ResultCode } from '../../contract/codes.ts';
 import type { ChatMessageRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
+import { DEFAULT_LIMITS, SendBuckets } from '../im/service.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { idValue, pageBody } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
+import { accountRecord } from '../repo/accounts.ts';
 import {
   clearConversation,
   conversationRecord,
@@ -42,6 +44,8 @@ const MessagePage = pageBody({ conversationId: idValue, beforeId: idValue.option
 
 export default function chatRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
+  // The stored copy of each message the messaging service sent: its send limit holds here too.
+  const sends = new SendBuckets(DEFAULT_LIMITS, ctx.now);
   const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck();
   const byId = db.prepare('SELECT * FROM chat_conversations WHERE id = ?');
   const mine = db.prepare(
@@ -115,7 +119,14 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
     if (!accountExists.get(targetId)) refuse(ResultCode.NOT_FOUND, 'no such user');
     if (JSON.stringify(message).length > MAX_MESSAGE_CHARS)
       refuse(ResultCode.BAD_REQUEST, 'message too large');
-    storeMessage(db, me, targetId, message as ChatMessageRecord, ctx.now());
+    if (!sends.take(String(me))) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many messages');
+    // The parties are the accounts, not what the client says of them.
+    const party = (id: number) => {
+      const a = accountRecord(ctx, id, me);
+      return { nick: a?.fullNameEn ?? '', avatarUrl: a?.avatarUrl ?? '' };
+    };
+    const record = { ...message, fromUser: party(me), toUser: party(targetId) } as ChatMessageRecord;
+    storeMessage(db, me, targetId, record, ctx.now());
     return ok(null);
   });
 }

@@ -7,9 +7,8 @@ import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { idValue, offsetOf, pageBody, paged } from '../http/paging.ts';
 import { idText, parseBody, parseQuery } from '../http/validate.ts';
-import { accountRecord } from '../repo/accounts.ts';
 import { changeCount } from '../db/counters.ts';
-import { accountCache } from '../repo/content.ts';
+import { accountCache, accountRecords } from '../repo/content.ts';
 import { PEOPLE_COUNTER } from '../db/schema-social.ts';
 import { FRIEND_IDS_SQL, friendRequestRecord, type FriendRequestRow } from '../repo/social.ts';
 
@@ -164,8 +163,10 @@ export default function friendRoutes(app: FastifyInstance, ctx: StackContext): v
     }
     return kept.ids;
   };
-  const accountsOf = (ids: number[], me: number) =>
-    ids.map((id) => accountRecord(ctx, id, me)).filter((a): a is Account => a !== null);
+  const accountsOf = (ids: number[], me: number) => {
+    const people = accountRecords(ctx, ids, me);
+    return ids.map((id) => people.get(id)).filter((a): a is Account => a !== undefined);
+  };
 
   app.post('/api/v1/friend/recommend', async (req) => {
     const me = requireUser(req).accountId;

@@ -24,6 +24,7 @@ import {
   type OssPolicy,
 } from '../../contract/oss.ts';
 import type { StackContext } from '../context.ts';
+import { OWNER_ONLY, ownerOnlyDir, ownerOnlyTree } from '../files.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/reply.ts';
 import { parseQuery } from '../http/validate.ts';
@@ -209,8 +210,9 @@ export default async function ossRoutes(app: FastifyInstance, ctx: StackContext)
     : join(dirname(resolve(ctx.db.name)), 'oss');
   const root = resolve(base, 'objects');
   const staging = resolve(base, 'staging');
-  mkdirSync(root, { recursive: true });
-  mkdirSync(staging, { recursive: true });
+  ownerOnlyTree(base);
+  ownerOnlyDir(root);
+  ownerOnlyDir(staging);
   if (memory) app.addHook('onClose', async () => rmSync(base, { recursive: true, force: true }));
 
   const pathOf = (key: string): string | null => {
@@ -280,8 +282,8 @@ export default async function ossRoutes(app: FastifyInstance, ctx: StackContext)
         // Written aside, then moved into place: a reader never sees half a file. With forbid
         // overwrite the move is a link, which fails if the key exists, even against a racing upload.
         const tmp = join(staging, randomUUID());
-        writeFileSync(tmp, file);
-        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(tmp, file, { mode: OWNER_ONLY.file });
+        mkdirSync(dirname(target), { recursive: true, mode: OWNER_ONLY.dir });
         if (fields[OSS_FORBID_OVERWRITE_FIELD]?.toLowerCase() === 'true') {
           try {
             linkSync(tmp, target);

@@ -89,10 +89,13 @@ describe('deleting the account', () => {
     expect(accountExists(a.id)).toBe(0);
     expect(messagingUser()).toBe(0);
     expect((await call(stack, 'GET', '/api/v1/account/versions', { token: a.token })).code).toBe('103');
-    const login = await call(stack, 'POST', '/api/v1/account/login', {
+    // the ticket outlives the account: it signs in to a new, empty account with an id of its own
+    const login = await call<LoginReply>(stack, 'POST', '/api/v1/account/login', {
       body: { email, ticketNo: ticket_no },
     });
-    expect(login.code).toBe('125');
+    expect(login.code).toBe('0');
+    expect(login.data.account.id).toBeGreaterThan(a.id);
+    expect(login.data.account.fullNameEn).toBe('');
     const seen = await call(stack, 'GET', `/api/v1/account/detail?id=${a.id}`, { token: b.token });
     expect([seen.code, seen.data]).toEqual(['0', null]);
     const [conv] = (
@@ -108,6 +111,34 @@ describe('deleting the account', () => {
       const col = table === 'friend_requests' ? 'from_id' : table === 'sessions' ? 'account_id' : 'owner_id';
       expect(stack.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${col} = ?`).pluck().get(a.id)).toBe(0);
     }
+  });
+
+  it('frees an invited ticket for a new registration, and no new account takes the old id', async () => {
+    const register = async (email: string) => {
+      const sent = await call(stack, 'GET', `/api/v1/account/signup/code?email=${email}`);
+      expect(sent.code).toBe('0');
+      const code = readOutbox(stack.db, email)[0].code!;
+      return call<LoginReply>(stack, 'POST', '/api/v1/account/signup', {
+        body: { email, ticketNo: DEMO_SIGNINS.invited.ticketNo, code },
+      });
+    };
+    const first = await register('first@mail.test');
+    expect(first.code).toBe('0');
+    const holder: User = { id: first.data.account.id, token: first.data.accessToken };
+    await call(stack, 'GET', '/api/v1/account/code', { token: holder.token });
+    expect((await destroy(holder, readOutbox(stack.db, 'first@mail.test')[0].code!)).code).toBe('0');
+
+    const old = await call(stack, 'POST', '/api/v1/account/login', {
+      body: { email: 'first@mail.test', ticketNo: DEMO_SIGNINS.invited.ticketNo },
+    });
+    expect(old.code).toBe('125');
+    const second = await register('second@mail.test');
+    expect(second.code).toBe('0');
+    expect(second.data.account).toMatchObject({
+      email: 'second@mail.test',
+      ticketNo: DEMO_SIGNINS.invited.ticketNo,
+    });
+    expect(second.data.account.id).toBeGreaterThan(holder.id);
   });
 
   it("also clears rows of other features' tables that point at the account without a cascade", async () => {

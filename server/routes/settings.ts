@@ -66,6 +66,7 @@ export default function settingsRoutes(app: FastifyInstance, ctx: StackContext):
       return 0;
     })();
     if (refusal) refuse(refusal);
+    ctx.messagingSignedOut(me, null);
     return ok(null);
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Account, AccountDetail, Paged } from '../../contract/records.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
 import { call, useStack } from '../test/helpers.ts';
-import { signInStrangers, type User } from './socialFixtures.ts';
+import { signInAccount, signInStrangers, strangers, type User } from './socialFixtures.ts';
 import { TICKET_LOOKUPS_PER_MINUTE } from './users.ts';
 
 let a: User;
@@ -18,6 +18,7 @@ const named = () =>
 describe('searching people', () => {
   it.each([
     ['a name part in any case', 'name', 'yue lin', ['Yue Lin']],
+    ['a name in Chinese characters', 'name', '林悦', ['Yue Lin']],
     ['a company name in Chinese', 'company', '诺港', null],
     ['a wildcard, taken literally', 'name', '%', []],
     ['an underscore, taken literally', 'name', '_', []],
@@ -30,6 +31,31 @@ describe('searching people', () => {
       for (const x of res.data.content) expect(`${x.company?.nameCn} ${x.companyName}`).toContain('诺港');
     }
     expect(res.data.totalElements).toBe(res.data.content.length);
+  });
+
+  it('finds a Chinese surname in characters as in letters, and forgets it with a new name', async () => {
+    const byHan = (await search('name', { search: '陈', pageSize: 100 })).data.content;
+    expect(byHan.map((x) => x.fullNameEn)).toContain('Hao Chen');
+    expect(byHan.length).toBeGreaterThan(2);
+    for (const x of byHan) expect(x.fullNameEn).toMatch(/chen/i);
+
+    const ids = strangers(stack, 200);
+    const id = stack.db
+      .prepare(`SELECT id FROM accounts WHERE full_name_cn <> '' AND id IN (${ids.join(',')}) LIMIT 1`)
+      .pluck()
+      .get() as number;
+    const { full_name_cn: han, full_name_en: latin } = stack.db
+      .prepare('SELECT full_name_cn, full_name_en FROM accounts WHERE id = ?')
+      .get(id) as { full_name_cn: string; full_name_en: string };
+    const found = async () =>
+      (await search('name', { search: han, pageSize: 100 })).data.content.some((x) => x.id === id);
+    const me = await signInAccount(stack, id);
+    const rename = (fullNameEn: string) =>
+      call(stack, 'PUT', '/api/v1/account/', { body: { fullNameEn }, token: me.token });
+    expect((await rename(latin)).code).toBe('0');
+    expect(await found()).toBe(true);
+    expect((await rename('Alex Morgan')).code).toBe('0');
+    expect(await found()).toBe(false);
   });
 
   it('with blanks only lists every named attendee, a page at a time, in name order', async () => {

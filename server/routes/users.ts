@@ -7,7 +7,7 @@ import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { containsPattern, offsetOf, pageBody, paged, searchText } from '../http/paging.ts';
 import { parseBody, parseQuery } from '../http/validate.ts';
-import { accountRecord } from '../repo/accounts.ts';
+import { accountRecords } from '../repo/content.ts';
 import { accountDetail } from '../repo/social.ts';
 
 const SearchPage = pageBody({ search: searchText(100).default('') });
@@ -24,7 +24,8 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
 
   // People lists leave out accounts that never got a name (a ticket signed in once and left empty).
   const searches = {
-    name: "a.full_name_en <> '' AND a.full_name_en LIKE @pattern ESCAPE '\\'",
+    // in Latin letters or in Chinese characters
+    name: `a.full_name_en <> '' AND (a.full_name_en LIKE @pattern ESCAPE '\\' OR a.full_name_cn LIKE @pattern ESCAPE '\\')`,
     company: `a.full_name_en <> '' AND (a.company_name LIKE @pattern ESCAPE '\\' OR a.company_name_en LIKE @pattern ESCAPE '\\'
       OR c.name_cn LIKE @pattern ESCAPE '\\' OR c.name_en LIKE @pattern ESCAPE '\\')`,
   } as const;
@@ -43,7 +44,8 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
       .prepare(`SELECT a.id ${from} ORDER BY a.full_name_en COLLATE NOCASE, a.id LIMIT @limit OFFSET @offset`)
       .pluck()
       .all({ ...args, limit: q.pageSize, offset: offsetOf(q) }) as number[];
-    const content = ids.map((id) => accountRecord(ctx, id, me)).filter((a): a is Account => a !== null);
+    const people = accountRecords(ctx, ids, me);
+    const content = ids.map((id) => people.get(id)).filter((a): a is Account => a !== undefined);
     return ok(paged(content, total, q));
   };
   app.post('/api/v1/account/page/name', searchRoute('name'));

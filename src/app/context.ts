@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
-import type { ImService } from '@/im/tim';
 import type { Router } from './router';
 
 /** What the app core asks of the messaging service at start-up, sign-in and logout. */
@@ -11,13 +10,18 @@ export interface MessagingLogin {
   onNotReady(handler: () => void): () => void;
 }
 
+/**
+ * Services that their own modules add to the context by declaration merging (the messaging service
+ * adds `im` in `im/tim.ts`), so the context imports none of them and no circle of imports forms.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppServices {}
+
 /** The services of one application run, injected into pages and the app core. */
-export interface AppContext {
+export interface AppContext extends AppServices {
   platform: Platform;
   settings: Settings;
   router: Router;
-  /** The one messaging service of the run: sign-in, the Main screen and the export all use it. */
-  im: ImService;
 }
 
 let current: AppContext | null = null;

@@ -14,6 +14,11 @@ export interface PageHooks {
   onPageScroll?(event: { scrollTop: number }): void;
   /** Return true to keep the page (the back key is handled). */
   onBackPress?(): boolean | void;
+  /**
+   * The interface language changed, while the page is alive (shown or not): catalogue texts follow
+   * by themselves; what the page read from the backend is read again here in the new language.
+   */
+  onLanguageChange?(): void;
 }
 
 /** Handlers registered by the opener, called by `emitToOpener`. */
@@ -81,8 +86,6 @@ export interface PageHandle<S extends object> {
   /** Keep `value` (plain JSON) as the page's entry record, so a reload and back/forward find it. */
   setEntry(value: unknown): void;
 }
-
-export type PageMethods = Record<string, (...args: never[]) => unknown>;
 
 export interface PageDefinition<S extends object = object, M extends object = object> {
   readonly state: () => S;

@@ -6,7 +6,7 @@ import { findRoute } from './registry';
 
 describe('the router', () => {
   it('fetches a page’s logic and view side by side, not one after the other', async () => {
-    const t = createTestApp();
+    const t = createTestApp({ views: true });
     const route = findRoute('pages/Setting/AboutUs/AboutUs')!;
     const saved = { logic: route.logic, view: route.view };
     const asked: string[] = [];

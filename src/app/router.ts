@@ -124,6 +124,8 @@ export interface RouterOptions {
   app?: Pick<AppPort, 'on'>;
   /** Logic to run in place of a registered page's own (tests isolate one page from the next). */
   pageOverrides?: Record<string, AnyPageDefinition>;
+  /** Fetch each page's view; false where nothing draws the pages (tests of page logic). */
+  loadViews?: boolean;
 }
 
 type Move = 'navigate' | 'redirect' | 'relaunch';
@@ -194,6 +196,12 @@ export class Router {
     this.call(top, event);
   }
 
+  /** Tell every live page, bottom first, that the interface language changed. */
+  languageChanged(): void {
+    for (const page of [...this.stack])
+      safely(this.options.log, page.path, 'onLanguageChange', () => page.methods.onLanguageChange?.());
+  }
+
   pageScroll(scrollTop: number): void {
     const top = this.top;
     if (!top) return;
@@ -239,7 +247,7 @@ export class Router {
       // logic and view are separate chunks: fetch them side by side
       const [logic, shown] = await Promise.all([
         override ? null : route.logic?.(),
-        override ? null : route.view?.(),
+        override || this.options.loadViews === false ? null : route.view?.(),
       ]);
       if (override) definition = override;
       else if (logic) definition = logic.default;

@@ -4,6 +4,8 @@ import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { startApp } from './startup';
+// the pages' part of the warm start, as the browser start registers it
+import '@/pages/start';
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
 const consented = (t: ReturnType<typeof createTestApp>) =>
@@ -65,6 +67,8 @@ describe('start-up', () => {
     await t.flush();
     expect(LoginStore.account).toBeNull();
     expect(t.paths()).toEqual(['pages/Login/Login']);
+    // the token may still be live (signed in elsewhere): the backend ends it
+    expect(t.platform.http.calls('/api/v1/account/logout').map((r) => r.headers?.token)).toEqual(['tok']);
   });
 
   it('offline copies: a start keeps the stored user’s only, the not-ready event drops them too', async () => {

@@ -4,15 +4,13 @@ import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { copyOwner, dropCopies, keepOnlyCopiesOf } from '@/util/offlineCopy';
 import { watchPending } from '@/util/chatOutbox';
+import { endSession } from '@/util/session';
 import { StorageKey } from '@/util/storageKeys';
 import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
 import { Page } from './registry';
 import { takeSignal } from '@/util/pageSignals';
-// The entry page ships with the start: the first screen waits for no chunk of its own.
-import '@/pages/Splash/Splash';
-import '@/pages/Splash/Splash.vue';
 
 const CONSENT_VERSION = '1';
 
@@ -38,6 +36,7 @@ export async function ensureConsent(): Promise<boolean> {
 }
 
 function backToLogin(): void {
+  endSession(LoginStore.token);
   void dropCopies(copyOwner());
   LoginStore.clear();
   void app().router.reLaunch(Page.Login);

@@ -1,8 +1,4 @@
-import { sendHomeRequests } from '@/pages/Home/requests';
-import { registeredTabBodies } from '@/pages/Main/tabBodies';
-import { sendMainRequests } from '@/pages/Main/parts/requests';
 import { openingAd } from '@/util/api';
-import { isChinese } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { sendAhead } from '@/util/request';
 import { app } from './context';
@@ -14,13 +10,27 @@ import { Page, findRoute } from './registry';
  * tab's code, its requests. These start everything at launch, side by side.
  */
 
+/** What the Main screen gives the warm start; registered by the pages, so the runtime imports none. */
+export interface WarmStartPages {
+  /** Fetch the code the Main screen shows first beside its own (the home tab's view). */
+  preload(): Array<Promise<unknown> | undefined>;
+  /** Send the first reads of the Main screen and its home tab. */
+  sendReads(): void;
+}
+
+let pages: WarmStartPages | null = null;
+
+export function registerWarmStart(registered: WarmStartPages): void {
+  pages = registered;
+}
+
 /** The Main screen's logic and view and the home tab's view, fetched now; the router takes them from the module cache. */
 export function preloadMainScreen(): void {
   if (LoginStore.token === '') return;
   const main = findRoute(Page.Main);
-  const home = registeredTabBodies(() => undefined)[0];
   // a failed load is reported by the router when the page is opened
-  for (const load of [main?.logic?.(), main?.view?.(), home?.view()]) load?.catch(() => undefined);
+  for (const load of [main?.logic?.(), main?.view?.(), ...(pages?.preload() ?? [])])
+    load?.catch(() => undefined);
 }
 
 /**
@@ -32,7 +42,6 @@ export function sendStartRequests(options: { splash: boolean; consented: boolean
   const { platform } = app();
   sendAhead(() => {
     if (options.splash && platform.app.launchArgs() === '') void openingAd();
-    sendMainRequests();
-    sendHomeRequests(isChinese());
+    pages?.sendReads();
   });
 }

@@ -86,6 +86,8 @@ describe('CalendarCard', () => {
     t.platform.http.on('POST', '/api/v1/calendar/', envelope(0));
     t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(0));
     const w = show(CalendarCard, { item: it5 });
+    // nobody has added it yet: 0, whatever the base figure (30)
+    expect(w.get('[data-testid=card-interest]').text()).toBe('0人感兴趣');
     await w.get('[data-testid=card-join]').trigger('click');
     await w.get('[data-testid=card-join]').trigger('click'); // while the first is in flight
     await flushPromises();
@@ -105,6 +107,7 @@ describe('CalendarCard', () => {
     await t.flush();
     expect(t.platform.http.calls('/api/v1/calendar/')[1].url).toContain('bodyType=schedule&id=5');
     expect(it5).toMatchObject({ collect: false, collectCount: 0 });
+    expect(w.get('[data-testid=card-interest]').text()).toBe('0人感兴趣');
     expect(t.platform.feedback.toasts).toEqual(['已添加到我的日历', '已取消参会']);
     expect(t.platform.calendar.provider.rows(EVENTS_URI)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogPort } from '@/platform/ports';
 import { createTestApp, RecordingImClient } from '@/test/harness';
 import { MemoryImNetwork } from '@/platform/memory/im';
-import { ImClientError } from './client/port';
+import { ImClientError } from '@/platform/im';
 import { profileOfAccount, type ProfileAccount } from '@contract/imProfile';
 import { groupContacts } from '@/util/display';
 import { createImService, imService, type ImService } from './tim';
@@ -126,17 +126,16 @@ describe('updateMyProfile', () => {
     expect(field('1', 'Location')).toBe('');
   });
 
-  it('takes the company name in the interface language at the moment of writing', async () => {
+  it("writes the company for readers of both languages, whatever the writer's", async () => {
     const s = await signedIn('1');
     const company = { id: 9, nameCn: '沃莱科技', nameEn: 'Vorlex Tech' };
-    s.updateMyProfile(fakeAccount({ company, companyName: 'typed' }));
-    await settle();
-    expect(field('1', 'Company')).toBe('Vorlex Tech');
-    chinese = true;
-    s.updateMyProfile(fakeAccount({ company }));
-    await settle();
-    expect(field('1', 'Company')).toBe('沃莱科技');
-    s.updateMyProfile(fakeAccount({ company: null, companyName: '自填公司' }));
+    for (const lang of [false, true]) {
+      chinese = lang;
+      s.updateMyProfile(fakeAccount({ company, companyName: 'typed' }));
+      await settle();
+      expect(field('1', 'Company')).toBe('Vorlex Tech / 沃莱科技');
+    }
+    s.updateMyProfile(fakeAccount({ company: null, companyName: '自填公司', companyNameEn: '' }));
     await settle();
     expect(field('1', 'Company')).toBe('自填公司');
   });

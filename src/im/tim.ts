@@ -8,13 +8,11 @@
  * client's error, with its numeric `code`, to the caller.
  */
 import { app, hasApp, type MessagingLogin } from '@/app/context';
-import type { LogPort } from '@/platform/ports';
+import type { BadgePort, ImClient, LogPort } from '@/platform/ports';
 import { isChinese } from '@/util/lang';
 import { keepCopy, readCopy } from '@/util/offlineCopy';
 import type {
-  BadgePort,
   FriendRelation,
-  ImClient,
   ImConversation,
   ImEventName,
   ImFriend,
@@ -24,11 +22,17 @@ import type {
   ImRelationCheck,
   OfflinePushInfo,
   PictureSource,
-} from './client/port';
+} from '@/platform/im';
 import { profileOfAccount, remarkText, type ProfileAccount } from '@contract/imProfile';
 
-export type { FriendRelation, BadgePort } from './client/port';
-export type { AvatarRecord, RemarkRecord, SignatureRecord } from '@contract/imProfile';
+export type { FriendRelation, BadgePort } from '@/platform/im';
+
+declare module '@/app/context' {
+  interface AppServices {
+    /** The one messaging service of the run: sign-in, the Main screen and the export all use it. */
+    im: ImService;
+  }
+}
 
 export const ADD_SOURCE = 'AddSource_Type_Web';
 

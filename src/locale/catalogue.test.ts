@@ -1,5 +1,8 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installApp, uninstallApp, type AppContext } from '@/app/context';
+import { extraTexts } from './extra';
 import { catalogue, localeVersion, pageScriptTexts, setLocale, t } from './index';
 
 /** Every fixed text of the interface, by the screens that show it first. */
@@ -346,6 +349,7 @@ const longTextKeys: Record<string, string | RegExp> = {
   对方同意后才能聊天: /^你不是他（她）好友/,
   图片过大: '请上传10M以内图片',
   下载成功: /./,
+  访客提示: /^您当前是访客/,
   发送信息到该企业邮箱: /./,
   还未购买2025年展期票: '如您还未购买2025年展期票，可点击下方【前往购票】购票',
 };
@@ -437,6 +441,24 @@ describe('the message catalogue', () => {
     }
   });
 
+  it('never shows a key as its own name, in either language', () => {
+    const texts = { ...catalogue, ...extraTexts };
+    // A short key whose English says far more names a text: its Chinese must be that text too.
+    for (const [key, entry] of Object.entries(texts)) {
+      const words = entry.en.trim().split(/\s+/).length;
+      const chars = [...key.replace(/[\p{P}\s\d]/gu, '')].length;
+      if (words > 2 * chars) expect(entry['zh-Hans'], key).not.toBe(key);
+    }
+    // Every key the app asks for has its texts, so neither language falls back to the key.
+    const missing = sourceFiles('src').flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\b(?:t|translate)\(\s*'([^']+)'\s*\)/g)]
+        .map((m) => m[1])
+        .filter((key) => !Object.prototype.hasOwnProperty.call(texts, key))
+        .map((key) => `${file}: ${key}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it.each(headingKeys)('writes the heading %s as the upper-case English of its plain key', (key) => {
     const plain = catalogue[key.slice(0, -1)];
     expect(plain).toBeDefined();
@@ -481,6 +503,14 @@ describe('the message catalogue', () => {
     });
   });
 });
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
 
 function installLocale(initial: string): { current: () => string } {
   let locale = initial;

@@ -342,7 +342,10 @@ export const catalogue: Record<string, CatalogueEntry> = {
   设置备注: { 'zh-Hans': '设置备注', en: 'Remark Setting' },
   设置星标好友失败: { 'zh-Hans': '设置星标好友失败', en: 'Set favorite friend failed' },
   设置星标好友成功: { 'zh-Hans': '设置星标好友成功', en: 'Set favorite friend successfully' },
-  访客提示: { 'zh-Hans': '访客提示', en: 'You are currently a visitor. Please log in to use this service' },
+  访客提示: {
+    'zh-Hans': '您当前是访客身份，请登录后使用此服务',
+    en: 'You are currently a visitor. Please log in to use this service',
+  },
   该时段您已预约其他日程或会议: {
     'zh-Hans': '该时段您已预约其他日程或会议',
     en: 'You have already scheduled another event or meeting during this time slot',

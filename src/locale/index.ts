@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { app, hasApp } from '@/app/context';
+import { app, hasApp, type AppContext } from '@/app/context';
 import { uiLanguage } from '@/util/lang';
 import { catalogue, pageScriptTexts } from './catalogue';
 import { extraTexts } from './extra';
@@ -37,8 +37,13 @@ export function showToast(text: string): void {
   if (hasApp()) app().platform.feedback.toast(text);
 }
 
-/** Store the user's language choice with the platform ("zh-Hans" or "en"). */
+/**
+ * Store the user's language choice with the platform ("zh-Hans" or "en"); every view re-renders and
+ * every live page reads its backend content again in the new language.
+ */
 export function setLocale(locale: 'zh-Hans' | 'en'): void {
   app().platform.locale.set(locale);
   notifyLocaleChanged();
+  // a bare test context may have no router
+  (app().router as AppContext['router'] | undefined)?.languageChanged();
 }

@@ -4,6 +4,9 @@ import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { StorageKeyName } from '@/util/storageKeys';
 
+// The messaging client port (im.ts) is built with the settings, beside the platform record.
+export type { BadgePort, ImClient } from './im';
+
 /**
  * The platform ports: everything page code may ask of the device. Pages and util code reach the
  * device only through these; `browser/` implements them on the web's own means and `memory/`
@@ -162,6 +165,13 @@ export interface OfflineStorePort {
   clear(): Promise<void>;
 }
 
+/** Where the keyboard focus is, and whether the user asked for less motion. */
+export interface FocusPort {
+  /** The element that has the focus, to give it back to when a dialog closes; null when none. */
+  focused(): HTMLElement | null;
+  reducedMotion(): boolean;
+}
+
 /** The only log: a console line naming the module and what failed. */
 export interface LogPort {
   log(...args: unknown[]): void;
@@ -185,4 +195,5 @@ export interface Platform {
   network: NetworkPort;
   calendar: CalendarPort;
   offline: OfflineStorePort;
+  focus: FocusPort;
 }

@@ -5,7 +5,7 @@ import { emptyPage } from '@/app/page';
 import type { AnyPageDefinition } from '@/app/registry';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { settings as buildSettings, type Settings } from '@/settings';
-import { ImClientError } from '@/im/client/port';
+import { ImClientError } from '@/platform/im';
 import { ImService } from '@/im/tim';
 import { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { LoginStore } from '@/util/loginStore';
@@ -74,6 +74,11 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Page paths to open as behaviourless pages, or with the given logic, instead of their own. */
   pages?: Record<string, AnyPageDefinition | 'empty'>;
+  /**
+   * Fetch the pages' views as the browser does. Off by default: nothing draws the router's pages
+   * here, and compiling every view a test passes through is most of a cold test's time.
+   */
+  views?: boolean;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -81,7 +86,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const pageOverrides = Object.fromEntries(
     Object.entries(options.pages ?? {}).map(([path, def]) => [path, def === 'empty' ? emptyPage : def]),
   );
-  const router = new Router({ clock: platform.clock, log: platform.log, app: platform.app, pageOverrides });
+  const router = new Router({
+    clock: platform.clock,
+    log: platform.log,
+    app: platform.app,
+    pageOverrides,
+    loadViews: options.views === true,
+  });
   const imNet = new MemoryImNetwork();
   imNet.now = () => platform.clock.now();
   const im = new TestImService(new RecordingImClient(imNet), { storedAccount: () => LoginStore.account });

@@ -1,110 +1,12 @@
-import type { ChatMessageRecord } from '@contract/records';
 import { app } from '@/app/context';
-import type { ImMessage } from '@/im/client/port';
-import { imService } from '@/im/tim';
+import type { ImMessage } from '@/platform/im';
+import { flushOutbox, onlineOneAtATime } from '@/im/outbox';
+import { sendToPeer } from '@/im/send';
 import { showToast, translate } from '@/locale';
-import { chatMessage } from '@/util/api';
-import { formatExpoTime } from '@/util/expoTime';
 import { copyOwner } from '@/util/offlineCopy';
 import { StorageKey } from '@/util/storageKeys';
-import { pushInfoOf, sendErrorText } from '@/util/people';
-import { isOk } from '@/util/request';
-
-/**
- * Sent messages whose store on the backend has not been confirmed yet. The visible history is read
- * from the backend only, so a store that failed once would lose the message for both people: it
- * waits here (persistently) and is sent again until the backend has it. The backend keeps a message
- * once per messaging `ID`, so sending one twice is harmless.
- */
-export const OUTBOX_KEY = StorageKey.chatOutbox;
-
-/** Oldest entries go first when the outbox is full. */
-const MAX_ENTRIES = 200;
-
-/** Codes the backend gives for a store that can never succeed (malformed, no such user). */
-const FINAL_CODES = new Set([100, 104]);
-
-export interface OutboxEntry {
-  message: ChatMessageRecord;
-  targetId: string;
-}
 
 const storage = () => app().platform.storage;
-
-const isEntry = (v: unknown): v is OutboxEntry =>
-  !!v &&
-  typeof v === 'object' &&
-  typeof (v as OutboxEntry).targetId === 'string' &&
-  !!(v as OutboxEntry).message &&
-  typeof (v as OutboxEntry).message === 'object';
-
-/** The waiting entries; a damaged stored value reads as an empty outbox. */
-export function outboxEntries(): OutboxEntry[] {
-  const v = storage().get<unknown>(OUTBOX_KEY);
-  return Array.isArray(v) ? v.filter(isEntry) : [];
-}
-
-const idOf = (e: OutboxEntry) => e.message.ID ?? '';
-
-function write(list: OutboxEntry[]): void {
-  if (list.length === 0) storage().remove(OUTBOX_KEY);
-  else storage().set(OUTBOX_KEY, list.slice(-MAX_ENTRIES));
-}
-
-function remove(id: string): void {
-  write(outboxEntries().filter((e) => idOf(e) !== id));
-}
-
-/** One store attempt; true when the backend has the message or will never take it. */
-async function storeOnce(entry: OutboxEntry): Promise<boolean> {
-  try {
-    const reply = await chatMessage({ message: JSON.stringify(entry.message), targetId: entry.targetId });
-    return isOk(reply) || FINAL_CODES.has(reply.code);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Stores a sent message on the backend: it joins the outbox, and the outbox is sent in order, so
- * messages kept from a failed store reach the history before the newer ones. True once the
- * backend has this one.
- */
-export async function storeSentMessage(message: ChatMessageRecord, targetId: string): Promise<boolean> {
-  const entry: OutboxEntry = { message, targetId };
-  write([...outboxEntries().filter((e) => idOf(e) !== idOf(entry)), entry]);
-  await flushOutbox();
-  return !outboxEntries().some((e) => idOf(e) === idOf(entry));
-}
-
-/**
- * `run` one at a time, and only with a network (offline every attempt would only be refused, each
- * with a toast): a call while one runs gets the running one.
- */
-function onlineOneAtATime(run: () => Promise<void>): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  return () => {
-    if (!app().platform.network.online()) return Promise.resolve();
-    running ??= run().finally(() => {
-      running = null;
-    });
-    return running;
-  };
-}
-
-/** Oldest first, until the outbox is empty (entries added meanwhile included) or a store fails. */
-async function flushAll(): Promise<void> {
-  for (;;) {
-    // only the signed-in sender's: the backend files a message in its sender's name only
-    const first = outboxEntries().find((e) => String(e.message.from) === copyOwner());
-    if (!first) return;
-    if (!(await storeOnce(first))) return;
-    remove(idOf(first));
-  }
-}
-
-/** Sends every waiting entry again, oldest first; stops at the first one that still fails. */
-export const flushOutbox = onlineOneAtATime(flushAll);
 
 /**
  * Messages typed with no network, not yet given to the messaging service. They wait here
@@ -160,7 +62,7 @@ function allPending(): PendingMessage[] {
 
 function writePending(list: PendingMessage[]): void {
   if (list.length === 0) storage().remove(PENDING_KEY);
-  else storage().set(PENDING_KEY, list.slice(-MAX_ENTRIES));
+  else storage().set(PENDING_KEY, list);
 }
 
 /** The signed-in user's waiting messages (to `targetId` only, when given), oldest first. */
@@ -177,10 +79,23 @@ export function onPendingChange(handler: (e: PendingEvent) => void): () => void 
   return () => listeners.delete(handler);
 }
 
-/** Keeps a message typed with no network; it goes with `sendPending`. */
+/**
+ * At most this many wait. None of them has reached the other person yet, so none is dropped: a
+ * text typed beyond it is not taken, and stays where the user typed it.
+ */
+export const MAX_PENDING = 200;
+
+/**
+ * Keeps a message typed with no network; it goes with `sendPending`. Null, after a toast, when the
+ * outbox is full.
+ */
 export function queueMessage(
   message: Pick<PendingMessage, 'targetId' | 'text' | 'toUser' | 'fromUser'>,
-): PendingMessage {
+): PendingMessage | null {
+  if (allPending().length >= MAX_PENDING) {
+    showToast(translate('待发送的消息已满，请联网后再发送'));
+    return null;
+  }
   const { platform } = app();
   const entry: PendingMessage = {
     ...message,
@@ -201,46 +116,28 @@ function settle(entry: PendingMessage, event: PendingEvent): void {
   for (const h of [...listeners]) h(event);
 }
 
-/** The messaging codes of a send that will never go: content refused, sender muted. */
-const REFUSED_CODES = new Set([80001, 80004, 20012]);
-
-const codeOf = (e: unknown): unknown =>
-  e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-
 /** One send; false when it must wait for another try. */
 async function sendOne(entry: PendingMessage): Promise<boolean> {
-  const im = imService();
   const base = { id: entry.id, targetId: entry.targetId };
-  let relation;
-  try {
-    relation = await im.checkFriendRelation(entry.targetId);
-  } catch {
-    return false;
-  }
-  if (relation !== 'bothWays') {
-    showToast(translate('发送失败'));
+  const result = await sendToPeer(
+    { userId: entry.targetId, nick: entry.toUser.nick, avatarUrl: entry.toUser.avatarUrl },
+    { text: entry.text },
+    {
+      friendsOnly: true,
+      draft: entry.draft,
+      onDraft: (draft) => {
+        entry.draft = draft;
+        update(entry);
+      },
+    },
+  );
+  if (!result.ok) {
+    if (!result.refusal.final) return false;
+    showToast(result.refusal.text);
     settle(entry, { ...base, refused: true });
     return true;
   }
-  let sent: ImMessage;
-  try {
-    if (!entry.draft) {
-      entry.draft = await im.createMessage(false, { userId: entry.targetId, content: entry.text });
-      update(entry);
-    }
-    const push = pushInfoOf(entry.text, { nick: entry.toUser.nick, userId: entry.targetId });
-    sent = (await im.sendMessage(entry.draft, { offlinePushInfo: push })).message;
-  } catch (e) {
-    if (!REFUSED_CODES.has(codeOf(e) as number)) return false;
-    showToast(sendErrorText(e));
-    settle(entry, { ...base, refused: true });
-    return true;
-  }
-  const seconds = sent.time || Math.floor(app().platform.clock.now() / 1000);
-  const createdAt = formatExpoTime(seconds * 1000, 'YYYY-MM-DD HH:mm') + ':00';
-  settle(entry, { ...base, sent, createdAt });
-  const record = { ...sent, createdAt, toUser: entry.toUser, fromUser: entry.fromUser } as ChatMessageRecord;
-  void storeSentMessage(record, entry.targetId);
+  settle(entry, { ...base, sent: result.message, createdAt: result.createdAt });
   return true;
 }
 

@@ -234,7 +234,7 @@ describe('scanQrCode', () => {
     expect(t.router.top?.query).toEqual({ id: '12' });
   });
 
-  it('an unknown ticket or a text with markup: nothing opens and nothing is shown', async () => {
+  it('an unknown ticket or a text with markup: nothing opens, "无法识别的二维码"', async () => {
     const t = phone('android');
     const markup = '<img src=x onerror=alert(1)>';
     t.platform.device.scanAnswers.push(markup);
@@ -242,7 +242,49 @@ describe('scanQrCode', () => {
     await scanQrCode();
     await t.flush();
     expect(t.platform.http.calls('/api/v1/account/detail/ticket')[0].data).toEqual({ ticketNo: markup });
-    expect([t.paths(), t.platform.feedback.toasts]).toEqual([[], []]);
+    expect([t.paths(), t.platform.feedback.toasts]).toEqual([[], ['无法识别的二维码']]);
+  });
+
+  it.each([
+    [
+      'a shared profile',
+      'https://api.test/#/pages/Common/Detail/UserDetail?id=7',
+      'pages/Common/Detail/UserDetail',
+      { id: '7' },
+    ],
+    [
+      'a shared meeting',
+      'https://api.test/index.html#/pages/Common/Detail/MeetingDetail?id=3',
+      'pages/Common/Detail/MeetingDetail',
+      { id: '3' },
+    ],
+  ])("one of the app's own addresses (%s) opens that page, not a company", async (_, text, path, query) => {
+    const t = phone('android');
+    t.platform.device.scanAnswers.push(text);
+    await scanQrCode();
+    await t.flush();
+    expect([t.router.top?.path, t.router.top?.query]).toEqual([path, query]);
+    expect(t.paths()).toEqual([path]);
+    expect(t.platform.http.calls('/api/v1/account/detail/ticket')).toEqual([]);
+  });
+
+  it.each([
+    ['an outside address', 'https://elsewhere.example/about'],
+    [
+      'an app page address of another origin, no id',
+      'https://elsewhere.example/#/pages/Setting/AboutUs/AboutUs',
+    ],
+    ['an own address that names no page', 'https://api.test/#/pages/Nope'],
+  ])('%s: nothing opens, nothing is asked, "无法识别的二维码"', async (_, text) => {
+    const t = phone('android');
+    t.platform.device.scanAnswers.push(text);
+    await scanQrCode();
+    await t.flush();
+    expect([t.paths(), t.platform.http.requests, t.platform.feedback.toasts]).toEqual([
+      [],
+      [],
+      ['无法识别的二维码'],
+    ]);
   });
 
   describe('a personal card', () => {

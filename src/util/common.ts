@@ -7,8 +7,11 @@ import {
 } from '@contract/oss';
 import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
+import type { PageQueryValues } from '@/app/page';
+import type { PagePath } from '@/app/registry';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
 import { pageScriptTexts, translate } from '@/locale';
+import { readAddress } from '@/app/shell/address';
 import { lookupCardCode } from './endpoints/card';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
@@ -56,10 +59,6 @@ export function appBaseInfo(): AppBaseInfo {
 
 export function openExternalUrl(url: string): void {
   device().openUrl(url);
-}
-
-export function exitApp(): void {
-  app().platform.app.exit();
 }
 
 /** Put a text on the clipboard; resolves false (logged) when the platform refuses. */
@@ -305,25 +304,61 @@ async function routeCardCode(code: string): Promise<void> {
   if (!(isOk(reply) && openUser(reply.data?.id))) app().platform.feedback.toast(translate('二维码已失效'));
 }
 
+const unknownCode = () => app().platform.feedback.toast(translate('无法识别的二维码'));
+
+/** A web address as scanned, or null for any other text. */
+function webAddressOf(text: string): URL | null {
+  if (!/^https?:\/\//i.test(text.trim())) return null;
+  try {
+    return new URL(text.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** The page of one of the app's own page addresses (a shared profile), else null. */
+function ownPageOf(address: URL): { path: PagePath; query: PageQueryValues } | null {
+  let origin: string;
+  try {
+    origin = new URL(app().settings.apiBaseUrl).origin;
+  } catch {
+    return null;
+  }
+  if (address.origin !== origin) return null;
+  const target = readAddress(address.hash);
+  if (target.kind !== 'page') return null;
+  return { path: target.path, query: target.query };
+}
+
 /**
- * Route a scanned text: a personal card, a company code, else a ticket number (printed badges).
- * The text is never shown as markup.
+ * Route a scanned text: a personal card, one of the app's own page addresses, a company code, else
+ * a ticket number (printed badges); any other address or text is told apart as unknown. The text
+ * is never shown as markup.
  */
 export async function routeScannedText(text: string): Promise<void> {
   if (text.trim() === '') return;
   const card = cardCodeOf(text);
   if (card) return routeCardCode(card);
+  const address = webAddressOf(text);
+  const own = address && ownPageOf(address);
+  if (own) {
+    // the address's query was checked against the page's rules when it was read
+    openPage(own.path, { query: own.query as never });
+    return;
+  }
   const at = text.indexOf('?id=');
   if (at >= 0) {
     // Everything after the first "?id=" is the id, "&" included, so it travels encoded.
     openPage(Page.CompanyDetail, { query: { id: text.slice(at + 4) } });
     return;
   }
+  // an outside address is never a ticket number
+  if (address) return unknownCode();
   try {
     const reply = await sendRequest<{ id?: number | string } | null>(
       api('GET', '/api/v1/account/detail/ticket').data({ ticketNo: text }),
     );
-    if (isOk(reply)) openUser(reply.data?.id);
+    if (!(isOk(reply) && openUser(reply.data?.id))) unknownCode();
   } catch {
     app().platform.feedback.toast(translate('扫码失败'));
   }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import IndexBar from '@/components/indexBar.vue';
 import { createTestApp } from '@/test/harness';
+import { expoDateOf } from './expoTime';
 import {
   contactsInOrder,
   displayName,
@@ -297,8 +298,8 @@ describe('display texts', () => {
   });
 
   describe('timeLabel', () => {
-    // the phone's date: 2026-12-22 local time
-    const now = new Date(2026, 11, 22, 15, 0, 0).getTime();
+    // 2026-12-22 15:00 at the expo
+    const now = Date.UTC(2026, 11, 22, 7, 0, 0);
     it.each([
       ['2026-12-22 09:05:33', true, '09:05'],
       ['2026-12-22 09:05', false, '09:05'],
@@ -310,13 +311,30 @@ describe('display texts', () => {
       ['yesterday', false, ''],
     ])('%j (Chinese %s) → %j', (input, chinese, want) => expect(timeLabel(input, now, chinese)).toBe(want));
 
-    it('reads the phone date from the clock and the language from the platform', () => {
+    // "today" is the expo's date, whatever zone the phone is in
+    it.each([
+      // expo 08:00 on the 22nd is the 21st on a phone in Los Angeles
+      ['America/Los_Angeles', Date.UTC(2026, 11, 22, 0, 0), '2026-12-22 07:55:00', '07:55'],
+      ['America/Los_Angeles', Date.UTC(2026, 11, 22, 0, 0), '2026-12-21 23:00:00', '12月21日 23:00'],
+      // expo 00:30 on new year's day is still the old year in Los Angeles
+      ['America/Los_Angeles', Date.UTC(2026, 11, 31, 16, 30), '2027-01-01 00:20:00', '00:20'],
+      // expo 23:50 on the 22nd is the 23rd in Auckland
+      ['Pacific/Auckland', Date.UTC(2026, 11, 22, 15, 50), '2026-12-22 23:45:00', '23:45'],
+    ])('on a phone in %s the expo date is today (at %s: %s)', (zone, at, input, want) => {
+      vi.stubEnv('TZ', zone);
+      try {
+        expect(timeLabel(input, at, true)).toBe(want);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+
+    it('reads the date from the clock and the language from the platform', () => {
       const t = createTestApp({ locale: 'en' });
-      const d = new Date(t.platform.clock.now());
-      const p = (n: number) => String(n).padStart(2, '0');
-      const today = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+      const today = expoDateOf(t.platform.clock.now());
       expect(timeLabel(`${today} 07:45:00`)).toBe('07:45');
-      expect(timeLabel(`${d.getFullYear() - 1}-01-02 07:45:00`)).toBe(`${d.getFullYear() - 1}-01-02 07:45`);
+      const lastYear = String(Number(today.slice(0, 4)) - 1);
+      expect(timeLabel(`${lastYear}-01-02 07:45:00`)).toBe(`${lastYear}-01-02 07:45`);
     });
   });
 

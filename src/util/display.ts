@@ -5,9 +5,10 @@
  */
 import type { Account, IndustryTag } from '@contract/records';
 import { app, hasApp } from '@/app/context';
-import type { ImFriend } from '@/im/client/port';
+import type { ImFriend } from '@/platform/im';
 import { readRemark } from '@contract/imProfile';
 import { translate } from '@/locale';
+import { expoDateOf } from './expoTime';
 import { isChinese } from './lang';
 
 /** A friend entry as the messaging client delivers it; anything may be missing or malformed. */
@@ -120,7 +121,7 @@ function customFieldsOf(profile: FriendEntry['profile']): Record<FieldName, stri
   return out;
 }
 
-/** The stored location shows one half per language: "English / 中文". */
+/** A stored location or company shows one half per language: "English / 中文". */
 export function locationLabel(location: string, chinese: boolean): string {
   const at = location.indexOf(' / ');
   if (at < 0) return location;
@@ -155,7 +156,7 @@ function parse(entry: FriendEntry | null | undefined, chinese: boolean): Parsed 
     nickname: text(signature?.fullNameEn).replace('null', ''),
     job: f.job,
     role: f.role,
-    company: f.company,
+    company: locationLabel(f.company, chinese),
     // the field holds the share switch: personal details are hidden unless it is on
     hiddenInfo: hide === '' || hide === '0' || hide === 'false',
     location: locationLabel(f.location, chinese),
@@ -302,23 +303,22 @@ export function industryLabel(tags: readonly Partial<IndustryTag>[] | null | und
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A backend time ("YYYY-MM-DD HH:mm[:ss]") against the phone's date: the time alone today, the date
- * without the year this year, the full date otherwise. Digits are cut from the text, never converted.
- * Empty or malformed input gives empty text.
+ * The label of a message or notice time ("YYYY-MM-DD HH:mm[:ss]", expo time): the time alone today,
+ * the date without the year this year, the full date otherwise. "Today" is the expo's date, as the
+ * time is: on a phone in another zone a message of minutes ago still reads as today. Digits are cut
+ * from the text, never converted. Empty or malformed input gives empty text.
  */
 export function timeLabel(dateTime: string | null | undefined, now?: number, chinese?: boolean): string {
   const m = typeof dateTime === 'string' ? DATE_TIME.exec(dateTime) : null;
   if (!m) return '';
   const [, y, mo, d, h, mi] = m;
   const time = `${h}:${mi}`;
-  const today = new Date(now ?? app().platform.clock.now());
+  const [ty, tmo, td] = expoDateOf(now ?? app().platform.clock.now()).split('-');
   const zh = chinese ?? currentChinese();
-  if (y !== String(today.getFullYear()))
-    return zh ? `${y}年${mo}月${d}日 ${time}` : `${y}-${mo}-${d} ${time}`;
-  if (mo === pad2(today.getMonth() + 1) && d === pad2(today.getDate())) return time;
+  if (y !== ty) return zh ? `${y}年${mo}月${d}日 ${time}` : `${y}-${mo}-${d} ${time}`;
+  if (mo === tmo && d === td) return time;
   return zh ? `${mo}月${d}日 ${time}` : `${mo}-${d} ${time}`;
 }
 

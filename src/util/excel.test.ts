@@ -82,6 +82,37 @@ async function runExport(t: TestApp): Promise<string> {
   return links[0];
 }
 
+describe("a friend's company", () => {
+  const lumen = { id: 8, nameCn: '澄光资本有限公司', nameEn: 'Lumen Capital' };
+  it.each([
+    [
+      'a bilingual record',
+      { company: lumen },
+      'Lumen Capital / 澄光资本有限公司',
+      'Lumen Capital',
+      '澄光资本有限公司',
+    ],
+    ['a record with one name', { company: { id: 8, nameCn: '澄光', nameEn: '' } }, '澄光', '澄光', '澄光'],
+    ['two typed names', { companyName: '甲公司', companyNameEn: 'A Co' }, 'A Co / 甲公司', 'A Co', '甲公司'],
+    ['one typed name holding " / "', { companyName: 'R / D', companyNameEn: '' }, 'R/D', 'R/D', 'R/D'],
+  ])("from %s: written for both languages, read in the reader's", (_, over, written, en, zh) => {
+    // written by a phone in Chinese: the field must not depend on it
+    const profile = profileOfAccount(account(2, { companyName: '', ...over }), true);
+    expect(profile.profileCustomField?.find((f) => f.key === 'Tag_Profile_Custom_Company')?.value).toBe(
+      written,
+    );
+    for (const [locale, shown] of [
+      ['en', en],
+      ['zh-Hans', zh],
+    ]) {
+      createTestApp({ locale });
+      const contact = toContact({ userID: '2', remark: '', profile: { ...profile } });
+      expect(contact.company, locale).toBe(shown);
+      expect(friendsDocument([contact]), locale).toContain(`<td>${shown}\t</td>`);
+    }
+  });
+});
+
 describe('the friends document', () => {
   it('is the Office table with a title row and one row per contact, text escaped', () => {
     createTestApp({ locale: 'zh-Hans' });

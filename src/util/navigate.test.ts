@@ -3,7 +3,17 @@ import { createTestApp } from '@/test/harness';
 import { definePage } from '@/app/page';
 import { DetailConfig } from './content';
 import { LoginStore, companyName } from './loginStore';
-import { emitToOpener, goBack, openPage, redirectPage, relaunchPage, tapGuard } from './navigate';
+import { envelope } from '@/platform/memory';
+import { HttpTransportError, type HttpReply } from '@/platform/ports';
+import {
+  emitToOpener,
+  forceLogout,
+  goBack,
+  openPage,
+  redirectPage,
+  relaunchPage,
+  tapGuard,
+} from './navigate';
 
 const account = { id: 42, email: 'mei@vorlex.test', ticketNo: 'VX25-1', roleType: 'VST' };
 
@@ -51,7 +61,12 @@ describe('the navigation gate', () => {
   });
 
   it('signed in: open pushes, redirect replaces, relaunch leaves one page, back pops', async () => {
-    const t = signedIn();
+    // the moves are under test, not the pages: behaviourless pages spare the cold import of four
+    const empty = ['Main/Main', 'Index/News/News', 'Index/Active/Active', 'MyQrCode/MyQrCode'];
+    const t = createTestApp({
+      pages: Object.fromEntries(empty.map((p) => [`pages/${p}`, 'empty' as const])),
+    });
+    LoginStore.signIn('tok', account, 'sig');
     openPage('/pages/Main/Main');
     openPage('/pages/Index/News/News');
     await t.flush();
@@ -87,6 +102,42 @@ describe('the navigation gate', () => {
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);
     expect(t.platform.log.text().filter((l) => l.includes('pages/Nowhere/Nowhere'))).toHaveLength(1);
+  });
+});
+
+describe('forceLogout ends the session on the backend', () => {
+  const logouts = (t: ReturnType<typeof createTestApp>) => t.platform.http.calls('/api/v1/account/logout');
+
+  it.each<[string, () => Promise<HttpReply>]>([
+    ['done', async () => envelope(0, null)],
+    ['refused as expired', async () => envelope(103, null)],
+    ['failing', async () => Promise.reject(new HttpTransportError('down', 'network'))],
+    ['never answered', () => new Promise<never>(() => {})],
+  ])('with the old token, and a logout %s changes nothing of the local one', async (_n, reply) => {
+    const t = signedIn();
+    t.platform.http.on('POST', '/api/v1/account/logout', reply);
+    forceLogout();
+    await t.flush();
+    expect(logouts(t).map((r) => [r.method, r.headers?.token])).toEqual([['POST', 'tok']]);
+    expect(t.paths()).toEqual(['pages/Login/Login']);
+    expect(LoginStore.token).toBe('');
+    expect(t.im.calls).toEqual(['logout']);
+    expect(t.platform.feedback.toasts).toEqual([]);
+    expect(t.platform.feedback.loadingShown).toBe(0);
+  });
+
+  it('sends nothing without a session or a network, and still logs out', async () => {
+    const guest = createTestApp();
+    forceLogout();
+    await guest.flush();
+    expect(logouts(guest)).toEqual([]);
+
+    const t = signedIn();
+    t.platform.network.set(false);
+    forceLogout();
+    await t.flush();
+    expect(logouts(t)).toEqual([]);
+    expect([LoginStore.token, t.paths()]).toEqual(['', ['pages/Login/Login']]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { OpenerCallbacks, PageHandle } from '@/app/page';
 import { Page, pageUrl, type EntryOf, type PagePath, type QueryOf } from '@/app/registry';
 import { LoginStore } from './loginStore';
 import { copyOwner, dropCopies } from './offlineCopy';
+import { endSession } from './session';
 
 export interface NavigateOptions<P extends PagePath = PagePath> {
   /** The page's address query (ids and small values), as its registry entry types it. */
@@ -63,12 +64,14 @@ export function emitToOpener(
 }
 
 /**
- * Sign out and show the Login page: messaging logout (not awaited), drop the user's offline copies,
- * clear the sign-in state, reset the calendar-synced flag, relaunch the Login page directly.
+ * Sign out and show the Login page: messaging logout (not awaited), end the session on the backend
+ * (best-effort, not awaited), drop the user's offline copies, clear the sign-in state, reset the
+ * calendar-synced flag, relaunch the Login page directly.
  */
 export function forceLogout(): void {
   const { im, platform, router } = app();
   im.logout().catch((e: unknown) => platform.log.warn('navigate: messaging logout error:', e));
+  endSession(LoginStore.token);
   void dropCopies(copyOwner());
   LoginStore.clear();
   LoginStore.calendarSynced = false;

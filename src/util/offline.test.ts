@@ -104,6 +104,18 @@ describe('copies per user', () => {
     expect(await readCopy('late')).toBeUndefined();
   });
 
+  it('a read asked before a logout answers nothing, even once the user is signed in again', async () => {
+    const t = createTestApp();
+    signIn(7);
+    await keepCopy('k', 1);
+    void keepCopy('other', 2); // the read waits behind this write
+    const read = readCopy('k');
+    forceLogout();
+    LoginStore.signIn('tok-7-again', { id: 7 } as Account, 'sig-7');
+    expect(await read).toBeUndefined();
+    await t.flush();
+  });
+
   it('dropping one user keeps the others', async () => {
     const t = createTestApp();
     signIn(7);
@@ -115,6 +127,16 @@ describe('copies per user', () => {
     expect([...t.platform.offline.raw.keys()]).toEqual(['8']);
     expect(await readCopy('k')).toBe(2);
   });
+
+  it('reads a copy kept by an earlier version, as records', async () => {
+    const t = createTestApp();
+    signIn(7);
+    await keepCopy('k', 0);
+    t.platform.offline.raw
+      .get('7')!
+      .set([...t.platform.offline.raw.get('7')!.keys()][0], { v: 1, data: [1, 2] });
+    expect(await readCopy('k')).toEqual([1, 2]);
+  });
 });
 
 describe('a damaged store', () => {
@@ -124,6 +146,13 @@ describe('a damaged store', () => {
       'holds a value that is not a copy',
       (t: TestApp) =>
         t.platform.offline.raw.get('7')!.set([...t.platform.offline.raw.get('7')!.keys()][0], 'junk'),
+    ],
+    [
+      'holds a copy whose text is not JSON',
+      (t: TestApp) =>
+        t.platform.offline.raw
+          .get('7')!
+          .set([...t.platform.offline.raw.get('7')!.keys()][0], { v: 2, json: '{"cut' }),
     ],
   ])('that %s is dropped and the app goes on from the network', async (_name, damage) => {
     const t = createTestApp();

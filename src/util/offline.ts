@@ -1,6 +1,5 @@
 import { app } from '@/app/context';
 import { translate } from '@/locale';
-import type { ApiRequest, ApiResponse } from './request';
 import { keepCopy, readCopy } from './offlineCopy';
 
 /**
@@ -29,8 +28,21 @@ export function refusedOffline(): boolean {
   return true;
 }
 
+/** What the offline rules read of a request (the API client's `OfflineRequest` has it). */
+export interface OfflineRequest {
+  readonly verb: string;
+  readonly path: string;
+  readonly body: Record<string, unknown> | null;
+}
+
+/** A reply envelope as the offline copies keep it. */
+interface Envelope<T> {
+  code: number;
+  data: T;
+}
+
 /** What of a request names its copy; null when the reply is not kept. */
-type CopyName = (request: ApiRequest) => string | null;
+type CopyName = (request: OfflineRequest) => string | null;
 
 const byQuery: CopyName = (request) => request.path;
 
@@ -54,13 +66,13 @@ const COPIED_READS = new Map<string, CopyName>([
   ['GET /api/v1/role/', byQuery],
 ]);
 
-function copyKey(request: ApiRequest): string | null {
+function copyKey(request: OfflineRequest): string | null {
   const [path] = request.path.split('?');
   const name = COPIED_READS.get(`${request.verb} ${path}`)?.(request) ?? null;
   return name === null ? null : `req ${name}`;
 }
 
-const refused = (request: ApiRequest): Promise<never> => {
+const refused = (request: OfflineRequest): Promise<never> => {
   offlineToast();
   return Promise.reject(new Error(`offline: ${request.verb} ${request.path} not sent`));
 };
@@ -71,9 +83,9 @@ const refused = (request: ApiRequest): Promise<never> => {
  * its copy when no usable reply came.
  */
 export function readThrough<T>(
-  request: ApiRequest,
-  send: () => Promise<ApiResponse<T>>,
-): Promise<ApiResponse<T>> {
+  request: OfflineRequest,
+  send: () => Promise<Envelope<T>>,
+): Promise<Envelope<T>> {
   const key = copyKey(request);
   if (!app().platform.network.online()) {
     if (key === null) return refused(request);

@@ -9,13 +9,18 @@ import { LoginStore } from './loginStore';
  * goes on from the network; nothing here ever rejects.
  */
 
-interface Copy {
-  v: 1;
-  data: unknown;
-}
+/**
+ * A copy is kept as its JSON text: one serialisation, and the store clones a single string instead
+ * of every record (ten thousand friends cost a long task each way). Copies of the first form (the
+ * records themselves) are still read.
+ */
+type Copy = { v: 1; data: unknown } | { v: 2; json: string };
 
 const isCopy = (v: unknown): v is Copy =>
-  !!v && typeof v === 'object' && (v as Copy).v === 1 && 'data' in (v as object);
+  !!v &&
+  typeof v === 'object' &&
+  (((v as Copy).v === 1 && 'data' in (v as object)) ||
+    ((v as Copy).v === 2 && typeof (v as { json?: unknown }).json === 'string'));
 
 /** The account whose copies are read and written now; empty when signed out. */
 export function copyOwner(): string {
@@ -40,32 +45,42 @@ function queued<T>(op: (store: OfflineStorePort) => Promise<T>, fallback: T): Pr
   return run;
 }
 
+/**
+ * True while the session that asked is the one signed in: a sign-in has a token of its own, so a
+ * read asked before a logout answers nothing even once the same user is signed in again.
+ */
+function sameSession(owner: string, token: string): boolean {
+  return copyOwner() === owner && LoginStore.token === token;
+}
+
 /** The signed-in user's copy under `key`, or undefined when there is none. */
 export function readCopy(key: string): Promise<unknown> {
   const owner = copyOwner();
+  const token = LoginStore.token;
   if (!owner) return Promise.resolve(undefined);
   return queued(async (store) => {
-    if (copyOwner() !== owner) return undefined;
+    if (!sameSession(owner, token)) return undefined;
     const value = await store.get(owner, key);
     if (value === undefined) return undefined;
     if (!isCopy(value)) throw new Error(`malformed copy under ${key}`);
-    return value.data;
+    return value.v === 1 ? value.data : (JSON.parse(value.json) as unknown);
   }, undefined);
 }
 
 /** Keeps `data` (JSON-like; taken as it is now) as the signed-in user's copy under `key`. */
 export function keepCopy(key: string, data: unknown): Promise<void> {
   const owner = copyOwner();
+  const token = LoginStore.token;
   if (!owner) return Promise.resolve();
   let copy: Copy;
   try {
-    copy = { v: 1, data: JSON.parse(JSON.stringify(data ?? null)) as unknown };
+    copy = { v: 2, json: JSON.stringify(data ?? null) };
   } catch {
     return Promise.resolve();
   }
   return queued(async (store) => {
-    // signed out or another account since: this copy is nobody's now
-    if (copyOwner() === owner) await store.put(owner, key, copy);
+    // signed out or another session since: this copy is nobody's now
+    if (sameSession(owner, token)) await store.put(owner, key, copy);
   }, undefined);
 }
 

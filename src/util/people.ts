@@ -9,13 +9,10 @@ import type {
   ConversationRecord,
   RoleRecord,
 } from '@contract/records';
-import type { ImMessage, OfflinePushInfo } from '@/im/client/port';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
-import { chatMessage, friendResponse, roles } from './api';
-import { displayName } from './display';
-import { expoNow, formatExpoTime, parseExpoTime } from './expoTime';
-import { LoginStore } from './loginStore';
+import { friendResponse, roles } from './api';
+import { parseExpoTime } from './expoTime';
 import { friendAccountDetail, friendConversation } from './endpoints/friends';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
@@ -25,9 +22,9 @@ export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
 export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
 export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
 
-/** The records the chat and meeting pages take, shared with them. */
-export type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
-import type { ChatTarget, SelectedUser } from '@/pages/Friend/Chat/ChatDetail';
+/** The records the chat and meeting pages are opened with (they travel in the page's entry). */
+export type { ChatTarget, SelectedUser } from '@/app/params';
+import type { ChatTarget, SelectedUser } from '@/app/params';
 import { Page } from '@/app/registry';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -120,51 +117,6 @@ const DAY_MS = 86_400_000;
 export function isWithinThreeDays(createdAt: string | null | undefined, now: number): boolean {
   const at = parseExpoTime(createdAt);
   return at !== null && (now - at) / DAY_MS < 3;
-}
-
-/** The toast for a refused chat send, by the messaging error code. */
-export function sendErrorText(e: unknown): string {
-  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-  if (code === 80001 || code === 80004) return translate('内容违规，请文明发言');
-  if (code === 20012) return translate('因多次违反用户协议，您已被系统禁言');
-  return translate('网络不佳，请稍后再试');
-}
-
-/** The push details of a text sent to `peer`. */
-export function pushInfoOf(textSent: string, peer: { nick: string; userId: string }): OfflinePushInfo {
-  return {
-    title: 'VORLEX Expo',
-    description: textSent,
-    androidOPPOChannelID: 'GX16782376HE',
-    extension: JSON.stringify({ entity: { nick: peer.nick, userID: peer.userId } }),
-  };
-}
-
-/**
- * Sends a text to `peer` through the messaging service and files it on the backend (that answer is
- * ignored). Rejects with the messaging client's error when the send fails.
- */
-export async function sendTextTo(
-  peer: Partial<Account> & { id: number | string },
-  content: string,
-): Promise<ImMessage> {
-  const im = imService();
-  const userId = String(peer.id);
-  const draft = await im.createMessage(false, { userId, content });
-  const { message } = await im.sendMessage(draft, {
-    offlinePushInfo: pushInfoOf(content, { nick: displayName(peer), userId }),
-  });
-  const me = LoginStore.account;
-  const stored = {
-    ...message,
-    // seconds are always ":00" in the stored form
-    createdAt:
-      formatExpoTime((message.time || Math.floor(expoNow() / 1000)) * 1000, 'YYYY-MM-DD HH:mm') + ':00',
-    toUser: { nick: text(peer.fullNameEn), avatarUrl: text(peer.avatarUrl) },
-    fromUser: { nick: displayName(me), avatarUrl: text(me?.avatarUrl) },
-  };
-  chatMessage({ message: JSON.stringify(stored), targetId: userId }).catch(() => undefined);
-  return message;
 }
 
 /** Tries a backend call up to `times` times; true once one reply is good. */

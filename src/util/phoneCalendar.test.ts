@@ -4,6 +4,7 @@ import { PERMISSION } from './common';
 import { forceLogout } from './navigate';
 import {
   addPhoneCalendarEvent,
+  CALENDARS_URI,
   EVENTS_URI,
   meetingEntry,
   REMINDERS_URI,
@@ -42,7 +43,7 @@ describe('on Android', () => {
     ]);
     const [row] = events();
     expect(row).toMatchObject({
-      calendar_id: 1,
+      calendar_id: '2',
       organizer: 'schedule42',
       title: 'vorlex:AI Summit',
       // 09:30 in Shanghai is 01:30 UTC
@@ -74,6 +75,27 @@ describe('on Android', () => {
     addPhoneCalendarEvent(e);
     await t.flush();
     expect(events()[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['its primary one, not the read-only calendar 1', null, '2'],
+    [
+      'the first it may add to when none is primary, never a hidden one',
+      [
+        { _id: 3, visible: 0, calendar_access_level: 700, isPrimary: 0 },
+        { _id: 5, visible: 1, calendar_access_level: 600, isPrimary: 0 },
+        { _id: 4, visible: 1, calendar_access_level: 700, isPrimary: 0 },
+      ],
+      '4',
+    ],
+    ['none, with a log line, when it has no calendar to add to', [], null],
+  ])('writes into the phone’s default calendar: %s', async (_n, calendars, id) => {
+    if (calendars) provider().tables.set(CALENDARS_URI, calendars);
+    addPhoneCalendarEvent(entry());
+    await t.flush();
+    expect(events().map((r) => r.calendar_id)).toEqual(id === null ? [] : [id]);
+    if (id === null)
+      expect(t.platform.log.text().join('\n')).toMatch(/no calendar .* schedule42 not written/);
   });
 
   it('skips an entry with unreadable times with a log line', async () => {
@@ -145,12 +167,33 @@ describe('the rewrite once per sign-in', () => {
     expect(events()).toHaveLength(2);
   });
 
+  it('waits for a slow provider insert, and logs one that fails', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const insert = provider().insert.bind(provider());
+    let events_ = 0;
+    provider().insert = async (uri, values) => {
+      await gate;
+      if (uri === EVENTS_URI && events_++ === 1) throw new Error('provider busy');
+      return insert(uri, values);
+    };
+    let done = false;
+    const synced = syncPhoneCalendarOnce(list).then(() => (done = true));
+    t.platform.clock.advance(500);
+    await t.flush();
+    expect(done).toBe(false);
+    release();
+    await synced;
+    expect(events().map((r) => r.organizer)).toEqual(['schedule42']);
+    expect(t.platform.log.text().join('\n')).toMatch(/calendar provider error: Error: provider busy/);
+  });
+
   it('starts one rewrite for two loads within the delay', async () => {
     const a = syncPhoneCalendarOnce(list);
     const b = syncPhoneCalendarOnce(list);
     t.platform.clock.advance(500);
     await Promise.all([a, b]);
-    expect(provider().calls.filter((c) => c.op === 'query')).toHaveLength(1);
+    expect(provider().calls.filter((c) => c.op === 'query' && c.uri === EVENTS_URI)).toHaveLength(1);
   });
 
   it.each([[[]], [null]])('never starts for an empty calendar (%j)', async (l) => {

@@ -24,6 +24,9 @@ export interface PhoneCalendarEntry {
 
 export const EVENTS_URI = 'content://com.android.calendar/events';
 export const REMINDERS_URI = 'content://com.android.calendar/reminders';
+export const CALENDARS_URI = 'content://com.android.calendar/calendars';
+/** The provider's CAL_ACCESS_CONTRIBUTOR: the lowest access level that may add events. */
+const CAL_ACCESS_CONTRIBUTOR = 500;
 /** Start of the title of every Android event the app writes. */
 export const ANDROID_MARKER = 'vorlex:';
 export const IOS_TITLE_PREFIX = 'VORLEX Expo:';
@@ -85,17 +88,37 @@ function withAndroidPermission(then: () => Promise<void>): Promise<boolean> {
   });
 }
 
+/**
+ * The phone's default calendar for new events: a visible one the owner may add to, the primary one
+ * first (an id of 1 may be a read-only holiday calendar, or none). Null when the phone has none.
+ */
+async function writableCalendarId(provider: CalendarProvider): Promise<string | null> {
+  const rows = await provider.query(
+    CALENDARS_URI,
+    ['_id', 'isPrimary'],
+    'visible = ? and calendar_access_level >= ?',
+    ['1', String(CAL_ACCESS_CONTRIBUTOR)],
+  );
+  const chosen =
+    rows.find((r) => Number(r.isPrimary) === 1) ?? [...rows].sort((a, b) => Number(a._id) - Number(b._id))[0];
+  return chosen ? String(chosen._id) : null;
+}
+
 /** Android: the calendar provider, as its own events and reminders tables. */
 export function androidCalendar(provider: CalendarProvider): PhoneCalendarAdapter {
-  const insertEvent = async (entry: PhoneCalendarEntry): Promise<void> => {
+  const insertEvent = async (entry: PhoneCalendarEntry, calendarId: string | null): Promise<void> => {
     const start = parseExpoTime(entry.startTime);
     const end = parseExpoTime(entry.endTime);
     if (start === null || end === null) {
       log().warn(`${MODULE}: unreadable times of ${eventKey(entry)}, not written`);
       return;
     }
+    if (calendarId === null) {
+      log().warn(`${MODULE}: no calendar on the phone takes events; ${eventKey(entry)} not written`);
+      return;
+    }
     const uri = await provider.insert(EVENTS_URI, {
-      calendar_id: 1,
+      calendar_id: calendarId,
       organizer: eventKey(entry),
       title: ANDROID_MARKER + (entry.body?.title ?? ''),
       dtstart: start,
@@ -114,7 +137,7 @@ export function androidCalendar(provider: CalendarProvider): PhoneCalendarAdapte
 
   return {
     async add(entry) {
-      await withAndroidPermission(() => insertEvent(entry));
+      await withAndroidPermission(async () => insertEvent(entry, await writableCalendarId(provider)));
     },
     async remove(entry) {
       await withAndroidPermission(async () => {
@@ -133,7 +156,8 @@ export function androidCalendar(provider: CalendarProvider): PhoneCalendarAdapte
             await provider.delete(EVENTS_URI, '_id = ?', [String(row._id)]);
           }
         }
-        for (const entry of entries) await insertEvent(entry);
+        const calendarId = await writableCalendarId(provider);
+        for (const entry of entries) await insertEvent(entry, calendarId);
       });
     },
   };

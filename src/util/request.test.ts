@@ -263,7 +263,12 @@ describe('sendAhead', () => {
     expect(t.platform.feedback.toasts).toEqual(['网络错误']);
     expect(await settle(sendRequest(api('GET', '/api/v1/expired')))).toBe('pending');
     expect(LoginStore.token).toBe('');
-    expect(t.platform.http.requests).toHaveLength(2);
+    // each sent once; the forced logout then ends the session on the backend
+    expect(
+      ['/api/v1/bad', '/api/v1/expired', '/api/v1/account/logout'].map(
+        (p) => t.platform.http.calls(p).length,
+      ),
+    ).toEqual([1, 1, 1]);
   });
 });
 

@@ -10,5 +10,3 @@ export function safeWebUrl(url: string | null | undefined): string | null {
     return null;
   }
 }
-
-export const isHttpUrl = (url: string | null | undefined): boolean => safeWebUrl(url) !== null;

@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { safeWebUrl } from './safeUrl';
 
 // The address checks live apart so that code on the start path does not pull in DOMPurify.
-export { isHttpUrl, safeWebUrl } from './safeUrl';
+export { safeWebUrl } from './safeUrl';
 
 /**
  * Rich text from the backend (detail bodies, banners, notices, sponsor and company texts) is cleaned

@@ -100,6 +100,10 @@ describe('the home tab', () => {
     await t.flush();
     const s = home.state;
     expect(s.welcome).toBe('欢迎 Ann Lee！');
+    // a name changed in the profile shows when the screen shows again
+    LoginStore.account = { ...LoginStore.account!, fullNameEn: 'Ann Wu' };
+    home.methods.refreshDataOnShow();
+    expect(s.welcome).toBe('欢迎 Ann Wu！');
     expect(s.bannerTop.map((b) => b.body?.imgUrl)).toEqual(['/b1-cn.png', '/b2-cn.png']);
     expect(s.speaks).toHaveLength(10);
     expect(s.startup[0].name).toBe('公司1');
@@ -293,6 +297,23 @@ describe('friend requests on the home tab', () => {
     expect(home.state.applys).toHaveLength(2);
     expect(t.platform.feedback.toasts).toEqual(['添加失败']);
     expect(t.platform.http.calls('/api/v1/friend/response')).toHaveLength(0);
+  });
+
+  it('a failed backend answer is retried; when every try fails the card stays, says "添加失败", and a second tap completes it', async () => {
+    const { t, home } = await withRequests();
+    const accept = vi.spyOn(im, 'acceptFriend').mockResolvedValue();
+    const answers = [500, 500, 500];
+    t.platform.http.on('POST', '/api/v1/friend/response', () => envelope(answers.shift() ?? 0));
+    await home.methods.agreeApply(home.state.applys[0]);
+    expect(home.state.applys.map((a) => a.id)).toEqual([71, 72]);
+    expect(t.platform.feedback.toasts).toEqual(['添加失败']);
+    // the messaging friendship already holds: the retry only has the backend's record left
+    accept.mockRejectedValue(undefined);
+    vi.spyOn(im, 'checkFriendRelation').mockResolvedValue('bothWays');
+    await home.methods.agreeApply(home.state.applys[0]);
+    expect(home.state.applys.map((a) => a.id)).toEqual([72]);
+    expect(t.platform.feedback.toasts).toEqual(['添加失败', '添加成功']);
+    expect(t.platform.http.calls('/api/v1/friend/response')).toHaveLength(4);
   });
 
   it('offline, accepting keeps the card and says so; neither side is asked', async () => {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Advertisement } from '@contract/records';
 import { app } from '@/app/context';
-import { imService } from '@/im/tim';
 import { translate } from '@/locale';
 import type { TabHost } from '@/pages/Main/tabBodies';
 import { friendResponse, scheduleDetail, type Reply } from '@/util/api';
@@ -20,6 +19,7 @@ import { displayName } from '@/util/display';
 import { reportActive } from '@/util/endpoints/home';
 import { useInFlight } from '@/util/inFlight';
 import { refusedOffline } from '@/util/offline';
+import { acceptRequest } from '@/util/people';
 import { isChinese, pickLang } from '@/util/lang';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
@@ -179,9 +179,14 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     );
   }
 
+  /** The welcome line, in the interface language, with the stored account's name as it is now. */
+  function showWelcome(): void {
+    state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
+  }
+
   function refreshData(): void {
     const withToken = signedIn();
-    state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
+    showWelcome();
     // skeletons only on the first load of the sections this user gets
     for (const s of withToken ? ALL_SECTIONS : PUBLIC_SECTIONS) {
       if (state.pending[s] === undefined) state.pending[s] = true;
@@ -209,6 +214,8 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   }
 
   function refreshDataOnShow(): void {
+    // a profile editor may have changed the name meanwhile
+    showWelcome();
     readHiddenPersonal();
     if (!takeSignal('requestsChanged')) return;
     if (!signedIn()) return;
@@ -220,19 +227,19 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     state.applys = state.applys.filter((a) => a.id !== id);
   };
 
-  /** Agree: the messaging friendship first, then the backend's record; the card goes by its id. */
+  /**
+   * Agree: the messaging friendship and the backend's record as one step, the record retried (as
+   * the friends tab does); the card goes by its id once both hold, and stays acceptable otherwise.
+   */
   function agreeApply(apply: FriendApplyRecord): Promise<void> {
     return busy
       .run('apply:' + apply.id, async () => {
         if (refusedOffline()) return;
-        try {
-          await imService().acceptFriend(String(apply.from.id));
-        } catch {
+        if (!(await acceptRequest(String(apply.from.id), apply.id))) {
           app().platform.feedback.toast(translate('添加失败'));
           return;
         }
         app().platform.feedback.toast(translate('添加成功'));
-        await friendResponse(apply.id, 'accept').catch(() => null);
         dropApply(apply.id);
       })
       .then(() => undefined);
@@ -281,5 +288,3 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
 
   return { state, busy, methods };
 }
-
-export type HomePage = ReturnType<typeof createHomePage>;

@@ -14,6 +14,7 @@ import {
   SPEAKER,
   SPONSORS,
   defineInfoList,
+  speakerRow,
   type InfoListPage,
 } from './infoList';
 
@@ -54,6 +55,14 @@ describe('the six information lists', () => {
     });
     expect(titles()).toEqual(['Ada Li']);
     expect(page.state.list.rows[0].lines).toEqual(['CEO', 'X']);
+    // a company record shows in the reader's language (this list is in English)
+    const row = speakerRow({
+      id: 5,
+      job: 'CEO',
+      companyName: '澄光',
+      company: { id: 8, nameCn: '澄光', nameEn: 'Lumen' },
+    });
+    expect(row?.lines).toEqual(['CEO', 'Lumen']);
     expect(page.state.list.ended).toBe(true);
     expect(t.platform.feedback.loadingShown).toBe(1);
     page.methods.tap(page.state.list.rows[0]);
@@ -146,7 +155,7 @@ describe('the six information lists', () => {
       false,
     ],
   ] as const)(
-    '%s: by tag, the first tag selected; no tags lists all; failed tags list nothing',
+    '%s: by tag, the first tag selected; no tags or tag 0 lists all; failed tags list nothing',
     async (_, path, config, tags, list, logoOnly) => {
       const withTags = await openList(path, config, {
         [`GET ${tags}`]: envelope(0, [bi(5, 'Print'), bi(6, 'Web')]),
@@ -165,6 +174,12 @@ describe('the six information lists', () => {
         [`GET ${list}`]: envelope(0, [bi(9, 'Daily')]),
       });
       expect(sent(none.t, list)).toEqual([{}]);
+      // a tag with id 0 stands for all: no id goes out
+      const all = await openList(path, config, {
+        [`GET ${tags}`]: envelope(0, [bi(0, 'All'), bi(5, 'Print')]),
+        [`GET ${list}`]: envelope(0, [bi(9, 'Daily')]),
+      });
+      expect(sent(all.t, list)).toEqual([{}]);
       const failed = await openList(path, config, { [`GET ${tags}`]: envelope(500) });
       expect(failed.t.platform.http.calls(list)).toHaveLength(0);
       expect(failed.page.state.blocked).toBe(true);

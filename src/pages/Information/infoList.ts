@@ -18,6 +18,7 @@ import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
 import { api, isOk, sendRequest } from '@/util/request';
 import { Page } from '@/app/registry';
+import { companyName } from '@/util/loginStore';
 
 /**
  * The information lists: one page family (title bar, optional tabs or search under it, rows, empty
@@ -208,7 +209,7 @@ export function speakerRow(raw: Partial<Account>): InfoRow | null {
     fallback: AVATAR,
     avatar: true,
     title: displayName(raw),
-    lines: [text(raw.job), text(raw.companyName)].filter(Boolean),
+    lines: [text(raw.job), companyName(raw)].filter(Boolean),
     tappable: true,
   });
 }

@@ -12,7 +12,6 @@ import { Page } from '@/app/registry';
 export type { TicketChoice };
 
 export const TICKET_TAB = 0;
-export const CODE_TAB = 1;
 
 /** The Login page: ticket number or e-mailed code, guest mode, the FAQ and invited registration. */
 export default definePage({

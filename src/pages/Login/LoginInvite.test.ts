@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
+import { mount } from '@vue/test-utils';
 import type LoginInvitePage from './LoginInvite';
+import LoginInviteView from './LoginInvite.vue';
 import { account, loginReply, openOnly, stored } from './testing';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
@@ -69,7 +71,9 @@ describe('invited-user registration', () => {
   it.each([
     [125, true, []],
     [165, true, []],
-    [159, false, ['注册失败']],
+    [159, false, ['验证码不正确']],
+    [158, false, ['验证码已过期']],
+    [500, false, ['注册失败']],
   ])('refused with %i: dialog %s, toasts %j', async (code, dialog, toasts) => {
     const t = createTestApp();
     t.platform.http.on('POST', '/api/v1/account/signup', envelope(code));
@@ -116,10 +120,29 @@ describe('invited-user registration', () => {
     const t = createTestApp();
     t.platform.http.on('GET', '/api/v1/account/signup/code', envelope(125));
     const page = await openOnly<typeof LoginInvitePage>(t, '/pages/Login/LoginInvite');
-    page.methods.inputEmail('not-a-mail ');
+    page.methods.inputEmail('nobody@vorlex.test ');
     page.methods.getCode();
     await t.flush();
-    expect(t.platform.http.calls('/api/v1/account/signup/code')[0].data).toEqual({ email: 'not-a-mail' });
+    expect(t.platform.http.calls('/api/v1/account/signup/code')[0].data).toEqual({
+      email: 'nobody@vorlex.test',
+    });
     expect(page.state).toMatchObject({ showEmailError: true, errorCode: 125 });
+  });
+
+  it('a mistyped e-mail: says so, sends nothing and starts no countdown, on both buttons', async () => {
+    const t = createTestApp();
+    const page = await openOnly<typeof LoginInvitePage>(t, '/pages/Login/LoginInvite');
+    const view = mount(LoginInviteView, { props: { page } });
+    await view.find('#invite-email').setValue('abc');
+    const codeGet = view.find('[data-testid="code-get"]');
+    await codeGet.trigger('click');
+    expect(t.platform.feedback.toasts).toEqual(['邮箱格式不正确']);
+    expect(codeGet.text()).toBe('获取验证码');
+    page.methods.inputCode('123456');
+    page.methods.toggleAgree();
+    await page.methods.submit();
+    expect(t.platform.feedback.toasts).toEqual(['邮箱格式不正确', '邮箱格式不正确']);
+    expect(t.platform.http.requests).toEqual([]);
+    view.unmount();
   });
 });

@@ -1,3 +1,4 @@
+import { ResultCode } from '@contract/codes';
 import type { LoginReply } from '@contract/records';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
@@ -47,6 +48,8 @@ export default definePage({
       }
       if (!isOk(reply)) {
         if (EMAIL_ERROR_CODES.includes(reply.code)) emailError(reply.code);
+        else if (reply.code === ResultCode.CODE_WRONG) showToast(translate('验证码不正确'));
+        else if (reply.code === ResultCode.CODE_EXPIRED) showToast(translate('验证码已过期'));
         else showToast(translate('注册失败'));
         return;
       }

@@ -26,6 +26,9 @@ export function codeDigits(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\D+/g, '').slice(0, 6) : '';
 }
 
+/** Whether a text looks like a mail address (one @, a dot in the domain, no blanks), as the stack checks. */
+export const isMailAddress = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+
 /** A field counts as filled only with something besides blanks. */
 export const filled = (text: string): boolean => text.trim() !== '';
 
@@ -142,6 +145,13 @@ export function emailForm(
     return false;
   };
 
+  /** Whether the typed e-mail can be one; else says so. A mistyped address is told, not sent. */
+  const checkEmail = (): boolean => {
+    if (isMailAddress(state.email)) return true;
+    showToast(translate('邮箱格式不正确'));
+    return false;
+  };
+
   /** The typed e-mail without surrounding blanks, kept so in the field too. */
   const takeEmail = (): string => {
     state.email = state.email.trim();
@@ -151,6 +161,7 @@ export function emailForm(
   const methods = {
     canSubmit: options.canSubmit,
     canGetCode: (): boolean => filled(state.email),
+    checkEmail,
     inputEmail(text: string) {
       state.email = text;
     },
@@ -173,7 +184,7 @@ export function emailForm(
     },
     /** "onGetCode" of the code control. */
     getCode() {
-      if (!filled(state.email)) return;
+      if (!filled(state.email) || !isMailAddress(state.email)) return;
       const email = takeEmail();
       options.mailCode(email).then(
         (reply) => {
@@ -183,7 +194,7 @@ export function emailForm(
       );
     },
     async submit() {
-      if (state.busy || !options.canSubmit()) return;
+      if (state.busy || !options.canSubmit() || !checkEmail()) return;
       state.busy = true;
       try {
         await options.send();
@@ -196,5 +207,5 @@ export function emailForm(
     },
   };
 
-  return { emailError, agreed, takeEmail, methods };
+  return { emailError, agreed, takeEmail, checkEmail, methods };
 }

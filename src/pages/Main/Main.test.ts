@@ -5,6 +5,7 @@ import type { PageOf } from '@/app/router';
 import { MemoryImNetwork } from '@/platform/memory/im';
 import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { setLocale } from '@/locale';
 import { LoginStore } from '@/util/loginStore';
 import type MainPage from './Main';
 import { profileCompleteness } from './Main';
@@ -123,6 +124,25 @@ describe('the tab-body contract', () => {
     await t.flush();
     expect(noticeCalls(t)).toBe(2);
     expect(main.state.hasNotice).toBe(true);
+  });
+
+  it('a new language, chosen on a page above it, reloads every body at once, and the drawer', async () => {
+    const t = await phone();
+    const main = await openMain(t);
+    const calls: string[] = [];
+    attachAll(main, calls);
+    t.platform.clock.advance(1000);
+    await t.router.navigateTo('/pages/LeftMenu/Setting/Setting');
+    calls.length = 0;
+    LoginStore.account = { ...complete, fullNameEn: 'Renamed' };
+    setLocale('en');
+    expect(calls).toEqual([
+      'home.refreshData',
+      'info.refreshData',
+      'agenda.refreshData',
+      'friends.refreshData',
+    ]);
+    expect(main.state.account?.fullNameEn).toBe('Renamed');
   });
 
   it('calls only what the visible body offers: pull-down, reach-bottom, appearance', async () => {
@@ -752,6 +772,8 @@ describe('the view', () => {
     await w.vm.$nextTick();
     expect(w.find('[data-testid="unread-dot"]').exists()).toBe(true);
     expect(w.find('[data-testid="notice-dot"]').exists()).toBe(true);
+    // the dialog is its own chunk
+    await vi.waitFor(() => w.get('[data-testid="guest-dialog"]'));
     await w.get('[data-testid="guest-dialog"]').trigger('click');
     expect(w.find('[data-testid="guest-dialog"]').exists()).toBe(true);
     await w.get('[data-testid="dialog-ok"]').trigger('click');

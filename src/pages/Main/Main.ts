@@ -11,9 +11,7 @@ import { useProfileSync } from './parts/profile';
 import { tabsState, useTabs } from './parts/tabs';
 import { Page } from '@/app/registry';
 
-export { MENU, MENU_PINNED, profileCompleteness, type MenuAction, type MenuEntry } from './parts/drawer';
-export { ENDPOINTS } from './parts/paths';
-export { isProfileComplete } from './parts/profile';
+export { MENU, MENU_PINNED, profileCompleteness } from './parts/drawer';
 
 /**
  * The Main screen: four tab bodies under one title bar, the drawer, the overlays and the start-up
@@ -53,6 +51,10 @@ export default definePage({
       },
       onReachBottom() {
         tabs.loadMoreVisible();
+      },
+      onLanguageChange() {
+        drawer.showAccount(LoginStore.account);
+        tabs.languageChanged();
       },
       /** The back key closes an open drawer first. */
       onBackPress() {

@@ -116,6 +116,36 @@ describe('the QR card', () => {
   });
 });
 
+describe('a renewal during the first drawing', () => {
+  it('keeps the renewed code: the first drawing, finishing late, is dropped', async () => {
+    const draw = QRCode.toString.bind(QRCode) as (text: string, o: object) => Promise<string>;
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const slow = vi
+      .spyOn(QRCode, 'toString')
+      .mockImplementationOnce((async (text: string, o: object) => (await held, draw(text, o))) as never);
+    try {
+      const { t, page } = await openCard({ issue: [CODE_A, CODE_B] });
+      expect(page.state.complete).toBe(false);
+      t.platform.feedback.modalAnswers.push({ confirm: true, cancel: false });
+      await page.methods.renewCode();
+      release();
+      await t.flush();
+      const want = await draw(cardText(CODE_B), {
+        type: 'svg',
+        errorCorrectionLevel: 'M',
+        margin: 2,
+        width: 184,
+      });
+      expect(await drawnText(page.state.qrImage)).toBe(want);
+      expect(page.state.complete).toBe(true);
+      expect(t.platform.storage.get(CARD_CODE_KEY)).toEqual({ accountId: 7, code: CODE_B });
+    } finally {
+      slow.mockRestore();
+    }
+  });
+});
+
 describe('cardBackground', () => {
   it.each([
     ['no records', null, DEFAULT_CARD_BACKGROUND],

@@ -1,4 +1,5 @@
 import type { Account, Company, IndustryTag } from '@contract/records';
+import { showToast, translate } from '@/locale';
 import { industryLabel } from '@/util/display';
 import { openPage } from '@/util/navigate';
 import type { InFlight } from '@/util/inFlight';
@@ -13,9 +14,6 @@ export interface CompanyState {
 
 /** Which name field opened the company picker. */
 export type NameField = 'cn' | 'en';
-
-/** What the company picker sends: a listed company, or a typed name. */
-export type CompanyPick = { company: Company } | { companyName: string };
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -39,6 +37,23 @@ export function applyCompanyPick(account: Account, pick: unknown, field: NameFie
   account.company = null;
   if (field === 'cn') account.companyName = name;
   else account.companyNameEn = name;
+}
+
+/**
+ * The website as the stack takes it: blank stays blank, a bare domain ("www.acme.com") gets
+ * "https://", an http(s) address stays; anything else (another scheme, no host) is null.
+ */
+export function homePageOf(typed: string): string | null {
+  const text = typed.trim();
+  if (text === '') return '';
+  const address = /^[a-z][a-z\d+.-]*:/i.test(text) ? text : `https://${text}`;
+  try {
+    const url = new URL(address);
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && url.hostname !== '' && !/\s/.test(text) ? address : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The save rule: some company (record or typed name) and at least one industry. */
@@ -85,6 +100,15 @@ export function companyEditor(state: CompanyState, busy: InFlight, ending: { don
     saving: () => busy.is('save'),
     async save() {
       if (!canSave()) return;
+      const typed = a().homePage;
+      if (typeof typed === 'string') {
+        const homePage = homePageOf(typed);
+        if (homePage === null) {
+          showToast(translate('公司官网格式不正确'));
+          return;
+        }
+        a().homePage = homePage;
+      }
       await busy.run('save', async () => {
         if (await saveAccount(a())) ending.done();
       });

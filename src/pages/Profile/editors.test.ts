@@ -147,9 +147,25 @@ describe('the person form', () => {
     ['no e-mail', { email: '' }, false],
     ['no region', { country: null }, false],
     ['a blank name', { fullNameEn: '  ' }, false],
+    ['no mobile', { mobile: undefined }, false],
+    ['a blank mobile', { mobile: '  ' }, false],
+    ['no job', { job: '' }, false],
   ])('%s: save enabled = %s', (_, over, ok) => {
     expect(personComplete(fullAccount(over as Partial<Account>))).toBe(ok);
   });
+
+  it.each(['/pages/InviteUser/UserEditPerson', '/pages/LeftMenu/UserEditPerson/UserEditPerson'] as const)(
+    '%s: with the mobile cleared nothing is saved',
+    async (path) => {
+      const { t, puts } = await profileApp();
+      const page = (await openOnTop(t, path)) as unknown as AnyPage;
+      page.methods.inputMobile('');
+      expect(page.methods.canSave()).toBe(false);
+      await page.methods.save();
+      await t.flush();
+      expect(puts()).toEqual([]);
+    },
+  );
 
   it('cuts the name at 100 characters and the mobile at 11 as the user types', async () => {
     const { t } = await profileApp();
@@ -254,6 +270,32 @@ describe('the company form', () => {
       industryTag: [TAGS[1]],
     });
     expect(companyComplete(a)).toBe(true);
+  });
+
+  it.each([
+    ['a bare domain gets "https://"', ' www.acme.com ', 'https://www.acme.com'],
+    ['an http address stays', 'HTTP://acme.cn/about', 'HTTP://acme.cn/about'],
+    ['a blank one is saved blank', '  ', ''],
+    ['another scheme is refused', 'ftp://acme.com', null],
+    ['a script address is refused', 'javascript:alert(1)', null],
+    ['an address with blanks is refused', 'www.acme .com', null],
+  ])('the website: %s', async (_, typed, saved) => {
+    for (const path of [
+      '/pages/InviteUser/UserEditCompany',
+      '/pages/LeftMenu/UserEditCompany/UserEditCompany',
+    ] as const) {
+      const { t, puts } = await profileApp();
+      const page = (await openOnTop(t, path)) as unknown as AnyPage;
+      page.methods.inputHomePage(typed);
+      await page.methods.save();
+      await t.flush();
+      if (saved === null) {
+        expect(puts(), path).toEqual([]);
+        expect(t.platform.feedback.toasts, path).toEqual([expect.stringMatching(/^公司官网格式不正确/)]);
+      } else {
+        expect((puts()[0].data as unknown as Account).homePage, path).toBe(saved);
+      }
+    }
   });
 
   it('a typed name for the English field clears the company and leaves the Chinese name', () => {

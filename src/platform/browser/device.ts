@@ -52,6 +52,9 @@ const STYLE = `
 .vx-preview-track::-webkit-scrollbar{display:none}
 .vx-preview-slide{flex:0 0 100%;scroll-snap-align:center;display:flex;align-items:center;justify-content:center}
 .vx-preview-slide img{max-width:100%;max-height:100%;object-fit:contain}
+.vx-preview-close{position:absolute;top:calc(env(safe-area-inset-top,0px) + 8px);right:8px;width:44px;height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.18);padding:0;cursor:pointer}
+.vx-preview-close::before,.vx-preview-close::after{content:'';position:absolute;left:50%;top:50%;width:20px;height:2px;border-radius:1px;background:#fff;transform:translate(-50%,-50%) rotate(45deg)}
+.vx-preview-close::after{transform:translate(-50%,-50%) rotate(-45deg)}
 .vx-preview-count{position:absolute;top:calc(env(safe-area-inset-top,0px) + 16px);left:0;right:0;text-align:center;pointer-events:none}
 .vx-scan-video{flex:1;min-height:0;width:100%;object-fit:cover;background:#111}
 .vx-scan-bar{display:flex;gap:12px;padding:16px;padding-bottom:calc(env(safe-area-inset-bottom,0px) + 16px);justify-content:center}
@@ -72,13 +75,37 @@ function ensureStyle(): void {
   document.head.appendChild(el);
 }
 
-function layer(testId: string): HTMLDivElement {
+/** How to close each device layer on screen, the newest last. */
+const openLayers: Array<() => void> = [];
+
+/**
+ * The phone's back key over a device layer (preview, scanner): it closes the newest layer, as on a
+ * phone, instead of popping the page underneath. False when no layer is open.
+ */
+export function closeDeviceLayer(): boolean {
+  const close = openLayers.at(-1);
+  if (!close) return false;
+  close();
+  return true;
+}
+
+/**
+ * A full-screen layer and its removal; `close` is what the back key does to it (it ends in
+ * `remove`).
+ */
+function layer(testId: string, close: () => void): { el: HTMLDivElement; remove: () => void } {
   ensureStyle();
   const el = document.createElement('div');
   el.className = 'vx-device-layer';
   el.dataset.testid = testId;
   document.body.appendChild(el);
-  return el;
+  openLayers.push(close);
+  const remove = () => {
+    const at = openLayers.indexOf(close);
+    if (at >= 0) openLayers.splice(at, 1);
+    el.remove();
+  };
+  return { el, remove };
 }
 
 function button(text: string, testId: string, plain = false): HTMLButtonElement {
@@ -314,7 +341,12 @@ export class BrowserDevice implements DevicePort {
   }
 
   previewImages(urls: string[], index: number): void {
-    const el = layer('image-preview');
+    const { el, remove } = layer('image-preview', () => remove());
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'vx-preview-close';
+    close.dataset.testid = 'preview-close';
+    close.setAttribute('aria-label', translate('关闭'));
     const track = document.createElement('div');
     track.className = 'vx-preview-track';
     const count = document.createElement('div');
@@ -333,8 +365,9 @@ export class BrowserDevice implements DevicePort {
       count.textContent = urls.length > 1 ? `${i + 1} / ${urls.length}` : '';
     };
     track.addEventListener('scroll', show, { passive: true });
-    el.addEventListener('click', () => el.remove());
-    el.append(track, count);
+    // a tap anywhere closes it, the close control included
+    el.addEventListener('click', remove);
+    el.append(track, count, close);
     track.scrollLeft = index * track.clientWidth;
     show();
   }
@@ -342,7 +375,8 @@ export class BrowserDevice implements DevicePort {
   /** The camera scanner (qr-scanner), with choosing a QR picture when the camera is not there. */
   scanQrCode(): Promise<string> {
     return new Promise((resolve, reject) => {
-      const el = layer('qr-scanner');
+      // the back key cancels, as the cancel button does
+      const { el, remove } = layer('qr-scanner', () => finish(''));
       const video = document.createElement('video');
       video.className = 'vx-scan-video';
       video.muted = true;
@@ -362,7 +396,7 @@ export class BrowserDevice implements DevicePort {
         if (done) return;
         done = true;
         scanner?.destroy();
-        el.remove();
+        remove();
         if (text instanceof Error) reject(text);
         else resolve(text);
       };

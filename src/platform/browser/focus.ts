@@ -1,25 +1,10 @@
-import { nextTick, watch, type Ref } from 'vue';
+import type { FocusPort } from '../ports';
 
-/**
- * A dialog takes the focus when it opens, so keyboards and screen readers land in it, and gives it
- * back to what had it when it closes.
- */
-export function useDialogFocus(open: () => boolean, panel: Ref<HTMLElement | null>): void {
-  let before: HTMLElement | null = null;
-  watch(open, async (now, was) => {
-    if (now && !was) {
-      before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      await nextTick();
-      panel.value?.focus({ preventScroll: true });
-    } else if (!now && was) {
-      const back = before;
-      before = null;
-      if (back?.isConnected) back.focus({ preventScroll: true });
-    }
-  });
-}
-
-/** Whether the user asked for less motion. */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+export class BrowserFocus implements FocusPort {
+  focused(): HTMLElement | null {
+    return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
+  reducedMotion(): boolean {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
 }

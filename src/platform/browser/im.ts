@@ -17,7 +17,7 @@ import {
   type ImEventName,
   type ImHandler,
   type PictureSource,
-} from '@/im/client/port';
+} from '../im';
 import { IM_ERROR } from '@contract/im';
 import type {
   ImConversation,

@@ -18,7 +18,6 @@ import {
   type Platform,
   type StoragePort,
 } from '../ports';
-import type { Router } from '@/app/router';
 import { uiLanguage } from '@/util/lang';
 import { ShellStorageKey } from '@/util/storageKeys';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
@@ -26,6 +25,7 @@ import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
 import { noPhoneCalendar } from '../calendar';
 import { IdbOfflineStore } from './offlineStore';
+import { BrowserFocus } from './focus';
 
 /** localStorage holding JSON text; a corrupt value reads as absent. */
 export class BrowserStorage implements StoragePort {
@@ -66,17 +66,24 @@ export function encodeQuery(data: HttpRequest['data']): string {
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
-  const text = await res.text();
+  return parseReply(res.status, await res.text());
+}
+
+function parseReply(status: number, text: string): HttpReply {
   let body: unknown;
   try {
     body = text ? JSON.parse(text) : undefined;
   } catch {
     body = undefined;
   }
-  return { status: res.status, body, text };
+  return { status, body, text };
 }
 
-async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpReply> {
+async function withTimeout(
+  ms: number,
+  run: (signal: AbortSignal) => Promise<Response>,
+  read: (res: Response) => Promise<HttpReply> = readReply,
+): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -84,7 +91,7 @@ async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Res
     controller.abort();
   }, ms);
   try {
-    return await readReply(await run(controller.signal));
+    return await read(await run(controller.signal));
   } catch (e) {
     if (timedOut) throw new HttpTransportError(`request timed out after ${ms} ms`, 'timeout');
     throw new HttpTransportError(e instanceof Error ? e.message : String(e), 'network');
@@ -93,7 +100,18 @@ async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Res
   }
 }
 
+/** How many replies with an entity tag are kept to be asked for again. */
+const KEPT_REPLIES = 16;
+
 export class FetchHttp implements HttpPort {
+  /**
+   * Replies that came with an entity tag (the stack's kept lists), by request: asked for again with
+   * If-None-Match, a 304 answers with the kept text, so an unchanged list costs no download. Parsed
+   * afresh each time: pages may change the records they were given. POST replies never reach the
+   * browser's own cache.
+   */
+  private readonly kept = new Map<string, { etag: string; text: string }>();
+
   request(req: HttpRequest): Promise<HttpReply> {
     let url = req.url;
     let body: string | undefined;
@@ -105,8 +123,23 @@ export class FetchHttp implements HttpPort {
       body = JSON.stringify(req.data);
       headers['content-type'] = 'application/json';
     }
-    return withTimeout(req.timeoutMs ?? 60000, (signal) =>
-      fetch(url, { method: req.method, headers, body, signal }),
+    const key = `${req.method} ${url} ${headers.token ?? ''} ${headers.lang ?? ''} ${body ?? ''}`;
+    const held = this.kept.get(key);
+    if (held) headers['if-none-match'] = held.etag;
+    return withTimeout(
+      req.timeoutMs ?? 60000,
+      (signal) => fetch(url, { method: req.method, headers, body, signal }),
+      async (res) => {
+        if (res.status === 304 && held) return parseReply(200, held.text);
+        const reply = await readReply(res);
+        const etag = res.headers.get('etag');
+        this.kept.delete(key);
+        if (etag && res.status === 200) {
+          if (this.kept.size >= KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value!);
+          this.kept.set(key, { etag, text: reply.text });
+        }
+        return reply;
+      },
     );
   }
 
@@ -180,11 +213,6 @@ export function consentBackKey(): boolean {
   overlays.consent = null;
   c.resolve('back');
   return true;
-}
-
-/** The phone's back key in the browser: the consent dialog first, then the page stack. */
-export function phoneBackKey(router: Pick<Router, 'backKey'>): () => boolean {
-  return () => consentBackKey() || router.backKey();
 }
 
 export class DomConsent implements ConsentPort {
@@ -320,5 +348,6 @@ export function createBrowserPlatform(): Platform {
     // No phone calendar in a browser: My Calendar offers the subscribed feed instead.
     calendar: noPhoneCalendar,
     offline: new IdbOfflineStore(),
+    focus: new BrowserFocus(),
   };
 }

@@ -22,15 +22,27 @@ function like(value: string, pattern: string): boolean {
   return new RegExp(`^${re}$`, 'is').test(value);
 }
 
+export const FAKE_CALENDARS_URI = 'content://com.android.calendar/calendars';
+
 /**
  * A calendar provider in memory that records every call. It understands the selections a content
- * resolver would be given here: conditions "column = ?" and "column like ?" joined by "and".
- * Anything else throws, so a selection the real provider would read differently fails the test.
+ * resolver would be given here: conditions "column = ?", "column like ?" and "column >= ?" (numeric)
+ * joined by "and". Anything else throws, so a selection the real provider would read differently
+ * fails the test. Like a phone, it starts with two calendars: a read-only holiday calendar (1) and
+ * the owner's primary calendar (2).
  */
 export class FakeCalendarProvider implements CalendarProvider {
-  readonly tables = new Map<string, StoredRow[]>();
+  readonly tables = new Map<string, StoredRow[]>([
+    [
+      FAKE_CALENDARS_URI,
+      [
+        { _id: 1, name: 'Holidays', visible: 1, calendar_access_level: 200, isPrimary: 0 },
+        { _id: 2, name: 'Phone', visible: 1, calendar_access_level: 700, isPrimary: 1 },
+      ],
+    ],
+  ]);
   readonly calls: Array<{ op: 'insert' | 'query' | 'delete'; uri: string; detail: unknown }> = [];
-  private nextId = 1;
+  private nextId = 3;
   /** Make the next inserts answer null (the provider refused the row). */
   refuseInserts = false;
 
@@ -52,13 +64,14 @@ export class FakeCalendarProvider implements CalendarProvider {
     if (parts.length !== args.length)
       throw new Error(`fake provider: ${args.length} args for "${selection}"`);
     const tests = parts.map((part, i) => {
-      const m = /^(\w+)\s*(=|like)\s*\?$/i.exec(part);
+      const m = /^(\w+)\s*(=|like|>=)\s*\?$/i.exec(part);
       if (!m) throw new Error(`fake provider: unsupported selection "${part}"`);
       const [, column, op] = m;
       const arg = args[i];
       return (row: StoredRow) => {
         const v = row[column];
         if (v === undefined) return false;
+        if (op === '>=') return Number(v) >= Number(arg);
         return op === '=' ? String(v) === arg : like(String(v), arg);
       };
     });

@@ -15,7 +15,7 @@ import {
   type ImEventName,
   type ImHandler,
   type PictureSource,
-} from '@/im/client/port';
+} from '../im';
 import { IM_ERROR, blankProfile, friendProfile } from '@contract/im';
 
 export { blankProfile };

@@ -5,6 +5,7 @@ import {
   type ClockPort,
   type RandomPort,
   type FeedbackPort,
+  type FocusPort,
   type HttpPort,
   type HttpReply,
   type HttpRequest,
@@ -319,6 +320,18 @@ export class ScriptedConsent implements ConsentPort {
   }
 }
 
+/** Focus and motion a test sets. */
+export class MemoryFocus implements FocusPort {
+  element: HTMLElement | null = null;
+  reduced = false;
+  focused(): HTMLElement | null {
+    return this.element;
+  }
+  reducedMotion(): boolean {
+    return this.reduced;
+  }
+}
+
 /** A network a test switches off and on. */
 export class MemoryNetwork implements NetworkPort {
   private up = true;
@@ -358,6 +371,7 @@ export interface MemoryPlatform extends Platform {
   network: MemoryNetwork;
   calendar: MemoryCalendar;
   offline: MemoryOfflineStore;
+  focus: MemoryFocus;
 }
 
 export function createMemoryPlatform(options: { locale?: string; launchArgs?: string } = {}): MemoryPlatform {
@@ -379,5 +393,6 @@ export function createMemoryPlatform(options: { locale?: string; launchArgs?: st
     network: new MemoryNetwork(),
     calendar: new MemoryCalendar(() => app.system()),
     offline: new MemoryOfflineStore(),
+    focus: new MemoryFocus(),
   };
 }

@@ -35,6 +35,3 @@ export const noticeRead = (id: number | string): Reply<unknown> =>
   sendRequest(api('PUT', '/api/v1/notice/read?id=' + enc(String(id))));
 
 export const noticeReadAll = (): Reply<unknown> => sendRequest(api('PUT', '/api/v1/notice/readAll'));
-
-/** Whether an unread notice exists (the Main screen's dot). */
-export const noticeNew = (): Reply<boolean | null> => sendRequest(api('GET', '/api/v1/notice/new'));

@@ -24,15 +24,15 @@ const meeting = (o: Partial<OfflineMeeting> = {}): OfflineMeeting => ({
   title: 'Roadmap',
   address: 'Hall 3',
   description: 'plans',
-  startTime: '2025-05-21 10:00:00',
-  endTime: '2025-05-21 11:30:00',
+  startTime: '2027-05-21 10:00:00',
+  endTime: '2027-05-21 11:30:00',
   organizer: acc(1, 'Mei Lin'),
   members: [acc(2, 'Sam Ortiz'), acc(3, 'Kai Chen')],
   accepts: [],
   rejects: [],
   cancelComment: '',
   disable: false,
-  createdAt: '2025-05-20 10:00:00',
+  createdAt: '2027-05-20 10:00:00',
   ...o,
 });
 
@@ -63,7 +63,7 @@ describe('the meeting detail', () => {
   it('shows the organiser first, then the members in order, with the time range', async () => {
     const { page } = await open();
     expect(page.state.memberArray.map((m) => m.id)).toEqual([1, 2, 3]);
-    expect(page.methods.timeRange()).toBe('2025/05/21 10:00-11:30');
+    expect(page.methods.timeRange()).toBe('2027/05/21 10:00-11:30');
     const w = mount(MeetingDetailView, { props: { page } });
     expect(w.findAll('[data-testid="meeting-member"]').map((x) => x.text())).toEqual([
       'Mei Linjob 1',
@@ -80,6 +80,11 @@ describe('the meeting detail', () => {
     ['refused', { rejects: [{ id: 2, comment: 'x' }] }, '已拒绝'],
     ['cancelled, unanswered', { cancelComment: 'sorry', disable: true }, '会议已取消'],
     ['cancelled after accepting', { accepts: [2], cancelComment: 'sorry', disable: true }, '会议已取消'],
+    [
+      'cancelled after refusing',
+      { rejects: [{ id: 2, comment: 'x' }], cancelComment: 'sorry', disable: true },
+      '会议已取消',
+    ],
   ])('an invitation %s opens with "%s"', async (_n, o, line) => {
     const { page } = await open({ reply: envelope(0, meeting(o as Partial<OfflineMeeting>)) });
     expect(page.methods.statusLine()).toBe(line);
@@ -95,6 +100,13 @@ describe('the meeting detail', () => {
     expect(t.platform.feedback.toasts).toEqual([translate(toast)]);
   });
 
+  it('accepting a meeting that has begun says "会议已过期" and sends nothing', async () => {
+    const { t, page } = await open({ reply: envelope(0, meeting({ startTime: '2020-01-01 09:00:00' })) });
+    await page.methods.goJoin();
+    expect(t.platform.http.calls('/api/v1/offlineMeeting/accept')).toEqual([]);
+    expect([t.platform.feedback.toasts, page.methods.statusLine(), events]).toEqual([['会议已过期'], '', []]);
+  });
+
   it('joining is guarded: a double tap accepts once and writes one phone event keyed by the meeting id', async () => {
     const { t, page } = await open();
     await Promise.all([page.methods.goJoin(), page.methods.goJoin()]);
@@ -107,8 +119,8 @@ describe('the meeting detail', () => {
           id: 9,
           title: 'Roadmap',
           address: 'Hall 3',
-          startTime: '2025-05-21 10:00:00',
-          endTime: '2025-05-21 11:30:00',
+          startTime: '2027-05-21 10:00:00',
+          endTime: '2027-05-21 11:30:00',
         },
       ],
     ]);
@@ -159,6 +171,13 @@ describe('the reason overlay', () => {
     await w.get('[data-testid="reason-next"]').trigger('click');
     expect(w.emitted('closeInputAlert')).toHaveLength(1);
     expect(w.emitted('nextMeeting')).toBeUndefined();
+    // the field and its counter agree on 120, emoji (two units each) included
+    expect(area.attributes('maxlength')).toBe('120');
+    await area.setValue('😀'.repeat(70));
+    expect([
+      (area.element as HTMLTextAreaElement).value,
+      w.get('[data-testid="reason-count"]').text(),
+    ]).toEqual(['😀'.repeat(60), '120/120']);
     await area.setValue('x'.repeat(130));
     expect(w.get('[data-testid="reason-count"]').text()).toBe('120/120');
     await w.get('[data-testid="reason-next"]').trigger('click');

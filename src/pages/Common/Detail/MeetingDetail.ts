@@ -8,6 +8,7 @@ import { meetingAccept, meetingDetail } from '@/util/endpoints/chat';
 import { useInFlight } from '@/util/inFlight';
 import { LoginStore } from '@/util/loginStore';
 import { addMeetingEvent, removeMeetingEvent } from '@/util/meetingCalendar';
+import { isExpoPast } from '@/util/expoTime';
 import { goBack, openPage } from '@/util/navigate';
 import { Page } from '@/app/registry';
 
@@ -114,6 +115,11 @@ export default definePage({
     async function goJoin(): Promise<void> {
       const m = state.detailParam;
       if (!m) return;
+      // as the meeting-news notice says: a meeting that has begun takes no more answers
+      if (isExpoPast(m.startTime)) {
+        toast('会议已过期');
+        return;
+      }
       const code = await answer('answer', () => meetingAccept(m.id));
       if (code === 0) {
         state.isAcceptMeeting = true;

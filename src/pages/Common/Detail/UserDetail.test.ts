@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PageOf } from '@/app/router';
 import { envelope } from '@/platform/memory';
 import { fakeAccount, friendPhone, openOver, releaseFriendPhone } from '@/pages/Friend/testing';
+import { flushPromises, mount } from '@vue/test-utils';
 import type DetailPage from './UserDetail';
+import UserDetailView from './UserDetail.vue';
 
 type Detail = PageOf<typeof DetailPage>;
 
@@ -75,6 +77,36 @@ describe('the user detail page', () => {
     const gone = await detailOf(3, () => undefined, null);
     expect([gone.page.state.deregistered, gone.page.state.relationType]).toEqual([true, 0]);
     expect(gone.t.platform.feedback.toasts).toEqual([]);
+  });
+
+  it('a talk card that takes its talk out of my calendar reloads the talks', async () => {
+    const { t, page } = await detailOf(2, () => undefined, fakeAccount(2, { roleType: 'SPK' }));
+    page.state.calendarArray[0].collect = true;
+    t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(0));
+    const view = mount(UserDetailView, { props: { page } });
+    await flushPromises();
+    expect(t.platform.http.calls('/api/v1/schedule/guest')).toHaveLength(1);
+    await view.get('[data-testid="card-join"]').trigger('click');
+    await t.flush();
+    expect(t.platform.http.calls('/api/v1/schedule/guest')).toHaveLength(2);
+    view.unmount();
+  });
+
+  it('the delete prompt has its title and shows the name as text', async () => {
+    const { page } = await detailOf(
+      2,
+      (p) => p.net.befriend('1', '2'),
+      fakeAccount(2, { fullNameEn: '<b>Bo</b>' }),
+    );
+    page.state.showDeleteAlert = true;
+    const view = mount(UserDetailView, { props: { page } });
+    await flushPromises();
+    const alert = view.get('[data-testid="delete-alert"]');
+    expect(alert.get('[data-testid="dialog-title"]').text()).toBe('删除联系人');
+    expect(alert.get('[data-testid="dialog-message"]').text()).toBe(
+      '删除"<b>Bo</b>",同时删除与该联系人的聊天记录',
+    );
+    view.unmount();
   });
 
   it.each([

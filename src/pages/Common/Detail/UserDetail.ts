@@ -117,6 +117,10 @@ export default definePage({
       },
       getUserDetail,
       getCalendarList,
+      /** A talk card took its talk out of my calendar: the talks are read again. */
+      talkRemoved() {
+        void getCalendarList();
+      },
       /** The company in the interface language, as everywhere else the account's company shows. */
       companyName: (): string => companyName(state.detailItem) || '--',
       countryName(): string {
@@ -193,7 +197,8 @@ export default definePage({
         }
       },
       deleteMessage(): string {
-        const name = state.detailItem?.fullNameEn ?? '';
+        // the name is text: the dialog draws its message as markup
+        const name = (state.detailItem?.fullNameEn ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
         // Chinese runs the parts together; English needs its word spaces
         const gap = isChinese() ? '' : ' ';
         return `${translate('删除')}${gap}"${name}",${gap}${translate('同时删除与该联系人的聊天记录')}`;

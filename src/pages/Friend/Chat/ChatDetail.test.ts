@@ -6,7 +6,10 @@ import type { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { OUTBOX_KEY, PENDING_KEY, pendingMessages, sendPending, watchPending } from '@/util/chatOutbox';
+import { OUTBOX_KEY } from '@/im/outbox';
+import { PENDING_KEY, pendingMessages, queueMessage, sendPending, watchPending } from '@/util/chatOutbox';
+
+const party = { nick: 'x', avatarUrl: '' };
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import { translate } from '@/locale';
@@ -266,13 +269,15 @@ describe('sending', () => {
   });
 
   it.each([
-    [80001, '内容违规，请文明发言'],
-    [20012, '因多次违反用户协议，您已被系统禁言'],
+    [42900, '发送太频繁，请稍后再试'],
+    [40400, '发送失败'],
+    [40002, '发送失败'],
     [50000, '网络不佳，请稍后再试'],
+    [90001, '网络不佳，请稍后再试'],
   ])('a refused send (%s) shows its toast and keeps the text', async (code, toast) => {
     const { t } = await phone();
     const chat = await openChat(t);
-    const { ImClientError } = await import('@/im/client/port');
+    const { ImClientError } = await import('@/platform/im');
     net.failNext('sendMessage', new ImClientError(code, 'no'));
     await type(t, chat, 'text');
     expect(t.platform.feedback.toasts).toContain(toast);
@@ -368,7 +373,7 @@ describe('with no network', () => {
     const { t, chat, unwatch } = await offlineChat();
     await type(t, chat, 'one');
     await type(t, chat, 'two');
-    const { ImClientError } = await import('@/im/client/port');
+    const { ImClientError } = await import('@/platform/im');
     net.failNext('sendMessage', new ImClientError(50000, 'busy'));
     t.platform.network.set(true);
     await t.flush();
@@ -377,14 +382,30 @@ describe('with no network', () => {
     const draftId = pendingMessages()[0].draft?.ID;
     expect(draftId).toBeTruthy();
 
-    net.failNext('sendMessage', new ImClientError(80001, 'refused'));
+    // over the rate it waits too; a receiver without a messaging account refuses it for good
+    net.failNext('sendMessage', new ImClientError(42900, 'slow down'));
+    await sendPending();
+    expect(pendingMessages()).toHaveLength(2);
+    net.failNext('sendMessage', new ImClientError(40400, 'refused'));
     await sendPending();
     await t.flush();
-    expect(t.platform.feedback.toasts).toContain('内容违规，请文明发言');
+    expect(t.platform.feedback.toasts).toContain('发送失败');
     // "one" was refused; "two" went after it
     expect(net.messages.map((m) => m.message.payload.text)).toEqual(['two']);
     expect(pendingMessages()).toEqual([]);
     unwatch();
+  });
+
+  it('a full outbox takes no more: the text stays typed, the waiting ones stay, and the user is told', async () => {
+    const { t, chat } = await offlineChat();
+    const waiting = Array.from({ length: 200 }, (_, i) =>
+      queueMessage({ targetId: '2', text: `w${i}`, toUser: party, fromUser: party })!,
+    );
+    expect(pendingMessages()).toHaveLength(200);
+    await type(t, chat, 'typed last');
+    expect(chat.state.txtMessage).toBe('typed last');
+    expect(pendingMessages().map((p) => p.id)).toEqual(waiting.map((p) => p.id));
+    expect(t.platform.feedback.toasts).toEqual(['待发送的消息已满，请联网后再发送']);
   });
 
   it('waiting messages are their sender’s: another account signed in neither sees nor sends them', async () => {
@@ -417,6 +438,7 @@ describe('pictures', () => {
       expect(net.messages).toHaveLength(0);
     } else {
       expect(net.messages.map((m) => m.message.type)).toEqual(['TIMImageElem']);
+      expect(net.messages[0].offlinePushInfo?.description).toBe(`[${translate('图片')}]`);
       expect(chat.methods.rows()[0].image).toEqual({
         url: expect.stringContaining('/2'),
         width: 180,

@@ -3,35 +3,35 @@ import type { Account, ChatMessageEntry, ChatMessageRecord } from '@contract/rec
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { conversationIdOf, imService } from '@/im/tim';
-import type { ImMessage } from '@/im/client/port';
+import type { ImMessage } from '@/platform/im';
 import { translate } from '@/locale';
 import { accountDetail } from '@/util/api';
+import { flushOutbox } from '@/im/outbox';
+import { createdAtOf, sendToPeer } from '@/im/send';
 import {
-  flushOutbox,
   onPendingChange,
   pendingMessages,
   queueMessage,
   sendPending,
-  storeSentMessage,
   type PendingMessage,
 } from '@/util/chatOutbox';
 import { albumPermissions, PERMISSION, previewImages, requestPermissions } from '@/util/common';
 import { displayName, timeLabel } from '@/util/display';
 import { dropLastCharacter, parseTextMessage, type TextPart } from '@/util/emoji';
 import { chatMessagePage, conversationRead } from '@/util/endpoints/chat';
-import { formatExpoTime, parseExpoTime } from '@/util/expoTime';
+import { parseExpoTime } from '@/util/expoTime';
 import { useInFlight } from '@/util/inFlight';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { refusedOffline } from '@/util/offline';
 import { pagerState, usePager } from '@/util/paging';
+import type { ChatTarget, SelectedUser } from '@/util/people';
 import { isOk } from '@/util/request';
 import { friendConversation } from '@/util/endpoints/friends';
 
-import type { ChatTarget, SelectedUser } from '@/app/params';
 import { Page } from '@/app/registry';
 
-export type { ChatTarget, SelectedUser };
+export type { ChatTarget, SelectedUser } from '@/util/people';
 
 /** One row of the message list, ready to draw. */
 export interface ChatRow {
@@ -72,9 +72,7 @@ async function chatTarget(entry: unknown, userId: string | undefined): Promise<C
   return { id: reply.data.id, userId, nick: '', avatarUrl: '' };
 }
 
-/** "YYYY-MM-DD HH:mm:00" of a messaging time (seconds), in expo time. */
-export const createdAtOf = (seconds: number): string =>
-  formatExpoTime(seconds * 1000, 'YYYY-MM-DD HH:mm') + ':00';
+export { createdAtOf };
 
 /** Time labels: the first row, and every row more than five minutes after the one before it. */
 export function labelRows<T extends { createdAt: string; label: string }>(rows: T[], now?: number): T[] {
@@ -160,11 +158,6 @@ async function pictureFile(path: string, size: number): Promise<Blob | 'tooLarge
   if (!file.type.startsWith('image/')) return 'notPicture';
   return file;
 }
-
-const errorCode = (e: unknown): number | null =>
-  e && typeof e === 'object' && typeof (e as { code?: unknown }).code === 'number'
-    ? (e as { code: number }).code
-    : null;
 
 /** The one-to-one chat with another user. */
 export default definePage({
@@ -294,27 +287,18 @@ export default definePage({
       }
     }
 
-    /** The stored copy of a sent message, with both parties' names and pictures from the records. */
-    function submitChatRecord(m: ImMessage, createdAt: string): void {
-      const record: ChatMessageRecord = {
-        ...(m as unknown as ChatMessageRecord),
-        createdAt,
-        toUser: { nick: state.detailItem?.nick ?? '', avatarUrl: state.userDetail?.avatarUrl ?? '' },
-        fromUser: { nick: displayName(account), avatarUrl: account?.avatarUrl ?? '' },
-      };
-      void storeSentMessage(record, peerId());
-    }
-
     const toast = (key: string) => app().platform.feedback.toast(translate(key));
 
     /** With no network a text waits in the outbox, shown as pending; nothing typed is lost. */
     function keepForLater(sentText: string): void {
-      queueMessage({
+      const kept = queueMessage({
         targetId: peerId(),
         text: sentText,
         toUser: { nick: state.detailItem?.nick ?? '', avatarUrl: state.userDetail?.avatarUrl ?? '' },
         fromUser: { nick: displayName(account), avatarUrl: account?.avatarUrl ?? '' },
       });
+      // a full outbox takes nothing more: the text stays in the field
+      if (!kept) return;
       state.pending = pendingMessages(peerId());
       state.txtMessage = '';
       scrollToNewest();
@@ -349,54 +333,25 @@ export default definePage({
       }
       const feedback = app().platform.feedback;
       await busy.run('send', async () => {
-        let relation;
-        try {
-          relation = await im().checkFriendRelation(peerId());
-        } catch {
-          toast('网络不佳，请稍后再试');
-          return;
-        }
-        if (relation !== 'bothWays') {
-          state.showAlert = true;
-          if (!isPicture) state.txtMessage = '';
-          return;
-        }
         if (isPicture) feedback.showLoading(translate('上传中'));
         try {
-          let message: ImMessage;
-          try {
-            message = await im().createMessage(isPicture, {
-              userId: peerId(),
-              content: isPicture ? { file: content } : sentText,
-            });
-          } catch {
-            toast('网络不佳，请稍后再试');
+          const result = await sendToPeer(
+            // the push names the chat's partner as the chat shows them; the copy keeps their picture
+            { userId: peerId(), nick: state.detailItem!.nick, avatarUrl: state.userDetail?.avatarUrl ?? '' },
+            isPicture ? { picture: { file: content } } : { text: sentText },
+            { friendsOnly: true },
+          );
+          if (!result.ok) {
+            if (result.refusal.reason === 'notFriend') {
+              state.showAlert = true;
+              if (!isPicture) state.txtMessage = '';
+            } else app().platform.feedback.toast(result.refusal.text);
             return;
           }
-          if (!message) return;
-          const text = isPicture ? `[${translate('图片')}]` : sentText;
-          let sent: ImMessage;
-          try {
-            sent = (
-              await im().sendMessage(message, {
-                offlinePushInfo: {
-                  title: 'VORLEX Expo',
-                  description: text,
-                  androidOPPOChannelID: 'GX16782376HE',
-                  extension: JSON.stringify({ entity: { nick: state.detailItem!.nick, userID: peerId() } }),
-                },
-              })
-            ).message;
-          } catch (e) {
-            const code = errorCode(e);
-            if (code === 80001 || code === 80004) toast('内容违规，请文明发言');
-            else if (code === 20012) toast('因多次违反用户协议，您已被系统禁言');
-            else toast('网络不佳，请稍后再试');
-            return;
-          }
-          const at = createdAtOf(sent.time || Math.floor(app().platform.clock.now() / 1000));
-          state.live.push(toRow(sent as unknown as ChatMessageRecord, 'out', at, avatarFor('out')));
-          submitChatRecord(sent, at);
+          const sent = result.message;
+          state.live.push(
+            toRow(sent as unknown as ChatMessageRecord, 'out', result.createdAt, avatarFor('out')),
+          );
           scrollToNewest();
           // keep what was typed while the message was on its way
           if (!isPicture) {

@@ -192,6 +192,44 @@ describe('the meeting invitation', () => {
   });
 
   it.each([
+    [
+      'read back from my calendar',
+      [{ bodyType: 'offline', offlineMeeting: { id: 78, organizer: { id: 1 } } }],
+      78,
+    ],
+    [
+      'of another organiser: a fresh id',
+      [{ bodyType: 'offline', offlineMeeting: { id: 79, organizer: { id: 5 } } }],
+      'fresh',
+    ],
+    ['not in my calendar: a fresh id', [], 'fresh'],
+  ])('a reply without the meeting id still writes the phone event, %s', async (_n, entries, id) => {
+    const { t, page } = await openMeeting({ reply: () => envelope(0, null) });
+    const when = {
+      title: 'Roadmap & plans',
+      startTime: '2025-05-22 10:00:00',
+      endTime: '2025-05-22 11:00:00',
+    };
+    t.platform.http.on(
+      'GET',
+      '/api/v1/calendar/page',
+      envelope(
+        0,
+        entries.map((e) => ({ ...e, offlineMeeting: { ...e.offlineMeeting, ...when } })),
+      ),
+    );
+    fill(page);
+    await page.methods.goSaveMeeting();
+    await t.flush();
+    expect(events).toHaveLength(1);
+    const [kind, event] = events[0];
+    expect(kind).toBe('add');
+    expect(event).toMatchObject({ ...when, address: 'Hall 3 #12' });
+    if (id === 'fresh') expect(event.id).toMatch(/^[0-9a-f-]{36}$/);
+    else expect(event.id).toBe(id);
+  });
+
+  it.each([
     [161, '该时段您已预约其他日程或会议'],
     [100, '发送失败'],
   ])('code %s: its toast, the form stays, no phone event', async (code, toast) => {

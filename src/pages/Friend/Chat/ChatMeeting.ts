@@ -2,10 +2,12 @@ import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { translate } from '@/locale';
+import { calendarPage } from '@/util/endpoints/agenda';
 import { meetingCreate } from '@/util/endpoints/chat';
 import { expoNow, expoPartsOf } from '@/util/expoTime';
 import { useInFlight } from '@/util/inFlight';
 import { addMeetingEvent } from '@/util/meetingCalendar';
+import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import type { SelectedUser } from './ChatDetail';
 import { readSelectedUsers } from '@/util/people';
@@ -59,6 +61,26 @@ export default definePage({
       state.txtStartTime !== '' &&
       state.txtEndTime !== '';
 
+    /**
+     * The id of the meeting just made, read back from my calendar when the reply did not carry it:
+     * my meeting of that title and time. Null when it cannot be found (the event is written anyway).
+     */
+    async function readBackId(body: { title: string; startTime: string; endTime: string }) {
+      try {
+        const reply = await calendarPage();
+        const me = String(LoginStore.account?.id ?? '');
+        const hit = (reply.code === 0 && Array.isArray(reply.data) ? reply.data : [])
+          .map((e) => e?.offlineMeeting)
+          .filter((m) => !!m && String(m.organizer?.id) === me)
+          .find(
+            (m) => m!.title === body.title && m!.startTime === body.startTime && m!.endTime === body.endTime,
+          );
+        return hit ? hit.id : null;
+      } catch {
+        return null;
+      }
+    }
+
     async function goSaveMeeting(): Promise<void> {
       if (!isComplete() || state.sent) return;
       if (state.txtEndTime <= state.txtStartTime) {
@@ -85,15 +107,16 @@ export default definePage({
           toast('发送成功');
           timers.setTimeout(goBack, 1000);
           const id = reply.data?.id;
-          if (id !== undefined && id !== null) {
+          void (id !== undefined && id !== null ? Promise.resolve(id) : readBackId(body)).then((found) =>
             addMeetingEvent({
-              id,
+              // keyed by the meeting where it is known, so a later removal finds it
+              id: found ?? app().platform.random.uuid(),
               title: body.title,
               address: body.address,
               startTime: body.startTime,
               endTime: body.endTime,
-            });
-          }
+            }),
+          );
         } else if (reply.code === ResultCode.MEETING_OVERLAP) toast('该时段您已预约其他日程或会议');
         else toast('发送失败');
       });

@@ -125,6 +125,24 @@ describe('the star switch of the user detail page', () => {
   });
 });
 
+describe('opening the remark editor from the user detail page', () => {
+  it.each([
+    ['the current remark', JSON.stringify({ isStar: true, remark: 'Zed', nameIndex: 'Z' }), 'Zed', true],
+    ['the name, without a remark', '', 'User 2', false],
+  ])('starts from %s, with the star as it is', async (_what, remark, text, star) => {
+    const p = await friendsWith2(remark);
+    p.t.platform.http.on('GET', '/api/v1/account/detail', envelope(0, fakeAccount(2)));
+    p.t.platform.http.on('GET', '/api/v1/offlineMeeting/accepts', envelope(0, []));
+    const detail = await openOver<Detail>(p.t, '/pages/Common/Detail/UserDetail', '?id=2&isContact=1');
+    await detail.methods.openNoteAlert();
+    detail.methods.goSkipPage('remark');
+    await p.t.flush();
+    const editor = p.t.router.top as unknown as Remark;
+    expect(p.t.paths().at(-1)).toBe('pages/Friend/FirendDetail/FriendRemark');
+    expect([editor.state.inputContent, editor.state.isStarFriend]).toEqual([text, star]);
+  });
+});
+
 describe('the report page', () => {
   async function reportPage() {
     const p = await friendPhone();
@@ -163,10 +181,24 @@ describe('the report page', () => {
     expect(t.platform.feedback.toasts).toEqual(['举报成功']);
   });
 
+  it('a file that is not a picture is refused before any upload', async () => {
+    const { t, page } = await reportPage();
+    t.platform.device.files.set('/tmp/a.txt', new Blob(['text'], { type: 'text/plain' }));
+    t.platform.device.chooserAnswers.unshift([{ path: '/tmp/a.txt', size: 4 }]);
+    await page.methods.chooseAlert('从相册选择');
+    await t.flush();
+    page.methods.onInput('spam');
+    expect([page.state.tempAvatar, page.methods.canSubmit()]).toEqual([null, false]);
+    await page.methods.goSubmit();
+    expect([t.platform.http.uploads, t.platform.http.calls('/api/v1/chat_report/')]).toEqual([[], []]);
+    expect(t.platform.feedback.toasts).toEqual(['请选择图片文件']);
+  });
+
   it('a failed upload sends nothing', async () => {
     const { t, page } = await reportPage();
-    t.platform.device.files.clear();
+    t.platform.http.on('GET', '/api/v1/oss/policy', envelope(100));
     await page.methods.chooseAlert('从相册选择');
+    await t.flush();
     page.methods.onInput('x');
     await page.methods.goSubmit();
     expect(t.platform.http.calls('/api/v1/chat_report/')).toHaveLength(0);

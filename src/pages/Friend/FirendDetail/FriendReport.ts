@@ -7,6 +7,7 @@ import { chatReport } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { goBack } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { acceptPictures } from '@/pages/Profile/pictures';
 
 export const REPORT_MAX = 200;
 
@@ -27,8 +28,11 @@ export default definePage({
   setup(page) {
     const { state, timers } = page;
     const canSubmit = () => state.tempAvatar !== null && state.inputContent.trim() !== '';
-    const take = (image: ChosenImage) => {
-      state.tempAvatar = image;
+    // a file that is not a picture is refused before any upload, as the chat does
+    const take = async (image: ChosenImage | undefined) => {
+      if (!image) return;
+      const [ok] = await acceptPictures([image]);
+      if (ok) state.tempAvatar = ok;
     };
     return {
       onLoad(query) {
@@ -45,8 +49,8 @@ export default definePage({
       },
       async chooseAlert(choice: PictureChoice | null) {
         state.showImageAlert = false;
-        if (choice === '拍照') await takePhoto({}, take);
-        else if (choice === '从相册选择') await chooseFromAlbum(1, {}, (list) => take(list[0]));
+        if (choice === '拍照') await takePhoto({}, (image) => void take(image));
+        else if (choice === '从相册选择') await chooseFromAlbum(1, {}, (list) => void take(list[0]));
       },
       goSubmit(): Promise<void> {
         return state.busy

@@ -127,3 +127,76 @@ describe('a new request', () => {
     expect(p.t.platform.feedback.toasts).toEqual([]);
   });
 });
+
+/** User 2 with no pending request; `mine` puts them in my list one way (a renewal). */
+async function requestPage(o: { mine?: boolean; stores?: Array<'transport' | number> } = {}) {
+  const p = await friendPhone();
+  if (o.mine) p.net.user('1').friends.set('2', { remark: '', addTime: 0 });
+  p.t.platform.http.on(
+    'GET',
+    '/api/v1/account/detail',
+    envelope(0, { ...fakeAccount(2), friendRequest: null }),
+  );
+  const stores = [...(o.stores ?? [])];
+  const stored: string[] = [];
+  p.t.platform.http.on('POST', '/api/v1/chat/message', (req) => {
+    const answer = stores.shift() ?? 0;
+    if (answer === 'transport') throw new Error('connection reset');
+    const m = JSON.parse((req.data as { message: string }).message) as { payload: { text: string } };
+    if (answer === 0) stored.push(m.payload.text);
+    return envelope(answer, null);
+  });
+  const page = await openOver<Check>(p.t, '/pages/Friend/FriendCheck/FriendCheck', '?id=2');
+  await p.t.flush();
+  return { ...p, page, stored };
+}
+
+describe('the greeting', () => {
+  it.each(['', '   ', ' \n\t '])(
+    'a greeting of blanks (%j) is refused before anything is filed',
+    async (greeting) => {
+      const { t, page, net } = await requestPage();
+      page.methods.onInput(greeting);
+      await page.methods.goAddMoreFriend();
+      expect(t.platform.feedback.toasts).toEqual(['不能发送空白消息']);
+      expect(t.platform.http.calls('/api/v1/friend/request')).toHaveLength(0);
+      expect(net.messages).toHaveLength(0);
+      expect(page.state.isClickBtn).toBe(true);
+    },
+  );
+
+  it('survives a failed store: its copy waits in the outbox and is filed on the next flush', async () => {
+    const { t, page, stored } = await requestPage({ stores: ['transport'] });
+    t.platform.http.on('POST', '/api/v1/friend/request', envelope(0, null));
+    page.methods.onInput('Hello from booth A3');
+    await page.methods.goAddMoreFriend();
+    await t.flush();
+    expect(stored).toEqual([]);
+    const { flushOutbox, outboxEntries } = await import('@/im/outbox');
+    expect(outboxEntries().map((e) => e.message.payload.text)).toEqual(['Hello from booth A3']);
+    await flushOutbox();
+    expect(stored).toEqual(['Hello from booth A3']);
+    expect(outboxEntries()).toEqual([]);
+  });
+});
+
+describe('renewing a friendship', () => {
+  it('keeps my friend entry when the backend request fails; a second tap renews', async () => {
+    const { t, page, im } = await requestPage({ mine: true });
+    const answers = [500];
+    t.platform.http.on('POST', '/api/v1/friend/request', () => envelope(answers.shift() ?? 0, null));
+    expect(page.methods.action()).toBe('renew');
+    await page.methods.goAddMoreFriend();
+    await t.flush();
+    expect(await im.checkFriendRelation('2')).toBe('mineOnly');
+    expect(page.state.isClickBtn).toBe(true);
+
+    const tap = page.methods.goAddMoreFriend();
+    await t.flush();
+    t.platform.clock.advance(500);
+    await tap;
+    await t.flush();
+    expect(t.platform.http.calls('/api/v1/friend/request')).toHaveLength(2);
+    expect(t.platform.feedback.toasts).toContain('已发送');
+  });
+});

@@ -1,6 +1,7 @@
-import type { Account, AccountDetail } from '@contract/records';
+import type { AccountDetail } from '@contract/records';
 import { definePage } from '@/app/page';
 import type { FriendRelation } from '@/im/tim';
+import { sendToPeer } from '@/im/send';
 import { conversationIdOf, imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { friendRequest } from '@/util/api';
@@ -13,8 +14,6 @@ import {
   acceptRequest,
   messageLine,
   loadPersonHeader,
-  sendErrorText,
-  sendTextTo,
   USER_HEADER_DEFAULT,
   USER_PHOTO_DEFAULT,
 } from '@/util/people';
@@ -73,6 +72,17 @@ export default definePage({
     const { state, timers } = page;
     const im = () => imService();
     const myGreeting = () => translate('我是') + displayName(LoginStore.account);
+
+    /** A greeting or reply: a chat message like any other, its stored copy kept until filed. */
+    const sendText = (text: string) =>
+      sendToPeer(
+        {
+          userId: state.userId,
+          nick: displayName(state.detailItem),
+          avatarUrl: state.detailItem?.avatarUrl ?? '',
+        },
+        { text },
+      );
 
     function leave(): void {
       goBack();
@@ -133,11 +143,8 @@ export default definePage({
       showToast(translate('已发送'));
       raiseSignal('newFriendsChanged');
       raiseSignal('contactsChanged');
-      try {
-        await sendTextTo(state.detailItem as Account, greeting);
-      } catch (e) {
-        showToast(sendErrorText(e));
-      }
+      const sent = await sendText(greeting);
+      if (!sent.ok) showToast(sent.refusal.text);
       timers.setTimeout(() => {
         if (kind === 'request') void getUserInfo();
         else leave();
@@ -152,6 +159,15 @@ export default definePage({
         return false;
       }
       if (refusedOffline()) return false;
+      if (kind !== 'addBack') {
+        try {
+          if (!isOk(await friendRequest(state.userId))) return false;
+        } catch {
+          return false;
+        }
+      }
+      // a renewal removes my one-way entry only once the backend holds the new request (filing it
+      // again is harmless), so a failed request never loses the friend
       if (kind === 'renew') {
         try {
           await im().deleteFriend(state.userId);
@@ -159,13 +175,6 @@ export default definePage({
           return false;
         }
         await new Promise<void>((resolve) => timers.setTimeout(resolve, 500));
-      }
-      if (kind !== 'addBack') {
-        try {
-          if (!isOk(await friendRequest(state.userId))) return false;
-        } catch {
-          return false;
-        }
       }
       return goAddFriend(kind, greeting);
     }
@@ -233,10 +242,9 @@ export default definePage({
         if (value === '' || !state.detailItem) return Promise.resolve();
         return state.busy
           .run('reply', async () => {
-            try {
-              await sendTextTo(state.detailItem as Account, value);
-            } catch (e) {
-              showToast(sendErrorText(e));
+            const sent = await sendText(value);
+            if (!sent.ok) {
+              showToast(sent.refusal.text);
               showToast(translate('回复失败'));
               return;
             }

@@ -92,6 +92,22 @@ describe('the friends tab', () => {
     expect(body.state.chatList.map((r) => r.targetId)).toEqual(['2']);
   });
 
+  it('the "新好友" dot counts the unread messages of requests, not of friends', async () => {
+    const p = await friendPhone();
+    p.net.befriend('1', '2');
+    for (const [id, count] of [
+      ['2', 3],
+      ['3', 2],
+    ] as const) {
+      const other = await p.as(id);
+      for (let i = 0; i < count; i++)
+        await other.sendMessage(await other.createMessage(false, { userId: '1', content: `m${i}` }), {});
+    }
+    const body = await tab(p);
+    await body.getNotFriendUnReadCount();
+    expect(body.state.unreadCount).toBe(2);
+  });
+
   it('switching sides never shows the other side, even when its reply comes late', async () => {
     const p = await friendPhone();
     const me = fakeAccount(1);

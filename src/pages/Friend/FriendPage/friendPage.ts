@@ -1,7 +1,7 @@
 import type { Account, ConversationRecord, FriendRequestRecord } from '@contract/records';
 import { markRaw, reactive } from 'vue';
 import { app } from '@/app/context';
-import type { ImConversation, ImHandler } from '@/im/client/port';
+import type { ImConversation, ImHandler } from '@/platform/im';
 import { conversationIdOf, imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import type { TabHost } from '@/pages/Main/tabBodies';
@@ -462,5 +462,3 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
     state.showAlert = true;
   }
 }
-
-export type FriendPageModel = ReturnType<typeof createFriendPage>;

@@ -6,7 +6,7 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
-import NoticePage, { noticeTitle, inviteLine } from './Notice';
+import NoticePage, { kindLabel, noticeTitle, noticeTime, inviteLine } from './Notice';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
@@ -36,6 +36,21 @@ const notice = (id: number, noticeType: string, o: Partial<Notice> = {}): Notice
       noticeType === 'offline_accept' || noticeType === 'offline_reject' ? acc(2, 'Sam Ortiz') : null,
     ...o,
   }) as Notice;
+
+describe('notice kind labels', () => {
+  it.each([
+    ['schedule', '日程通知'],
+    ['activity', '特色活动'],
+    ['system', '系统通知'],
+    ['offline_invite', '会议邀请'],
+    ['offline_cancel', '会议取消'],
+    ['offline_accept', '会议动态'],
+    ['offline_reject', '会议动态'],
+    ['a kind to come', '会议动态'],
+  ])('%s: %s', (type, label) => {
+    expect(kindLabel(type)).toBe(label);
+  });
+});
 
 describe('notice titles', () => {
   it.each([
@@ -73,6 +88,21 @@ async function openNotices(pages: Notice[][], now = Date.UTC(2025, 4, 21, 2)) {
   await t.flush();
   return { t, page: t.router.top as unknown as Page };
 }
+
+describe('notice times', () => {
+  it('are labelled like chat times: today by the expo date is the time alone, on a phone of any zone', () => {
+    createTestApp({ locale: 'en' });
+    vi.stubEnv('TZ', 'America/Los_Angeles');
+    try {
+      // expo 08:00 on the 22nd, the 21st in Los Angeles
+      const now = Date.UTC(2026, 11, 22, 0, 0);
+      expect(noticeTime('2026-12-22 07:55:00', now)).toBe('07:55');
+      expect(noticeTime('2026-05-20 09:15:00', now)).toBe('05-20 09:15');
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
 
 describe('the notices page', () => {
   it('a read mark lands on its notice by id, 500 ms after the reply, even when a refresh moved it', async () => {
@@ -117,13 +147,19 @@ describe('the notices page', () => {
     ['an expired meeting', {}, Date.UTC(2025, 4, 22, 7), '会议已过期'],
     ['a cancelled meeting', { disable: true }, Date.UTC(2025, 4, 21, 2), '会议已取消'],
   ])('an answer notice of %s toasts and opens nothing', async (_n, o, now, toast) => {
-    const n = notice(1, 'offline_accept', { offlineMeeting: meeting(o) });
+    for (const kind of ['offline_accept', 'offline_reject']) {
+      await answerNoticeOf(kind, o, now, toast);
+    }
+  });
+
+  async function answerNoticeOf(kind: string, o: Partial<OfflineMeeting>, now: number, toast: string) {
+    const n = notice(1, kind, { offlineMeeting: meeting(o) });
     const { t, page } = await openNotices([[n]], now);
     await page.methods.goNoticeDetail(page.state.list.rows[0]);
     await t.flush();
-    expect(t.platform.feedback.toasts).toEqual([translate(toast)]);
+    expect(t.platform.feedback.toasts, kind).toEqual([translate(toast)]);
     expect(t.router.top?.path).toBe('pages/Index/Notice/Notice');
-  });
+  }
 
   it('a meeting notice whose meeting is gone opens nothing and does not fail', async () => {
     const { t, page } = await openNotices([
@@ -142,5 +178,19 @@ describe('the notices page', () => {
     await empty.page.methods.readAll();
     expect(empty.t.platform.http.calls('/api/v1/notice/readAll')).toHaveLength(1);
     expect(t.platform.http.calls('/api/v1/notice/readAll')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', envelope(500)],
+    ['not answered', null],
+  ])('a "全部已读" %s changes nothing', async (_n, reply) => {
+    const { t, page } = await openNotices([
+      [notice(1, 'system'), notice(2, 'offline_invite', { read: true })],
+    ]);
+    if (reply) t.platform.http.on('PUT', '/api/v1/notice/readAll', reply);
+    else t.platform.http.on('PUT', '/api/v1/notice/readAll', () => Promise.reject(new Error('offline')));
+    await page.methods.readAll();
+    await t.flush();
+    expect(page.state.list.rows.map((n) => n.read)).toEqual([false, true]);
   });
 });

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page';
 import { translate } from '@/locale';
 import { scheduleDetail } from '@/util/api';
 import { DetailConfig, openSchedule, shortTime, type ScheduleRecord } from '@/util/content';
-import { displayName } from '@/util/display';
+import { displayName, timeLabel } from '@/util/display';
 import { noticePage, noticeRead, noticeReadAll } from '@/util/endpoints/chat';
 import { isExpoPast } from '@/util/expoTime';
 import { useInFlight } from '@/util/inFlight';
@@ -42,11 +42,8 @@ const isMeetingKind = (type: string) => type.startsWith('offline_');
 /** The meeting start cut before its second colon: "YYYY-MM-DD HH:mm". */
 const meetingStart = (m: OfflineMeeting) => String(m.startTime ?? '').slice(0, 16);
 
-/** `createdAt` from its month on ("MM-DD HH:mm:ss"). */
-export const noticeTime = (createdAt: string): string => {
-  const i = String(createdAt ?? '').indexOf('-');
-  return i < 0 ? '' : createdAt.slice(i + 1);
-};
+/** A notice's time, labelled as chat messages are (today's by the expo's date: the time alone). */
+export const noticeTime = (createdAt: string, now?: number): string => timeLabel(createdAt, now);
 
 /** The row's title; a meeting notice whose meeting is gone shows the backend's own title. */
 export function noticeTitle(n: Notice): string {

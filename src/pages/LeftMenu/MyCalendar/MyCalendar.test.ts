@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { PageOf } from '@/app/router';
 import { envelope } from '@/platform/memory';
+import type { HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
@@ -103,6 +104,21 @@ describe('My Calendar', () => {
     t.platform.http.on('GET', '/api/v1/calendar/page', envelope(0, ENTRIES.slice(2)));
     await back();
     expect(page.state.selectDate).toBe('2025-05-21');
+    expect(t.platform.http.calls('/api/v1/calendar/page')).toHaveLength(3);
+  });
+
+  it('drops a reply older than the one shown', async () => {
+    const { page, t, back } = await openMyCalendar();
+    let answerSlow!: (reply: HttpReply) => void;
+    t.platform.http.on('GET', '/api/v1/calendar/page', () => new Promise((r) => (answerSlow = r)));
+    await back();
+    const slow = answerSlow;
+    t.platform.http.on('GET', '/api/v1/calendar/page', envelope(0, ENTRIES.slice(5)));
+    await back();
+    expect(page.state.dateItems).toEqual(['2025-05-23']);
+    slow(envelope(0, ENTRIES));
+    await t.flush();
+    expect(page.state.dateItems).toEqual(['2025-05-23']);
     expect(t.platform.http.calls('/api/v1/calendar/page')).toHaveLength(3);
   });
 

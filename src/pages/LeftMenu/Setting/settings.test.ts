@@ -158,6 +158,12 @@ describe('feedback', () => {
     expect(t.paths().at(-1)).toBe('pages/Setting/FeedBack/FeedBack');
   });
 
+  it('five pictures from a chooser that gives more than asked: four kept, and the user told', async () => {
+    const { t, page } = await withPictures(5);
+    expect(page.state.pictures.map((p) => p.path)).toEqual([0, 1, 2, 3].map((i) => `blob:${i}#p${i}.png`));
+    expect(t.platform.feedback.toasts).toEqual(['最多可添加4张图片，已保留前4张']);
+  });
+
   it('four pictures fill the row; deleting one frees one place for the next choice', async () => {
     const { t, page } = await withPictures(4);
     expect(page.state.pictures).toHaveLength(4);

@@ -3,11 +3,15 @@ import type { TabHost } from '@/pages/Main/tabBodies';
 import { envelope } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { dayLabel } from '@/util/agenda';
-import { CARDS_PER_STEP, useCalendarPage } from './CalendarPage';
+import { PageTimers } from '@/app/page';
+import { CARDS_PER_STEP, CARDS_PER_TASK, useCalendarPage } from './CalendarPage';
 
 let t: TestApp;
 let scrolls: number[];
-const host = () => ({ page: { scrollTo: (top: number) => scrolls.push(top) } }) as unknown as TabHost;
+const host = () =>
+  ({
+    page: { scrollTo: (top: number) => scrolls.push(top), timers: new PageTimers(t.platform.clock) },
+  }) as unknown as TabHost;
 
 let nextId = 1;
 const record = (start: string, end: string, tag: string | null, title = `Talk ${nextId}`) => ({
@@ -169,8 +173,19 @@ describe('loading the programme', () => {
     );
     const tab = await loaded(many);
     expect(tab.state.shown).toBe(CARDS_PER_STEP);
+    // a reach-bottom draws a few cards per task, never the whole step at once
+    tab.body.loadMoreData!();
+    expect(tab.state.shown).toBe(CARDS_PER_STEP + CARDS_PER_TASK);
+    const steps: number[] = [];
+    while (t.platform.clock.pending) {
+      t.platform.clock.advance(1);
+      steps.push(tab.state.shown);
+    }
+    expect(steps).toEqual([30, 35, 40, 40]);
+    // reach-bottoms that come while drawing add up
     for (let i = 0; i * CARDS_PER_STEP < 100; i++) tab.body.loadMoreData!();
-    expect(tab.state.shown).toBeGreaterThanOrEqual(100);
+    t.platform.clock.advance(100);
+    expect(tab.state.shown).toBe(100);
     tab.body.refreshDataOnShow!();
     await t.flush();
     expect(tab.state.shown).toBeGreaterThanOrEqual(100);

@@ -8,6 +8,8 @@ import { isOk } from '@/util/request';
 
 /** Cards drawn at first (four screens) and added per reach-bottom: a long day stays quick to switch. */
 export const CARDS_PER_STEP = 20;
+/** Cards added per task while more are drawn: a reach-bottom is a few short tasks, not a long one. */
+export const CARDS_PER_TASK = 5;
 
 export type AgendaItem = ScheduleListItem & CalendarItem;
 
@@ -42,8 +44,23 @@ export type CalendarPageState = ReturnType<typeof calendarPageState>;
  */
 export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPageState = calendarPageState()) {
   let generation = 0;
+  /** How many cards the reach-bottoms so far asked for; drawn a few per task. */
+  let drawTo = CARDS_PER_STEP;
+  let drawing = false;
 
   const scrollTop = () => host.page.scrollTo(0);
+
+  function drawFirst(): void {
+    state.shown = CARDS_PER_STEP;
+    drawTo = CARDS_PER_STEP;
+  }
+
+  function drawMore(): void {
+    drawing = state.shown < drawTo;
+    if (!drawing) return;
+    state.shown = Math.min(drawTo, state.shown + CARDS_PER_TASK);
+    host.page.timers.setTimeout(drawMore, 1);
+  }
 
   function showDay(day: string, keepShown = false): void {
     const list = state.scheduleDict.get(day) ?? [];
@@ -53,7 +70,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     state.chooseTagIndex = keep > 0 ? keep : 0;
     state.txtCurrentTag = state.tagList[state.chooseTagIndex];
     state.dataList = itemsOfTag(list, state.tagList, state.chooseTagIndex);
-    if (!keepShown) state.shown = CARDS_PER_STEP;
+    if (!keepShown) drawFirst();
   }
 
   /**
@@ -111,7 +128,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       state.chooseTagIndex = index;
       state.txtCurrentTag = state.tagList[index];
       state.dataList = itemsOfTag(state.scheduleDict.get(state.txtCurDate) ?? [], state.tagList, index);
-      state.shown = CARDS_PER_STEP;
+      drawFirst();
       scrollTop();
     },
     /** The search icon, the keyboard's search key and the clear button. */
@@ -120,7 +137,9 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       void getScheduleList();
     },
     loadMore() {
-      if (state.shown < state.dataList.length) state.shown += CARDS_PER_STEP;
+      if (drawTo >= state.dataList.length) return;
+      drawTo = Math.min(state.dataList.length, Math.max(drawTo, state.shown) + CARDS_PER_STEP);
+      if (!drawing) drawMore();
     },
   };
 

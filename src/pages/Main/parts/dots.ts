@@ -1,5 +1,5 @@
 import type { PageHandle } from '@/app/page';
-import type { ImConversation, ImHandler } from '@/im/client/port';
+import type { ImConversation, ImHandler } from '@/platform/im';
 import { imService } from '@/im/tim';
 import { isOk } from '@/util/request';
 import { signedIn } from './paths';

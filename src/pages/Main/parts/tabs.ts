@@ -80,7 +80,17 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
     return host;
   }
 
+  /**
+   * A new interface language: every body built so far reads its content again in it, so a hidden
+   * one shows no old-language rows when it is switched to.
+   */
+  function languageChanged(): void {
+    for (const body of bodies) body?.refreshData?.();
+    titleBar();
+  }
+
   return {
+    languageChanged,
     refreshVisible,
     refreshVisibleOnShow,
     loadRefresh,

@@ -31,7 +31,10 @@ export default definePage({
         if (free <= 0) return;
         void chooseFromAlbum(free, {}, (list) => {
           void acceptPictures(list).then((ok) => {
-            state.pictures = [...state.pictures, ...ok].slice(0, FEEDBACK_PICTURES);
+            // a browser's chooser may hand over more than asked for
+            const room = FEEDBACK_PICTURES - state.pictures.length;
+            if (ok.length > room) showToast(translate('最多可添加4张图片，已保留前4张'));
+            state.pictures = [...state.pictures, ...ok.slice(0, Math.max(room, 0))];
           });
         });
       },

@@ -12,7 +12,7 @@ const View = defineComponent({
 });
 
 async function hostedPage(path: string) {
-  const t = createTestApp();
+  const t = createTestApp({ views: true });
   const calls: string[] = [];
   const def = definePage({
     state: () => ({}),

@@ -1,10 +1,10 @@
 /**
  * The messaging client port: what the app asks of the hosted messaging client library. `ImService`
- * (`src/im/tim.ts`) is its only user. `browser.ts` speaks to the messaging service over WebSocket;
- * `memory.ts` keeps several users in one process for unit tests.
+ * (`src/im/tim.ts`) is its only user. `browser/im.ts` speaks to the messaging service over
+ * WebSocket; `memory/im.ts` keeps several users in one process for unit tests.
  *
- * Record shapes follow the wire records of the messaging service (`wire.ts`), so an adapter passes
- * them through unchanged.
+ * Record shapes follow the wire records of the messaging service (`contract/im.ts`), so an adapter
+ * passes them through unchanged.
  */
 import type {
   FriendRelation,
@@ -22,11 +22,8 @@ import type {
 export type {
   FriendRelation,
   ImConversation,
-  ImCustomField,
   ImFriend,
   ImFriendApplication,
-  ImGender,
-  ImImageInfo,
   ImMessage,
   ImMessageList,
   ImProfile,
@@ -34,7 +31,6 @@ export type {
   ImRelationCheck,
   OfflinePushInfo,
 } from '@contract/im';
-export { IM_ERROR } from '@contract/im';
 
 /** Client events and the data each carries. */
 export interface ImEventMap {

@@ -1,0 +1,142 @@
+// `npm start` as a newcomer runs it: the real npm, the real build and the stack, on a free port with
+// its own data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+const root = new URL('..', import.meta.url).pathname;
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const clean of cleanups.splice(0)) clean();
+});
+
+function listen(port = 0): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen({ host: '127.0.0.1', port }, () => resolve(server));
+  });
+}
+
+async function freePort(): Promise<number> {
+  const probe = await listen();
+  const { port } = probe.address() as { port: number };
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+/** Every live process below pid, read from /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (comm) state ppid …": comm may hold spaces and parentheses
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The npm process of one start; `tree()` also remembers what it has seen, so a failed stop leaves nothing behind. */
+function npmStart(port: number): { npm: ChildProcess; output: () => string; tree: () => number[] } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorlex-start-'));
+  const npm = spawn('npm', ['start'], {
+    cwd: root,
+    env: { ...process.env, STACK_PORT: String(port), STACK_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  npm.stdout!.on('data', (b: Buffer) => (output += b.toString()));
+  npm.stderr!.on('data', (b: Buffer) => (output += b.toString()));
+  const seen = new Set<number>();
+  const tree = () => {
+    for (const pid of descendants(npm.pid!)) seen.add(pid);
+    return [...seen];
+  };
+  cleanups.push(() => {
+    for (const pid of [npm.pid!, ...tree()]) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { npm, output: () => output, tree };
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+async function until(what: string, check: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('npm start', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops the whole stack within seconds on %s to the npm process, and says how to stop it',
+    async (signal) => {
+      const port = await freePort();
+      const { npm, output, tree: startTree } = npmStart(port);
+      await until('the stack to start', () => /stops the stack/.test(output()), 120_000);
+      expect(output()).toMatch(/Ctrl\+C/);
+      expect(output()).not.toMatch(/deprecated/i);
+      // what a phone leaves open: its messaging link
+      const link = new WebSocket(`ws://127.0.0.1:${port}/im/ws`);
+      await new Promise((resolve, reject) => link.once('open', resolve).once('error', reject));
+      const tree = startTree();
+      expect(tree.length).toBeGreaterThan(0);
+
+      const sent = Date.now();
+      npm.kill(signal);
+      await exited(npm);
+      await until('every process of the start to end', () => !tree.some(alive), 5000);
+      expect(Date.now() - sent).toBeLessThan(5000);
+      // the port is free for the next start
+      (await listen(port)).close();
+    },
+    150_000,
+  );
+
+  it('refuses a taken port before building, naming the port and how to choose another', async () => {
+    const taken = await listen();
+    cleanups.push(() => taken.close());
+    const { port } = taken.address() as { port: number };
+    const builtBefore = statSync(join(root, 'dist/index.html'), { throwIfNoEntry: false })?.mtimeMs;
+
+    const { npm, output } = npmStart(port);
+    expect(await exited(npm)).toBe(1);
+    expect(output()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(output()).toContain(`STACK_PORT=${port + 1} npm start`);
+    expect(output()).not.toMatch(/^\s+at /m);
+    expect(statSync(join(root, 'dist/index.html'), { throwIfNoEntry: false })?.mtimeMs).toBe(builtBefore);
+  }, 60_000);
+});
