@@ -101,6 +101,30 @@ describe('every page survives a reload', () => {
   });
 });
 
+describe('back and forward', () => {
+  it('forward does not bring a picker back without its opener', async () => {
+    const { context, page } = await signedInPhone();
+    await page.goto(`${env.stack.url}/#/${P.ChatMeeting}`);
+    await waitForPage(page, P.ChatMeeting);
+    await visible(page, 'meeting-add-user').tap();
+    await waitForPage(page, P.ChatSearchUser);
+    await page.goBack();
+    await waitForPage(page, P.ChatMeeting);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      window.addEventListener('hashchange', () => seen.push(location.hash));
+    });
+    await page.goForward();
+    // the forward entry came, and the app gave it back: the invitation stays on top
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual([`#/${P.ChatSearchUser}`, `#/${P.ChatMeeting}`]);
+    expect(await stackPaths(page)).toEqual([P.Main, P.ChatMeeting]);
+    await context.close();
+  });
+});
+
 describe('a logout', () => {
   // what a logout keeps on purpose: the remembered sign-in fields, the device's own flags and choices
   const KEPT = [

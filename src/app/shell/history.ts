@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import type { PageQueryValues } from '@/app/page';
-import type { Router } from '@/app/router';
+import { findRoute, pageNeeds } from '@/app/registry';
+import { parsePageUrl, type Router } from '@/app/router';
 import { ShellStorageKey } from '@/util/storageKeys';
 import { pageAddress, readAddress, type AddressTarget } from './address';
 
@@ -223,7 +224,14 @@ export class BrowserHistory {
 
   /** Forward reopens the pages that entry had above the current stack. */
   private async forward(target: EntryState): Promise<void> {
-    if (!target.urls.slice(this.router.stack.length).every((url) => this.o.mayOpen(url))) {
+    const reopen = target.urls.slice(this.router.stack.length);
+    // a picker comes back without its opener, so it could answer no one: forward stays put
+    const alone = (url: string) => {
+      const { path, query } = parsePageUrl(url);
+      const route = findRoute(path);
+      return !route || pageNeeds(route.path, query, true) === 'opener';
+    };
+    if (!reopen.every((url) => this.o.mayOpen(url) && !alone(url))) {
       this.ownPops++;
       history.go(this.depth - target.depth);
       return;
