@@ -5,9 +5,10 @@
 // so a stop signal to it, or to the npm that runs it (`exec` in the npm script), stops all of it; a
 // process in between would take the signal and leave the stack holding the port.
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { ensurePackages } from './setup.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(root);
 
 // npm forwards SIGINT and SIGTERM, but a parent that dies some other way (SIGKILL, a hang-up it does

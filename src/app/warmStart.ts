@@ -1,3 +1,4 @@
+import { preloadOpeningPicture } from '@/util/adPicture';
 import { openingAd } from '@/util/api';
 import { LoginStore } from '@/util/loginStore';
 import { sendAhead } from '@/util/request';
@@ -41,7 +42,7 @@ export function sendStartRequests(options: { splash: boolean; consented: boolean
   if (LoginStore.token === '' || !options.consented) return;
   const { platform } = app();
   sendAhead(() => {
-    if (options.splash && platform.app.launchArgs() === '') void openingAd();
+    if (options.splash && platform.app.launchArgs() === '') preloadOpeningPicture(openingAd());
     pages?.sendReads();
   });
 }

@@ -10,7 +10,8 @@ import { translate } from '@/locale';
 import { displayName } from '@/util/display';
 import { formatExpoTime } from '@/util/expoTime';
 import { LoginStore } from '@/util/loginStore';
-import { IM_ERROR, type ImMessage, type OfflinePushInfo } from '@contract/im';
+import { IM_ERROR } from '@contract/im';
+import type { ImMessage, OfflinePushInfo } from '@/platform/im';
 import { storeSentMessage } from './outbox';
 import { imService } from './tim';
 

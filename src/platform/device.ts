@@ -106,4 +106,9 @@ export interface DevicePort {
 
   /** The number on the application icon; 0 clears it. */
   setBadge(count: number): void;
+  /**
+   * Fetch a picture at high priority now, so it is in the cache when a page draws it; settles when
+   * it has loaded or failed (never rejects).
+   */
+  preloadPicture(url: string): Promise<void>;
 }

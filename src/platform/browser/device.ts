@@ -524,4 +524,13 @@ export class BrowserDevice implements DevicePort {
     const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.();
     done?.catch(() => undefined);
   }
+
+  preloadPicture(url: string): Promise<void> {
+    return new Promise((resolve) => {
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.onload = picture.onerror = () => resolve();
+      picture.src = url;
+    });
+  }
 }

@@ -52,6 +52,8 @@ export class ScriptedDevice implements DevicePort {
   readonly injections: Array<{ pageId: number; scripts: string[]; call: string }> = [];
   private readonly loadHandlers = new Map<number, Set<() => void>>();
   badge = 0;
+  /** The pictures fetched ahead, in order. */
+  readonly preloaded: string[] = [];
 
   systemInfo(): SystemInfo {
     return this.system;
@@ -130,5 +132,10 @@ export class ScriptedDevice implements DevicePort {
 
   setBadge(count: number): void {
     this.badge = count;
+  }
+
+  preloadPicture(url: string): Promise<void> {
+    this.preloaded.push(url);
+    return Promise.resolve();
   }
 }

@@ -1,4 +1,5 @@
 import type { Advertisement } from '@contract/records';
+import { preloadPopupPicture } from '@/util/adPicture';
 import { accountDetail } from '@/util/api';
 import { LoginStore } from '@/util/loginStore';
 import { api, sendRequest } from '@/util/request';
@@ -12,7 +13,7 @@ export const newNotice = () => sendRequest<unknown>(api('GET', ENDPOINTS.newNoti
 
 /** The reads of the Main screen's load for a signed-in user, sent at once. */
 export function sendMainRequests(): void {
-  void popupAd();
+  preloadPopupPicture(popupAd());
   void newNotice();
   const account = LoginStore.account;
   if (account) void accountDetail(account.id);
