@@ -34,6 +34,8 @@ const deviceProperties = [
   { object: 'Date', property: 'now', message: 'Time comes from platform.clock.' },
 ];
 
+const PAGE_NAMES = 'Name a page by its constant in src/app/registry.ts (Page.X), not by its path text.';
+
 // Who may import whom: the app and the stack meet only in contract/.
 const fromApp = {
   regex: '^(@/|(\\.\\./)+src/)',
@@ -124,6 +126,18 @@ export default defineConfigWithVueTs(
   {
     files: wiring,
     rules: { 'no-restricted-imports': ['error', { patterns: [fromStack] }] },
+  },
+  {
+    // one way to name a page: the registry's constants (tests may name the address they expect)
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/registry.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: String.raw`Literal[value=/^\/?pages\//]`, message: PAGE_NAMES },
+        { selector: String.raw`TemplateElement[value.raw=/^\/?pages\//]`, message: PAGE_NAMES },
+      ],
+    },
   },
   {
     files: ['src/app/**/*.{ts,vue}'],

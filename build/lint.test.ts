@@ -56,6 +56,17 @@ describe('the lint boundaries', () => {
     expect(await ruleIds('src/pages/Probe/Probe.ts', code)).toContain('no-restricted-properties');
   });
 
+  it.each([
+    ['a path text', "openPage('/pages/Index/News/News');"],
+    ['a path without its slash', "export const p = 'pages/Index/News/News';"],
+    ['a path in a template', 'export const p = `/pages/Index/News/News?id=${1}`;'],
+  ])('%s outside the registry fails', async (_what, code) => {
+    expect(await ruleIds('src/pages/Probe/Probe.ts', code)).toContain('no-restricted-syntax');
+    expect(await ruleIds('src/util/probe.vue', `<script setup lang="ts">\n${code}\n</script>\n`)).toContain(
+      'no-restricted-syntax',
+    );
+  });
+
   it("the platform itself, the shell's window and the contract imports stay allowed", async () => {
     expect(await ruleIds('src/platform/browser/probe.ts', 'setTimeout(() => undefined, 10);\n')).toEqual([]);
     expect(

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { TRAVEL_ACCOUNT_DEFAULTS, travelSignature } from '../contract/travel.ts';
 import { rpx } from '../build/rpx.ts';
 import { DEMO_SIGNINS } from '../server/demo.ts';
-import { demoSession, phoneContext, readStorage, useStack, waitForPage } from './fixtures.ts';
+import { demoSession, phoneContext, readEntry, useStack, waitForPage } from './fixtures.ts';
 
 const env = useStack();
 let app: { js: string; css: string };
@@ -111,7 +111,7 @@ describe('content links in the browser', () => {
       query: { type: 'banner' },
     });
     await click;
-    expect(await readStorage(page, 'detail')).toEqual({
+    expect(await readEntry(page)).toEqual({
       id: '',
       isLink: true,
       value: 'https://expo.test/news/1',

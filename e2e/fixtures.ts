@@ -161,6 +161,14 @@ export async function waitForPage(page: Page, path: string, timeout = 15000): Pr
   await page.waitForSelector(`section.page-host:not(.hidden)[data-page="${path}"]`, { timeout });
 }
 
+/** The record the top page keeps in its history entry (what it was opened with), or undefined. */
+export async function readEntry(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const s = history.state as { depth?: number; entries?: unknown[] } | null;
+    return s?.entries && typeof s.depth === 'number' ? (s.entries[s.depth - 1] ?? undefined) : undefined;
+  });
+}
+
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const v = localStorage.getItem(k);

@@ -8,7 +8,7 @@ import {
   distDir,
   launchBrowser,
   openPhone,
-  readStorage,
+  readEntry,
   topPage,
   waitForPage,
 } from './fixtures.ts';
@@ -228,7 +228,7 @@ describe('the home tab', () => {
           .first(),
       );
       await waitForPage(page, 'pages/Common/Detail/Detail');
-      expect(await readStorage(page, 'detail')).toMatchObject({
+      expect(await readEntry(page)).toMatchObject({
         isLink: true,
         value: expect.stringContaining('/web/expo'),
       });
@@ -324,7 +324,7 @@ describe('the information tab', () => {
 
     await info.getByTestId('info-tile-organizing_committee').tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
-    expect(await readStorage(page, 'detail')).toMatchObject({ title: '组委会' });
+    expect(await readEntry(page)).toMatchObject({ title: '组委会' });
     await context.close();
   });
 });
@@ -377,7 +377,7 @@ describe('companies', () => {
     await page.waitForTimeout(1000);
     await detail.getByTestId('company-booth').tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
-    expect(await readStorage(page, 'detail')).toMatchObject({
+    expect(await readEntry(page)).toMatchObject({
       isLink: true,
       value: expect.stringMatching(/\?place=A101$/),
     });
@@ -434,7 +434,7 @@ describe('the QR card and the rest of the content', () => {
     const voice = visible(page, 'pages/Index/Voice/Voice');
     await voice.getByTestId('venue-row').first().tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
-    expect(await readStorage(page, 'detail')).toMatchObject({ title: '同声传译', isLink: true });
+    expect(await readEntry(page)).toMatchObject({ title: '同声传译', isLink: true });
     await back(page);
     await back(page);
     await waitForPage(page, 'pages/Main/Main');

@@ -124,8 +124,12 @@ describe.each([
     await poll(() => f.el('field-description').textContent()).toContain('第一行');
     await f.save();
 
-    // step 2: a listed company brings its website and industries
+    // step 2; a reload shows the step it was on, alone above Main (not step 1 on top of it)
     await waitForPage(page, 'pages/InviteUser/UserEditCompany');
+    await page.reload();
+    await waitForPage(page, 'pages/InviteUser/UserEditCompany');
+    await poll(() => stackPaths(page)).toEqual([MAIN, 'pages/InviteUser/UserEditCompany']);
+    // a listed company brings its website and industries
     const company = stack.db
       .prepare(
         `SELECT c.name_cn AS cn, c.name_en AS en, c.home_page AS homePage FROM companies c

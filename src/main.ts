@@ -6,7 +6,6 @@ import { createBrowserPlatform } from '@/platform/browser';
 import { phoneBackKey } from '@/app/shell/backKey';
 import { openWhileSignedOut } from '@/app/shell/address';
 import { BrowserHistory } from '@/app/shell/history';
-import { LOGIN_PAGE, MAIN_PAGE } from '@/app/registry';
 import { translate } from '@/locale';
 import Shell from '@/app/shell/Shell.vue';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
@@ -17,6 +16,10 @@ import { LoginStore } from '@/util/loginStore';
 import '@/pages/start';
 import '@/app/shell/base.css';
 import '@/components/theme.css';
+import { Page } from '@/app/registry';
+
+// a picker without its opener, or a page without the record it was opened with
+const ALONE = '此页面需从上一页打开';
 
 const platform = createBrowserPlatform();
 const settings = resolveSettings(buildSettings, platform.app.origin());
@@ -32,13 +35,13 @@ const im = createImService(browserImClient(platform, settings), { storedAccount:
 // The address names the top page; a page it names at start opens above Main once signed in.
 const browserHistory = new BrowserHistory(router, {
   backKey: phoneBackKey(router),
-  home: [MAIN_PAGE, LOGIN_PAGE],
+  home: [Page.Main, Page.Login],
   mayOpen: (url) => {
     if (LoginStore.token !== '') return true;
     const { path, query } = parsePageUrl(url);
     return openWhileSignedOut(path, query);
   },
-  onBadAddress: () => platform.feedback.toast(translate('链接无效')),
+  onBadAddress: (_reason, alone) => platform.feedback.toast(translate(alone ? ALONE : '链接无效')),
 });
 const start = browserHistory.readStart();
 if (start.kind === 'invalid') platform.log.warn('start address:', start.reason);
@@ -50,6 +53,7 @@ void startApp(
   { skipSplash: start.kind !== 'none' || browserHistory.pending !== null, preloadMain: true },
 )
   .then(() => {
-    if (start.kind === 'invalid') platform.feedback.toast(translate('链接无效，已为你打开首页'));
+    if (start.kind === 'invalid')
+      platform.feedback.toast(translate(start.alone ? ALONE : '链接无效，已为你打开首页'));
   })
   .finally(() => registerServiceWorker(platform.log));

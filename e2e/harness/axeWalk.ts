@@ -52,6 +52,33 @@ class Findings implements AxeReport {
     await waitForPage(this.page, 'pages/Main/Main');
   }
 
+  /**
+   * A page that opens only from another (a picker answers its opener; a record page shows what it
+   * was opened with): open the opener by its address, take the steps that open the page, check it,
+   * and go back to the Main screen.
+   */
+  async byOpener(
+    stack: Stack,
+    opener: string,
+    steps: (page: Page) => Promise<void>,
+    path: string,
+    name = path.split('/').pop()!,
+  ): Promise<void> {
+    const openerPath = opener.split('?')[0];
+    await this.page.goto(`${stack.url}/#/pages/${opener}`);
+    await waitForPage(this.page, `pages/${openerPath}`);
+    await this.page.waitForLoadState('networkidle');
+    await steps(this.page);
+    await waitForPage(this.page, `pages/${path}`);
+    await this.page.waitForLoadState('networkidle');
+    await settle(this.page);
+    await this.check(name);
+    await this.page.goBack();
+    await waitForPage(this.page, `pages/${openerPath}`);
+    await this.page.goBack();
+    await waitForPage(this.page, 'pages/Main/Main');
+  }
+
   /** A notification prompt that came up meanwhile: checked too, then declined. */
   async declinePrompt(): Promise<void> {
     const modal = this.page.getByTestId('modal');
@@ -141,9 +168,24 @@ const mainScreen = signedInWalk(async (axe, page, stack) => {
   await settle(page);
   await axe.check('Main drawer');
 
-  // pages the Main screen does not open yet, reached by their address
-  await axe.byAddress(stack, 'Common/Country/Country', 'code=1');
-  await axe.byAddress(stack, 'Common/Auth/Auth');
+  // pickers the Main screen does not open itself, reached from the pages that open them
+  const tap = (testId: string) => (p: Page) => visible(p, testId).tap();
+  await axe.byOpener(
+    stack,
+    'LeftMenu/UserEditPerson/UserEditPerson',
+    tap('phone-code'),
+    'Common/Country/Country',
+  );
+  await axe.byOpener(
+    stack,
+    'Setting/DestroyAccount/DestroyAccount',
+    async (p) => {
+      await visible(p, 'destroy-agree').tap();
+      await visible(p, 'app-btn').tap();
+      await visible(p, 'dialog-ok').tap();
+    },
+    'Common/Auth/Auth',
+  );
 });
 
 /** Pages by family, as [path under pages/, query]; the seeded demo user is signed in. */
@@ -155,7 +197,6 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
     ['Index/Vorlexweek/Vorlexweek'],
     ['Index/Company/Company'],
     ['Index/CompanyDetail/CompanyDetail', 'id=1'],
-    ['Index/Team/TeamList'],
     ['Index/Voice/Voice'],
     ['Information/Speaker/Speaker'],
     ['Information/Exhibitor/Exhibitor'],
@@ -170,10 +211,8 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
     ['Friend/FriendCheck/FriendCheck', 'id=7'],
     ['Common/Detail/MeetingDetail', 'id=1'],
     ['Common/Detail/MeetingDetail', 'id=1&isNotice=1'],
-    ['Common/Detail/MeetingType'],
     ['Friend/FirendDetail/FriendRemark', 'userId=7'],
     ['Friend/FirendDetail/FriendReport', 'userId=7'],
-    ['Friend/Chat/ChatSearchUser'],
     ['Friend/Chat/ChatMeeting'],
   ],
   'side menu': [
@@ -185,10 +224,8 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
     ['LeftMenu/UserEditCompany/UserEditCompany'],
     ['LeftMenu/UserEditInterest/UserEditInterest'],
     ['LeftMenu/UserEditInterestTag/UserEditInterestTag'],
-    ['LeftMenu/IndustrySelect/IndustrySelect'],
     ['InviteUser/UserEditPerson'],
     ['InviteUser/UserEditCompany'],
-    ['InviteUser/CompanySelect'],
     ['InviteUser/UserEditInterest'],
     ['InviteUser/UserEditInterestTag'],
     ['LeftMenu/Setting/Setting'],
@@ -201,9 +238,34 @@ const FAMILIES: Record<string, Array<[string, string?]>> = {
   ],
 };
 
-const family = (pages: Array<[string, string?]>) =>
+/** Pages that open only from another page, as [opener under pages/, the steps, the page]. */
+const FROM_OPENER: Record<string, Array<[string, (page: Page, stack: Stack) => Promise<void>, string]>> = {
+  content: [
+    [
+      'Index/Notice/Notice',
+      (p) => visible(p, 'notice-row').and(p.locator('[data-type="offline_cancel"]')).first().tap(),
+      'Common/Detail/MeetingType',
+    ],
+    ['Index/CompanyDetail/CompanyDetail?id=1', (p) => visible(p, 'staff-more').tap(), 'Index/Team/TeamList'],
+  ],
+  people: [
+    ['Friend/Chat/ChatMeeting', (p) => visible(p, 'meeting-add-user').tap(), 'Friend/Chat/ChatSearchUser'],
+  ],
+  'side menu': [
+    [
+      'LeftMenu/UserEditCompany/UserEditCompany',
+      (p) => visible(p, 'field-industry').tap(),
+      'LeftMenu/IndustrySelect/IndustrySelect',
+    ],
+    ['InviteUser/UserEditCompany', (p) => visible(p, 'field-company-en').tap(), 'InviteUser/CompanySelect'],
+  ],
+};
+
+const family = (name: string, pages: Array<[string, string?]>) =>
   signedInWalk(async (axe, _page, stack) => {
     for (const [path, query] of pages) await axe.byAddress(stack, path, query);
+    for (const [opener, steps, path] of FROM_OPENER[name] ?? [])
+      await axe.byOpener(stack, opener, (p) => steps(p, stack), path);
   });
 
 /** Pages reached by a tap or with something typed, not by an address alone. */
@@ -261,7 +323,7 @@ export const START_WALKS: Record<string, AxeWalk> = {
 /** The inner pages, by family, and those reached by hand. */
 export const PAGE_WALKS: Record<string, AxeWalk> = {
   ...Object.fromEntries(
-    Object.entries(FAMILIES).map(([name, pages]) => [`the ${name} pages`, family(pages)]),
+    Object.entries(FAMILIES).map(([name, pages]) => [`the ${name} pages`, family(name, pages)]),
   ),
   'the detail page, a chat, search results and the text editor': reachedByHand,
 };

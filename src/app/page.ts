@@ -78,6 +78,13 @@ export interface PageHandle<S extends object> {
   /** Run `fn` when the page unloads (messaging subscriptions and the like). */
   onCleanup(fn: () => void): void;
   readonly openerCallbacks: OpenerCallbacks | undefined;
+  /**
+   * The record the page was opened with, as kept in its history entry (undefined when none): read
+   * it as untrusted, since a reload hands back whatever the entry held.
+   */
+  readonly entry: unknown;
+  /** Keep `value` (plain JSON) as the page's entry record, so a reload and back/forward find it. */
+  setEntry(value: unknown): void;
 }
 
 export interface PageDefinition<S extends object = object, M extends object = object> {

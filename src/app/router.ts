@@ -19,6 +19,8 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
   readonly handle: PageHandle<S>;
   readonly methods: M & PageHooks;
   /** View-facing runtime state: the refresh indicator and the wanted scroll position. */
+  /** The record of the page's history entry (plain JSON), or undefined. */
+  entry: unknown;
   readonly ui = reactive({ refreshing: false, scrollRequest: null as number | null, scrollTop: 0 });
   private readonly cleanups: Array<() => void> = [];
   unloaded = false;
@@ -30,7 +32,12 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
     readonly view: Component | null,
     clock: ClockPort,
     readonly openerCallbacks: OpenerCallbacks | undefined,
+    entry?: unknown,
+    onEntry: (page: PageInstance) => void = () => undefined,
   ) {
+    this.entry = plain(entry);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle's getter reads the page
+    const self = this;
     const state = reactive(definition.state()) as S;
     const timers = new PageTimers(clock);
     this.handle = {
@@ -38,6 +45,13 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
       state,
       timers,
       openerCallbacks,
+      get entry() {
+        return self.entry;
+      },
+      setEntry: (value) => {
+        this.entry = plain(value);
+        onEntry(this as unknown as PageInstance);
+      },
       stopPullDownRefresh: () => {
         this.ui.refreshing = false;
       },
@@ -70,6 +84,16 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
     safely(log, this.path, 'onUnload', () => this.methods.onUnload?.());
     this.handle.timers.clearAll();
     for (const fn of this.cleanups.splice(0)) safely(log, this.path, 'cleanup', fn);
+  }
+}
+
+/** A plain JSON copy: history entries hold no proxies, class instances or functions. */
+function plain(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  try {
+    return JSON.parse(JSON.stringify(value)) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
@@ -112,6 +136,8 @@ type Move = 'navigate' | 'redirect' | 'relaunch';
  */
 export class Router {
   readonly stack = shallowReactive<PageInstance[]>([]);
+  /** Called when a page of the stack changes its entry record (the history keeps it). */
+  onEntryChange: ((page: PageInstance) => void) | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: RouterOptions) {
@@ -123,16 +149,17 @@ export class Router {
     return this.stack[this.stack.length - 1];
   }
 
-  navigateTo(url: string, callbacks?: OpenerCallbacks): Promise<PageInstance | null> {
-    return this.enqueue(() => this.move('navigate', url, callbacks));
+  navigateTo(url: string, callbacks?: OpenerCallbacks, entry?: unknown): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('navigate', url, callbacks, entry));
   }
 
-  redirectTo(url: string): Promise<PageInstance | null> {
-    return this.enqueue(() => this.move('redirect', url));
+  /** Replace the top page; a picker that hands its place on passes its opener's `callbacks`. */
+  redirectTo(url: string, entry?: unknown, callbacks?: OpenerCallbacks): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('redirect', url, callbacks, entry));
   }
 
-  reLaunch(url: string): Promise<PageInstance | null> {
-    return this.enqueue(() => this.move('relaunch', url));
+  reLaunch(url: string, entry?: unknown): Promise<PageInstance | null> {
+    return this.enqueue(() => this.move('relaunch', url, undefined, entry));
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -201,7 +228,12 @@ export class Router {
     safely(this.options.log, page.path, hook, () => page.methods[hook]?.());
   }
 
-  private async move(kind: Move, url: string, callbacks?: OpenerCallbacks): Promise<PageInstance | null> {
+  private async move(
+    kind: Move,
+    url: string,
+    callbacks?: OpenerCallbacks,
+    entry?: unknown,
+  ): Promise<PageInstance | null> {
     const { path, query } = parsePageUrl(url);
     const route = findRoute(path);
     if (!route) {
@@ -230,7 +262,9 @@ export class Router {
       definition,
       view ? markRaw(view) : null,
       this.options.clock,
-      kind === 'navigate' ? callbacks : undefined,
+      kind === 'relaunch' ? undefined : callbacks,
+      entry,
+      (changed) => this.onEntryChange?.(changed),
     ) as unknown as PageInstance;
 
     if (kind === 'navigate') this.call(this.top, 'onHide');

@@ -1,3 +1,4 @@
+import { raiseSignal, takeSignal } from '@/util/pageSignals';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
@@ -203,16 +204,16 @@ describe('start-up', () => {
     expect(t.im.calls.filter((c) => c.startsWith('login'))).toEqual([]);
   });
 
-  it('going to the background with "scanQRcode" set removes it and ends the process', async () => {
+  it('going to the background after a scanned link (its signal) ends the process', async () => {
     const t = createTestApp();
     consented(t);
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
     await startApp(t);
     t.platform.app.emit('background');
     expect(t.platform.app.exited).toBe(false);
-    t.platform.storage.set('scanQRcode', true);
+    raiseSignal('exitOnHide');
     t.platform.app.emit('background');
-    expect(t.platform.storage.get('scanQRcode')).toBeUndefined();
+    expect(takeSignal('exitOnHide')).toBe(false);
     expect(t.platform.app.exited).toBe(true);
   });
 

@@ -10,8 +10,9 @@ import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { showToast, translate } from '@/locale';
 import { showOpenElsewhere } from './oneCopy';
-import { ENTRY_PAGE, LOGIN_PAGE, MAIN_PAGE, pagePath } from './registry';
 import { preloadMainScreen, sendStartRequests } from './warmStart';
+import { Page } from './registry';
+import { takeSignal } from '@/util/pageSignals';
 
 const CONSENT_VERSION = '1';
 
@@ -40,7 +41,7 @@ function backToLogin(): void {
   endSession(LoginStore.token);
   void dropCopies(copyOwner());
   LoginStore.clear();
-  void app().router.reLaunch('/' + LOGIN_PAGE);
+  void app().router.reLaunch(Page.Login);
 }
 
 /** The messaging login of the stored session; with no network it waits for one. */
@@ -86,7 +87,7 @@ function oneLoginPerBrowser(ctx: AppContext): { start(): void } {
     }
     messagingLogin(ctx, session.userId, session.userSig);
     // another user signed in there meanwhile: nothing of the one shown here stays on screen
-    if (shownAs !== null && shownAs !== session.userId) relaunchPage(pagePath(MAIN_PAGE));
+    if (shownAs !== null && shownAs !== session.userId) relaunchPage(Page.Main);
   };
   const elsewhere = (): void => {
     shownAs = storedSession(ctx)?.userId ?? null;
@@ -141,14 +142,13 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
   });
 
   platform.app.on('background', () => {
-    if (platform.storage.get(StorageKey.scanQRcode) !== undefined) {
-      platform.storage.remove(StorageKey.scanQRcode);
+    if (takeSignal('exitOnHide')) {
       platform.app.exit();
     }
   });
 
   if (!(await ensureConsent())) return;
-  if (options.skipSplash) relaunchPage(pagePath(MAIN_PAGE));
-  else await ctx.router.reLaunch('/' + ENTRY_PAGE);
+  if (options.skipSplash) relaunchPage(Page.Main);
+  else await ctx.router.reLaunch(Page.Splash);
   await ctx.router.settled();
 }

@@ -3,7 +3,7 @@ import { openingAd } from '@/util/api';
 import { LoginStore } from '@/util/loginStore';
 import { sendAhead } from '@/util/request';
 import { app } from './context';
-import { findRoute, MAIN_PAGE } from './registry';
+import { Page, findRoute } from './registry';
 
 /**
  * A stored session goes from the splash page to the Main screen with the home tab. Without help
@@ -28,7 +28,7 @@ export function registerWarmStart(registered: WarmStartPages): void {
 /** The Main screen's logic and view and the home tab's view, fetched now; the router takes them from the module cache. */
 export function preloadMainScreen(): void {
   if (LoginStore.token === '') return;
-  const main = findRoute(MAIN_PAGE);
+  const main = findRoute(Page.Main);
   // a failed load is reported by the router when the page is opened
   for (const load of [main?.logic?.(), main?.view?.(), ...(pages?.preload() ?? [])])
     load?.catch(() => undefined);

@@ -144,7 +144,7 @@ describe('CalendarCard', () => {
     await t.flush();
     expect(t.paths()).toEqual(['pages/Common/Detail/Detail']);
     expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: 5 });
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+    expect(t.entry()).toMatchObject({
       id: 5,
       value: '<p>全文</p>',
       data: { id: 5, start: '09:30', end: '10:00', bodyType: 'schedule' },

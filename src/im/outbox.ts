@@ -5,6 +5,7 @@ import { showToast, translate } from '@/locale';
 import { chatMessage } from '@/util/api';
 import { copyOwner } from '@/util/offlineCopy';
 import { isOk } from '@/util/request';
+import { StorageKey } from '@/util/storageKeys';
 
 /**
  * Sent messages whose store on the backend has not been confirmed yet. The visible history is read
@@ -12,7 +13,7 @@ import { isOk } from '@/util/request';
  * waits here (persistently) and is sent again until the backend has it. The backend keeps a message
  * once per messaging `ID`, so sending one twice is harmless.
  */
-export const OUTBOX_KEY = 'chatOutbox';
+export const OUTBOX_KEY = StorageKey.chatOutbox;
 
 /**
  * At most this many wait. Every entry was delivered already (both people saw it live), so when the

@@ -2,6 +2,7 @@ import type { CalendarPort } from './calendar';
 import type { ConsentPort } from './consent';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
+import type { StorageKeyName } from '@/util/storageKeys';
 
 // The messaging client port (im.ts) is built with the settings, beside the platform record.
 export type { BadgePort, ImClient } from './im';
@@ -12,12 +13,15 @@ export type { BadgePort, ImClient } from './im';
  * implements them in memory for tests.
  */
 
-/** Persistent key-value storage of JSON values. Synchronous, like the runtimes it stands for. */
+/**
+ * Persistent key-value storage of JSON values. Synchronous, like the runtimes it stands for. Its
+ * keys are those of the one list (`StorageKey`): a key outside it fails the type check.
+ */
 export interface StoragePort {
   /** The stored value, or undefined when absent or not valid JSON. */
-  get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+  get<T = unknown>(key: StorageKeyName): T | undefined;
+  set(key: StorageKeyName, value: unknown): void;
+  remove(key: StorageKeyName): void;
   keys(): string[];
 }
 

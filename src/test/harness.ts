@@ -61,6 +61,10 @@ export interface TestApp extends AppContext {
   paths(): string[];
   /** Let promise continuations and queued page moves run. */
   flush(): Promise<void>;
+  /** The record of the top page's history entry. */
+  entry(): unknown;
+  /** A reload of the top page: it opens again from its address and its entry record alone. */
+  reload(): Promise<void>;
 }
 
 /** A fresh in-memory application, installed as the running one. */
@@ -106,6 +110,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     imNet,
     settings,
     paths: () => router.stack.map((p) => p.path),
+    entry: () => router.top?.entry,
+    reload: async () => {
+      const top = router.top;
+      if (!top) return;
+      const q = new URLSearchParams(top.query).toString();
+      await router.reLaunch(`/${top.path}${q ? `?${q}` : ''}`, top.entry);
+      await ctx.flush();
+    },
     flush: async () => {
       for (let i = 0; i < 5; i++) {
         await new Promise((r) => setTimeout(r, 0));

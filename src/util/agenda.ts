@@ -7,6 +7,7 @@ import { isChinese, pickLang } from './lang';
 import { openPage } from './navigate';
 import { addPhoneCalendarEvent, removePhoneCalendarEvent } from './phoneCalendar';
 import { isOk } from './request';
+import { Page } from '@/app/registry';
 
 /**
  * The agenda's records as the cards show them: `CalendarItem`, grouping by day, tag chips, day labels,
@@ -236,11 +237,9 @@ export async function openScheduleItem(id: number | string): Promise<void> {
   if (item) openSchedule(item as unknown as ContentRecord);
 }
 
-export const MEETING_DETAIL_PAGE = '/pages/Common/Detail/MeetingDetail';
-
 /** A meeting's detail page. */
 export function openMeeting(id: number | string): void {
-  openPage(MEETING_DETAIL_PAGE, { params: '?isNotice=0&id=' + encodeURIComponent(String(id)) });
+  openPage(Page.MeetingDetail, { query: { isNotice: 0, id } });
 }
 
 /**

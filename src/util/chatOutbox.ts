@@ -4,6 +4,7 @@ import { flushOutbox, onlineOneAtATime } from '@/im/outbox';
 import { sendToPeer } from '@/im/send';
 import { showToast, translate } from '@/locale';
 import { copyOwner } from '@/util/offlineCopy';
+import { StorageKey } from '@/util/storageKeys';
 
 const storage = () => app().platform.storage;
 
@@ -12,7 +13,7 @@ const storage = () => app().platform.storage;
  * (persistently, per sender) and go, oldest first, when the network or the messaging login comes
  * back; once sent they join the outbox above like any sent message.
  */
-export const PENDING_KEY = 'chatPending';
+export const PENDING_KEY = StorageKey.chatPending;
 
 export interface ChatParty {
   nick: string;

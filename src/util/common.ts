@@ -7,7 +7,8 @@ import {
 } from '@contract/oss';
 import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
-import { pagePath, type PagePath } from '@/app/registry';
+import type { PageQueryValues } from '@/app/page';
+import type { PagePath } from '@/app/registry';
 import type { AppBaseInfo, ChosenImage, SettingsTarget } from '@/platform/device';
 import { pageScriptTexts, translate } from '@/locale';
 import { readAddress } from '@/app/shell/address';
@@ -18,6 +19,7 @@ import { api, isOk, sendRequest } from './request';
 import { safeWebUrl } from './safeUrl';
 import { StorageKey } from './storageKeys';
 import { reply } from './schemas';
+import { Page } from '@/app/registry';
 
 /** Device services: everything that touches the phone rather than the backend. */
 
@@ -39,9 +41,6 @@ export type PermissionKind = 'camera' | 'album' | '';
 export interface CropOptions {
   crop?: { width: number; height: number };
 }
-
-export const COMPANY_DETAIL_PAGE = '/pages/Index/CompanyDetail/CompanyDetail';
-export const USER_DETAIL_PAGE = '/pages/Common/Detail/UserDetail';
 
 export function isAndroid(): boolean {
   return app().platform.app.system() === 'android';
@@ -290,7 +289,7 @@ export async function requireNotificationPermission(then: () => void): Promise<v
 
 function openUser(id: unknown): boolean {
   if (id === undefined || id === null || id === '') return false;
-  openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
+  openPage(Page.UserDetail, { query: { id: String(id) } });
   return true;
 }
 
@@ -321,7 +320,7 @@ function webAddressOf(text: string): URL | null {
 }
 
 /** The page of one of the app's own page addresses (a shared profile), else null. */
-function ownPageOf(address: URL): { path: PagePath; params: string } | null {
+function ownPageOf(address: URL): { path: PagePath; query: PageQueryValues } | null {
   let origin: string;
   try {
     origin = new URL(app().settings.apiBaseUrl).origin;
@@ -331,7 +330,7 @@ function ownPageOf(address: URL): { path: PagePath; params: string } | null {
   if (address.origin !== origin) return null;
   const target = readAddress(address.hash);
   if (target.kind !== 'page') return null;
-  return { path: target.path, params: target.url.slice(target.path.length + 1) };
+  return { path: target.path, query: target.query };
 }
 
 /**
@@ -346,13 +345,14 @@ export async function routeScannedText(text: string): Promise<void> {
   const address = webAddressOf(text);
   const own = address && ownPageOf(address);
   if (own) {
-    openPage(pagePath(own.path), { params: own.params });
+    // the address's query was checked against the page's rules when it was read
+    openPage(own.path, { query: own.query as never });
     return;
   }
   const at = text.indexOf('?id=');
   if (at >= 0) {
     // Everything after the first "?id=" is the id, "&" included, so it travels encoded.
-    openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(text.slice(at + 4)) });
+    openPage(Page.CompanyDetail, { query: { id: text.slice(at + 4) } });
     return;
   }
   // an outside address is never a ticket number

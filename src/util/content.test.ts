@@ -35,7 +35,8 @@ function banner(linkType: string, linkValue = ''): Advertisement {
   return ad;
 }
 
-const detail = (t: TestApp) => t.platform.storage.get<DetailConfig>('detail');
+/** The record the detail or company page was opened with (its history entry). */
+const detail = (t: TestApp) => t.entry() as DetailConfig | undefined;
 const top = (t: TestApp) => ({ path: t.router.top?.path, query: t.router.top?.query });
 const clicks = (t: TestApp) => t.platform.http.calls('/api/v1/ad/click').map((r) => r.url.split('?')[1]);
 

@@ -4,24 +4,19 @@ import { TRAVEL_SIGN_ON_ENDPOINT, type TravelSignOn } from '@contract/travel';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
 import { activityDetail, livePhotos, scheduleDetail, venueMap, type Reply } from './api';
-import { COMPANY_DETAIL_PAGE } from './common';
 import { isChinese, pickLang } from './lang';
 import { LoginStore } from './loginStore';
 import { openPage, tapGuard } from './navigate';
 import { api, isOk, sendRequest } from './request';
-import { StorageKey } from './storageKeys';
 import { DETAIL_BY_ID, type DetailType } from './detailTypes';
 import { weekEventDetail } from './endpoints/agenda';
+import { Page } from '@/app/registry';
 
 /** Content routing: the detail page's payload, its content types, the openers and the content links. */
 
-export const DETAIL_PAGE = '/pages/Common/Detail/Detail';
-export const WEEK_PAGE = '/pages/Index/Vorlexweek/Vorlexweek';
-export const TRAVEL_PAGE = '/pages/LeftMenu/CtripPage/CtripPage';
-
 export type { DetailType };
 
-/** The payload the detail and company pages read from "detail"; built fluently. */
+/** The payload the detail and company pages are opened with (their entry record); built fluently. */
 export class DetailConfig {
   id: string | number = '';
   /** true: `value` is a web address for the web view; false: rich text. */
@@ -93,19 +88,15 @@ function clockOf(dateTime: unknown): string {
   return shortTime(text.slice(text.indexOf(' ') + 1));
 }
 
-const enc = encodeURIComponent;
-
 /** What the detail page's address holds besides its type, so a shared address finds its item again. */
-function addressOf(config: DetailConfig, type: DetailType): string {
-  if ((DETAIL_BY_ID as readonly string[]).includes(type) && config.id !== '')
-    return `&id=${enc(String(config.id))}`;
-  if (type === 'news' && config.value) return `&url=${enc(config.value)}`;
-  return '';
+function addressOf(config: DetailConfig, type: DetailType): { id?: string | number; url?: string } {
+  if ((DETAIL_BY_ID as readonly string[]).includes(type) && config.id !== '') return { id: config.id };
+  if (type === 'news' && config.value) return { url: config.value };
+  return {};
 }
 
 function showDetail(config: DetailConfig, type: DetailType, passToken = false): void {
-  app().platform.storage.set(StorageKey.detail, config);
-  openPage(DETAIL_PAGE, { params: '?type=' + type + addressOf(config, type), passToken });
+  openPage(Page.Detail, { query: { type, ...addressOf(config, type) }, entry: config, passToken });
 }
 
 /** An agenda record as the detail page shows it: hours and minutes, the interface language's body. */
@@ -140,10 +131,10 @@ function termsConfig(type: 'agreement' | 'privacy'): DetailConfig {
 }
 
 /**
- * The payload of a detail page opened by its address, when the stored one is not of that address
- * (an address shared from another phone, or a reload after another item was opened): fetched again
- * by its id, or rebuilt from the address. Undefined: the stored payload is the one to show; null:
- * the address names an item that cannot be had.
+ * The payload of a detail page opened by its address, when its entry holds none of that address
+ * (an address shared from another phone): fetched again by its id, or rebuilt from the address.
+ * Undefined: the entry's payload is the one to show; null: the address names an item that cannot be
+ * had.
  */
 export async function addressedDetail(
   type: DetailType,
@@ -258,11 +249,13 @@ export function openPrivacyPolicy(): void {
 /** A company page; the page reads the record from the payload. */
 export function openCompany(record: unknown): void {
   if (tapGuard()) return;
-  app().platform.storage.set(StorageKey.detail, new DetailConfig().configData(record));
   // the id makes the page's address one that opens the same company on another phone
   const id = record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
   const known = typeof id === 'number' || (typeof id === 'string' && id !== '');
-  openPage(COMPANY_DETAIL_PAGE, known ? { params: '?id=' + enc(String(id)) } : undefined);
+  openPage(Page.CompanyDetail, {
+    query: known ? { id } : {},
+    entry: new DetailConfig().configData(record),
+  });
 }
 
 /**
@@ -291,8 +284,8 @@ export async function openCorporateTravel(): Promise<void> {
     app().platform.feedback.toast(translate('网络错误'));
     return;
   }
-  openPage(TRAVEL_PAGE, {
-    params: `?id=${enc(account.ticketNo ?? '')}&token=${enc(data.token)}&signature=${enc(data.signature)}`,
+  openPage(Page.CtripPage, {
+    query: { id: account.ticketNo ?? '', token: data.token, signature: data.signature },
   });
 }
 
@@ -320,7 +313,7 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
       showDetail(new DetailConfig().configIsLink(linkType === LinkType.WEB).configValue(linkValue), 'banner');
       return;
     case LinkType.WEEK:
-      if (!tapGuard()) openPage(WEEK_PAGE);
+      if (!tapGuard()) openPage(Page.Vorlexweek);
       return;
     case LinkType.TRAVEL:
       await openCorporateTravel();
@@ -329,7 +322,7 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
       await openRoomMap();
       return;
     case LinkType.COMPANY:
-      openPage(COMPANY_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(linkValue ?? '')) });
+      openPage(Page.CompanyDetail, { query: { id: String(linkValue ?? '') } });
       return;
     case LinkType.SCHEDULE: {
       const data = await fetchedRecord<ScheduleRecord>(() => scheduleDetail(linkValue));

@@ -1,11 +1,12 @@
 import type { Account } from '@contract/records';
 import { app } from '@/app/context';
 import { byLang } from './lang';
-import { StorageKey } from './storageKeys';
+import { clearSignals } from './pageSignals';
+import { StorageKey, type StorageKeyName } from './storageKeys';
 
 const storage = () => app().platform.storage;
 
-function text(key: string): string {
+function text(key: StorageKeyName): string {
   const v = storage().get<unknown>(key);
   return typeof v === 'string' ? v : '';
 }
@@ -65,12 +66,18 @@ export const LoginStore = {
     storage().set(StorageKey.calendarSynced, value);
   },
 
-  /** Sign out: token, account and signature go; e-mail, ticket and the remember flag stay. */
+  /**
+   * Sign out: token, account and signature go, with what else belongs to the user (the QR card's
+   * code, the prompt flag, this run's page signals); e-mail, ticket and the remember flag stay.
+   */
   clear(): void {
     const s = storage();
     s.remove(StorageKey.token);
     s.remove(StorageKey.account);
     s.remove(StorageKey.userSig);
+    s.remove(StorageKey.qrCardCode);
+    s.remove(StorageKey.editInfoAlert);
+    clearSignals();
   },
 
   /** A successful sign-in, stored in this order: token, account, signature, then the prompt flag. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { definePage } from '@/app/page';
+import { DetailConfig } from './content';
 import { LoginStore, companyName } from './loginStore';
 import { envelope } from '@/platform/memory';
 import { HttpTransportError, type HttpReply } from '@/platform/ports';
@@ -60,17 +61,28 @@ describe('the navigation gate', () => {
     ]);
   });
 
-  it('passToken lets a signed-out move through, with params appended', async () => {
-    const t = gateApp();
-    openPage('/pages/Login/LoginQa', { passToken: true, params: '?id=7&type=a%20b' });
+  it('passToken lets a signed-out move through, with its query and entry', async () => {
+    const t = createTestApp({ pages: { 'pages/Common/Detail/Detail': 'empty' } });
+    openPage('/pages/Common/Detail/Detail', {
+      passToken: true,
+      query: { type: 'news', url: 'https://a.test/x?y=1&z', id: undefined },
+      entry: new DetailConfig().configValue('a&b'),
+    });
     await t.flush();
-    expect(t.paths()).toEqual(['pages/Login/LoginQa']);
-    expect(t.router.top?.query).toEqual({ id: '7', type: 'a b' });
+    expect(t.paths()).toEqual(['pages/Common/Detail/Detail']);
+    expect(t.router.top?.query).toEqual({ type: 'news', url: 'https://a.test/x?y=1&z' });
+    // the entry is a plain copy, with no trace of the builder's methods
+    expect(t.entry()).toEqual({ id: '', isLink: false, value: 'a&b', title: '详情', data: null });
     expect(t.im.calls).toEqual([]);
   });
 
   it('signed in: open pushes, redirect replaces, relaunch leaves one page, back pops', async () => {
-    const t = signedIn();
+    // the moves are under test, not the pages: behaviourless pages spare the cold import of four
+    const empty = ['Main/Main', 'Index/News/News', 'Index/Active/Active', 'MyQrCode/MyQrCode'];
+    const t = createTestApp({
+      pages: Object.fromEntries(empty.map((p) => [`pages/${p}`, 'empty' as const])),
+    });
+    LoginStore.signIn('tok', account, 'sig');
     openPage('/pages/Main/Main');
     openPage('/pages/Index/News/News');
     await t.flush();
@@ -188,13 +200,13 @@ describe('page lifecycle', () => {
     });
     const t = createTestApp({
       pages: {
-        'pages/Index/News/News': page,
+        'pages/Index/CompanyDetail/CompanyDetail': page,
         'pages/Index/Active/Active': 'empty',
         'pages/Main/Main': 'empty',
       },
     });
     LoginStore.signIn('tok', account, 'sig');
-    openPage('/pages/Index/News/News', { params: '?id=3' });
+    openPage('/pages/Index/CompanyDetail/CompanyDetail', { query: { id: 3 } });
     await t.flush();
     t.platform.clock.advance(2000);
     expect(t.router.top?.state).toEqual({ ticks: 2 });

@@ -1,44 +1,52 @@
 import { app } from '@/app/context';
 import type { OpenerCallbacks, PageHandle } from '@/app/page';
-import { LOGIN_PAGE, type PageTarget } from '@/app/registry';
+import { Page, pageUrl, type EntryOf, type PagePath, type QueryOf } from '@/app/registry';
 import { LoginStore } from './loginStore';
 import { copyOwner, dropCopies } from './offlineCopy';
 import { endSession } from './session';
 
-export interface NavigateOptions {
-  /** Appended unchanged to the path; begins with "?". */
-  params?: string;
+export interface NavigateOptions<P extends PagePath = PagePath> {
+  /** The page's address query (ids and small values), as its registry entry types it. */
+  query?: QueryOf<P>;
+  /** The record for the page's own history entry, as its registry entry types it. */
+  entry?: EntryOf<P>;
   /** Move even when signed out. */
   passToken?: boolean;
-  /** Handlers for results the opened page sends with `emitToOpener` (`openPage` only). */
+  /**
+   * Handlers for results the opened page sends with `emitToOpener` (`openPage`; `redirectPage` for a
+   * picker that hands its opener on to the page taking its place).
+   */
   callback?: OpenerCallbacks;
 }
 
-/** The gate: the target to move to, or null when the move is dropped for a forced logout. */
-function gate(path: PageTarget, options?: NavigateOptions): string | null {
-  const target = options ? path + (options.params ?? '') : path;
+/** The gate: the router url to move to, or null when the move is dropped for a forced logout. */
+function gate<P extends PagePath>(path: P | `/${P}`, options?: NavigateOptions<P>): string | null {
   const pass = options?.passToken === true;
-  if (LoginStore.token !== '' || pass) return target;
+  if (LoginStore.token !== '' || pass)
+    return pageUrl(
+      path.replace(/^\//, '') as P,
+      options?.query as Record<string, string | number> | undefined,
+    );
   forceLogout();
   return null;
 }
 
 /** Push a page. */
-export function openPage(path: PageTarget, options?: NavigateOptions): void {
+export function openPage<P extends PagePath>(path: P | `/${P}`, options?: NavigateOptions<P>): void {
   const target = gate(path, options);
-  if (target !== null) void app().router.navigateTo(target, options?.callback);
+  if (target !== null) void app().router.navigateTo(target, options?.callback, options?.entry);
 }
 
 /** Replace the current page. */
-export function redirectPage(path: PageTarget, options?: NavigateOptions): void {
+export function redirectPage<P extends PagePath>(path: P | `/${P}`, options?: NavigateOptions<P>): void {
   const target = gate(path, options);
-  if (target !== null) void app().router.redirectTo(target);
+  if (target !== null) void app().router.redirectTo(target, options?.entry, options?.callback);
 }
 
 /** Close every page and open this one. */
-export function relaunchPage(path: PageTarget, options?: NavigateOptions): void {
+export function relaunchPage<P extends PagePath>(path: P | `/${P}`, options?: NavigateOptions<P>): void {
   const target = gate(path, options);
-  if (target !== null) void app().router.reLaunch(target);
+  if (target !== null) void app().router.reLaunch(target, options?.entry);
 }
 
 /** Pop the current page; never gated. */
@@ -67,7 +75,7 @@ export function forceLogout(): void {
   void dropCopies(copyOwner());
   LoginStore.clear();
   LoginStore.calendarSynced = false;
-  void router.reLaunch('/' + LOGIN_PAGE);
+  void router.reLaunch(pageUrl(Page.Login));
 }
 
 let lastTap = 0;

@@ -3,7 +3,6 @@
  * their page paths, the company and last-message lines, and opening a chat with someone.
  */
 import type { Account, AccountDetail, ChatMessageRecord, ConversationRecord } from '@contract/records';
-import { app } from '@/app/context';
 import { imService } from '@/im/tim';
 import { translate } from '@/locale';
 import { friendResponse, roles } from './api';
@@ -12,39 +11,15 @@ import { friendAccountDetail, friendConversation } from './endpoints/friends';
 import { isChinese } from './lang';
 import { openPage } from './navigate';
 import { isOk, type ApiResponse } from './request';
-import { StorageKey } from './storageKeys';
-
-export const FRIEND_PAGES = {
-  userDetail: '/pages/Common/Detail/UserDetail',
-  friendCheck: '/pages/Friend/FriendCheck/FriendCheck',
-  chatDetail: '/pages/Friend/Chat/ChatDetail',
-  chatMeeting: '/pages/Friend/Chat/ChatMeeting',
-  search: '/pages/Friend/Contacts/Search',
-  remark: '/pages/Friend/FirendDetail/FriendRemark',
-  report: '/pages/Friend/FirendDetail/FriendReport',
-} as const;
 
 export const FRIEND_PHOTO_EMPTY = '/static/icons/friend/friend_photo_empty.png';
 export const USER_HEADER_DEFAULT = '/static/icons/common/common_img_user.png';
 export const USER_PHOTO_DEFAULT = '/static/icons/common/common_img_photo.png';
 
-/** The other user of a chat, handed to the chat page by its opener. */
-export interface ChatTarget {
-  /** The backend conversation id with that user. */
-  id: number | string;
-  userId: number | string;
-  nick: string;
-  avatarUrl: string;
-}
-
-/** A participant of a meeting invitation. */
-export interface SelectedUser {
-  userId: number | string;
-  nickname: string;
-  job: string;
-  company: string;
-  avatarUrl: string;
-}
+/** The records the chat and meeting pages are opened with (they travel in the page's entry). */
+export type { ChatTarget, SelectedUser } from '@/app/params';
+import type { ChatTarget, SelectedUser } from '@/app/params';
+import { Page } from '@/app/registry';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -81,8 +56,8 @@ export async function roleBackground(roleType: string | undefined): Promise<stri
 }
 
 /**
- * Opens the chat with `userId`: asks the backend for our conversation, stores the `ChatTarget`
- * under "friendDetail" and opens the chat page. Resolves false when the conversation was refused.
+ * Opens the chat with `userId`: asks the backend for our conversation and opens the chat page with
+ * the `ChatTarget`. Resolves false when the conversation was refused.
  */
 export async function openChatWith(userId: string, nick: string, avatarUrl: string): Promise<boolean> {
   let reply;
@@ -93,12 +68,11 @@ export async function openChatWith(userId: string, nick: string, avatarUrl: stri
   }
   if (!isOk(reply) || !reply.data) return false;
   const target: ChatTarget = { id: reply.data.id, userId, nick, avatarUrl };
-  app().platform.storage.set(StorageKey.friendDetail, target);
-  openPage(FRIEND_PAGES.chatDetail);
+  openPage(Page.ChatDetail, { query: { id: userId }, entry: target });
   return true;
 }
 
-/** A stored list of participants; anything else reads as none. */
+/** A list of participants as a page was handed it; anything else reads as none. */
 export function readSelectedUsers(v: unknown): SelectedUser[] {
   if (!Array.isArray(v)) return [];
   return v.filter(

@@ -1,6 +1,11 @@
-/** Every persistent storage key of the app. Values are JSON. */
+/**
+ * Every persistent storage key of the app, each with what it keeps. Values are JSON. Storage holds
+ * only state that outlives a start: pages hand records on with the page (its address, its history
+ * entry, the opener's callback), never through a key. `src/util/storageKeys.test.ts` checks that
+ * no other key is used in the code.
+ */
 export const StorageKey = {
-  // sign-in state
+  // sign-in state (LoginStore); a logout removes the user's, keeps e-mail, ticket and remember flag
   token: 'loginToken',
   account: 'loginAccount',
   userSig: 'loginUsersig',
@@ -8,28 +13,29 @@ export const StorageKey = {
   ticket: 'loginTicket',
   remember: 'loginRemember',
   calendarSynced: 'sycCalendar',
-  // handed between pages
-  opening: 'opening',
-  detail: 'detail',
-  pageInput: 'pageInput',
-  loginTickets: 'loginTickets',
+  /** The profile-completion prompt has been answered since this sign-in. */
   editInfoAlert: 'EditInfoAlert',
-  scanQRcode: 'scanQRcode',
+  // the permission prompts' "asked" flags
   checkNoticePermissions: 'CheckNoticePermissions',
   calendarPermission: 'calendarPermission',
+  // the privacy switch of personalised recommendations
   hiddenPersonal: 'hiddenPersonal',
-  showRecommendFriend: 'showRecommendFriend',
-  editContactContent: 'editContactContent',
-  editNewFriend: 'editNewFriend',
-  updateFriendApply: 'updateFriendApply',
-  friendDetail: 'friendDetail',
-  selectedSearchUser: 'selectedSearchUser',
-  chooseUserItem: 'chooseUserItem',
-  chooseMeetingDate: 'chooseMeetingDate',
-  meetingType: 'meetingType',
-  teamStaffList: 'teamStaffList',
-  // the runtime's own
+  /** The QR card's last code, for the signed-in account; a logout removes it. */
+  qrCardCode: 'myCardCode',
+  /** Chat texts waiting for the network and stored copies waiting for the backend, per sender. */
+  chatOutbox: 'chatOutbox',
+  chatPending: 'chatPending',
+  /** The privacy consent version agreed to. */
   privacyConsent: 'privacyConsentVersion',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
+
+/**
+ * Keys the browser shell keeps outside the storage port: the chosen language (localStorage) and a
+ * page address waiting for the sign-in (sessionStorage, removed once the page opens).
+ */
+export const ShellStorageKey = {
+  locale: '__vorlex_locale',
+  pendingLink: '__vorlex_link',
+} as const;

@@ -6,7 +6,7 @@ describe('page addresses', () => {
   it('a page and its query make an address that reads back as the same page', () => {
     const cases: Array<[string, Record<string, string>]> = [
       ['pages/Common/Detail/UserDetail', { id: '7' }],
-      ['pages/Common/Country/Country', { code: '' }],
+      ['pages/Index/Company/Company', { power: '' }],
       ['pages/Setting/AboutUs/AboutUs', {}],
       ['pages/Common/Detail/MeetingDetail', { id: '12', title: '开幕 & 主旨 100%', 'a b': '=?#' }],
     ];
@@ -73,12 +73,32 @@ describe('page addresses', () => {
     ['#/pages/Common/Detail/Detail?type=nope', 'invalid'],
     ['#/pages/Common/Detail/Detail?type=schedule&id=12', 'page'],
     ['#/pages/Common/Detail/Detail?type=schedule&id=twelve', 'invalid'],
-    ['#/pages/Common/Detail/Detail?type=information', 'page'],
+    // a record with no read endpoint comes with the page's history entry, never alone
+    ['#/pages/Common/Detail/Detail?type=information', 'invalid'],
     ['#/pages/Common/Detail/Detail?type=news&url=https%3A%2F%2Fnews.example%2Fa%3Fb%3D1', 'page'],
     ['#/pages/Common/Detail/Detail?type=news&url=javascript%3Aalert(1)', 'invalid'],
     ['#/pages/Common/Detail/Detail?type=news&url=%2Fcontent%2Fnews%2F1', 'invalid'],
   ])('%s reads as %s', (hash, kind) => {
     expect(readAddress(hash).kind).toBe(kind);
+  });
+
+  it.each([
+    ['a picker, without its opener', '#/pages/Common/Country/Country?code=true', { id: 1 }, false],
+    ['the text editor, without its opener', '#/pages/Common/TextInput/TextInput', { title: 't' }, false],
+    ['the cancellation reason, without its record', '#/pages/Common/Detail/MeetingType', undefined, false],
+    [
+      'the cancellation reason, with its record',
+      '#/pages/Common/Detail/MeetingType',
+      { content1: 'x' },
+      true,
+    ],
+    ['the staff list, without its record', '#/pages/Index/Team/TeamList', undefined, false],
+    ['a notice, with its record', '#/pages/Common/Detail/Detail?type=notice', { value: '<p>x</p>' }, true],
+  ])('%s opens: %s', (_what, hash, entry, opens) => {
+    const target = readAddress(hash, entry);
+    expect(target.kind).toBe(opens ? 'page' : 'invalid');
+    if (target.kind === 'invalid') expect(target.alone).toBe(true);
+    if (target.kind === 'page') expect(target.entry).toEqual(entry);
   });
 
   it.each([

@@ -1,16 +1,26 @@
 import type { PageQueryValues } from '@/app/page';
-import { ENTRY_PAGE, findRoute, MAIN_PAGE, type PagePath } from '@/app/registry';
-import { DETAIL_SIGNED_OUT, DETAIL_TYPES } from '@/util/detailTypes';
+import { Page, findRoute, pageNeeds, QUERY_RULES, type PagePath } from '@/app/registry';
+import { DETAIL_SIGNED_OUT } from '@/util/detailTypes';
 
 /**
  * The browser address of the top page, in the hash so any static host serves it:
  * "#/pages/Common/Detail/UserDetail?id=7". The start, the Main screen and the sign-in flow have
  * no address of their own ("/"), nor does a page whose query carries a sign-on token.
  */
-const NO_ADDRESS = new Set<string>([ENTRY_PAGE, MAIN_PAGE, 'pages/LeftMenu/CtripPage/CtripPage']);
+const NO_ADDRESS = new Set<string>([
+  Page.Splash,
+  Page.Main,
+  Page.CtripPage,
+  Page.Login,
+  Page.LoginSelect,
+  Page.LoginQa,
+  Page.LoginInvite,
+  Page.LoginChooseInterest,
+  Page.LoginChooseShare,
+]);
 
 export function hasAddress(path: string): boolean {
-  return !NO_ADDRESS.has(path) && !path.startsWith('pages/Login/');
+  return !NO_ADDRESS.has(path);
 }
 
 function encodeQuery(query: PageQueryValues): string {
@@ -26,38 +36,18 @@ export function pageAddress(path: string, query: PageQueryValues = {}): string {
   return `#/${path}${q ? `?${q}` : ''}`;
 }
 
-/** What a start address asks for: nothing, a page to open (a router url), or nothing sensible. */
+/**
+ * What a start address asks for: nothing, a page to open (a router url, with the record of its
+ * history entry), or nothing sensible (`alone`: a page that cannot stand alone without its opener
+ * or its entry).
+ */
 export type AddressTarget =
   | { kind: 'none' }
-  | { kind: 'page'; path: PagePath; query: PageQueryValues; url: string }
-  | { kind: 'invalid'; reason: string };
+  | { kind: 'page'; path: PagePath; query: PageQueryValues; url: string; entry?: unknown }
+  | { kind: 'invalid'; reason: string; alone?: true };
 
 const MAX_ADDRESS = 2000;
-
-const isId = (v: string | undefined): boolean => v !== undefined && /^[1-9][0-9]{0,15}$/.test(v);
-function isWebUrl(v: string): boolean {
-  try {
-    return /^https?:$/.test(new URL(v).protocol);
-  } catch {
-    return false;
-  }
-}
-const optional = (v: string | undefined, test: (v: string) => boolean): boolean => v === undefined || test(v);
-const DETAIL = 'pages/Common/Detail/Detail' satisfies PagePath;
-
-/** What the query of a page's address must hold for the page to have something to show. */
-const QUERY_RULES: Partial<Record<PagePath, (q: PageQueryValues) => boolean>> = {
-  'pages/Common/Detail/UserDetail': (q) => isId(q.id),
-  'pages/Common/Detail/MeetingDetail': (q) => isId(q.id),
-  'pages/Friend/FriendCheck/FriendCheck': (q) => isId(q.id),
-  'pages/Friend/FirendDetail/FriendRemark': (q) => isId(q.userId),
-  'pages/Friend/FirendDetail/FriendReport': (q) => isId(q.userId),
-  'pages/Index/CompanyDetail/CompanyDetail': (q) => optional(q.id, isId),
-  [DETAIL]: (q) =>
-    (DETAIL_TYPES as readonly string[]).includes(q.type ?? '') &&
-    optional(q.id, isId) &&
-    optional(q.url, isWebUrl),
-};
+const DETAIL = Page.Detail satisfies PagePath;
 
 /** Whether a page address opens for someone not signed in: the terms, which guests read too. */
 export function openWhileSignedOut(path: string, query: PageQueryValues): boolean {
@@ -85,8 +75,8 @@ export function readQuery(text: string): PageQueryValues | null {
   return query;
 }
 
-/** Read the hash of a start address ("#/pages/...?..."). */
-export function readAddress(hash: string): AddressTarget {
+/** Read the hash of a start address ("#/pages/...?..."), with the record its history entry kept. */
+export function readAddress(hash: string, entry?: unknown): AddressTarget {
   if (hash === '' || hash === '#' || hash === '#/') return { kind: 'none' };
   if (hash.length > MAX_ADDRESS) return { kind: 'invalid', reason: 'address too long' };
   if (!hash.startsWith('#/')) return { kind: 'invalid', reason: 'not a page address' };
@@ -100,6 +90,11 @@ export function readAddress(hash: string): AddressTarget {
   if (query === null) return { kind: 'invalid', reason: 'malformed query' };
   if (QUERY_RULES[route.path]?.(query) === false)
     return { kind: 'invalid', reason: `bad query for "${path}"` };
+  const needs = pageNeeds(route.path, query, entry !== undefined);
+  if (needs) return { kind: 'invalid', reason: `"${path}" needs its ${needs}`, alone: true };
   const encoded = encodeQuery(query);
-  return { kind: 'page', path: route.path, query, url: `/${route.path}${encoded ? `?${encoded}` : ''}` };
+  const url = `/${route.path}${encoded ? `?${encoded}` : ''}`;
+  return entry === undefined
+    ? { kind: 'page', path: route.path, query, url }
+    : { kind: 'page', path: route.path, query, url, entry };
 }

@@ -1,13 +1,19 @@
 import { watch } from 'vue';
 import type { PageQueryValues } from '@/app/page';
-import type { Router } from '@/app/router';
+import { findRoute, pageNeeds } from '@/app/registry';
+import { parsePageUrl, type Router } from '@/app/router';
+import { ShellStorageKey } from '@/util/storageKeys';
 import { pageAddress, readAddress, type AddressTarget } from './address';
 
-/** What each history entry of this app holds: which start made it, its depth, the stack up to it. */
+/**
+ * What each history entry of this app holds: which start made it, its depth, the stack up to it,
+ * and each of those pages' entry record (a record with no read endpoint, kept for a reload).
+ */
 interface EntryState {
   vorlex: string;
   depth: number;
   urls: string[];
+  entries?: unknown[];
 }
 
 export interface HistoryOptions {
@@ -17,11 +23,11 @@ export interface HistoryOptions {
   home: readonly string[];
   /** Whether the page of this router url may be opened from an address now (the sign-in gate). */
   mayOpen: (url: string) => boolean;
-  /** An address typed or followed while the app runs names no page. */
-  onBadAddress?: (reason: string) => void;
+  /** An address typed or followed while the app runs names no page (or one that cannot stand alone). */
+  onBadAddress?: (reason: string, alone: boolean) => void;
 }
 
-const LINK_KEY = '__vorlex_link';
+const LINK_KEY = ShellStorageKey.pendingLink;
 
 function routerUrl(path: string, query: PageQueryValues): string {
   const q = Object.entries(query)
@@ -45,6 +51,8 @@ export class BrowserHistory {
   /** A move asked for by the history is being applied to the stack. */
   private busy = false;
   private stop: (() => void) | null = null;
+  /** The entry record of the link waiting to open (a reloaded page's), for this start only. */
+  private pendingEntry: unknown = undefined;
 
   constructor(
     private readonly router: Router,
@@ -69,11 +77,28 @@ export class BrowserHistory {
     }
   }
 
-  /** Read the start address; a page it names is remembered to open. Call before `start`. */
+  /**
+   * Read the start address; a page it names is remembered to open. A reload finds the page's entry
+   * record in the history entry it was on. Call before `start`.
+   */
   readStart(): AddressTarget {
-    const target = readAddress(location.hash);
-    if (target.kind === 'page') this.setPending(target.url);
+    const target = readAddress(location.hash, this.reloadedEntry());
+    if (target.kind === 'page') {
+      this.setPending(target.url);
+      this.pendingEntry = target.entry;
+    }
     return target;
+  }
+
+  /** The entry record of the top page of the history entry the browser starts on, if it has one. */
+  private reloadedEntry(): unknown {
+    const s = history.state as Partial<EntryState> | null;
+    if (!s || !Array.isArray(s.urls) || !Array.isArray(s.entries) || typeof s.depth !== 'number')
+      return undefined;
+    const url = s.urls[s.depth - 1];
+    // the page's url as the address names it, whatever record it needs
+    const target = readAddress(location.hash, s.entries[s.depth - 1] ?? {});
+    return target.kind === 'page' && url === target.url ? (s.entries[s.depth - 1] ?? undefined) : undefined;
   }
 
   /** Take over the history: the guard entry, then entries as pages open. */
@@ -83,6 +108,11 @@ export class BrowserHistory {
     history.pushState(this.state(1), '', base);
     this.depth = 1;
     window.addEventListener('popstate', this.onPop);
+    // a page that keeps a new entry record: the top one's entry is rewritten now, a lower one's
+    // when the history comes back to it
+    this.router.onEntryChange = (page) => {
+      if (page === this.router.top && !this.busy) this.sync();
+    };
     const unwatch = watch(
       () => this.router.stack.map((p) => p.id).join(','),
       () => this.sync(),
@@ -112,6 +142,7 @@ export class BrowserHistory {
       vorlex: this.boot,
       depth,
       urls: this.router.stack.slice(0, depth).map((p) => routerUrl(p.path, p.query)),
+      entries: this.router.stack.slice(0, depth).map((p) => p.entry ?? null),
     };
   }
 
@@ -139,8 +170,10 @@ export class BrowserHistory {
     if (url === null) return;
     const stack = this.router.stack;
     if (stack.length !== 1 || !this.o.home.includes(stack[0].path) || !this.o.mayOpen(url)) return;
+    const entry = this.pendingEntry;
     this.setPending(null);
-    void this.router.navigateTo(url);
+    this.pendingEntry = undefined;
+    void this.router.navigateTo(url, undefined, entry);
   }
 
   private readonly onPop = (e: PopStateEvent): void => {
@@ -169,7 +202,7 @@ export class BrowserHistory {
   private followed(): void {
     this.depth += 1;
     const target = readAddress(location.hash);
-    if (target.kind === 'invalid') this.o.onBadAddress?.(target.reason);
+    if (target.kind === 'invalid') this.o.onBadAddress?.(target.reason, target.alone === true);
     if (target.kind === 'page' && this.o.mayOpen(target.url)) {
       void this.router.navigateTo(target.url).then((page) => {
         if (!page) this.sync();
@@ -191,14 +224,23 @@ export class BrowserHistory {
 
   /** Forward reopens the pages that entry had above the current stack. */
   private async forward(target: EntryState): Promise<void> {
-    if (!target.urls.slice(this.router.stack.length).every((url) => this.o.mayOpen(url))) {
+    const reopen = target.urls.slice(this.router.stack.length);
+    // a picker comes back without its opener, so it could answer no one: forward stays put
+    const alone = (url: string) => {
+      const { path, query } = parsePageUrl(url);
+      const route = findRoute(path);
+      return !route || pageNeeds(route.path, query, true) === 'opener';
+    };
+    if (!reopen.every((url) => this.o.mayOpen(url) && !alone(url))) {
       this.ownPops++;
       history.go(this.depth - target.depth);
       return;
     }
     this.busy = true;
     try {
-      for (const url of target.urls.slice(this.router.stack.length)) await this.router.navigateTo(url);
+      const from = this.router.stack.length;
+      for (const [i, url] of target.urls.slice(from).entries())
+        await this.router.navigateTo(url, undefined, target.entries?.[from + i] ?? undefined);
     } finally {
       this.busy = false;
       this.depth = target.depth;

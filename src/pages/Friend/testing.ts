@@ -1,3 +1,4 @@
+import type { OpenerCallbacks } from '@/app/page';
 /** Fixtures of the friend pages' tests: a signed-in user 1, the messaging service in memory. */
 import type { Account, FriendRequestRecord, Paged, Schedule } from '@contract/records';
 import { createImService, type ImService } from '@/im/tim';
@@ -5,6 +6,7 @@ import type { MemoryImNetwork } from '@/platform/memory/im';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { envelope } from '@/platform/memory';
+import { Page } from '@/app/registry';
 
 export const fakeAccount = (id: number, over: Partial<Account> = {}): Account => ({
   id,
@@ -63,11 +65,7 @@ export interface FriendPhone {
 
 /** A phone signed in as user 1, users 2 to 4 known to the messaging service. */
 export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
-  const t = createTestApp({
-    locale,
-    pages: { 'pages/Main/Main': 'empty' },
-    settings: { checkReplies: true },
-  });
+  const t = createTestApp({ locale, pages: { [Page.Main]: 'empty' }, settings: { checkReplies: true } });
   const net = t.imNet;
   for (const id of ['1', '2', '3', '4']) net.addUser(id);
   const im = t.im;
@@ -90,10 +88,15 @@ export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
 export const releaseFriendPhone = (): void => undefined;
 
 /** Opens `path` over an empty Main screen and returns the page on top. */
-export async function openOver<P>(t: TestApp, path: string, params = ''): Promise<P> {
-  await t.router.reLaunch('/pages/Main/Main');
-  const { openPage } = await import('@/util/navigate');
-  openPage(path as never, { params });
+export async function openOver<P>(
+  t: TestApp,
+  path: string,
+  params = '',
+  entry?: unknown,
+  callbacks?: OpenerCallbacks,
+): Promise<P> {
+  await t.router.reLaunch(Page.Main);
+  void t.router.navigateTo('/' + path.replace(/^\//, '') + params, callbacks, entry);
   await t.flush();
   return t.router.top as unknown as P;
 }

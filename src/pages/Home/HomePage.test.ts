@@ -1,3 +1,4 @@
+import { raiseSignal, takeSignal } from '@/util/pageSignals';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
@@ -238,7 +239,7 @@ describe('the home tab', () => {
     expect(home.state.showAd).toBe(false);
   });
 
-  it('"hiddenPersonal" is read at every refresh and show; "updateFriendApply" reloads requests and people once', async () => {
+  it('"hiddenPersonal" is read at every refresh and show; changed requests reload requests and people once', async () => {
     const t = phone();
     scriptHome(t);
     const home = createHomePage();
@@ -247,24 +248,25 @@ describe('the home tab', () => {
     await t.flush();
     expect(home.state.hiddenPersonal).toBe(true);
     t.platform.storage.set(StorageKey.hiddenPersonal, false);
-    t.platform.storage.set(StorageKey.updateFriendApply, 'success');
+    raiseSignal('requestsChanged');
     const before = t.platform.http.requests.length;
     home.methods.refreshDataOnShow();
     home.methods.refreshDataOnShow();
     await t.flush();
     expect(home.state.hiddenPersonal).toBe(false);
-    expect(t.platform.storage.get(StorageKey.updateFriendApply)).toBeUndefined();
+    expect(takeSignal('requestsChanged')).toBe(false);
     expect(asked(t).slice(before).sort()).toEqual([
       'POST /api/v1/friend/beInvite/page',
       'POST /api/v1/friend/recommend/main',
     ]);
   });
 
-  it('"更多" of the recommended people stores the flag and asks the Main screen for the friends tab', () => {
+  it('"更多" of the recommended people raises the signal and asks the Main screen for the friends tab', () => {
     const t = phone();
     const recommendMore = vi.fn();
     createHomePage({ recommendMore }).methods.moreRecommends();
-    expect(t.platform.storage.get(StorageKey.showRecommendFriend)).toBe('success');
+    void t;
+    expect(takeSignal('showRecommend')).toBe(true);
     expect(recommendMore).toHaveBeenCalledOnce();
   });
 });

@@ -4,7 +4,6 @@ import { app } from '@/app/context';
 import { translate } from '@/locale';
 import type { TabHost } from '@/pages/Main/tabBodies';
 import { friendResponse, scheduleDetail, type Reply } from '@/util/api';
-import { USER_DETAIL_PAGE } from '@/util/common';
 import {
   openActivity,
   openCompany,
@@ -44,14 +43,8 @@ import {
   type Person,
 } from './home';
 import { homeRequests } from './requests';
-
-export const HOME_PAGES = {
-  voice: '/pages/Index/Voice/Voice',
-  speaker: '/pages/Information/Speaker/Speaker',
-  company: '/pages/Index/Company/Company',
-  active: '/pages/Index/Active/Active',
-  news: '/pages/Index/News/News',
-} as const;
+import { Page } from '@/app/registry';
+import { raiseSignal, takeSignal } from '@/util/pageSignals';
 
 /** The sections fed by the backend; each is replaced only by its own load. */
 export type HomeSection =
@@ -210,8 +203,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     // a profile editor may have changed the name meanwhile
     showWelcome();
     readHiddenPersonal();
-    if (storage().get(StorageKey.updateFriendApply) === undefined) return;
-    storage().remove(StorageKey.updateFriendApply);
+    if (!takeSignal('requestsChanged')) return;
     if (!signedIn()) return;
     loadRecommends();
     loadApplys();
@@ -248,8 +240,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
       .then(() => undefined);
   }
 
-  const openUser = (person: Person) =>
-    openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(person.id)) });
+  const openUser = (person: Person) => openPage(Page.UserDetail, { query: { id: person.id } });
 
   const methods = {
     refreshData,
@@ -259,7 +250,7 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
       state.showAd = false;
     },
     openMenu(icon: MenuIcon) {
-      if (icon === 'voice') openPage(HOME_PAGES.voice);
+      if (icon === 'voice') openPage(Page.Voice);
       else if (icon === 'photo') void openLivePhotos();
       else void openRoomMap();
     },
@@ -270,13 +261,13 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     openCompany: (company: HomeCompany) => openCompany(company),
     openActive: createHomeActivityOpener(),
     openNews: (item: HomeNews) => openNewsLink(item.link),
-    moreSpeakers: () => openPage(HOME_PAGES.speaker),
-    moreCompanies: (power: 0 | 1) => openPage(HOME_PAGES.company, { params: '?power=' + power }),
-    moreActives: () => openPage(HOME_PAGES.active),
-    moreNews: () => openPage(HOME_PAGES.news),
+    moreSpeakers: () => openPage(Page.Speaker),
+    moreCompanies: (power: 0 | 1) => openPage(Page.Company, { query: { power } }),
+    moreActives: () => openPage(Page.Active),
+    moreNews: () => openPage(Page.News),
     /** "更多" of the recommended people: the friends tab opens its recommendation list. */
     moreRecommends() {
-      storage().set(StorageKey.showRecommendFriend, 'success');
+      raiseSignal('showRecommend');
       host?.recommendMore();
     },
   };

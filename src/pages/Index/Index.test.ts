@@ -6,8 +6,6 @@ import type { HttpReply, HttpRequest } from '@/platform/ports';
 import type { PageOf } from '@/app/router';
 import type { AnyPageDefinition, PagePath } from '@/app/registry';
 import { LoginStore } from '@/util/loginStore';
-import { openPage } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import { DetailConfig } from '@/util/content';
 import CompanyPage from './Company/Company';
 import CompanyDetailPage from './CompanyDetail/CompanyDetail';
@@ -57,8 +55,8 @@ async function open<P extends AnyPageDefinition>(
   return { t, page: await go<P>(t, path, params) };
 }
 
-async function go<P extends AnyPageDefinition>(t: TestApp, path: PagePath, params = '') {
-  openPage(path, { params });
+async function go<P extends AnyPageDefinition>(t: TestApp, path: PagePath, params = '', entry?: unknown) {
+  void t.router.navigateTo(`/${path}${params}`, undefined, entry);
   await t.flush();
   return t.router.top as unknown as PageOf<P>;
 }
@@ -98,8 +96,12 @@ describe('the company detail', () => {
       const [method, p] = route.split(' ');
       t.platform.http.on(method, p, reply);
     }
-    t.platform.storage.set(StorageKey.detail, new DetailConfig().configData(c));
-    const page = await go<typeof CompanyDetailPage>(t, 'pages/Index/CompanyDetail/CompanyDetail', params);
+    const page = await go<typeof CompanyDetailPage>(
+      t,
+      'pages/Index/CompanyDetail/CompanyDetail',
+      params,
+      new DetailConfig().configData(c),
+    );
     return { t, page };
   }
 
@@ -116,7 +118,10 @@ describe('the company detail', () => {
     const team = t.router.top as unknown as PageOf<typeof TeamListPage>;
     expect(team.path).toBe('pages/Index/Team/TeamList');
     expect(team.state.list).toHaveLength(9);
-    expect(t.platform.storage.get(StorageKey.teamStaffList)).toBeUndefined();
+    // the list travels in the page's entry: a reload shows it again, and storage never held it
+    await t.reload();
+    expect((t.router.top as unknown as PageOf<typeof TeamListPage>).state.list).toHaveLength(9);
+    expect(t.platform.storage.keys()).not.toContain('teamStaffList');
   });
 
   it('the introduction is sanitised: no script, handler or javascript: link; web links stay', async () => {
@@ -146,9 +151,7 @@ describe('the company detail', () => {
     await t.flush();
     expect(t.paths().filter((p) => p === 'pages/Common/Detail/Detail')).toHaveLength(1);
     expect(t.router.top?.query).toEqual({ type: 'boothMap' });
-    expect((t.platform.storage.get(StorageKey.detail) as DetailConfig).value).toBe(
-      `${t.settings.boothMapUrl}?place=A%20101`,
-    );
+    expect((t.entry() as DetailConfig).value).toBe(`${t.settings.boothMapUrl}?place=A%20101`);
   });
 
   it.each([
@@ -252,7 +255,7 @@ describe('the paged content pages', () => {
     page.methods.open(page.state.contents.rows[0]);
     await t.flush();
     expect(t.paths().filter((p) => p === 'pages/Common/Detail/Detail')).toHaveLength(1);
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+    expect(t.entry()).toMatchObject({
       title: '同声传译',
       isLink: true,
       value: 'https://t/en',
@@ -280,7 +283,7 @@ describe('the paged content pages', () => {
     await t.flush();
     expect(t.platform.http.calls('/api/v1/schedule/detail')[0].data).toEqual({ id: '77' });
     expect(t.router.top?.query).toEqual({ type: 'schedule', id: '77' });
-    expect((t.platform.storage.get(StorageKey.detail) as DetailConfig).data).toMatchObject({
+    expect((t.entry() as DetailConfig).data).toMatchObject({
       start: '09:30',
       end: '10:00',
     });

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
-import { StorageKey } from '@/util/storageKeys';
 import { INFO_MENU, createInformationPage } from './InformationPage';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -27,7 +26,7 @@ describe('the information tab', () => {
     const { methods } = createInformationPage();
     for (const entry of INFO_MENU.filter((e) => e.page)) await methods.openEntry(entry);
     await t.flush();
-    expect(t.paths()).toEqual(INFO_MENU.filter((e) => e.page).map((e) => e.page!.slice(1)));
+    expect(t.paths()).toEqual(INFO_MENU.filter((e) => e.page).map((e) => e.page!));
   });
 
   it('the committee tile: its text on the detail page; no text gives "暂无数据" and stays', async () => {
@@ -53,7 +52,7 @@ describe('the information tab', () => {
       'pages/Common/Detail/Detail',
       { type: 'information' },
     ]);
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+    expect(t.entry()).toMatchObject({
       title: '组委会',
       isLink: false,
       value: '<p>组委会</p>',

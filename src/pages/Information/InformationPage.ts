@@ -10,6 +10,7 @@ import { isChinese, pickLang } from '@/util/lang';
 import { openPage } from '@/util/navigate';
 import { api, isOk, sendRequest } from '@/util/request';
 import { reply as replyOf } from '@/util/schemas';
+import { Page } from '@/app/registry';
 
 const InfoText = replyOf((s) => s.maybe(s.bilingual(s.ContentBody)));
 
@@ -20,42 +21,42 @@ export const INFO_MENU = [
     text: '演讲嘉宾',
     textEn: 'Speakers',
     icon: 'jiabin',
-    page: '/pages/Information/Speaker/Speaker',
+    page: Page.Speaker,
   },
   {
     type: 'exhibitor',
     text: '展商',
     textEn: 'Exhibitor',
     icon: 'zhanshang',
-    page: '/pages/Information/Exhibitor/Exhibitor',
+    page: Page.Exhibitor,
   },
   {
     type: 'sponsor',
     text: '赞助商',
     textEn: 'Sponsors',
     icon: 'zanzhushang',
-    page: '/pages/Information/Sponsors/Sponsors',
+    page: Page.Sponsors,
   },
   {
     type: 'investment_agency',
     text: '投资机构',
     textEn: 'Venture Capitals',
     icon: 'touzijigou',
-    page: '/pages/Information/Agency/Agency',
+    page: Page.Agency,
   },
   {
     type: 'global_partner',
     text: '合作伙伴',
     textEn: 'Partners',
     icon: 'quanqiuhezuo',
-    page: '/pages/Information/Partner/Partner',
+    page: Page.Partner,
   },
   {
     type: 'media_partner',
     text: '合作媒体',
     textEn: 'Media Partners',
     icon: 'meitihezuo',
-    page: '/pages/Information/Media/Media',
+    page: Page.Media,
   },
   {
     type: 'organizing_committee',

@@ -6,7 +6,6 @@ import type { PageOf } from '@/app/router';
 import type { PagePath } from '@/app/registry';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import {
   AGENCY,
   EXHIBITOR,
@@ -105,7 +104,7 @@ describe('the six information lists', () => {
     await t.flush();
     expect(t.paths().filter((p) => p === 'pages/Common/Detail/Detail')).toHaveLength(1);
     expect(t.router.top?.query).toEqual({ type: 'sponsor' });
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({ isLink: true, value: 'https://a' });
+    expect(t.entry()).toMatchObject({ isLink: true, value: 'https://a' });
   });
 
   it('sponsors without categories ask for no rows and show the empty view', async () => {
@@ -131,7 +130,7 @@ describe('the six information lists', () => {
     page.methods.tap(page.state.list.rows[0]);
     await t.flush();
     expect(t.router.top?.query).toEqual({ type: 'information' });
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+    expect(t.entry()).toMatchObject({
       title: '投资机构',
       isLink: true,
       value: 'https://fund',
@@ -266,7 +265,7 @@ describe('the exhibitor list', () => {
     page.methods.tap(r);
     await t.flush();
     expect(t.router.top?.path).toBe('pages/Index/CompanyDetail/CompanyDetail');
-    expect((t.platform.storage.get(StorageKey.detail) as { data: unknown }).data).toMatchObject({
+    expect((t.entry() as { data: unknown }).data).toMatchObject({
       id: 8,
       name: 'A',
       info: 'About',

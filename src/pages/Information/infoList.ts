@@ -7,19 +7,18 @@ import type {
   SponsorCategory,
 } from '@contract/content';
 import type { Account } from '@contract/records';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { exhibitorPage, paidExhibitors, speakers, type Reply } from '@/util/api';
-import { imageThumbUrl, USER_DETAIL_PAGE } from '@/util/common';
-import { DETAIL_PAGE, DetailConfig, openCompany, openInformation } from '@/util/content';
+import { imageThumbUrl } from '@/util/common';
+import { DetailConfig, openCompany, openInformation } from '@/util/content';
 import { displayName, industryLabel } from '@/util/display';
 import { isChinese, pickLang } from '@/util/lang';
 import { openPage, tapGuard } from '@/util/navigate';
 import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
 import { api, isOk, sendRequest } from '@/util/request';
+import { Page } from '@/app/registry';
 import { companyName } from '@/util/loginStore';
-import { StorageKey } from '@/util/storageKeys';
 
 /**
  * The information lists: one page family (title bar, optional tabs or search under it, rows, empty
@@ -191,14 +190,13 @@ export const SPONSORS: InfoListConfig = {
   tap(r) {
     if (tapGuard()) return;
     const body = r.record.body as Sponsor['cn'] | null;
-    app().platform.storage.set(
-      StorageKey.detail,
-      new DetailConfig()
+    openPage(Page.Detail, {
+      query: { type: 'sponsor' },
+      entry: new DetailConfig()
         .configIsLink(r.record.bodyType === 'link')
         .configValue(body?.body)
         .configData(r.record),
-    );
-    openPage(DETAIL_PAGE, { params: '?type=sponsor' });
+    });
   },
 };
 
@@ -221,7 +219,7 @@ export const SPEAKER: InfoListConfig = {
   filter: 'none',
   pageSize: null,
   fetch: () => wholeList(() => speakers(true), speakerRow),
-  tap: (r) => openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(r.record.id)) }),
+  tap: (r) => openPage(Page.UserDetail, { query: { id: String(r.record.id) } }),
 };
 
 export function agencyRow(raw: Partial<Investment>): InfoRow | null {

@@ -2,9 +2,9 @@ import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { companyEditor } from '@/pages/Profile/company';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy } from '@/pages/Profile/save';
 import { openPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** Onboarding, step 2 of 4: company and industries. */
 export default definePage({
@@ -14,7 +14,7 @@ export default definePage({
     return companyEditor(state, state.busy, {
       done() {
         showToast(translate('保存成功'));
-        openPage(PROFILE_PAGES.wizardInterest);
+        openPage(Page.WizardInterest);
       },
     });
   },

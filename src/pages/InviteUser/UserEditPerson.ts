@@ -2,12 +2,12 @@ import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { personEditor } from '@/pages/Profile/person';
 import { chooseAvatar } from '@/pages/Profile/pictures';
 import { accountCopy } from '@/pages/Profile/save';
 import { uploadImageFile } from '@/util/common';
 import { openPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** Onboarding, step 1 of 4: avatar and personal data. The picture stays local until the save. */
 export default definePage({
@@ -35,7 +35,7 @@ export default definePage({
       },
       done() {
         showToast(translate('保存成功'));
-        openPage(PROFILE_PAGES.wizardCompany);
+        openPage(Page.WizardCompany);
       },
     });
     return {

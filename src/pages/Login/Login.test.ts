@@ -257,13 +257,13 @@ describe('the Login page', () => {
       expect(t.paths()).toEqual(['pages/Main/Main']);
     });
 
-    it('three tickets: "loginTickets" holds the e-mail and the list, and the ticket choice opens', async () => {
+    it('three tickets: the ticket choice opens with the e-mail and the list', async () => {
       const t = createTestApp();
       t.platform.http.on('POST', '/api/v1/account/tickets', envelope(0, tickets(3)));
       const page = await filledLogin(t, 'code', ' mei@vorlex.test');
       await submit(t, page);
-      expect(t.platform.storage.get('loginTickets')).toEqual({ email: 'mei@vorlex.test', list: tickets(3) });
       expect(t.paths()).toEqual(['pages/Login/Login', 'pages/Login/LoginSelect']);
+      expect(t.entry()).toEqual({ email: 'mei@vorlex.test', list: tickets(3) });
       expect(t.platform.http.calls('/api/v1/account/login')).toEqual([]);
     });
 
@@ -350,12 +350,12 @@ describe('the Login page', () => {
       const page = await openLogin(t);
       page.methods.showAgreement();
       await t.flush();
-      expect(t.platform.storage.get('detail')).toMatchObject({ title: '用户协议', isLink: true });
+      expect(t.entry()).toMatchObject({ title: '用户协议', isLink: true });
       expect(t.router.top?.query).toEqual({ type: 'agreement' });
       t.platform.clock.advance(1000);
       page.methods.showPrivacy();
       await t.flush();
-      expect(t.platform.storage.get('detail')).toMatchObject({ title: '隐私政策', isLink: true });
+      expect(t.entry()).toMatchObject({ title: '隐私政策', isLink: true });
       expect(page.state.isAgree).toBe(false);
     });
   });

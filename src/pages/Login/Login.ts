@@ -1,28 +1,15 @@
-import type { Ticket } from '@contract/records';
+import type { TicketChoice } from '@/app/params';
 import { ResultCode } from '@contract/codes';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { ticketCode, ticketsByCode } from '@/util/api';
 import { LoginStore } from '@/util/loginStore';
 import { openPage, redirectPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
-import {
-  emailForm,
-  filled,
-  loginWithTicket,
-  LOGIN_INVITE_PAGE,
-  LOGIN_QA_PAGE,
-  LOGIN_SELECT_PAGE,
-  MAIN,
-} from './signIn';
+import { emailForm, filled, loginWithTicket, MAIN } from './signIn';
+import { Page } from '@/app/registry';
 
-/** What the ticket choice page reads from "loginTickets". */
-export interface TicketChoice {
-  email: string;
-  list: Ticket[];
-}
+export type { TicketChoice };
 
 export const TICKET_TAB = 0;
 
@@ -92,8 +79,7 @@ export default definePage({
         await loginTickt();
       } else {
         const choice: TicketChoice = { email, list };
-        app().platform.storage.set(StorageKey.loginTickets, choice);
-        openPage(LOGIN_SELECT_PAGE, { passToken: true });
+        openPage(Page.LoginSelect, { passToken: true, entry: choice });
       }
     };
 
@@ -115,13 +101,13 @@ export default definePage({
         LoginStore.remember = state.isRemember;
       },
       goQa() {
-        openPage(LOGIN_QA_PAGE, { passToken: true });
+        openPage(Page.LoginQa, { passToken: true });
       },
       goGuest() {
         redirectPage(MAIN, { passToken: true });
       },
       goInvite() {
-        openPage(LOGIN_INVITE_PAGE, { passToken: true });
+        openPage(Page.LoginInvite, { passToken: true });
       },
     };
   },

@@ -1,13 +1,13 @@
 import { definePage } from '@/app/page';
 import { chipEditor, chipState } from '@/pages/Profile/chips';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy } from '@/pages/Profile/save';
 import { openPage, relaunchPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** The Main screen, 100 ms after the back key (the key itself is kept). */
 export function backToMain(timers: { setTimeout(fn: () => void, ms: number): unknown }): boolean {
-  timers.setTimeout(() => relaunchPage(PROFILE_PAGES.main), 100);
+  timers.setTimeout(() => relaunchPage(Page.Main), 100);
   return true;
 }
 
@@ -17,12 +17,12 @@ export default definePage({
   setup(page) {
     const { state } = page;
     const chips = chipEditor('summit', state, state.busy, {
-      done: () => openPage(PROFILE_PAGES.chooseShare),
+      done: () => openPage(Page.LoginChooseShare),
     });
     return {
       ...chips,
       onLoad: () => chips.load(),
-      goHome: () => relaunchPage(PROFILE_PAGES.main),
+      goHome: () => relaunchPage(Page.Main),
       onBackPress: () => backToMain(page.timers),
     };
   },

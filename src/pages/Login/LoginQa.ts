@@ -3,7 +3,7 @@ import { faq, type FaqItem, type FaqLink } from '@/locale/faq';
 import { openTicketSite } from '@/util/ticketSite';
 import { isChinese } from '@/util/lang';
 import { openPage } from '@/util/navigate';
-import { LOGIN_INVITE_PAGE } from './signIn';
+import { Page } from '@/app/registry';
 
 /** The sign-in FAQ: three common problems, with links to the ticket site and invited registration. */
 export default definePage({
@@ -16,7 +16,7 @@ export default definePage({
       },
       openLink(link: FaqLink) {
         if (link === 'tickets') openTicketSite();
-        else openPage(LOGIN_INVITE_PAGE, { passToken: true });
+        else openPage(Page.LoginInvite, { passToken: true });
       },
     };
   },

@@ -5,7 +5,7 @@ import { envelope } from '@/platform/memory';
 import type { PageOf } from '@/app/router';
 import type LoginSelectPage from './LoginSelect';
 import LoginSelectView from './LoginSelect.vue';
-import { loginReply, openOnly, scriptDetail, stored } from './testing';
+import { loginReply, scriptDetail, stored } from './testing';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -17,8 +17,9 @@ const TICKETS = [
 
 async function openSelect(t: TestApp, ...given: unknown[]) {
   const choice = given.length ? given[0] : { email: 'multi@vorlex.test', list: TICKETS };
-  if (choice !== undefined) t.platform.storage.set('loginTickets', choice);
-  return openOnly<typeof LoginSelectPage>(t, '/pages/Login/LoginSelect');
+  await t.router.reLaunch('/pages/Login/LoginSelect', choice);
+  await t.flush();
+  return t.router.top as unknown as PageOf<typeof LoginSelectPage>;
 }
 
 describe('the ticket choice page', () => {
@@ -26,7 +27,7 @@ describe('the ticket choice page', () => {
     ['missing', undefined],
     ['not a record', 'garbage'],
     ['with a broken list', { email: 42, list: 'x' }],
-  ])('"loginTickets" %s: empty e-mail, no rows, the button disabled', async (_n, choice) => {
+  ])('the tickets %s: empty e-mail, no rows, the button disabled', async (_n, choice) => {
     const t = createTestApp();
     const page = await openSelect(t, choice);
     expect(page.state).toMatchObject({ email: '', list: [] });

@@ -1,8 +1,6 @@
 import type { Ticket } from '@contract/records';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { LoginStore } from '@/util/loginStore';
-import { StorageKey } from '@/util/storageKeys';
 import { filled, loginWithTicket } from './signIn';
 
 function isTicket(v: unknown): v is Ticket {
@@ -13,9 +11,8 @@ function isTicket(v: unknown): v is Ticket {
   );
 }
 
-/** "loginTickets" as the Login page wrote it; anything unreadable counts as absent. */
-function readChoice(): { email: string; list: Ticket[] } {
-  const v = app().platform.storage.get<unknown>(StorageKey.loginTickets);
+/** The tickets the Login page opened this page with; anything unreadable counts as absent. */
+function readChoice(v: unknown): { email: string; list: Ticket[] } {
   const o = v && typeof v === 'object' && !Array.isArray(v) ? (v as { email?: unknown; list?: unknown }) : {};
   return {
     email: typeof o.email === 'string' ? o.email : '',
@@ -39,7 +36,7 @@ export default definePage({
 
     return {
       onLoad() {
-        const choice = readChoice(); // left in place: going back and forth shows it again
+        const choice = readChoice(page.entry);
         state.email = choice.email;
         state.list = choice.list;
       },

@@ -1,7 +1,6 @@
 import type { Account, LoginReply } from '@contract/records';
 import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
-import { MAIN_PAGE, pagePath } from '@/app/registry';
 import { showToast, translate } from '@/locale';
 import { accountDetail, login, type Reply } from '@/util/api';
 import { openPrivacyPolicy, openUserAgreement } from '@/util/content';
@@ -9,14 +8,11 @@ import { LoginStore } from '@/util/loginStore';
 import { keepOnlyCopiesOf } from '@/util/offlineCopy';
 import { openPage, relaunchPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { Page } from '@/app/registry';
 
 /** The steps every way into the app shares: messaging login, the stored session, the landing. */
 
-export const MAIN = pagePath(MAIN_PAGE);
-export const CHOOSE_INTEREST_PAGE = '/pages/Login/LoginChooseInterest';
-export const LOGIN_SELECT_PAGE = '/pages/Login/LoginSelect';
-export const LOGIN_QA_PAGE = '/pages/Login/LoginQa';
-export const LOGIN_INVITE_PAGE = '/pages/Login/LoginInvite';
+export const MAIN = Page.Main;
 
 /** Refusals of the sign-in requests that the `EmailError` dialog explains. */
 export const EMAIL_ERROR_CODES: readonly number[] = [
@@ -56,7 +52,7 @@ function sessionOf(data: unknown): LoginReply | null {
 export async function completeSignIn(data: unknown): Promise<Account | null> {
   const session = sessionOf(data);
   if (!session) {
-    app().platform.log.warn('pages/Login/signIn: login reply without a session');
+    app().platform.log.warn('signIn: login reply without a session');
     showToast(translate('登录失败'));
     return null;
   }
@@ -94,7 +90,7 @@ export async function landAfterSignIn(account: Account): Promise<void> {
   const detail = reply.data;
   const some = (list: unknown) => Array.isArray(list) && list.length > 0;
   if (detail && some(detail.summitTags) && some(detail.interestIndustryTags)) relaunchPage(MAIN);
-  else openPage(CHOOSE_INTEREST_PAGE);
+  else openPage(Page.LoginChooseInterest);
 }
 
 /**

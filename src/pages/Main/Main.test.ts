@@ -1,3 +1,4 @@
+import { takeSignal } from '@/util/pageSignals';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Account } from '@contract/records';
@@ -338,6 +339,23 @@ describe('the account refresh', () => {
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/InviteUser/UserEditPerson']);
   });
 
+  it('a reload on a later wizard step keeps that step: the wizard does not start again on top', async () => {
+    const t = await phone({ account: incomplete({ appSignup: true }) });
+    let release!: () => void;
+    t.platform.http.on(
+      'GET',
+      '/api/v1/account/detail',
+      () => new Promise((r) => (release = () => r(envelope(0, incomplete({ appSignup: true }))))),
+    );
+    await openMain(t);
+    // the reloaded address asks for step 2 above Main; the account refresh is back before it opens
+    const step2 = t.router.navigateTo('/pages/InviteUser/UserEditCompany');
+    release();
+    await step2;
+    await t.flush();
+    expect(t.paths()).toEqual(['pages/Main/Main', 'pages/InviteUser/UserEditCompany']);
+  });
+
   it('otherwise the prompt shows until answered once, and again after the next sign-in', async () => {
     const t = await phone({ account: incomplete({ interestIndustryTags: [] }) });
     let main = await openMain(t);
@@ -488,7 +506,7 @@ describe('opened with a target', () => {
     const t = await phone({ launchArgs: '?id=42' });
     await openMain(t);
     expect(t.platform.app.launchArgs()).toBe('');
-    expect(t.platform.storage.get('scanQRcode')).toBe(true);
+    expect(takeSignal('exitOnHide')).toBe(true);
     t.platform.clock.advance(499);
     await t.flush();
     expect(t.paths()).toEqual(['pages/Main/Main']);
@@ -503,17 +521,17 @@ describe('opened with a target', () => {
     await openMain(t);
     t.platform.clock.advance(1000);
     expect(t.platform.app.launchArgs()).toBe('vorlex://open?id=42');
-    expect(t.platform.storage.get('scanQRcode')).toBeUndefined();
+    expect(takeSignal('exitOnHide')).toBe(false);
   });
 
-  it('the opening advertisement from the splash page: "opening" emptied, dispatched once', async () => {
+  it('the opening advertisement from the splash page: taken from the entry, dispatched once', async () => {
     const t = await phone();
     t.platform.http.on('GET', '/api/v1/ad/click', envelope(0, null));
-    t.platform.storage.set('opening', { ...ad(7), body: ad(7).cn });
-    await openMain(t, '/pages/Main/Main?intent=open');
-    expect(t.platform.storage.get('opening')).toBeNull();
+    await t.router.reLaunch('/pages/Main/Main?intent=open', { opening: { ...ad(7), body: ad(7).cn } });
+    await t.flush();
+    expect(t.router.stack[0].entry).toBeUndefined();
     expect(t.paths()).toEqual(['pages/Main/Main', 'pages/Common/Detail/Detail']);
-    expect(t.platform.storage.get('detail')).toMatchObject({ isLink: true, value: 'https://cn.test' });
+    expect(t.entry()).toMatchObject({ isLink: true, value: 'https://cn.test' });
     await t.router.navigateBack();
     t.platform.app.emit('foreground');
     t.platform.clock.advance(2000);
@@ -522,11 +540,11 @@ describe('opened with a target', () => {
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 
-  it('without intent=open the stored advertisement is left alone', async () => {
+  it('without intent=open the advertisement is left alone', async () => {
     const t = await phone();
-    t.platform.storage.set('opening', ad(7));
-    await openMain(t);
-    expect(t.platform.storage.get('opening')).toMatchObject({ id: 7 });
+    await t.router.reLaunch('/pages/Main/Main', { opening: ad(7) });
+    await t.flush();
+    expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 });
 
@@ -540,7 +558,7 @@ describe('the overlays', () => {
     main.methods.tapAdPop();
     await t.flush();
     expect(main.state.showAdPop).toBe(false);
-    expect(t.platform.storage.get('detail')).toMatchObject({ value: 'https://en.test' });
+    expect(t.entry()).toMatchObject({ value: 'https://en.test' });
   });
 
   it.each([
@@ -665,7 +683,7 @@ describe('the side menu', () => {
     await t.flush();
     expect(t.router.top?.path).toBe('pages/Common/Detail/Detail');
     expect(t.router.top?.query).toEqual({ type });
-    expect(t.platform.storage.get('detail')).toMatchObject(config);
+    expect(t.entry()).toMatchObject(config);
   });
 
   it('a null reply opens nothing', async () => {

@@ -7,9 +7,9 @@ import { dotsState, useDots } from './parts/dots';
 import { drawerState, useDrawer } from './parts/drawer';
 import { handleLaunchArgs } from './parts/launch';
 import { overlaysState, useOverlays } from './parts/overlays';
-import { PAGES } from './parts/paths';
 import { useProfileSync } from './parts/profile';
 import { tabsState, useTabs } from './parts/tabs';
+import { Page } from '@/app/registry';
 
 export { MENU, MENU_PINNED, profileCompleteness } from './parts/drawer';
 
@@ -30,7 +30,7 @@ export default definePage({
 
     return {
       onLoad(query) {
-        if (query.intent === 'open') ads.openHandedAd();
+        if (query.intent === 'open') ads.openHandedAd(page);
         void ads.showPopupAd();
         void profile.getUserDetail();
         dots.watchMessages();
@@ -77,16 +77,16 @@ export default definePage({
         void scanQrCode();
       },
       openNotices() {
-        void requireNotificationPermission(() => openPage(PAGES.notice));
+        void requireNotificationPermission(() => openPage(Page.Notice));
       },
       openSearch() {
-        openPage(PAGES.search);
+        openPage(Page.Search);
       },
       openMyCalendar() {
-        openPage(PAGES.myCalendar);
+        openPage(Page.MyCalendar);
       },
       openMyQrCode() {
-        openPage(PAGES.myQrCode);
+        openPage(Page.MyQrCode);
       },
 
       ...overlays.methods,

@@ -6,6 +6,7 @@ import { definePage } from '@/app/page';
 import { translate } from '@/locale';
 import { roles } from '@/util/api';
 import { rpxToPx, scanQrCode } from '@/util/common';
+import { StorageKey } from '@/util/storageKeys';
 import { displayName, permissionNames, roleName } from '@/util/display';
 import { issueCardCode } from '@/util/endpoints/card';
 import { useInFlight } from '@/util/inFlight';
@@ -18,7 +19,7 @@ export const DEFAULT_CARD_BACKGROUND = '/static/icons/qrcode/default_bg.png';
  * Where the app keeps the card code it was given: the stack stores only a hash and cannot show it
  * again. Tied to the account, so another sign-in on this phone never shows someone else's code.
  */
-export const CARD_CODE_KEY = 'myCardCode';
+export const CARD_CODE_KEY = StorageKey.qrCardCode;
 
 interface StoredCard {
   accountId: number;

@@ -3,8 +3,8 @@ import { showToast, translate } from '@/locale';
 import { industryLabel } from '@/util/display';
 import { openPage } from '@/util/navigate';
 import type { InFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from './paths';
 import { listOf, saveAccount } from './save';
+import { Page } from '@/app/registry';
 
 /** The company form of the wizard's step 2 and the company editor. */
 
@@ -80,12 +80,12 @@ export function companyEditor(state: CompanyState, busy: InFlight, ending: { don
       return label === '--' ? '' : label;
     },
     pickCompany(field: NameField) {
-      openPage(PROFILE_PAGES.companySelect, {
+      openPage(Page.CompanySelect, {
         callback: { COMPANYSELECT: (d) => applyCompanyPick(a(), d, field) },
       });
     },
     pickIndustry() {
-      openPage(PROFILE_PAGES.industrySelect, {
+      openPage(Page.IndustrySelect, {
         callback: {
           INDUSTRYSELECT: (d) => {
             const tags = (d as { tags?: unknown } | null)?.tags;

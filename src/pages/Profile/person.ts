@@ -1,12 +1,11 @@
 import type { Account, Country } from '@contract/records';
-import { app } from '@/app/context';
+import type { PageInputRequest } from '@/app/params';
 import { genderName } from '@/util/display';
 import { isChinese } from '@/util/lang';
 import { openPage } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import type { InFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from './paths';
 import { saveAccount } from './save';
+import { Page } from '@/app/registry';
 
 /** The person form: the fields, the limits and the pickers of the wizard's step 1 and the person editor. */
 
@@ -19,13 +18,7 @@ export interface PersonState {
   showSexSheet: boolean;
 }
 
-/** The text-input request of the long-text page. */
-export interface PageInputRequest {
-  title: string;
-  placeholder: string;
-  inputValue: string;
-  maxLength?: number;
-}
+export type { PageInputRequest };
 
 const INTRO = {
   description: { title: '中文个人简介', placeholder: '请输入中文个人简介' },
@@ -91,7 +84,7 @@ export function personEditor(
       state.showSexSheet = false;
     },
     chooseRegion() {
-      openPage(PROFILE_PAGES.country, {
+      openPage(Page.Country, {
         callback: {
           COUNTRY: (c) => {
             if (isCountry(c)) a().country = c;
@@ -100,8 +93,8 @@ export function personEditor(
       });
     },
     chooseCode() {
-      openPage(PROFILE_PAGES.country, {
-        params: '?code=true',
+      openPage(Page.Country, {
+        query: { code: 'true' },
         callback: {
           COUNTRY: (c) => {
             if (isCountry(c) && c.phoneCode) a().countryCode = c.phoneCode;
@@ -111,8 +104,8 @@ export function personEditor(
     },
     editIntro(field: IntroField) {
       const request: PageInputRequest = { ...INTRO[field], inputValue: a()[field] ?? '' };
-      app().platform.storage.set(StorageKey.pageInput, request);
-      openPage(PROFILE_PAGES.textInput, {
+      openPage(Page.TextInput, {
+        entry: request,
         callback: {
           PAGEINPUT: (d) => {
             const value = (d as { value?: unknown } | null)?.value;

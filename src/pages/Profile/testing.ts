@@ -5,6 +5,7 @@ import { envelope, jsonReply } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** Fixtures of the profile, onboarding and settings page tests. */
 
@@ -80,7 +81,7 @@ export async function profileApp(account: Account = fullAccount(), locale = 'zh-
   const net = t.imNet;
   net.addUser(String(account.id));
   await t.im.login(String(account.id), 'sig');
-  await t.router.reLaunch('/pages/Main/Main');
+  await t.router.reLaunch(Page.Main);
   await t.flush();
   return { t, net, puts: () => http.calls('/api/v1/account/').filter((r) => r.method === 'PUT') };
 }

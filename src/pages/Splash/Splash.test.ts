@@ -94,14 +94,14 @@ describe('the splash page', () => {
     expect(t.paths()).toEqual(['pages/Login/Login']);
   });
 
-  it('a tap on a linked advertisement stores it under "opening" and opens the Main screen with intent=open', async () => {
+  it('a tap on a linked advertisement opens the Main screen with it and intent=open', async () => {
     const t = signedIn();
     t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, ad));
     const splash = await openSplash(t);
     splash.methods.tapAd();
     await t.flush();
-    expect(t.platform.storage.get('opening')).toMatchObject({ id: 1, body: ad.cn });
     expect(t.paths()).toEqual(['pages/Main/Main']);
+    expect(t.entry()).toMatchObject({ opening: { id: 1, body: ad.cn } });
     expect(t.router.top?.query).toEqual({ intent: 'open' });
   });
 
@@ -112,6 +112,6 @@ describe('the splash page', () => {
     splash.methods.tapAd();
     t.platform.clock.advance(1000);
     expect(splash.state.count).toBe(4);
-    expect(t.platform.storage.get('opening')).toBeUndefined();
+    expect(t.paths()).toEqual(['pages/Splash/Splash']);
   });
 });

@@ -2,15 +2,12 @@ import type { Advertisement } from '@contract/records';
 import { LinkType } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { MAIN_PAGE, pagePath } from '@/app/registry';
 import { openingAd } from '@/util/api';
 import { pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
 import { redirectPage } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import type { TimerId } from '@/platform/ports';
-
-const MAIN = pagePath(MAIN_PAGE);
+import { Page } from '@/app/registry';
 
 /** The entry page: the opening advertisement with a five-second countdown, then the Main screen. */
 export default definePage({
@@ -26,11 +23,11 @@ export default definePage({
     };
 
     /** The one move to the Main screen; gated, so a signed-out user lands on the Login page. */
-    const goMain = (params?: string) => {
+    const goMain = (opening?: Advertisement) => {
       if (left) return;
       left = true;
       stop();
-      redirectPage(MAIN, params ? { params } : undefined);
+      redirectPage(Page.Main, opening ? { query: { intent: 'open' }, entry: { opening } } : undefined);
     };
 
     const tick = () => {
@@ -69,8 +66,7 @@ export default definePage({
       tapAd() {
         const ad = state.openImage;
         if (!ad || ad.linkType === LinkType.NONE) return;
-        app().platform.storage.set(StorageKey.opening, ad);
-        goMain('?intent=open');
+        goMain(ad);
       },
     };
   },

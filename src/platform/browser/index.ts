@@ -19,6 +19,7 @@ import {
   type StoragePort,
 } from '../ports';
 import { uiLanguage } from '@/util/lang';
+import { ShellStorageKey } from '@/util/storageKeys';
 import type { ConsentAnswer, ConsentDialog, ConsentPort } from '../consent';
 import { BrowserDevice } from './device';
 import { BrowserFiles } from './files';
@@ -223,7 +224,7 @@ export class DomConsent implements ConsentPort {
   }
 }
 
-const LOCALE_KEY = '__vorlex_locale';
+const LOCALE_KEY = ShellStorageKey.locale;
 
 /** The document's language follows the interface language, for screen readers, fonts and hyphens. */
 export class BrowserLocale implements LocalePort {

@@ -6,7 +6,6 @@ import { envelope, type HttpResponder } from '@/platform/memory';
 import type { HttpReply } from '@/platform/ports';
 import type { PageOf } from '@/app/router';
 import { LoginStore } from '@/util/loginStore';
-import { openPage } from '@/util/navigate';
 import type CountryPage from './Country';
 import CountryView from './Country.vue';
 
@@ -39,7 +38,7 @@ async function openCountry(
   t.platform.http.on('GET', '/api/v1/country/', reply);
   await t.router.reLaunch('/pages/Main/Main');
   const got: unknown[] = [];
-  openPage('/pages/Common/Country/Country', { params, callback: { COUNTRY: (d) => got.push(d) } });
+  void t.router.navigateTo('/pages/Common/Country/Country' + params, { COUNTRY: (d) => got.push(d) });
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof CountryPage>;
   const w = mount(CountryView, { props: { page } });

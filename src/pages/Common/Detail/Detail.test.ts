@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { PageOf } from '@/app/router';
-import { pagePath } from '@/app/registry';
 import { envelope } from '@/platform/memory';
 import type { HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
@@ -10,7 +9,6 @@ import { DetailConfig, type DetailType } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { EVENTS_URI } from '@/util/phoneCalendar';
-import { StorageKey } from '@/util/storageKeys';
 import type DetailPage from './Detail';
 import DetailView from './Detail.vue';
 
@@ -56,9 +54,12 @@ async function openDetail(
   const t = createTestApp({ locale });
   LoginStore.token = 'tok';
   script(t);
-  if (config) t.platform.storage.set(StorageKey.detail, config);
   await t.router.reLaunch('/pages/Main/Main');
-  openPage(pagePath('pages/Common/Detail/Detail'), { params: type ? '?type=' + type : '' });
+  await t.router.navigateTo(
+    '/pages/Common/Detail/Detail' + (type ? '?type=' + type : ''),
+    undefined,
+    config ?? undefined,
+  );
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof DetailPage>;
   const w = mount(DetailView, { props: { page } });
@@ -145,14 +146,13 @@ describe('the detail page', () => {
   it('reads an activity’s joined state from its detail, and a failed join changes nothing', async () => {
     const t = createTestApp({ locale: 'en' });
     LoginStore.token = 'tok';
-    t.platform.storage.set(
-      StorageKey.detail,
-      new DetailConfig().configId(9).configData({ ...activity, id: 9 }),
-    );
     t.platform.http.on('GET', '/api/v1/vorlex/week/detail', envelope(0, { collect: true }));
     t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(100));
     await t.router.reLaunch('/pages/Main/Main');
-    openPage(pagePath('pages/Common/Detail/Detail'), { params: '?type=vorlex' });
+    openPage('pages/Common/Detail/Detail', {
+      query: { type: 'vorlex' },
+      entry: new DetailConfig().configId(9).configData({ ...activity, id: 9 }),
+    });
     await t.flush();
     const page = t.router.top as unknown as PageOf<typeof DetailPage>;
     expect(page.state.status).toBe(true);
@@ -239,9 +239,8 @@ describe('opened by its address', () => {
     const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl } });
     LoginStore.token = 'tok';
     for (const [path, reply] of Object.entries(replies)) t.platform.http.on('GET', path, reply);
-    if (stored) t.platform.storage.set(StorageKey.detail, stored);
     await t.router.reLaunch('/pages/Main/Main');
-    openPage(pagePath('pages/Common/Detail/Detail'), { params: '?' + query });
+    await t.router.navigateTo('/pages/Common/Detail/Detail?' + query, undefined, stored ?? undefined);
     await t.flush();
     const page = t.router.top as unknown as PageOf<typeof DetailPage>;
     const w = mount(DetailView, { props: { page } });

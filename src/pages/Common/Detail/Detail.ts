@@ -21,7 +21,6 @@ import {
 import { isOk } from '@/util/request';
 import { useInFlight } from '@/util/inFlight';
 import { safeWebUrl, tappedLink } from '@/util/sanitize';
-import { StorageKey } from '@/util/storageKeys';
 import type { CalendarItem } from '@/util/agenda';
 
 /** Height of the title area the web view starts under, in rpx. */
@@ -34,7 +33,7 @@ export const JOINABLE: Partial<Record<DetailType, string>> = {
   vorlex: CalendarBodyType.WEEK,
 };
 
-/** The payload as read back from storage (a plain record, no longer the builder). */
+/** The payload as read back from the page's entry (a plain record, no longer the builder). */
 export interface StoredDetail {
   id: string | number;
   isLink: boolean;
@@ -43,7 +42,7 @@ export interface StoredDetail {
   data: Record<string, unknown> | null;
 }
 
-/** The stored payload, or null when it is missing or not a payload. */
+/** The payload of the page's entry, or null when it is missing or not a payload. */
 export function readDetail(raw: unknown): StoredDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
@@ -111,7 +110,7 @@ export default definePage({
         const type = query.type as DetailType | undefined;
         if (!type) return;
         state.type = type;
-        const stored = readDetail(app().platform.storage.get(StorageKey.detail));
+        const stored = readDetail(page.entry);
         const addressed = await addressedDetail(type, query, stored);
         const detail = addressed === undefined ? stored : readDetail(addressed);
         if (!detail) return;

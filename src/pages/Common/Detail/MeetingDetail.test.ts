@@ -54,7 +54,7 @@ async function open(o: { me?: number; isNotice?: 0 | 1; reply?: ReturnType<typeo
   for (const op of ['accept', 'reject', 'cancel'])
     t.platform.http.on('PUT', `/api/v1/offlineMeeting/${op}`, envelope(0));
   await t.router.reLaunch('/pages/Main/Main');
-  openPage('/pages/Common/Detail/MeetingDetail', { params: `?isNotice=${o.isNotice ?? 1}&id=9` });
+  openPage('/pages/Common/Detail/MeetingDetail', { query: { isNotice: o.isNotice ?? 1, id: 9 } });
   await t.flush();
   return { t, page: t.router.top as unknown as Detail };
 }
@@ -205,21 +205,21 @@ describe('the reason overlay', () => {
 });
 
 describe('the cancellation page', () => {
-  it('shows the record and removes it; a damaged one shows the empty view', async () => {
+  it('shows the record it was opened with, again after a reload; a damaged one shows the empty view', async () => {
     const t = createTestApp({
       pages: { 'pages/Common/Detail/MeetingType': MeetingType },
       settings: { checkReplies: true },
     });
     LoginStore.signIn('tok', acc(2, 'me'), 'sig');
     await t.router.reLaunch('/pages/Main/Main');
-    t.platform.storage.set('meetingType', { content1: 'a', content2: 'b', content3: 'c&d', content4: 'e' });
-    openPage('/pages/Common/Detail/MeetingType');
+    const record = { content1: 'a', content2: 'b', content3: 'c&d', content4: 'e' };
+    openPage('/pages/Common/Detail/MeetingType', { entry: record });
     await t.flush();
-    const page = t.router.top as unknown as PageOf<typeof MeetingType>;
-    expect(page.state.record).toEqual({ content1: 'a', content2: 'b', content3: 'c&d', content4: 'e' });
-    expect(t.platform.storage.get('meetingType')).toBeUndefined();
-    t.platform.storage.set('meetingType', 'nonsense');
-    openPage('/pages/Common/Detail/MeetingType');
+    const shown = () => (t.router.top as unknown as PageOf<typeof MeetingType>).state.record;
+    expect(shown()).toEqual(record);
+    await t.reload();
+    expect(shown()).toEqual(record);
+    void t.router.navigateTo('/pages/Common/Detail/MeetingType', undefined, 'nonsense');
     await t.flush();
     expect((t.router.top as unknown as PageOf<typeof MeetingType>).state.record).toBeNull();
   });

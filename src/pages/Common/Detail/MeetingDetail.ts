@@ -2,7 +2,6 @@ import { ResultCode } from '@contract/codes';
 import type { Account, OfflineMeeting } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { pagePath } from '@/app/registry';
 import { translate } from '@/locale';
 import { meetingCancel, meetingReject } from '@/util/api';
 import { meetingAccept, meetingDetail } from '@/util/endpoints/chat';
@@ -11,14 +10,13 @@ import { LoginStore } from '@/util/loginStore';
 import { addMeetingEvent, removeMeetingEvent } from '@/util/meetingCalendar';
 import { isExpoPast } from '@/util/expoTime';
 import { goBack, openPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** The reason kinds: cancel (organiser), absence (a participant withdraws), refusal (an invitation). */
 export const ReasonType = { cancel: 0, absence: 1, refusal: 2 } as const;
 export type ReasonTypeValue = (typeof ReasonType)[keyof typeof ReasonType];
 
 export type MemberTile = Pick<Account, 'id' | 'job' | 'avatarUrl' | 'fullNameEn'>;
-
-const USER_DETAIL_PAGE = pagePath('pages/Common/Detail/UserDetail');
 
 /** "2025/05/21 10:00-11:00" of a meeting's start and end. */
 export function meetingTimeRange(startTime: string, endTime: string): string {
@@ -198,7 +196,7 @@ export default definePage({
         await goDelete(type);
       },
       openMember(tile: MemberTile) {
-        openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(tile.id)) });
+        openPage(Page.UserDetail, { query: { id: tile.id } });
       },
     };
   },

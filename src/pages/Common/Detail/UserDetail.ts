@@ -1,5 +1,4 @@
 import type { AccountDetail, OfflineMeeting, Schedule } from '@contract/records';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { readRemark } from '@contract/imProfile';
 import { conversationIdOf, imService } from '@/im/tim';
@@ -14,7 +13,6 @@ import { isChinese } from '@/util/lang';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import {
-  FRIEND_PAGES,
   openChatWith,
   loadPersonHeader,
   USER_HEADER_DEFAULT,
@@ -22,13 +20,12 @@ import {
   type SelectedUser,
 } from '@/util/people';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
 import { refusedOffline } from '@/util/offline';
+import { Page } from '@/app/registry';
+import { raiseSignal } from '@/util/pageSignals';
 
 /** The friend sheet's rows, by name; the catalogue gives their labels. */
 export type SheetRow = 'remark' | 'star' | 'delete' | 'report' | 'cancel';
-
-const enc = encodeURIComponent;
 
 /** Another attendee's profile, with the next step of our relation and, from contacts, the friend sheet. */
 export default definePage({
@@ -103,7 +100,7 @@ export default definePage({
       }
       state.isStar = on;
       showToast(translate(on ? '设置星标好友成功' : '已取消星标好友'));
-      app().platform.storage.set(StorageKey.editContactContent, 'success');
+      raiseSignal('contactsChanged');
     }
 
     return {
@@ -140,7 +137,7 @@ export default definePage({
         if (await copyToClipboard(value ?? '')) showToast(translate('复制成功'));
       },
       goAddFriend() {
-        openPage(FRIEND_PAGES.friendCheck, { params: `?id=${enc(state.userId)}&back=1` });
+        openPage(Page.FriendCheck, { query: { id: state.userId, back: 1 } });
       },
       goSendMessage(): Promise<void> {
         const a = state.detailItem;
@@ -163,8 +160,7 @@ export default definePage({
             nickname: a.fullNameEn ?? '',
           },
         ];
-        app().platform.storage.set(StorageKey.selectedSearchUser, chosen);
-        openPage(FRIEND_PAGES.chatMeeting);
+        openPage(Page.ChatMeeting, { entry: { users: chosen } });
       },
       /** The friend sheet: reads the remark and star from the messaging service first. */
       async openNoteAlert() {
@@ -190,13 +186,13 @@ export default definePage({
         state.showNoteAlert = false;
         const name = state.detailItem ? displayName(state.detailItem) : '';
         if (row === 'remark') {
-          openPage(FRIEND_PAGES.remark, {
-            params: `?userId=${enc(state.userId)}&remarkName=${enc(state.remark || name)}&isStar=${state.isStar ? 1 : 0}`,
+          openPage(Page.FriendRemark, {
+            query: { userId: state.userId, remarkName: state.remark || name, isStar: state.isStar ? 1 : 0 },
           });
         } else if (row === 'delete') {
           state.showDeleteAlert = true;
         } else if (row === 'report') {
-          openPage(FRIEND_PAGES.report, { params: `?userId=${enc(state.userId)}&userName=${enc(name)}` });
+          openPage(Page.FriendReport, { query: { userId: state.userId, userName: name } });
         }
       },
       deleteMessage(): string {
@@ -220,7 +216,7 @@ export default definePage({
               showToast(translate('删除失败'));
               return;
             }
-            app().platform.storage.set(StorageKey.editContactContent, 'success');
+            raiseSignal('contactsChanged');
             showToast(translate('删除成功'));
             im()
               .clearHistoryMessage(state.userId)

@@ -1,14 +1,12 @@
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { PageInputRequest } from '@/pages/Profile/person';
 import { emitToOpener, goBack } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 
 export const TEXT_INPUT_MAX = 800;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** The request under "pageInput"; a missing or damaged one reads as an empty request. */
+/** The request the page was opened with; a missing or damaged one reads as an empty request. */
 export function readPageInput(stored: unknown): Required<PageInputRequest> {
   const r = stored && typeof stored === 'object' ? (stored as Partial<PageInputRequest>) : {};
   const max = Number(r.maxLength);
@@ -28,8 +26,7 @@ export default definePage({
     const { state } = page;
     return {
       onLoad() {
-        // the key is left in place: the opener writes a new request each time
-        const r = readPageInput(app().platform.storage.get(StorageKey.pageInput));
+        const r = readPageInput(page.entry);
         state.title = r.title;
         state.placeholder = r.placeholder;
         state.value = r.inputValue;

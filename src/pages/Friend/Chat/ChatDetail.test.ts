@@ -92,13 +92,10 @@ async function phone(o: { peerAccount?: Account | null; friends?: 'both' | 'mine
 }
 
 async function openChat(t: TestApp): Promise<Chat> {
-  t.platform.storage.set('friendDetail', {
-    id: 7,
-    userId: '2',
-    nick: 'Sam',
-    avatarUrl: 'https://img/old.png',
+  openPage('/pages/Friend/Chat/ChatDetail', {
+    query: { id: '2' },
+    entry: { id: 7, userId: '2', nick: 'Sam', avatarUrl: 'https://img/old.png' },
   });
-  openPage('/pages/Friend/Chat/ChatDetail');
   await t.flush();
   return t.router.top as unknown as Chat;
 }
@@ -117,13 +114,35 @@ async function type(t: TestApp, chat: Chat, text: string): Promise<void> {
   await t.flush();
 }
 
+describe('the partner', () => {
+  it('travels with the page: a reload keeps the chat, and its address alone finds the conversation', async () => {
+    const { t, backend } = await phone();
+    backend.add('hello', 2, '2025-05-20 10:00:00');
+    const chat = await openChat(t);
+    expect(texts(chat)).toEqual(['hello']);
+    await t.reload();
+    const reloaded = t.router.top as unknown as Chat;
+    expect([reloaded.state.detailItem?.nick, texts(reloaded)]).toEqual(['Sam', ['hello']]);
+    // a shared address carries the partner's id only: the conversation and the name are read
+    t.platform.http.on('GET', '/api/v1/chat/conversation', envelope(0, { id: 7 }));
+    await t.router.reLaunch('/pages/Friend/Chat/ChatDetail?id=2');
+    await t.flush();
+    const shared = t.router.top as unknown as Chat;
+    expect([shared.state.detailItem?.id, shared.state.detailItem?.nick, texts(shared)]).toEqual([
+      7,
+      'Sam Ortiz',
+      ['hello'],
+    ]);
+    expect(t.platform.storage.keys()).not.toContain('friendDetail');
+  });
+});
+
 describe('the chat history', () => {
   it('shows the newest page oldest first, pages back by message id, and never shows a message twice', async () => {
     const { t, backend } = await phone();
     for (let i = 1; i <= 25; i++)
       backend.add(`m${i}`, i % 2 ? 2 : 1, `2025-05-20 10:${String(i).padStart(2, '0')}:00`);
     const chat = await openChat(t);
-    expect(t.platform.storage.get('friendDetail')).toBeUndefined();
     expect(texts(chat)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i + 16}`));
     // new messages arrive live and are stored meanwhile: page 2 by number would repeat m16–m17
     await peerSends(t, 'live one');
@@ -463,9 +482,9 @@ describe('the view', () => {
       const { t } = await phone({ peerAccount: account });
       const chat = await openChat(t);
       chat.methods.goMeeting();
-      expect(t.platform.storage.get('selectedSearchUser')).toEqual(expected);
       await t.flush();
       expect(t.paths().at(-1)).toBe('pages/Friend/Chat/ChatMeeting');
+      expect(t.entry()).toEqual({ users: expected });
     }
   });
 });

@@ -2,7 +2,6 @@ import { computed } from 'vue';
 import type { Account, ChatMessageEntry, ChatMessageRecord } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { pagePath } from '@/app/registry';
 import { conversationIdOf, imService } from '@/im/tim';
 import type { ImMessage } from '@/platform/im';
 import { translate } from '@/locale';
@@ -28,7 +27,9 @@ import { refusedOffline } from '@/util/offline';
 import { pagerState, usePager } from '@/util/paging';
 import type { ChatTarget, SelectedUser } from '@/util/people';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
+import { friendConversation } from '@/util/endpoints/friends';
+
+import { Page } from '@/app/registry';
 
 export type { ChatTarget, SelectedUser } from '@/util/people';
 
@@ -47,11 +48,6 @@ export interface ChatRow {
   pending?: boolean;
 }
 
-export const CHAT_PAGE = 'pages/Friend/Chat/ChatDetail';
-const MEETING_PAGE = pagePath('pages/Friend/Chat/ChatMeeting');
-const USER_DETAIL_PAGE = pagePath('pages/Common/Detail/UserDetail');
-const FRIEND_CHECK_PAGE = pagePath('pages/Friend/FriendCheck/FriendCheck');
-
 export const MAX_TEXT = 500;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const LABEL_GAP_MS = 5 * 60 * 1000;
@@ -63,6 +59,18 @@ const isTarget = (v: unknown): v is ChatTarget =>
   typeof v === 'object' &&
   (typeof (v as ChatTarget).userId === 'string' || typeof (v as ChatTarget).userId === 'number') &&
   String((v as ChatTarget).userId) !== '';
+
+/**
+ * The chat partner: the record the page was opened with when it names the address's user, else our
+ * conversation with that user, read from the backend (a shared address, an entry lost).
+ */
+async function chatTarget(entry: unknown, userId: string | undefined): Promise<ChatTarget | null> {
+  if (isTarget(entry) && (userId === undefined || String(entry.userId) === userId)) return entry;
+  if (userId === undefined) return null;
+  const reply = await friendConversation(userId).catch(() => null);
+  if (!reply || !isOk(reply) || !reply.data) return null;
+  return { id: reply.data.id, userId, nick: '', avatarUrl: '' };
+}
 
 export { createdAtOf };
 
@@ -261,7 +269,7 @@ export default definePage({
       }
       if (!added) return;
       scrollToNewest();
-      if (app().router.top?.path === CHAT_PAGE) im().setMessageRead(state.conversationID);
+      if (app().router.top?.path === Page.ChatDetail) im().setMessageRead(state.conversationID);
     };
 
     async function getUserDetail(): Promise<void> {
@@ -269,7 +277,11 @@ export default definePage({
         const reply = await accountDetail(peerId());
         if (!isOk(reply)) return;
         if (reply.data === null) state.isUserDeleted = true;
-        else if (reply.data && typeof reply.data === 'object') state.userDetail = reply.data;
+        else if (reply.data && typeof reply.data === 'object') {
+          state.userDetail = reply.data;
+          // opened by its address alone: the name comes with the record
+          if (state.detailItem && !state.detailItem.nick) state.detailItem.nick = displayName(reply.data);
+        }
       } catch {
         // "网络错误" shown; the page stays usable without the record
       }
@@ -373,11 +385,9 @@ export default definePage({
     }
 
     return {
-      async onLoad() {
-        const storage = app().platform.storage;
-        const target = storage.get<unknown>(StorageKey.friendDetail);
-        storage.remove(StorageKey.friendDetail);
-        if (!isTarget(target)) return;
+      async onLoad(query) {
+        const target = await chatTarget(page.entry, query.id);
+        if (!target) return;
         state.detailItem = {
           ...target,
           nick: String(target.nick ?? ''),
@@ -439,7 +449,7 @@ export default definePage({
           return;
         }
         const id = state.userDetail?.id ?? state.detailItem?.userId;
-        if (id !== undefined) openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(id)) });
+        if (id !== undefined) openPage(Page.UserDetail, { query: { id } });
       },
       goMeeting() {
         const u = state.userDetail;
@@ -455,13 +465,12 @@ export default definePage({
                   nickname: displayName(u),
                 },
               ];
-        app().platform.storage.set(StorageKey.selectedSearchUser, list);
-        openPage(MEETING_PAGE);
+        openPage(Page.ChatMeeting, { entry: { users: list } });
       },
       addFriend() {
         state.showAlert = false;
         const id = state.userDetail?.id ?? state.detailItem?.userId;
-        openPage(FRIEND_CHECK_PAGE, { params: '?id=' + encodeURIComponent(String(id ?? '')) });
+        openPage(Page.FriendCheck, { query: { id: id ?? '' } });
       },
       closeAlert() {
         state.showAlert = false;

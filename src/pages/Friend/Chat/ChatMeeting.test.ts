@@ -7,7 +7,7 @@ import { createTestApp } from '@/test/harness';
 import { translate } from '@/locale';
 import { LoginStore } from '@/util/loginStore';
 import { setMeetingCalendar, type MeetingEvent } from '@/util/meetingCalendar';
-import { goBack, openPage } from '@/util/navigate';
+import { emitToOpener, goBack } from '@/util/navigate';
 import type { Account } from '@contract/records';
 import ChatMeeting from './ChatMeeting';
 import { dateWheels, timeWheels, unmovedTime } from './meetingWheels';
@@ -89,8 +89,7 @@ async function openMeeting(
     o.reply ? (o.reply(r) as ReturnType<typeof envelope>) : envelope(0, { id: 77 }),
   );
   await t.router.reLaunch('/pages/Main/Main');
-  t.platform.storage.set('selectedSearchUser', o.participants ?? [sam]);
-  openPage('/pages/Friend/Chat/ChatMeeting');
+  void t.router.navigateTo('/pages/Friend/Chat/ChatMeeting', undefined, { users: o.participants ?? [sam] });
   await t.flush();
   return { t, page: t.router.top as unknown as Meeting };
 }
@@ -108,9 +107,8 @@ afterEach(() => setMeetingCalendar(null));
 
 describe('the meeting invitation', () => {
   it('starts with the handed-over participant; a deregistered partner leaves none and a grey send', async () => {
-    const { t, page } = await openMeeting();
+    const { page } = await openMeeting();
     expect(page.state.userArray).toEqual([sam]);
-    expect(t.platform.storage.get('selectedSearchUser')).toBeUndefined();
     expect(page.state.txtToday).toBe('2025/05/21');
     const empty = await openMeeting({ participants: [] });
     fill(empty.page);
@@ -124,18 +122,23 @@ describe('the meeting invitation', () => {
     page.methods.goChooseUser();
     await t.flush();
     expect(t.paths().at(-1)).toBe('pages/Friend/Chat/ChatSearchUser');
-    expect(t.platform.storage.get('selectedSearchUser')).toEqual([sam]);
-    t.platform.storage.set('selectedSearchUser', [kai, sam]);
+    expect(t.entry()).toEqual([sam]);
+    emitToOpener(t.router.top!.handle, 'SELECTUSER', [kai, sam]);
     goBack();
     await t.flush();
     expect(page.state.userArray).toEqual([kai, sam]);
-    page.methods.goChooseUser();
+    // the answer is kept in the page's entry: a reload shows the same participants
+    await t.reload();
+    expect((t.router.top as unknown as Meeting).state.userArray).toEqual([kai, sam]);
+    const again = t.router.top as unknown as Meeting;
+    again.methods.goChooseUser();
     await t.flush();
-    t.platform.storage.set('selectedSearchUser', []);
+    emitToOpener(t.router.top!.handle, 'SELECTUSER', []);
     goBack();
     await t.flush();
-    expect(page.state.userArray).toEqual([]);
-    expect(page.methods.isComplete()).toBe(false);
+    expect(again.state.userArray).toEqual([]);
+    expect(again.methods.isComplete()).toBe(false);
+    expect(t.platform.storage.keys()).toEqual(expect.not.arrayContaining(['selectedSearchUser']));
   });
 
   it('removing a chip removes every entry of that user', async () => {

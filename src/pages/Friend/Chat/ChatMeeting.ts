@@ -1,7 +1,6 @@
 import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { pagePath } from '@/app/registry';
 import { translate } from '@/locale';
 import { calendarPage } from '@/util/endpoints/agenda';
 import { meetingCreate } from '@/util/endpoints/chat';
@@ -10,17 +9,13 @@ import { useInFlight } from '@/util/inFlight';
 import { addMeetingEvent } from '@/util/meetingCalendar';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import type { SelectedUser } from './ChatDetail';
+import { readSelectedUsers } from '@/util/people';
+import { SELECT_USER } from '../Contacts/Search';
 import { dateWheels, slashDate, timeWheels, unmovedTime } from './meetingWheels';
+import { Page } from '@/app/registry';
 
 export const MAX_DESCRIPTION = 500;
-const PICKER_PAGE = pagePath('pages/Friend/Chat/ChatSearchUser');
-
-const isSelectedUser = (v: unknown): v is SelectedUser =>
-  !!v &&
-  typeof v === 'object' &&
-  (typeof (v as SelectedUser).userId === 'string' || typeof (v as SelectedUser).userId === 'number');
 
 /** "YYYY/MM/DD" + "HH:MM" as the backend's "YYYY-MM-DD HH:MM:00". */
 export const wireTime = (date: string, time: string): string => `${date.replaceAll('/', '-')} ${time}:00`;
@@ -48,12 +43,13 @@ export default definePage({
   setup(page) {
     const { state, timers } = page;
     const busy = useInFlight();
-    const storage = () => app().platform.storage;
     const now = () => expoPartsOf(expoNow());
     const toast = (key: string) => app().platform.feedback.toast(translate(key));
-    const chosenToday = () => {
-      const v = storage().get<unknown>(StorageKey.chooseMeetingDate);
-      return typeof v === 'string' && v !== '' && v === state.txtToday;
+    const chosenToday = () => state.txtDate !== '' && state.txtDate === state.txtToday;
+    /** The participants, kept in the page's entry so a reload shows them again. */
+    const setUsers = (list: SelectedUser[]) => {
+      state.userArray = list;
+      page.setEntry({ users: list });
     };
 
     const isComplete = () =>
@@ -128,14 +124,9 @@ export default definePage({
 
     return {
       onLoad() {
-        storage().set(StorageKey.chooseMeetingDate, '');
         state.txtToday = slashDate(now());
-      },
-      onShow() {
-        const list = storage().get<unknown>(StorageKey.selectedSearchUser);
-        if (!Array.isArray(list)) return;
-        state.userArray = list.filter(isSelectedUser);
-        storage().remove(StorageKey.selectedSearchUser);
+        const entry = page.entry as { users?: unknown } | undefined;
+        state.userArray = readSelectedUsers(entry?.users);
       },
       busy,
       isComplete,
@@ -145,11 +136,13 @@ export default definePage({
       },
       remainNumber: () => `${Array.from(state.inputContent4).length}/${MAX_DESCRIPTION}`,
       removeUser(userId: SelectedUser['userId']) {
-        state.userArray = state.userArray.filter((u) => String(u.userId) !== String(userId));
+        setUsers(state.userArray.filter((u) => String(u.userId) !== String(userId)));
       },
       goChooseUser() {
-        storage().set(StorageKey.selectedSearchUser, [...state.userArray]);
-        openPage(PICKER_PAGE);
+        openPage(Page.ChatSearchUser, {
+          entry: [...state.userArray],
+          callback: { [SELECT_USER]: (list) => setUsers(readSelectedUsers(list)) },
+        });
       },
 
       openDatePicker() {
@@ -164,7 +157,6 @@ export default definePage({
       confirmDate() {
         const value = state.datePositions ? dateWheels(now(), state.datePositions).value : state.txtToday;
         state.txtDate = value;
-        storage().set(StorageKey.chooseMeetingDate, value === state.txtToday ? value : '');
         state.showDateAlert = false;
       },
 

@@ -12,11 +12,10 @@ it('lists my friends 300 ms after opening, hands back the ticked before the earl
   const p = await friendPhone();
   p.net.befriend('1', '2');
   p.net.befriend('1', '3');
-  p.t.platform.storage.set('selectedSearchUser', [
-    { userId: 3, nickname: 'User 3', avatarUrl: '', company: '' },
-  ]);
-  const page = await openOver<Picker>(p.t, '/pages/Friend/Chat/ChatSearchUser');
-  expect(p.t.platform.storage.get('chooseUserItem')).toEqual([]);
+  const earlier = [{ userId: 3, nickname: 'User 3', avatarUrl: '', company: '' }];
+  const answers: unknown[] = [];
+  const callbacks = { SELECTUSER: (d: unknown) => answers.push(d) };
+  const page = await openOver<Picker>(p.t, '/pages/Friend/Chat/ChatSearchUser', '', earlier, callbacks);
   expect(page.state.contacts).toEqual([]);
   p.t.platform.clock.advance(300);
   await p.t.flush();
@@ -25,12 +24,17 @@ it('lists my friends 300 ms after opening, hands back the ticked before the earl
   page.methods.goSelected(two);
   page.methods.goChooseUser();
   await p.t.flush();
-  const chosen = p.t.platform.storage.get('selectedSearchUser') as SelectedUser[];
+  const chosen = answers[0] as SelectedUser[];
   expect(chosen.map((u) => String(u.userId))).toEqual(['2', '3']);
   expect(p.t.paths()).toEqual(['pages/Main/Main']);
 
-  const again = await openOver<Picker>(p.t, '/pages/Friend/Chat/ChatSearchUser');
+  // the search takes its place with the same opener and the same earlier participants
+  const again = await openOver<Picker>(p.t, '/pages/Friend/Chat/ChatSearchUser', '', earlier, callbacks);
   again.methods.openSearch();
   await p.t.flush();
   expect(p.t.paths()).toEqual(['pages/Main/Main', 'pages/Friend/Contacts/Search']);
+  expect([p.t.router.top?.openerCallbacks, p.t.entry()]).toEqual([callbacks, earlier]);
+  expect(p.t.platform.storage.keys()).toEqual(
+    expect.not.arrayContaining(['selectedSearchUser', 'chooseUserItem']),
+  );
 });

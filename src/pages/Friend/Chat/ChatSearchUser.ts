@@ -1,12 +1,11 @@
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { imService } from '@/im/tim';
 import { groupContacts, type ContactGroup, type ContactRecord } from '@/util/display';
 import { redirectPage } from '@/util/navigate';
-import { FRIEND_PAGES, readSelectedUsers, type SelectedUser } from '@/util/people';
-import { StorageKey } from '@/util/storageKeys';
+import { readSelectedUsers, type SelectedUser } from '@/util/people';
 import { handBack, tickedCount, useTickList } from '../Contacts/Search';
 import { markRaw } from 'vue';
+import { Page } from '@/app/registry';
 
 /** A contact as a participant record (it already carries `userId`, `nickname`, `avatarUrl`, `company`). */
 export const contactAsParticipant = (c: ContactRecord): SelectedUser => ({ ...c });
@@ -25,7 +24,7 @@ export default definePage({
     return {
       onLoad() {
         ticks.reset();
-        state.tempUserArray = readSelectedUsers(app().platform.storage.get(StorageKey.selectedSearchUser));
+        state.tempUserArray = readSelectedUsers(page.entry);
         timers.setTimeout(() => {
           imService()
             .getFriendList()
@@ -41,7 +40,11 @@ export default definePage({
       },
       /** The search box: the search page in picker mode takes this page's place. */
       openSearch() {
-        redirectPage(FRIEND_PAGES.search, { params: '?search=1' });
+        redirectPage(Page.Search, {
+          query: { search: 1 },
+          entry: [...state.tempUserArray],
+          callback: page.openerCallbacks,
+        });
       },
       isTicked: (c: ContactRecord): boolean => ticks.isTicked(state.chooseUser, c.userId),
       tickedCount: (): number => tickedCount(state.chooseUser),
@@ -49,7 +52,7 @@ export default definePage({
         state.chooseUser = ticks.flip(contactAsParticipant(c));
       },
       goChooseUser() {
-        handBack(state.chooseUser, state.tempUserArray);
+        handBack(page, state.chooseUser, state.tempUserArray);
       },
     };
   },

@@ -27,7 +27,7 @@ it('hands each person back once, at the place they first had; earlier participan
 
 async function searchPage(params: string) {
   const p = await friendPhone();
-  p.t.platform.storage.set('selectedSearchUser', [person(2), person(3)]);
+  const answers: unknown[] = [];
   const page = (path: string, list: number[]) =>
     p.t.platform.http.on('POST', path, (req: HttpRequest) =>
       envelope(
@@ -40,13 +40,21 @@ async function searchPage(params: string) {
     );
   page('/api/v1/account/page/name', [2, 4]);
   page('/api/v1/account/page/company', [4, 5]);
-  const search = await openOver<Search>(p.t, '/pages/Friend/Contacts/Search', params);
-  return { ...p, search };
+  const search = await openOver<Search>(
+    p.t,
+    '/pages/Friend/Contacts/Search',
+    params,
+    [person(2), person(3)],
+    {
+      SELECTUSER: (d) => answers.push(d),
+    },
+  );
+  return { ...p, search, answers };
 }
 
 describe('the participant picker', () => {
   it('ticks stay with the person across both lists and are handed back once, before the earlier ones', async () => {
-    const { t, search } = await searchPage('?search=1');
+    const { t, search, answers } = await searchPage('?search=1');
     await search.methods.goSearch(' Company ');
     expect(t.platform.http.calls('/api/v1/account/page/name')[0].data).toMatchObject({
       search: 'Company',
@@ -64,7 +72,7 @@ describe('the participant picker', () => {
     search.methods.goSelected(fourAgain);
     search.methods.goChooseUser();
     await t.flush();
-    expect(ids(t.platform.storage.get('selectedSearchUser') as SelectedUser[])).toEqual([5, 4, 2, 3]);
+    expect(answers.map((a) => ids(a as SelectedUser[]))).toEqual([[5, 4, 2, 3]]);
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 

@@ -1,14 +1,13 @@
 import type { Account } from '@contract/records';
-import { app } from '@/app/context';
-import { definePage } from '@/app/page';
+import { definePage, type PageHandle } from '@/app/page';
 import { displayName } from '@/util/display';
 import { accountsByCompany, accountsByName } from '@/util/endpoints/friends';
 import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
-import { goBack, openPage } from '@/util/navigate';
-import { FRIEND_PAGES, mergeParticipants, readSelectedUsers, type SelectedUser } from '@/util/people';
+import { emitToOpener, goBack, openPage } from '@/util/navigate';
+import { mergeParticipants, readSelectedUsers, type SelectedUser } from '@/util/people';
 import { isOk, type ApiResponse } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
+import { Page } from '@/app/registry';
 
 /** A found account, with its record as a meeting participant. */
 export interface SearchRow {
@@ -32,30 +31,30 @@ export function toSearchRow(a: Account): SearchRow {
   return { id: a.id, account: a, user };
 }
 
-const storage = () => app().platform.storage;
+/** The event a member picker answers its opener with: the merged list of participants. */
+export const SELECT_USER = 'SELECTUSER';
 
 /**
  * The running tick list of this picker page. Ticks stay across searches: a row shows ticked while
  * its person is in the list, so what the bar counts is what is handed over.
  */
 export function useTickList() {
-  const read = (): SelectedUser[] => readSelectedUsers(storage().get(StorageKey.chooseUserItem));
+  let list: SelectedUser[] = [];
+  const read = (): SelectedUser[] => list;
   return {
     reset() {
-      storage().set(StorageKey.chooseUserItem, []);
+      list = [];
     },
     read,
     isTicked: (list: readonly SelectedUser[], userId: string | number) =>
       list.some((u) => String(u.userId) === String(userId)),
     /** Flip the tick of `row`; ticking appends it, unticking removes every record of that person. */
     flip(row: SelectedUser): SelectedUser[] {
-      const list = read();
       const id = String(row.userId);
-      const next = list.some((u) => String(u.userId) === id)
+      list = list.some((u) => String(u.userId) === id)
         ? list.filter((u) => String(u.userId) !== id)
         : [...list, row];
-      storage().set(StorageKey.chooseUserItem, next);
-      return next;
+      return list;
     },
   };
 }
@@ -63,10 +62,14 @@ export function useTickList() {
 /** The number of people ticked (a person ticked under both lists counts once). */
 export const tickedCount = (list: readonly SelectedUser[]) => new Set(list.map((u) => String(u.userId))).size;
 
-/** Hands the ticked people back to the meeting invitation under "selectedSearchUser" and leaves. */
-export function handBack(ticked: readonly SelectedUser[], earlier: readonly SelectedUser[]): boolean {
+/** Hands the ticked people, after those chosen earlier, back to the meeting invitation and leaves. */
+export function handBack(
+  page: Pick<PageHandle<object>, 'openerCallbacks'>,
+  ticked: readonly SelectedUser[],
+  earlier: readonly SelectedUser[],
+): boolean {
   if (ticked.length === 0) return false;
-  storage().set(StorageKey.selectedSearchUser, mergeParticipants(ticked, earlier));
+  emitToOpener(page, SELECT_USER, mergeParticipants(ticked, earlier));
   goBack();
   return true;
 }
@@ -135,7 +138,7 @@ export default definePage({
       onLoad(query) {
         state.isUserSearch = query.search === '1';
         ticks.reset();
-        state.tempUserArray = readSelectedUsers(storage().get(StorageKey.selectedSearchUser));
+        state.tempUserArray = readSelectedUsers(page.entry);
       },
       async onPullDownRefresh() {
         page.stopPullDownRefresh();
@@ -164,10 +167,10 @@ export default definePage({
         state.chooseUser = ticks.flip(row.user);
       },
       goChooseUser() {
-        handBack(state.chooseUser, state.tempUserArray);
+        handBack(page, state.chooseUser, state.tempUserArray);
       },
       openUser(row: SearchRow) {
-        openPage(FRIEND_PAGES.userDetail, { params: `?id=${encodeURIComponent(String(row.id))}` });
+        openPage(Page.UserDetail, { query: { id: row.id } });
       },
     };
   },

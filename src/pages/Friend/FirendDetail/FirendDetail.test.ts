@@ -1,3 +1,4 @@
+import { takeSignal } from '@/util/pageSignals';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageOf } from '@/app/router';
 import { envelope, jsonReply } from '@/platform/memory';
@@ -40,7 +41,7 @@ describe('the remark page', () => {
     ]);
     expect(p.t.platform.feedback.toasts).toEqual(['备注成功']);
     expect(p.t.platform.http.calls('/api/v1/friend/nick')[0].url).toContain('nick=Zed');
-    expect(p.t.platform.storage.get('editContactContent')).toBe('success');
+    expect(takeSignal('contactsChanged')).toBe(true);
     p.t.platform.clock.advance(500);
     await p.t.flush();
     expect(p.t.paths()).toEqual(['pages/Main/Main']);

@@ -1,12 +1,11 @@
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { imService } from '@/im/tim';
 import { showToast, translate } from '@/locale';
 import { friendNick } from '@/util/endpoints/friends';
 import { useInFlight } from '@/util/inFlight';
 import { goBack } from '@/util/navigate';
-import { StorageKey } from '@/util/storageKeys';
 import { refusedOffline } from '@/util/offline';
+import { raiseSignal } from '@/util/pageSignals';
 
 export const REMARK_MAX = 26;
 
@@ -50,7 +49,7 @@ export default definePage({
             }
             friendNick(state.userId, remark).catch(() => undefined);
             showToast(translate('备注成功'));
-            app().platform.storage.set(StorageKey.editContactContent, 'success');
+            raiseSignal('contactsChanged');
             timers.setTimeout(goBack, 500);
           })
           .then(() => undefined);

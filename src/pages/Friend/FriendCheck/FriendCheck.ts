@@ -1,5 +1,4 @@
 import type { AccountDetail } from '@contract/records';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { FriendRelation } from '@/im/tim';
 import { sendToPeer } from '@/im/send';
@@ -19,8 +18,8 @@ import {
   USER_PHOTO_DEFAULT,
 } from '@/util/people';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
 import { refusedOffline } from '@/util/offline';
+import { raiseSignal } from '@/util/pageSignals';
 
 export const GREETING_MAX = 200;
 
@@ -45,8 +44,6 @@ export function requestAction(relation: FriendRelation | null, pending: PendingR
       return 'nothing';
   }
 }
-
-const flag = (key: string) => app().platform.storage.set(key, 'success');
 
 /** The friend request page: send, accept, reply, or renew a friendship with one user. */
 export default definePage({
@@ -144,8 +141,8 @@ export default definePage({
         return false;
       }
       showToast(translate('已发送'));
-      flag(StorageKey.editNewFriend);
-      flag(StorageKey.editContactContent);
+      raiseSignal('newFriendsChanged');
+      raiseSignal('contactsChanged');
       const sent = await sendText(greeting);
       if (!sent.ok) showToast(sent.refusal.text);
       timers.setTimeout(() => {
@@ -188,9 +185,9 @@ export default definePage({
         showToast(translate('添加失败'));
         return false;
       }
-      flag(StorageKey.editNewFriend);
-      flag(StorageKey.updateFriendApply);
-      flag(StorageKey.editContactContent);
+      raiseSignal('newFriendsChanged');
+      raiseSignal('requestsChanged');
+      raiseSignal('contactsChanged');
       leave();
       showToast(translate('添加成功'));
       return true;

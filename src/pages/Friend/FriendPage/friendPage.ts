@@ -22,7 +22,6 @@ import { pagerState, usePager, type PageResult } from '@/util/paging';
 import {
   acceptRequest,
   conversationLine,
-  FRIEND_PAGES,
   FRIEND_PHOTO_EMPTY,
   isWithinThreeDays,
   openChatWith,
@@ -31,6 +30,8 @@ import {
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import { refusedOffline } from '@/util/offline';
+import { Page } from '@/app/registry';
+import { raiseSignal, takeSignal } from '@/util/pageSignals';
 
 export type SubTab = 'chat' | 'contacts' | 'newFriend' | 'recommend';
 export type RequestSide = 'toMe' | 'fromMe';
@@ -304,8 +305,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
       im().on('messageReceived', onMessage);
       host.page.onCleanup(() => im().off('messageReceived', onMessage));
     }
-    if (storage().get(StorageKey.showRecommendFriend) !== undefined) {
-      storage().remove(StorageKey.showRecommendFriend);
+    if (takeSignal('showRecommend')) {
       if (state.showRecommend && state.chooseIndex !== 'recommend') {
         state.chooseIndex = 'recommend';
         void recommend.reload();
@@ -317,12 +317,10 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
     void getConversationList();
     goShowRecommendFriend();
     void getNotFriendUnReadCount();
-    if (storage().get(StorageKey.editContactContent) !== undefined) {
-      storage().remove(StorageKey.editContactContent);
+    if (takeSignal('contactsChanged')) {
       getFriendList();
     }
-    if (storage().get(StorageKey.editNewFriend) !== undefined) {
-      storage().remove(StorageKey.editNewFriend);
+    if (takeSignal('newFriendsChanged')) {
       void requests[state.tab].reload();
     }
   }
@@ -352,12 +350,11 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
   }
 
   const storeTarget = (target: ChatTarget) => {
-    storage().set(StorageKey.friendDetail, target);
-    openPage(FRIEND_PAGES.chatDetail);
+    openPage(Page.ChatDetail, { query: { id: target.userId }, entry: target });
   };
 
-  const openUser = (id: number | string, extra = '') =>
-    openPage(FRIEND_PAGES.userDetail, { params: `?id=${encodeURIComponent(String(id))}${extra}` });
+  const openUser = (id: number | string, isContact?: 1) =>
+    openPage(Page.UserDetail, { query: { id, isContact } });
 
   return {
     state,
@@ -386,7 +383,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
             return;
           }
           if (!isOk(reply)) return;
-          if (reply.data) openUser(c.userId, '&isContact=1');
+          if (reply.data) openUser(c.userId, 1);
           else goDeleteContact(c.userId);
         })
         .then(() => undefined);
@@ -415,7 +412,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
           }
           showToast(translate('添加成功'));
           r.accepted = true;
-          storage().set(StorageKey.editContactContent, 'success');
+          raiseSignal('contactsChanged');
           timers.setTimeout(() => {
             im().setMessageRead(conversationIdOf(userId));
             void getNotFriendUnReadCount();

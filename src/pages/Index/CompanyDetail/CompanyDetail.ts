@@ -2,24 +2,17 @@ import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { translate } from '@/locale';
 import { exhibitorDetail } from '@/util/api';
-import {
-  copyToClipboard,
-  imageThumbUrl,
-  openExternalUrl,
-  previewImages,
-  USER_DETAIL_PAGE,
-} from '@/util/common';
-import { DETAIL_PAGE, DetailConfig } from '@/util/content';
+import { copyToClipboard, imageThumbUrl, openExternalUrl, previewImages } from '@/util/common';
+import { DetailConfig } from '@/util/content';
 import { contactCompany } from '@/util/endpoints/company';
 import { useInFlight } from '@/util/inFlight';
 import { isChinese } from '@/util/lang';
 import { openPage, tapGuard } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { sanitizeContent, tappedLink } from '@/util/sanitize';
-import { StorageKey } from '@/util/storageKeys';
 import { prepareCompany, staffAccounts, STAFF_SHOWN, type CompanyView, type StaffAccount } from '../company';
+import { Page } from '@/app/registry';
 
-export const TEAM_PAGE = '/pages/Index/Team/TeamList';
 export const DEFAULT_COMPANY_LOGO = '/static/icons/common/common_img_company.png';
 
 /** A company: header with logo and booth, industry and web rows, introduction, staff, "联系企业". */
@@ -53,7 +46,7 @@ export default definePage({
     return {
       busy,
       async onLoad(query) {
-        const config = app().platform.storage.get<Partial<DetailConfig>>(StorageKey.detail);
+        const config = page.entry as Partial<DetailConfig> | undefined;
         const stored = config && typeof config === 'object' ? config.data : null;
         const storedId = stored && typeof stored === 'object' ? (stored as { id?: unknown }).id : undefined;
         // the record the opener stored, unless the address names another company
@@ -76,8 +69,10 @@ export default definePage({
         const booth = state.company?.boothNo;
         if (!booth || tapGuard()) return;
         const url = app().settings.boothMapUrl + '?place=' + encodeURIComponent(booth);
-        app().platform.storage.set(StorageKey.detail, new DetailConfig().configIsLink(true).configValue(url));
-        openPage(DETAIL_PAGE, { params: '?type=boothMap' });
+        openPage(Page.Detail, {
+          query: { type: 'boothMap' },
+          entry: new DetailConfig().configIsLink(true).configValue(url),
+        });
       },
       async copyWebsite() {
         await copyToClipboard(state.company?.homePage ?? '');
@@ -89,11 +84,10 @@ export default definePage({
         if (link) openExternalUrl(link);
       },
       openStaff(account: StaffAccount) {
-        openPage(USER_DETAIL_PAGE, { params: '?id=' + encodeURIComponent(String(account.id)) });
+        openPage(Page.UserDetail, { query: { id: account.id } });
       },
       moreStaff() {
-        app().platform.storage.set(StorageKey.teamStaffList, state.allStaffList);
-        openPage(TEAM_PAGE);
+        openPage(Page.TeamList, { entry: state.allStaffList });
       },
       contact() {
         state.showDialog = true;

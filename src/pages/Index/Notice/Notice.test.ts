@@ -133,7 +133,9 @@ describe('the notices page', () => {
     expect(t.router.top?.path).toBe('pages/Common/Detail/MeetingDetail');
     expect(t.router.top?.query).toEqual({ isNotice: '1', id: '9' });
     await page.methods.goNoticeDetail(page.state.list.rows[1]);
-    expect(t.platform.storage.get('meetingType')).toEqual({
+    await t.flush();
+    expect(t.router.top?.path).toBe('pages/Common/Detail/MeetingType');
+    expect(t.entry()).toEqual({
       content1: `2025-05-22 14:30 Roadmap${translate('已取消')}`,
       content2: translate('取消原因'),
       content3: 'A&B = 100%',

@@ -1,10 +1,9 @@
 import { NoticeType, type Notice, type OfflineMeeting } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { pagePath } from '@/app/registry';
 import { translate } from '@/locale';
 import { scheduleDetail } from '@/util/api';
-import { DETAIL_PAGE, DetailConfig, openSchedule, shortTime } from '@/util/content';
+import { DetailConfig, openSchedule, shortTime } from '@/util/content';
 import { displayName, timeLabel } from '@/util/display';
 import { noticePage, noticeRead, noticeReadAll } from '@/util/endpoints/chat';
 import { isExpoPast } from '@/util/expoTime';
@@ -14,12 +13,10 @@ import { openPage, tapGuard } from '@/util/navigate';
 import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager } from '@/util/paging';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
 import type { MeetingTypeRecord } from '../../Common/Detail/MeetingType';
 import { listLifecycle } from '../contentPages';
+import { Page } from '@/app/registry';
 
-const MEETING_DETAIL_PAGE = pagePath('pages/Common/Detail/MeetingDetail');
-const MEETING_TYPE_PAGE = pagePath('pages/Common/Detail/MeetingType');
 const READ_MARK_DELAY_MS = 500;
 
 /** The label key of a notice kind. */
@@ -115,7 +112,7 @@ export default definePage({
       if (!m) return; // its meeting is gone: nothing to open
       switch (n.noticeType) {
         case NoticeType.OFFLINE_INVITE:
-          openPage(MEETING_DETAIL_PAGE, { params: `?isNotice=1&id=${encodeURIComponent(String(m.id))}` });
+          openPage(Page.MeetingDetail, { query: { isNotice: 1, id: m.id } });
           return;
         case NoticeType.OFFLINE_CANCEL: {
           const record: MeetingTypeRecord = {
@@ -124,15 +121,13 @@ export default definePage({
             content3: m.cancelComment ?? '',
             content4: translate('会议取消'),
           };
-          app().platform.storage.set(StorageKey.meetingType, record);
-          openPage(MEETING_TYPE_PAGE);
+          openPage(Page.MeetingType, { entry: record });
           return;
         }
         default:
           if (isExpoPast(m.startTime)) toast('会议已过期');
           else if (m.disable) toast('会议已取消');
-          else
-            openPage(MEETING_DETAIL_PAGE, { params: `?isNotice=0&id=${encodeURIComponent(String(m.id))}` });
+          else openPage(Page.MeetingDetail, { query: { isNotice: 0, id: m.id } });
       }
     }
 
@@ -141,11 +136,10 @@ export default definePage({
       if (!body) return;
       if (body.bodyType === 'html') {
         if (tapGuard()) return;
-        app().platform.storage.set(
-          StorageKey.detail,
-          new DetailConfig().configIsLink(false).configValue(body.body),
-        );
-        openPage(DETAIL_PAGE, { params: '?type=notice' });
+        openPage(Page.Detail, {
+          query: { type: 'notice' },
+          entry: new DetailConfig().configIsLink(false).configValue(body.body),
+        });
         return;
       }
       const reply = await scheduleDetail(body.body).catch(() => null);

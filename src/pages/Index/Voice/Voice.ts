@@ -1,15 +1,14 @@
 import type { Interpretation } from '@contract/content';
-import { app } from '@/app/context';
 import { definePage } from '@/app/page';
-import { DETAIL_PAGE, DetailConfig } from '@/util/content';
+import { DetailConfig } from '@/util/content';
 import { pickLang } from '@/util/lang';
 import { openPage, tapGuard } from '@/util/navigate';
 import type { PageQuery } from '@/util/pageQuery';
 import { pagerState } from '@/util/paging';
 import { api, sendRequest } from '@/util/request';
 import { reply } from '@/util/schemas';
-import { StorageKey } from '@/util/storageKeys';
 import { contentPager, listLifecycle } from '../contentPages';
+import { Page } from '@/app/registry';
 
 export interface VenueRow {
   id: number | string;
@@ -43,11 +42,10 @@ export default definePage({
       ...listLifecycle(page, pager),
       open(row: VenueRow) {
         if (!row.body || tapGuard()) return;
-        app().platform.storage.set(
-          StorageKey.detail,
-          new DetailConfig().configTitle('同声传译').configIsLink(true).configValue(row.body),
-        );
-        openPage(DETAIL_PAGE, { params: '?type=voice' });
+        openPage(Page.Detail, {
+          query: { type: 'voice' },
+          entry: new DetailConfig().configTitle('同声传译').configIsLink(true).configValue(row.body),
+        });
       },
     };
   },

@@ -6,7 +6,6 @@ import type { HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
-import { pagePath } from '@/app/registry';
 import { EVENTS_URI, resetPhoneCalendar } from '@/util/phoneCalendar';
 import { StorageKey } from '@/util/storageKeys';
 import { fakeAccount, fakeSchedule } from '@/pages/Friend/testing';
@@ -79,7 +78,7 @@ async function openMyCalendar(reply: HttpResponder | HttpReply = fresh(ENTRIES))
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/calendar/page', reply);
   await t.router.reLaunch('/pages/Main/Main');
-  openPage(pagePath(PATH));
+  openPage(PATH);
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyCalendarDef>;
   const w = mount(MyCalendarView, { props: { page } });

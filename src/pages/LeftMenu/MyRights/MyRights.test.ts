@@ -5,8 +5,6 @@ import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
-import { pagePath } from '@/app/registry';
-import { StorageKey } from '@/util/storageKeys';
 import { fakeSchedule } from '@/pages/Friend/testing';
 import MyRightsDef from './MyRights';
 import MyRightsView from './MyRights.vue';
@@ -38,7 +36,7 @@ async function openMyRights(account: Record<string, unknown>, locale = 'en') {
   t.platform.http.on('GET', '/api/v1/role/permissions', envelope(0, RIGHTS));
   t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, SCHEDULE));
   await t.router.reLaunch('/pages/Main/Main');
-  openPage(pagePath(PATH));
+  openPage(PATH);
   await t.flush();
   const page = t.router.top as unknown as PageOf<typeof MyRightsDef>;
   const w = mount(MyRightsView, { props: { page } });
@@ -59,7 +57,7 @@ describe('My Rights', () => {
     await w.findAll('[data-testid=right]')[0].trigger('click');
     await t.flush();
     expect(t.paths().at(-1)).toBe('pages/Common/Detail/Detail');
-    expect(t.platform.storage.get(StorageKey.detail)).toMatchObject({
+    expect(t.entry()).toMatchObject({
       id: 7,
       value: '<p>Welcome</p>',
       data: { start: '09:30', end: '11:00', body: { title: 'Opening' } },

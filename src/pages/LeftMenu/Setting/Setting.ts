@@ -2,22 +2,22 @@ import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { PageTarget } from '@/app/registry';
 import { showToast, translate } from '@/locale';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { appBaseInfo, openExternalUrl } from '@/util/common';
 import { appVersions } from '@/util/endpoints/profile';
 import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { Page } from '@/app/registry';
 
 export const ANDROID_MARKET_URL = 'market://details?id=com.quorvane.vorlexexpo';
 
 /** The settings rows: an identifier each, the catalogue key of its label, and the page it opens. */
 export const SETTING_ROWS = [
-  { key: 'language', label: '中英文切换', page: PROFILE_PAGES.languageChange },
-  { key: 'accountSafe', label: '账号与安全', page: PROFILE_PAGES.accountSafe },
+  { key: 'language', label: '中英文切换', page: Page.LanguageChange },
+  { key: 'accountSafe', label: '账号与安全', page: Page.AccountSafe },
   { key: 'update', label: '版本更新', page: null },
-  { key: 'feedback', label: '投诉建议', page: PROFILE_PAGES.feedBack },
-  { key: 'agreement', label: '协议', page: PROFILE_PAGES.agreement },
-  { key: 'about', label: '关于我们', page: PROFILE_PAGES.aboutUs },
+  { key: 'feedback', label: '投诉建议', page: Page.FeedBack },
+  { key: 'agreement', label: '协议', page: Page.Agrrement },
+  { key: 'about', label: '关于我们', page: Page.AboutUs },
 ] as const satisfies ReadonlyArray<{ key: string; label: string; page: PageTarget | null }>;
 export type SettingRow = (typeof SETTING_ROWS)[number]['key'];
 

@@ -5,7 +5,6 @@ import { showToast, translate } from '@/locale';
 import { chipLabel } from '@/pages/Profile/chips';
 import { companyNames } from '@/pages/Profile/company';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { countryName, dialCode } from '@/pages/Profile/person';
 import { chooseAvatar } from '@/pages/Profile/pictures';
 import { accountCopy, listOf, plain, saveAccount } from '@/pages/Profile/save';
@@ -15,6 +14,7 @@ import { displayName, industryLabel } from '@/util/display';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { Page } from '@/app/registry';
 
 const isAccount = (v: unknown): v is Account => !!v && typeof v === 'object' && 'id' in v;
 
@@ -87,9 +87,9 @@ export default definePage({
         state.showAvatarSheet = false;
       },
       uploading: () => state.busy.is('avatar'),
-      editPerson: () => openPage(PROFILE_PAGES.editPerson),
-      editCompany: () => openPage(PROFILE_PAGES.editCompany),
-      editInterest: () => openPage(PROFILE_PAGES.editInterest),
+      editPerson: () => openPage(Page.EditPerson),
+      editCompany: () => openPage(Page.EditCompany),
+      editInterest: () => openPage(Page.EditInterest),
     };
   },
 });

@@ -1,9 +1,9 @@
 import { definePage } from '@/app/page';
 import { chipEditor, chipState } from '@/pages/Profile/chips';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy } from '@/pages/Profile/save';
 import { redirectPage } from '@/util/navigate';
+import { Page } from '@/app/registry';
 
 /** The profile's interests, the summits: the wizard's chip step with its own ending (no toast). */
 export default definePage({
@@ -11,7 +11,7 @@ export default definePage({
   setup(page) {
     const { state } = page;
     const chips = chipEditor('summit', state, state.busy, {
-      done: () => redirectPage(PROFILE_PAGES.editInterestTag),
+      done: () => redirectPage(Page.EditInterestTag),
     });
     return { ...chips, onLoad: () => chips.load() };
   },

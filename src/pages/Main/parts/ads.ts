@@ -1,9 +1,8 @@
 import type { Advertisement } from '@contract/records';
-import { app } from '@/app/context';
+import type { PageHandle } from '@/app/page';
 import { openContentLink } from '@/util/content';
 import { pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
-import { StorageKey } from '@/util/storageKeys';
 import type { Overlays } from './overlays';
 import { isRecord, signedIn } from './paths';
 import { popupAd } from './requests';
@@ -31,12 +30,12 @@ export function useAds(overlays: Overlays) {
       else overlays.adsSettled();
     },
 
-    /** Emptied first, then dispatched once. */
-    openHandedAd(): void {
-      const { storage } = app().platform;
-      const ad = storage.get<unknown>(StorageKey.opening);
+    /** The advertisement the splash page opened this page with: emptied first, then dispatched once. */
+    openHandedAd(page: Pick<PageHandle<object>, 'entry' | 'setEntry'>): void {
+      const entry = page.entry;
+      const ad = isRecord(entry) ? entry.opening : undefined;
       if (!isRecord(ad)) return;
-      storage.set(StorageKey.opening, null);
+      page.setEntry(undefined);
       void openContentLink(ad as unknown as Advertisement);
     },
   };

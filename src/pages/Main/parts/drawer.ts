@@ -1,16 +1,15 @@
 import type { Account, BilingualValue } from '@contract/records';
-import { app } from '@/app/context';
 import type { PageHandle } from '@/app/page';
-import { DETAIL_PAGE, DetailConfig, openRoomMap, type ContentBody, type DetailType } from '@/util/content';
+import { DetailConfig, openRoomMap, type ContentBody, type DetailType } from '@/util/content';
 import { exportFriends } from '@/util/excel';
 import { pickLang } from '@/util/lang';
 import { companyName, LoginStore } from '@/util/loginStore';
 import { forceLogout, openPage, tapGuard } from '@/util/navigate';
 import { api, isOk, sendRequest, type SchemaLoader } from '@/util/request';
 import { reply as replyOf } from '@/util/schemas';
-import { StorageKey } from '@/util/storageKeys';
 import type { Overlays } from './overlays';
-import { ENDPOINTS, PAGES, signedIn } from './paths';
+import { ENDPOINTS, signedIn } from './paths';
+import { Page } from '@/app/registry';
 
 /** What the drawer's controls ask for. */
 export type MenuAction =
@@ -95,8 +94,7 @@ async function openMenuContent<B>(
   const picked = pickLang(reply.data);
   const detail = picked === null ? null : config(picked);
   if (!detail || tapGuard()) return;
-  app().platform.storage.set(StorageKey.detail, detail);
-  openPage(DETAIL_PAGE, { params: '?type=' + type });
+  openPage(Page.Detail, { query: { type }, entry: detail });
 }
 
 /** A page of rich text or a web address, in both languages. */
@@ -118,9 +116,9 @@ export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
     state.drawerOpen = false;
     switch (action) {
       case 'edit':
-        return openPage(PAGES.userEdit);
+        return openPage(Page.UserEdit);
       case 'myCalendar':
-        return openPage(PAGES.myCalendar);
+        return openPage(Page.MyCalendar);
       case 'venueMap':
         return void openRoomMap();
       case 'foodMarket':
@@ -132,7 +130,7 @@ export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
       case 'exportFriends':
         return exportFriends({ get: (link) => overlays.offerDownload(link) });
       case 'settings':
-        return openPage(PAGES.setting);
+        return openPage(Page.Setting);
       case 'logout':
         return overlays.askLogout();
     }
@@ -157,7 +155,7 @@ export function useDrawer(page: PageHandle<DrawerState>, overlays: Overlays) {
       leftMenuClick,
       /** "查看详情" on the rights row; the drawer stays open. */
       openMyRights() {
-        openPage(PAGES.myRights);
+        openPage(Page.MyRights);
       },
     },
   };

@@ -7,7 +7,7 @@ import { openContentLink } from '@/util/content';
 import { LoginStore } from '@/util/loginStore';
 import { forceLogout, openPage } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
-import { PAGES } from './paths';
+import { Page } from '@/app/registry';
 
 export const overlaysState = () => ({
   showAdPop: false,
@@ -95,7 +95,7 @@ export function useOverlays(page: PageHandle<OverlaysState>) {
       editAlertComplete() {
         state.showEditAlert = false;
         storage().set(StorageKey.editInfoAlert, true);
-        openPage(PAGES.userEdit);
+        openPage(Page.UserEdit);
       },
       /** "跳过". */
       editAlertSkip() {

@@ -1,19 +1,4 @@
-import type { PageTarget } from '@/app/registry';
-import { COMPANY_DETAIL_PAGE } from '@/util/common';
 import { LoginStore } from '@/util/loginStore';
-
-/** Pages the Main screen opens. */
-export const PAGES = {
-  myCalendar: '/pages/LeftMenu/MyCalendar/MyCalendar',
-  setting: '/pages/LeftMenu/Setting/Setting',
-  userEdit: '/pages/LeftMenu/UserEdit/UserEdit',
-  myRights: '/pages/LeftMenu/MyRights/MyRights',
-  onboarding: '/pages/InviteUser/UserEditPerson',
-  notice: '/pages/Index/Notice/Notice',
-  search: '/pages/Friend/Contacts/Search',
-  myQrCode: '/pages/MyQrCode/MyQrCode',
-  companyDetail: COMPANY_DETAIL_PAGE,
-} as const satisfies Record<string, PageTarget>;
 
 /** Endpoints the Main screen owns. */
 export const ENDPOINTS = {

@@ -7,9 +7,17 @@ import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
-import { isRecord, PAGES } from './paths';
+import { isRecord } from './paths';
+import { Page } from '@/app/registry';
 
 const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+
+const WIZARD: readonly string[] = [
+  Page.WizardPerson,
+  Page.WizardCompany,
+  Page.WizardInterest,
+  Page.WizardInterestTag,
+];
 
 /** The profile counts as complete when summits and interests are both chosen. */
 export function isProfileComplete(account: Partial<Account>): boolean {
@@ -33,7 +41,12 @@ export function useProfileSync(shown: (account: Account) => void, askPrompt: () 
   function checkProfile(account: Account): void {
     if (isProfileComplete(account)) return;
     if (account.appSignup === true) {
-      openPage(PAGES.onboarding);
+      // a reload on a later step reopens that step (a move already asked for): the wizard is not
+      // started again on top of it
+      const { router } = app();
+      void router.settled().then(() => {
+        if (!router.stack.some((p) => WIZARD.includes(p.path))) openPage(Page.WizardPerson);
+      });
       return;
     }
     if (app().platform.storage.get(StorageKey.editInfoAlert) !== true) askPrompt();

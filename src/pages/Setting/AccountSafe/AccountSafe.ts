@@ -1,10 +1,10 @@
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { accountCopy, saveAccount } from '@/pages/Profile/save';
 import { openPage } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
+import { Page } from '@/app/registry';
 
 /** Account and security: the two privacy switches and the way to delete the account. */
 export default definePage({
@@ -40,7 +40,7 @@ export default definePage({
         state.personal = !state.personal;
         app().platform.storage.set(StorageKey.hiddenPersonal, !state.personal);
       },
-      destroyAccount: () => openPage(PROFILE_PAGES.destroyAccount),
+      destroyAccount: () => openPage(Page.DestroyAccount),
     };
   },
 });

@@ -2,11 +2,11 @@ import { ResultCode } from '@contract/codes';
 import { definePage } from '@/app/page';
 import { showToast, translate } from '@/locale';
 import { useInFlight } from '@/util/inFlight';
-import { PROFILE_PAGES } from '@/pages/Profile/paths';
 import { deleteAccount } from '@/util/endpoints/profile';
 import { byLang } from '@/util/lang';
 import { forceLogout, openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { Page } from '@/app/registry';
 
 export const RISKS = {
   cn: [
@@ -55,7 +55,7 @@ export default definePage({
       },
       confirm() {
         state.showConfirm = false;
-        openPage(PROFILE_PAGES.auth, {
+        openPage(Page.Auth, {
           callback: {
             AUTH: (d) => {
               const code = (d as { code?: unknown } | null)?.code;
