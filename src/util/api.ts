@@ -122,8 +122,9 @@ export const friendResponse = (id: number | string, answer: 'accept' | 'reject')
 export const requestsReceived = (query: PageQuery): Reply<Paged<FriendRequestRecord>> =>
   sendRequest(api('POST', '/api/v1/friend/beInvite/page').data(query).read(), RequestPage);
 
+/** The stored copy of a sent message: filed by the outbox, which tries again by itself. */
 export const chatMessage = (body: { message: string; targetId: number | string }): Reply<unknown> =>
-  sendRequest(api('POST', '/api/v1/chat/message').data(body));
+  sendRequest(api('POST', '/api/v1/chat/message').data(body).background());
 
 export const conversationDelete = (conversationId: number | string): Reply<unknown> =>
   sendRequest(api('DELETE', '/api/v1/chat/conversation?conversationId=' + enc(String(conversationId))));

@@ -130,6 +130,15 @@ describe('sendRequest', () => {
     expect(t.platform.feedback.toasts.at(-1)).toBe('Network error');
   });
 
+  it('a request sent in the background rejects on a failure without the toast', async () => {
+    const t = createTestApp();
+    t.platform.http.on('POST', '/api/v1/x', jsonReply({ code: '0', data: null }, 503));
+    t.platform.http.on('POST', '/api/v1/y', () => Promise.reject(new HttpTransportError('down', 'network')));
+    await expect(sendRequest(api('POST', '/api/v1/x').background())).rejects.toThrow();
+    await expect(sendRequest(api('POST', '/api/v1/y').background())).rejects.toThrow('down');
+    expect(t.platform.feedback.toasts).toEqual([]);
+  });
+
   it('an HTTP port that throws at once is a transport failure, not an uncaught error', async () => {
     const t = createTestApp();
     t.platform.http.request = () => {

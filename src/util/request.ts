@@ -28,6 +28,7 @@ export class ApiRequest {
   private _loading = false;
   private _passToken = false;
   private _read = false;
+  private _background = false;
 
   url(path: string): this {
     this._url = path;
@@ -54,6 +55,14 @@ export class ApiRequest {
     this._read = true;
     return this;
   }
+  /**
+   * Sent behind the user's back by a caller that tries again and tells the user itself (the
+   * outbox): a transport failure rejects without the "网络错误" toast.
+   */
+  background(): this {
+    this._background = true;
+    return this;
+  }
 
   get path(): string {
     return this._url;
@@ -63,6 +72,9 @@ export class ApiRequest {
   }
   get verb(): HttpMethod {
     return this._method;
+  }
+  get inBackground(): boolean {
+    return this._background;
   }
   get showsLoading(): boolean {
     return this._loading;
@@ -220,7 +232,7 @@ function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Pr
   const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;
 
   const networkError = (reason: unknown) => {
-    feedback.toast(translate('网络错误'));
+    if (!request.inBackground) feedback.toast(translate('网络错误'));
     return Promise.reject(reason instanceof Error ? reason : new Error(String(reason)));
   };
 
@@ -256,7 +268,7 @@ function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Pr
     (error: unknown) => {
       releaseLoading();
       if (platform.network.online()) return networkError(error);
-      offlineToast();
+      if (!request.inBackground) offlineToast();
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     },
   );
