@@ -173,6 +173,32 @@ describe('the detail page', () => {
   });
 });
 
+describe('下载到日历', () => {
+  it.each([
+    ['en', 'en'],
+    ['zh-Hans', 'cn'],
+  ])('in %s opens the entry’s file with lang=%s, whatever the feed’s own language', async (locale, lang) => {
+    const { t, page } = await openDetail(
+      'schedule',
+      new DetailConfig().configId(42).configData(schedule()),
+      locale,
+    );
+    t.platform.http.on(
+      'GET',
+      '/api/v1/calendar/feed',
+      envelope(0, {
+        url: 'https://stack.test/calendar/feed/t1.ics?lang=cn',
+        webcal: 'webcal://stack.test/calendar/feed/t1.ics?lang=cn',
+        entryUrl: 'https://stack.test/calendar/entry/t1/',
+      }),
+    );
+    await page.methods.downloadEntry();
+    expect(t.platform.device.opened).toEqual([
+      `https://stack.test/calendar/entry/t1/schedule42.ics?lang=${lang}`,
+    ]);
+  });
+});
+
 describe('content', () => {
   it('shows a link in the web view only, with the join button for a joinable type', async () => {
     const config = new DetailConfig()

@@ -18,6 +18,7 @@ import {
   removePhoneCalendarEvent,
   type PhoneCalendarEntry,
 } from '@/util/phoneCalendar';
+import { langHeader } from '@/util/lang';
 import { isOk } from '@/util/request';
 import { useInFlight } from '@/util/inFlight';
 import { safeWebUrl, tappedLink } from '@/util/sanitize';
@@ -159,9 +160,9 @@ export default definePage({
         try {
           const reply = await calendarFeed();
           const prefix = isOk(reply) ? reply.data?.entryUrl : undefined;
-          const lang = new URL(reply.data?.url ?? 'http://x/?lang=cn').searchParams.get('lang') ?? 'cn';
+          // the entry's texts in the interface language, whatever language the feed was made in
           const url = prefix
-            ? safeWebUrl(`${prefix}${bodyType}${encodeURIComponent(String(id))}.ics?lang=${lang}`)
+            ? safeWebUrl(`${prefix}${bodyType}${encodeURIComponent(String(id))}.ics?lang=${langHeader()}`)
             : null;
           if (url) openExternalUrl(url);
           else feedback.toast(translate('网络错误'));
