@@ -19,6 +19,7 @@ import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
 import { ApiError, fail } from './http/reply.ts';
 import { registerSecurityHeaders } from './http/security.ts';
+import { tagJsonReplies } from './http/keptReply.ts';
 import { ownerOnlyDir } from './files.ts';
 import { fileSecrets, randomSecrets } from './secrets.ts';
 import devRoutes from './routes/dev.ts';
@@ -214,6 +215,7 @@ async function buildApp(
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   await registerSecurityHeaders(app, ctx);
+  tagJsonReplies(app);
 
   app.decorateRequest('user', null);
   app.decorateRequest('lang', 'cn');
