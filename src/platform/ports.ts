@@ -54,6 +54,11 @@ export interface HttpReply {
   status: number;
   body: unknown;
   text: string;
+  /**
+   * The reply's entity tag, when the backend gave one: the same tag means the same reply, so a
+   * caller that shows it already has nothing to redo.
+   */
+  etag?: string;
 }
 
 /** The HTTPS JSON client. Rejects with an `HttpTransportError` when no reply arrives. */

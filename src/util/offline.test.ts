@@ -170,3 +170,27 @@ describe('a damaged store', () => {
     await expect(scheduleList('')).resolves.toEqual({ code: 0, data: agenda });
   });
 });
+
+describe('a tagged read asked again', () => {
+  it('is kept once per session while its tag stays; a new tag or a new session keeps it again', async () => {
+    const t = createTestApp();
+    signIn(7);
+    const writes: string[] = [];
+    const put = t.platform.offline.put.bind(t.platform.offline);
+    t.platform.offline.put = (owner, key, value) => (writes.push(`${owner} ${key}`), put(owner, key, value));
+    let etag = '"v1"';
+    t.platform.http.on('POST', '/api/v1/schedule/list', () => ({ ...envelope(0, agenda), etag }));
+    const read = async () => (await scheduleList(''), await t.flush());
+    await read();
+    await read();
+    expect(writes).toEqual(['7 req agenda']);
+    etag = '"v2"';
+    await read();
+    LoginStore.clear();
+    LoginStore.signIn('tok-7-again', { id: 7 } as Account, 'sig-7');
+    await read();
+    expect(writes).toHaveLength(3);
+    t.platform.network.set(false);
+    await expect(scheduleList('')).resolves.toEqual({ code: 0, data: agenda });
+  });
+});

@@ -1,5 +1,6 @@
 import { app } from '@/app/context';
 import { translate } from '@/locale';
+import { LoginStore } from './loginStore';
 import { replyFault, type SchemaLoader } from './replySchema';
 import { keepCopy, readCopy } from './offlineCopy';
 
@@ -40,6 +41,25 @@ export interface OfflineRequest {
 interface Envelope<T> {
   code: number;
   data: T;
+  etag?: string;
+}
+
+/** The entity tag of each copy this session kept: the same reply again is not written again. */
+const keptTags = { token: '', tags: new Map<string, string>() };
+
+/** True when this session's copy under `key` is the reply of `etag` already; notes it otherwise. */
+function keptAlready(key: string, etag: string | undefined): boolean {
+  if (keptTags.token !== LoginStore.token) {
+    keptTags.token = LoginStore.token;
+    keptTags.tags.clear();
+  }
+  if (etag === undefined) {
+    keptTags.tags.delete(key);
+    return false;
+  }
+  if (keptTags.tags.get(key) === etag) return true;
+  keptTags.tags.set(key, etag);
+  return false;
 }
 
 /** What of a request names its copy; null when the reply is not kept. */
@@ -104,7 +124,8 @@ export function readThrough<T>(
   if (key === null) return send();
   return send().then(
     (reply) => {
-      if (reply.code === 0) void keepCopy(key, reply.data);
+      // a megabyte's programme written again at every tab switch was a long task for nothing
+      if (reply.code === 0 && !keptAlready(key, reply.etag)) void keepCopy(key, reply.data);
       return reply;
     },
     async (error: unknown) => {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '@contract/records';
 import { envelope } from '@/platform/memory';
-import { HttpTransportError } from '@/platform/ports';
+import { HttpTransportError, type HttpReply } from '@/platform/ports';
 import { createTestApp } from '@/test/harness';
 import { accountDetail, banners } from './api';
 import { noticePage } from './endpoints/chat';
 import { LoginStore } from './loginStore';
 import { PageQuery } from './pageQuery';
 import { api, sendRequest } from './request';
+import type { ReplySchema } from './replySchema';
 
 /** Replies checked against their contract schema where they arrive. */
 
@@ -98,5 +99,38 @@ describe('a reply checked against its schema', () => {
       t.platform.network.set(false);
       await expect(accountDetail(2)).rejects.toThrow('not sent');
     });
+  });
+});
+
+describe('a tagged reply asked again', () => {
+  it('carries its tag; the same text passes unchecked, another text under that tag is checked', async () => {
+    const t = checking();
+    let checks = 0;
+    const noNulls: ReplySchema<number[]> = {
+      '~standard': {
+        validate(v) {
+          checks++;
+          return Array.isArray(v) && !v.includes(null)
+            ? { value: v as number[] }
+            : { issues: [{ message: 'null' }] };
+        },
+      },
+    };
+    const loader = async () => noNulls;
+    const send = () => sendRequest(api('GET', '/api/v1/x'), loader);
+    const kept = { ...envelope(0, [1, 2]), etag: '"a"' };
+    let next: HttpReply = kept;
+    t.platform.http.on('GET', '/api/v1/x', () => next);
+
+    await expect(send()).resolves.toEqual({ code: 0, data: [1, 2], etag: '"a"' });
+    await expect(send()).resolves.toEqual({ code: 0, data: [1, 2], etag: '"a"' });
+    expect(checks).toBe(1);
+    // a tag is the backend's word only: a different text is checked, and refused when it does not fit
+    next = { ...envelope(0, [1, null]), etag: '"a"' };
+    await expect(send()).rejects.toThrow(/malformed data/);
+    next = envelope(0, [3]);
+    await send();
+    await send();
+    expect(checks).toBe(4);
   });
 });

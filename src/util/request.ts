@@ -14,6 +14,11 @@ export type { ReplySchema, SchemaLoader } from './replySchema';
 export interface ApiResponse<T = unknown> {
   code: number;
   data: T;
+  /**
+   * The reply's entity tag, when the backend tagged it: a page that shows the reply of that tag
+   * already (a tab asked again on a switch) has nothing to redo.
+   */
+  etag?: string;
 }
 
 export function isOk(reply: ApiResponse | null | undefined): boolean {
@@ -217,6 +222,27 @@ export function sendRequest<T = unknown>(
   return readThrough(request, () => sendToBackend<T>(request, checked), checked);
 }
 
+/**
+ * The tagged reply texts each schema passed lately, by tag: the very same text, asked again and
+ * answered from the kept copy, passes again without a second check of a list that may be a megabyte.
+ */
+const passedReplies = new WeakMap<object, Map<string, string>>();
+/** Per schema (one schema may check several lists: the three banner slots). */
+const PASSED_PER_SCHEMA = 8;
+
+function passedBefore(schema: object, etag: string | undefined, text: string): boolean {
+  return etag !== undefined && passedReplies.get(schema)?.get(etag) === text;
+}
+
+function notePassed(schema: object, etag: string | undefined, text: string): void {
+  if (etag === undefined) return;
+  let passed = passedReplies.get(schema);
+  if (!passed) passedReplies.set(schema, (passed = new Map()));
+  passed.delete(etag);
+  if (passed.size >= PASSED_PER_SCHEMA) passed.delete(passed.keys().next().value!);
+  passed.set(etag, text);
+}
+
 function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Promise<ApiResponse<T>> {
   const { platform } = app();
   const key = earlyKey(request);
@@ -253,14 +279,18 @@ function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Pr
       }
       const body = (reply.body as { data?: unknown }).data;
       const data = body === undefined ? null : body;
+      const { etag } = reply;
+      const answer: ApiResponse<T> = etag ? { code, data: data as T, etag } : { code, data: data as T };
       // only a success promises its data's shape; a refusal's data is whatever came with it
-      if (code !== 0 || !schema) return { code, data: data as T };
+      if (code !== 0 || !schema || !loadSchema) return answer;
+      if (passedBefore(loadSchema, etag, reply.text)) return answer;
       return schema.then(
         async (s) => {
           const fault = await replyFault(s, data);
           if (fault !== null)
             return networkError(new Error(`request: malformed data for ${request.path}: ${fault}`));
-          return { code, data: data as T };
+          notePassed(loadSchema, etag, reply.text);
+          return answer;
         },
         (error: unknown) => networkError(error),
       );

@@ -212,6 +212,29 @@ describe('the home tab', () => {
     expect(home.state.recommends.map((p) => p.id)).toEqual([51, 52]);
   });
 
+  it('a section whose reply is unchanged stays as it is; a new reply or language reshapes it', async () => {
+    const t = phone();
+    const tagged = (etag: string, data: unknown) => () => ({ ...envelope(0, data), etag });
+    scriptHome(t, { 'GET /api/v1/startup/': tagged('"a"', [entry(1, company(1))]) });
+    const home = createHomePage();
+    home.methods.refreshData();
+    await t.flush();
+    const shown = home.state.startup;
+    home.methods.refreshData();
+    await t.flush();
+    expect(home.state.startup).toBe(shown);
+    // the same reply shaped for the other language is drawn anew
+    t.platform.locale.set('en');
+    home.methods.refreshData();
+    await t.flush();
+    expect(home.state.startup).not.toBe(shown);
+    expect(home.state.startup[0]).toMatchObject({ name: 'Co 1' });
+    scriptHome(t, { 'GET /api/v1/startup/': tagged('"b"', [entry(1, company(1)), entry(3, company(3))]) });
+    home.methods.refreshData();
+    await t.flush();
+    expect(home.state.startup).toHaveLength(2);
+  });
+
   it('overlapping refreshes: a late reply of the older refresh never replaces the newer one', async () => {
     const t = phone();
     let releaseOld!: () => void;

@@ -130,6 +130,8 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   const storage = () => app().platform.storage;
   const signedIn = () => LoginStore.token !== '';
   const generation: Partial<Record<HomeSection, number>> = {};
+  /** The tagged reply each section shows, with the language it was shaped in. */
+  const shownTags: Partial<Record<HomeSection, string>> = {};
 
   function readHiddenPersonal(): void {
     state.hiddenPersonal = storage().get(StorageKey.hiddenPersonal) === true;
@@ -143,10 +145,15 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
   ): void {
     const mine = (generation[section] ?? 0) + 1;
     generation[section] = mine;
+    const lang = isChinese() ? 'cn' : 'en';
     const settle = (reply: ApiResponse<D> | null) => {
       if (generation[section] !== mine) return;
       state.pending[section] = false;
       if (!reply || !isOk(reply)) return;
+      // the same reply as the one shown: the section stays as it is, not drawn again
+      const tag = reply.etag && `${lang} ${reply.etag}`;
+      if (tag && shownTags[section] === tag) return;
+      shownTags[section] = tag || undefined;
       const value = shape(reply.data);
       if (value !== null) state[section] = value;
     };

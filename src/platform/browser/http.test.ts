@@ -32,9 +32,10 @@ describe('FetchHttp conditional requests', () => {
     );
     const http = new FetchHttp();
     const first = await http.request(list);
+    expect(first.etag).toBe('"v1"');
     first.body = 'changed by a page';
     const again = await http.request(list);
-    expect(again).toEqual({ status: 200, body: { code: '0', data: [1] }, text: first.text });
+    expect(again).toEqual({ status: 200, body: { code: '0', data: [1] }, text: first.text, etag: '"v1"' });
     version = 2;
     const changed = await http.request(list);
     expect(changed.body).toEqual({ code: '0', data: [2] });
@@ -54,5 +55,24 @@ describe('FetchHttp conditional requests', () => {
     await http.request(list);
     await http.request({ ...list, headers: { token: 'other' } });
     expect(asked).toEqual([null, null, null, null]);
+  });
+
+  it('keeps the replies asked for most recently when it must drop one', async () => {
+    const asked = stubServer(
+      () => '"same"',
+      () => '{"code":"0","data":[]}',
+    );
+    const http = new FetchHttp();
+    const page = (n: number) => http.request({ ...list, data: { pageNum: n } });
+    await page(0);
+    // the first list is asked again between the others: it stays while older ones go
+    for (let n = 1; n <= 100; n++) {
+      await page(n);
+      if (n % 10 === 0) await page(0);
+    }
+    asked.length = 0;
+    await page(0);
+    await page(1);
+    expect(asked).toEqual(['"same"', null]);
   });
 });

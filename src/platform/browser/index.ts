@@ -101,8 +101,8 @@ async function withTimeout(
   }
 }
 
-/** How many replies with an entity tag are kept to be asked for again. */
-const KEPT_REPLIES = 16;
+/** How many replies with an entity tag are kept to be asked for again: every tab's lists fit. */
+const KEPT_REPLIES = 48;
 
 export class FetchHttp implements HttpPort {
   /**
@@ -131,13 +131,19 @@ export class FetchHttp implements HttpPort {
       req.timeoutMs ?? 60000,
       (signal) => fetch(url, { method: req.method, headers, body, signal }),
       async (res) => {
-        if (res.status === 304 && held) return parseReply(200, held.text);
+        if (res.status === 304 && held) {
+          // the most recently asked goes last: the oldest is the one dropped
+          this.kept.delete(key);
+          this.kept.set(key, held);
+          return { ...parseReply(200, held.text), etag: held.etag };
+        }
         const reply = await readReply(res);
         const etag = res.headers.get('etag');
         this.kept.delete(key);
         if (etag && res.status === 200) {
           if (this.kept.size >= KEPT_REPLIES) this.kept.delete(this.kept.keys().next().value!);
           this.kept.set(key, { etag, text: reply.text });
+          return { ...reply, etag };
         }
         return reply;
       },

@@ -203,4 +203,40 @@ describe('loading the programme', () => {
     await t.flush();
     expect(scrolls).toEqual([0]);
   });
+
+  it('keeps the cards of an unchanged programme; a new tag or another search is shown anew', async () => {
+    let etag = '"v1"';
+    let data = programme();
+    t.platform.http.on('POST', '/api/v1/schedule/list', (req) =>
+      (req.data as { search?: string }).search
+        ? {
+            ...envelope(0, [record('2025-05-21 09:00:00', '2025-05-21 10:00:00', null, 'Found')]),
+            etag: '"s"',
+          }
+        : { ...envelope(0, data), etag },
+    );
+    const tab = useCalendarPage(host());
+    tab.body.refreshData!();
+    await t.flush();
+    const { dataList, scheduleDict } = tab.state;
+    scrolls = [];
+    tab.body.refreshData!();
+    await t.flush();
+    // the same objects: nothing rebuilt, nothing for the view to draw again
+    expect(tab.state.dataList).toBe(dataList);
+    expect(tab.state.scheduleDict).toBe(scheduleDict);
+    expect(scrolls).toEqual([0]);
+
+    tab.methods.search('found');
+    await t.flush();
+    tab.methods.search('');
+    await t.flush();
+    expect(titles(tab.state.dataList)).toEqual(['Opening', 'Coffee', 'Cars', 'Robots', 'Hackathon']);
+
+    etag = '"v2"';
+    data = programme().slice(0, 3);
+    tab.body.refreshDataOnShow!();
+    await t.flush();
+    expect(titles(tab.state.dataList)).toEqual(['Opening', 'Coffee']);
+  });
 });

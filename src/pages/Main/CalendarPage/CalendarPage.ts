@@ -47,6 +47,8 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
   /** How many cards the reach-bottoms so far asked for; drawn a few per task. */
   let drawTo = CARDS_PER_STEP;
   let drawing = false;
+  /** The programme reply shown now: its tag and the search it answered. */
+  let shown: { etag: string; search: string } | null = null;
 
   const scrollTop = () => host.page.scrollTo(0);
 
@@ -88,6 +90,16 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     }
     if (mine !== generation) return; // a newer load is under way
     if (!isOk(reply) || !Array.isArray(reply.data)) return;
+    if (reply.etag && shown?.etag === reply.etag && shown.search === search) {
+      // The programme shown is unchanged: its cards stay as they are (no rebuild, no render); a
+      // full reload still starts at the top with the first cards.
+      if (!light) {
+        drawFirst();
+        scrollTop();
+      }
+      return;
+    }
+    shown = reply.etag ? { etag: reply.etag, search } : null;
     const items: AgendaItem[] = [];
     for (const record of reply.data) {
       if (!record || typeof record !== 'object') continue;
