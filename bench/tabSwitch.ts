@@ -45,7 +45,8 @@ const SWITCH = (to: number) => `(async () => {
   const body = host.querySelector('[data-testid="tab-body-${to}"]');
   const start = performance.now();
   host.querySelector('[data-testid="tab-${to}"]').click();
-  while (getComputedStyle(body).display === 'none' && performance.now() - start < 10000) await frame();
+  // a body not shown takes no height, whichever way it is hidden
+  while (body.getBoundingClientRect().height === 0 && performance.now() - start < 10000) await frame();
   await frame();
   const ms = performance.now() - start;
   last = Math.max(last, performance.now());

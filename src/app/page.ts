@@ -28,6 +28,7 @@ export type OpenerCallbacks = Record<string, (data: unknown) => void>;
 export class PageTimers {
   private readonly timeouts = new Set<TimerId>();
   private readonly intervals = new Set<TimerId>();
+  private readonly painted = new Set<{ fn: () => void }>();
 
   constructor(private readonly clock: ClockPort) {}
 
@@ -58,7 +59,17 @@ export class PageTimers {
     this.clock.clearInterval(id);
   }
 
+  /** Runs `fn` after the frame being drawn now is painted (`ClockPort.afterPaint`), unless cleared first. */
+  afterPaint(fn: () => void): void {
+    const waiting = { fn };
+    this.painted.add(waiting);
+    this.clock.afterPaint(() => {
+      if (this.painted.delete(waiting)) waiting.fn();
+    });
+  }
+
   clearAll(): void {
+    this.painted.clear();
     for (const id of this.timeouts) this.clock.clearTimeout(id);
     for (const id of this.intervals) this.clock.clearInterval(id);
     this.timeouts.clear();

@@ -119,6 +119,11 @@ export interface ClockPort {
   clearTimeout(id: TimerId | undefined): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
+  /**
+   * Runs `fn` once, in a task of its own after the frame being drawn now is painted (soon in any
+   * case, also when nothing is painted): work that a tap starts waits until its answer is on screen.
+   */
+  afterPaint(fn: () => void): void;
 }
 
 /** Randomness and ids, injected so a test run repeats exactly. */

@@ -157,6 +157,7 @@ describe('the tab-body contract', () => {
     calls.length = 0;
 
     await main.methods.onTabChange(1);
+    t.platform.clock.advance(0); // on screen
     t.router.dispatch('onReachBottom'); // the information body has no loadMoreData
     t.router.dispatch('onPullDownRefresh');
     expect(main.ui.refreshing).toBe(false);
@@ -167,6 +168,7 @@ describe('the tab-body contract', () => {
 
     calls.length = 0;
     await main.methods.onTabChange(3);
+    t.platform.clock.advance(0);
     t.router.dispatch('onReachBottom');
     t.platform.app.emit('foreground');
     t.platform.clock.advance(200);
@@ -239,10 +241,18 @@ describe('tab switching', () => {
     calls.length = 0;
     const before = noticeCalls(t);
     await main.methods.onTabChange(2);
-    await t.flush();
     expect(main.state.tab).toBe(2);
+    // the reload waits until the tab is on screen
+    expect(calls).toEqual([]);
+    t.platform.clock.advance(0);
+    await t.flush();
     expect(calls).toEqual(['agenda.refreshData']);
     expect(noticeCalls(t)).toBe(before + 1);
+    // a tab left before it was drawn is not reloaded
+    await main.methods.onTabChange(1);
+    await main.methods.onTabChange(2);
+    t.platform.clock.advance(0);
+    expect(calls).toEqual(['agenda.refreshData', 'agenda.refreshData']);
   });
 
   describe('when the user is a guest', () => {
@@ -288,7 +298,10 @@ describe('tab switching', () => {
       const main = await openMain(t);
       const calls: string[] = [];
       attachAll(main, calls);
+      t.platform.clock.advance(1000);
+      calls.length = 0;
       await main.methods.onTabChange(3);
+      t.platform.clock.advance(0);
       expect(main.state.tab).toBe(3);
       expect(calls).toEqual(['friends.refreshData']);
     });
@@ -298,8 +311,11 @@ describe('tab switching', () => {
       const main = await openMain(t);
       const calls: string[] = [];
       attachAll(main, calls);
+      t.platform.clock.advance(1000);
+      calls.length = 0;
       main.methods.tabHost(0).recommendMore();
       await t.flush();
+      t.platform.clock.advance(0);
       expect(main.state.tab).toBe(3);
       expect(calls).toEqual(['friends.refreshData']);
       await main.methods.onRecommendMore(); // already there: nothing

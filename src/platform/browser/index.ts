@@ -274,7 +274,23 @@ export class WindowClock implements ClockPort {
   clearInterval(id: number | undefined): void {
     window.clearInterval(id);
   }
+  afterPaint(fn: () => void): void {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      window.clearTimeout(fallback);
+      fn();
+    };
+    // a timer set in an animation frame fires after that frame's paint; a hidden document draws no
+    // frames, so a plain timer stands in
+    const fallback = window.setTimeout(run, AFTER_PAINT_LATEST_MS);
+    requestAnimationFrame(() => window.setTimeout(run, 0));
+  }
 }
+
+/** The longest `afterPaint` waits for a frame. */
+const AFTER_PAINT_LATEST_MS = 100;
 
 export class CryptoRandom implements RandomPort {
   next(): number {

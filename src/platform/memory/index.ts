@@ -101,6 +101,11 @@ export class FakeClock implements ClockPort {
     if (id !== undefined) this.timers.delete(id);
   }
 
+  /** A 0 ms timer: nothing is painted here. */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
   get pending(): number {
     return this.timers.size;
   }

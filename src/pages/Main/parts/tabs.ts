@@ -35,9 +35,15 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
     refreshVisible();
   }
 
+  /**
+   * Shows tab `k`, and reloads it once it is on screen: the reload's requests (a dozen for the home
+   * tab) no longer hold up the frame that answers the tap. A tab left before that gets none.
+   */
   function showTab(k: TabIndex): void {
     state.tab = k;
-    refreshVisible();
+    page.timers.afterPaint(() => {
+      if (state.tab === k) refreshVisible();
+    });
   }
 
   /** A tab tap (or the home body's "more recommendations" for the friends tab). */
