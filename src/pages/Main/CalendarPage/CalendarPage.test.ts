@@ -233,10 +233,22 @@ describe('loading the programme', () => {
     await t.flush();
     expect(titles(tab.state.dataList)).toEqual(['Opening', 'Coffee', 'Cars', 'Robots', 'Hackathon']);
 
+    // the same reply in the other language is built anew
+    t.platform.locale.set('zh-Hans');
+    tab.body.refreshDataOnShow!();
+    await t.flush();
+    expect(titles(tab.state.dataList)).toEqual([
+      'Opening（中）',
+      'Coffee（中）',
+      'Cars（中）',
+      'Robots（中）',
+      'Hackathon（中）',
+    ]);
+
     etag = '"v2"';
     data = programme().slice(0, 3);
     tab.body.refreshDataOnShow!();
     await t.flush();
-    expect(titles(tab.state.dataList)).toEqual(['Opening', 'Coffee']);
+    expect(titles(tab.state.dataList)).toEqual(['Opening（中）', 'Coffee（中）']);
   });
 });

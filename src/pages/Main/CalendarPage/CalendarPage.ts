@@ -4,6 +4,7 @@ import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
 import { dayLabel, groupByDay, itemsOfTag, scheduleItem, tagRow, type CalendarItem } from '@/util/agenda';
 import { scheduleList } from '@/util/endpoints/agenda';
 import { expoToday } from '@/util/expoTime';
+import { isChinese } from '@/util/lang';
 import { isOk } from '@/util/request';
 
 /** Cards drawn at first (four screens) and added per reach-bottom: a long day stays quick to switch. */
@@ -47,8 +48,8 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
   /** How many cards the reach-bottoms so far asked for; drawn a few per task. */
   let drawTo = CARDS_PER_STEP;
   let drawing = false;
-  /** The programme reply shown now: its tag and the search it answered. */
-  let shown: { etag: string; search: string } | null = null;
+  /** The programme reply shown now: its tag, the search it answered, the language it was built in. */
+  let shown: { etag: string; search: string; chinese: boolean } | null = null;
 
   const scrollTop = () => host.page.scrollTo(0);
 
@@ -82,6 +83,8 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
   async function getScheduleList(light = false): Promise<void> {
     const mine = ++generation;
     const search = state.txtSearch;
+    // the list is bilingual: the same reply is built into other cards in the other language
+    const chinese = isChinese();
     let reply;
     try {
       reply = await scheduleList(search);
@@ -90,7 +93,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     }
     if (mine !== generation) return; // a newer load is under way
     if (!isOk(reply) || !Array.isArray(reply.data)) return;
-    if (reply.etag && shown?.etag === reply.etag && shown.search === search) {
+    if (reply.etag && shown?.etag === reply.etag && shown.search === search && shown.chinese === chinese) {
       // The programme shown is unchanged: its cards stay as they are (no rebuild, no render); a
       // full reload still starts at the top with the first cards.
       if (!light) {
@@ -99,7 +102,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       }
       return;
     }
-    shown = reply.etag ? { etag: reply.etag, search } : null;
+    shown = reply.etag ? { etag: reply.etag, search, chinese } : null;
     const items: AgendaItem[] = [];
     for (const record of reply.data) {
       if (!record || typeof record !== 'object') continue;
