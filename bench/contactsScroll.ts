@@ -13,7 +13,8 @@ import { demoSession, launchBrowser, signedInMain } from '../e2e/fixtures.ts';
 const RUNS = 3;
 const STEPS = 40;
 const STEP = 200;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST: another build to compare with
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 const stack = await createStack({ staticDir: dist, scale: 10 });
 await demoSession(stack);

@@ -14,7 +14,8 @@ import { demoSession, launchBrowser, signedInMain } from '../e2e/fixtures.ts';
 
 const ROUNDS = 5;
 const TABS = [0, 1, 2, 3] as const;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST: another build to compare with
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 interface Switch {
   ms: number;

@@ -173,8 +173,10 @@ describe('loading the programme', () => {
     );
     const tab = await loaded(many);
     expect(tab.state.shown).toBe(CARDS_PER_STEP);
-    // a reach-bottom draws a few cards per task, never the whole step at once
+    // a reach-bottom draws a few cards per task, in tasks of their own, never the whole step at once
     tab.body.loadMoreData!();
+    expect(tab.state.shown).toBe(CARDS_PER_STEP);
+    t.platform.clock.advance(0);
     expect(tab.state.shown).toBe(CARDS_PER_STEP + CARDS_PER_TASK);
     const steps: number[] = [];
     while (t.platform.clock.pending) {

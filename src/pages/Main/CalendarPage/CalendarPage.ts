@@ -154,7 +154,10 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     loadMore() {
       if (drawTo >= state.dataList.length) return;
       drawTo = Math.min(state.dataList.length, Math.max(drawTo, state.shown) + CARDS_PER_STEP);
-      if (!drawing) drawMore();
+      // from a task of its own: the scroll that reached the bottom is not held up by its cards
+      if (drawing) return;
+      drawing = true;
+      host.page.timers.setTimeout(drawMore, 0);
     },
   };
 
