@@ -4,7 +4,7 @@ import { envelope } from '@/platform/memory';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { dayLabel } from '@/util/agenda';
 import { PageTimers } from '@/app/page';
-import { CARDS_PER_STEP, CARDS_PER_TASK, useCalendarPage } from './CalendarPage';
+import { CARDS_AT_ONCE, CARDS_PER_STEP, CARDS_PER_TASK, useCalendarPage } from './CalendarPage';
 
 let t: TestApp;
 let scrolls: number[];
@@ -172,6 +172,9 @@ describe('loading the programme', () => {
       record(`2025-05-21 ${String(8 + (i % 10)).padStart(2, '0')}:00:00`, '2025-05-21 19:00:00', 'AI'),
     );
     const tab = await loaded(many);
+    // a screenful at once, the rest of the first step in tasks of their own
+    expect(tab.state.shown).toBe(CARDS_AT_ONCE);
+    t.platform.clock.advance(100);
     expect(tab.state.shown).toBe(CARDS_PER_STEP);
     // a reach-bottom draws a few cards per task, in tasks of their own, never the whole step at once
     tab.body.loadMoreData!();
@@ -192,7 +195,7 @@ describe('loading the programme', () => {
     await t.flush();
     expect(tab.state.shown).toBeGreaterThanOrEqual(100);
     tab.methods.chooseTag(0);
-    expect(tab.state.shown).toBe(CARDS_PER_STEP);
+    expect(tab.state.shown).toBe(CARDS_AT_ONCE);
   });
 
   it('keeps the place on a reload when the screen shows again; a full reload starts at the top', async () => {
@@ -221,9 +224,12 @@ describe('loading the programme', () => {
     tab.body.refreshData!();
     await t.flush();
     const { dataList, scheduleDict } = tab.state;
+    t.platform.clock.advance(100);
     scrolls = [];
     tab.body.refreshData!();
     await t.flush();
+    // its first step of cards stays drawn
+    expect(tab.state.shown).toBe(CARDS_PER_STEP);
     // the same objects: nothing rebuilt, nothing for the view to draw again
     expect(tab.state.dataList).toBe(dataList);
     expect(tab.state.scheduleDict).toBe(scheduleDict);

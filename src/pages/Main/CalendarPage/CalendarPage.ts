@@ -11,6 +11,8 @@ import { isOk } from '@/util/request';
 export const CARDS_PER_STEP = 20;
 /** Cards added per task while more are drawn: a reach-bottom is a few short tasks, not a long one. */
 export const CARDS_PER_TASK = 5;
+/** Cards of a new list drawn at once (a screenful); the rest of its first step follow as above. */
+export const CARDS_AT_ONCE = 6;
 
 export type AgendaItem = ScheduleListItem & CalendarItem;
 
@@ -27,7 +29,7 @@ export function calendarPageState() {
     /** The selected day's items under the selected tag. */
     dataList: [] as AgendaItem[],
     /** How many of `dataList` are drawn. */
-    shown: CARDS_PER_STEP,
+    shown: CARDS_AT_ONCE,
     tagList: [] as string[],
     chooseTagIndex: 0,
     txtCurrentTag: '',
@@ -53,9 +55,25 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
 
   const scrollTop = () => host.page.scrollTo(0);
 
+  /** A new list: a screenful now, the rest of the first step a few cards per task. */
   function drawFirst(): void {
-    state.shown = CARDS_PER_STEP;
+    state.shown = Math.min(CARDS_AT_ONCE, CARDS_PER_STEP);
     drawTo = CARDS_PER_STEP;
+    startDrawing();
+  }
+
+  /** The same list from its top: the cards of the first step stay, those beyond it go. */
+  function keepFirstStep(): void {
+    state.shown = Math.min(state.shown, CARDS_PER_STEP);
+    drawTo = CARDS_PER_STEP;
+    startDrawing();
+  }
+
+  // from a task of its own: neither a tap nor the scroll that reached the bottom waits for the cards
+  function startDrawing(): void {
+    if (drawing || state.shown >= drawTo) return;
+    drawing = true;
+    host.page.timers.setTimeout(drawMore, 0);
   }
 
   function drawMore(): void {
@@ -97,7 +115,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       // The programme shown is unchanged: its cards stay as they are (no rebuild, no render); a
       // full reload still starts at the top with the first cards.
       if (!light) {
-        drawFirst();
+        keepFirstStep();
         scrollTop();
       }
       return;
@@ -154,10 +172,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     loadMore() {
       if (drawTo >= state.dataList.length) return;
       drawTo = Math.min(state.dataList.length, Math.max(drawTo, state.shown) + CARDS_PER_STEP);
-      // from a task of its own: the scroll that reached the bottom is not held up by its cards
-      if (drawing) return;
-      drawing = true;
-      host.page.timers.setTimeout(drawMore, 0);
+      startDrawing();
     },
   };
 
