@@ -51,7 +51,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
   let drawTo = CARDS_PER_STEP;
   let drawing = false;
   /** The programme reply shown now: its tag, the search it answered, the language it was built in. */
-  let shown: { etag: string; search: string; chinese: boolean } | null = null;
+  let shownReply: { etag: string; search: string; chinese: boolean } | null = null;
 
   const scrollTop = () => host.page.scrollTo(0);
 
@@ -111,7 +111,12 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     }
     if (mine !== generation) return; // a newer load is under way
     if (!isOk(reply) || !Array.isArray(reply.data)) return;
-    if (reply.etag && shown?.etag === reply.etag && shown.search === search && shown.chinese === chinese) {
+    if (
+      reply.etag &&
+      shownReply?.etag === reply.etag &&
+      shownReply.search === search &&
+      shownReply.chinese === chinese
+    ) {
       // The programme shown is unchanged: its cards stay as they are (no rebuild, no render); a
       // full reload still starts at the top with the first cards.
       if (!light) {
@@ -120,7 +125,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       }
       return;
     }
-    shown = reply.etag ? { etag: reply.etag, search, chinese } : null;
+    shownReply = reply.etag ? { etag: reply.etag, search, chinese } : null;
     const items: AgendaItem[] = [];
     for (const record of reply.data) {
       if (!record || typeof record !== 'object') continue;
