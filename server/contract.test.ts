@@ -154,6 +154,8 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(home.recommendMain(), list(S.Account));
     await expectShape(home.recommendedSchedules(), list(C.Schedule));
     await expectShape(profile.appVersions(), F.VersionRecord);
+    const signOn = await expectShape(profile.travelSignOn(), S.TravelSignOn);
+    expect(signOn.employeeId).toBe(me.ticketNo);
     const speaker = (await expectShape(api.speakers(), list(S.Account)))[0];
     await expectShape(friends.talksOf(speaker.id), list(C.Schedule));
     await expectShape(friends.requestsFromMe(new PageQuery()), S.paged(F.FriendRequestRecord));
@@ -171,6 +173,7 @@ describe('the shared endpoints answer with the shared record types', () => {
     ['GET', '/api/v1/information/', { type: 'organizing_committee' }, (s) => s.bilingual(s.ContentBody)],
     ['POST', '/api/v1/interpretation/page', new PageQuery(), (s) => s.paged(s.Interpretation)],
     ['POST', '/api/v1/vorlex/week/page', new PageQuery(), (s) => s.paged(s.Activity)],
+    ['GET', '/api/v1/oss/policy', { folder: 'images/' }, (s) => s.OssPolicy],
   ])('%s %s, built in place by its page', async (method, path, data, pick) => {
     const verb = method as 'GET' | 'POST';
     await expectShape(sendRequest(request(verb, path).data(data), reply(pick)), z.unknown());

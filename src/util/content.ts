@@ -1,6 +1,5 @@
 import type { Advertisement } from '@contract/records';
 import { LinkType } from '@contract/records';
-import { TRAVEL_SIGN_ON_ENDPOINT, type TravelSignOn } from '@contract/travel';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
 import { activityDetail, livePhotos, scheduleDetail, venueMap, type Reply } from './api';
@@ -10,6 +9,7 @@ import { openPage, tapGuard } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { DETAIL_BY_ID, type DetailType } from './detailTypes';
 import { weekEventDetail } from './endpoints/agenda';
+import { travelSignOn } from './endpoints/profile';
 import { Page } from '@/app/registry';
 
 /** Content routing: the detail page's payload, its content types, the openers and the content links. */
@@ -268,22 +268,15 @@ export async function openCorporateTravel(): Promise<void> {
   if (!account) return;
   let reply;
   try {
-    reply = await sendRequest<TravelSignOn | null>(api('GET', TRAVEL_SIGN_ON_ENDPOINT));
+    reply = await travelSignOn();
   } catch {
-    return; // "网络错误" was shown by the backend client
+    return; // "网络错误" was shown by the backend client, also for a sign-on without token or signature
   }
-  const data = reply.data;
-  if (
-    !isOk(reply) ||
-    !data ||
-    typeof data.token !== 'string' ||
-    !data.token ||
-    typeof data.signature !== 'string' ||
-    !data.signature
-  ) {
+  if (!isOk(reply)) {
     app().platform.feedback.toast(translate('网络错误'));
     return;
   }
+  const data = reply.data;
   openPage(Page.CtripPage, {
     query: { id: account.ticketNo ?? '', token: data.token, signature: data.signature },
   });
