@@ -4,6 +4,7 @@
  * from these.
  */
 import * as z from 'zod/mini';
+import { CARD_CODE_PATTERN } from '../card.ts';
 import { Account, text, time } from './records.ts';
 
 const opt = z.optional;
@@ -84,6 +85,6 @@ export const VersionRecord = z.object({
 });
 
 /** `data` of the card issue reply. */
-export const CardCode = z.object({ code: text });
+export const CardCode = z.object({ code: z.string().check(z.regex(CARD_CODE_PATTERN)) });
 /** `data` of the card lookup reply: the owner's account id. */
 export const CardOwner = z.object({ id: z.number() });
