@@ -25,6 +25,7 @@ import * as chat from '@/util/endpoints/chat';
 import * as friends from '@/util/endpoints/friends';
 import * as home from '@/util/endpoints/home';
 import * as profile from '@/util/endpoints/profile';
+import * as travel from '@/util/endpoints/travel';
 import { DEMO_SIGNINS } from './demo.ts';
 import { lastCode } from './outbox.ts';
 import { useStack } from './test/helpers.ts';
@@ -154,7 +155,7 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(home.recommendMain(), list(S.Account));
     await expectShape(home.recommendedSchedules(), list(C.Schedule));
     await expectShape(profile.appVersions(), F.VersionRecord);
-    const signOn = await expectShape(profile.travelSignOn(), S.TravelSignOn);
+    const signOn = await expectShape(travel.travelSignOn(), S.TravelSignOn);
     expect(signOn.employeeId).toBe(me.ticketNo);
     const speaker = (await expectShape(api.speakers(), list(S.Account)))[0];
     await expectShape(friends.talksOf(speaker.id), list(C.Schedule));

@@ -9,7 +9,7 @@ import { openPage, tapGuard } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { DETAIL_BY_ID, type DetailType } from './detailTypes';
 import { weekEventDetail } from './endpoints/agenda';
-import { travelSignOn } from './endpoints/profile';
+import { travelSignOn } from './endpoints/travel';
 import { Page } from '@/app/registry';
 
 /** Content routing: the detail page's payload, its content types, the openers and the content links. */

@@ -1,11 +1,9 @@
 import { reply } from '../schemas';
 import type { FeedbackBody, VersionRecord } from '@contract/social';
-import { TRAVEL_SIGN_ON_ENDPOINT, type TravelSignOn } from '@contract/travel';
 import { api, sendRequest } from '../request';
 import type { Reply } from '../api';
 
 const Versions = reply((s) => s.VersionRecord);
-const SignOn = reply((s) => s.TravelSignOn);
 
 /** The endpoints of the profile and settings pages, one function each. */
 
@@ -18,7 +16,3 @@ export const sendFeedback = (body: FeedbackBody): Reply<unknown> =>
 
 export const deleteAccount = (code: string): Reply<unknown> =>
   sendRequest(api('DELETE', '/api/v1/account/?code=' + encodeURIComponent(code)).loading(true));
-
-/** The provider's token and our signature for the signed-in attendee's travel sign-on. */
-export const travelSignOn = (): Reply<TravelSignOn> =>
-  sendRequest(api('GET', TRAVEL_SIGN_ON_ENDPOINT), SignOn);
