@@ -96,20 +96,14 @@ export function pictureSize(width: number, height: number): { width: number; hei
 }
 
 /** What a row needs of a message: a live one from the messaging service, or a stored copy. */
-type RowMessage = Pick<ChatMessageRecord, 'ID' | 'type' | 'from' | 'time'> & {
-  payload: { text?: string; imageInfoArray?: readonly unknown[] };
-};
+type RowMessage = Pick<ChatMessageRecord, 'ID' | 'type' | 'from' | 'time' | 'payload'>;
 
 /** The large variant (type 2) of a picture message, else its first. */
 function pictureOf(m: RowMessage): ChatRow['image'] {
-  // the stored copy is as the sender's client wrote it: its variants are read with care
-  const variants = (m.payload.imageInfoArray ?? []).filter(
-    (v): v is { type: number; width: number; height: number; imageUrl: string } =>
-      !!v && typeof (v as { imageUrl?: unknown }).imageUrl === 'string',
-  );
+  const variants = m.payload.imageInfoArray ?? [];
   const v = variants.find((x) => x.type === 2) ?? variants[0];
   if (!v) return null;
-  return { url: v.imageUrl, ...pictureSize(Number(v.width) || 0, Number(v.height) || 0) };
+  return { url: v.imageUrl, ...pictureSize(v.width, v.height) };
 }
 
 /** Turns a message (live or stored) into a row; the avatar comes from the records the page holds. */
