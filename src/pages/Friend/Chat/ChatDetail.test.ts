@@ -187,6 +187,27 @@ describe('the chat history', () => {
     expect(asked).toEqual([1, 1]);
   });
 
+  it('a stored picture shows its large variant, sized by its shape', async () => {
+    const { t, backend } = await phone();
+    backend.add('', 2);
+    const variant = (type: 1 | 2 | 3, width: number, imageUrl: string) => ({
+      type,
+      width,
+      height: 300,
+      imageUrl,
+      size: 1,
+    });
+    backend.rows[0].message = {
+      ...backend.rows[0].message,
+      type: 'TIMImageElem',
+      payload: { imageInfoArray: [variant(3, 80, 'https/thumb'), variant(2, 600, 'https/large')] },
+    };
+    const chat = await openChat(t);
+    expect(chat.methods.rows().map((r) => [r.kind, r.image])).toEqual([
+      ['image', { url: 'https/large', width: 272, height: 152 }],
+    ]);
+  });
+
   it('merges a history page with a duplicate and a live message', () => {
     const row = (key: string): ChatRow => ({
       key,
