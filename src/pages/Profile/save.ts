@@ -25,8 +25,8 @@ export function listOf<T>(value: readonly T[] | null | undefined): T[] {
 export function refreshImProfile(id: number | string): void {
   accountDetail(id).then(
     (reply) => {
-      if (isOk(reply) && reply.data && typeof reply.data === 'object')
-        imService().updateMyProfile(reply.data);
+      // null: the account is gone
+      if (isOk(reply) && reply.data) imService().updateMyProfile(reply.data);
     },
     () => undefined, // "网络错误" has been shown; the save itself stands
   );
