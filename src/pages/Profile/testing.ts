@@ -70,7 +70,8 @@ export async function profileApp(account: Account = fullAccount(), locale = 'zh-
   let saved: Account = account;
   const http = t.platform.http;
   http.on('PUT', '/api/v1/account/', (req) => {
-    saved = req.data as unknown as Account;
+    // echoed as the stack does; with replies checked, a record that is no account fails the save
+    saved = req.data as Account;
     return envelope(0, saved);
   });
   http.on('GET', '/api/v1/account/detail', () => envelope(0, saved));
