@@ -18,7 +18,7 @@ export function accountCopy(): Account {
 
 /** A list field of an account as a list: a reply without it reads as empty, never undefined. */
 export function listOf<T>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? [...value] : [];
+  return value ? [...value] : [];
 }
 
 /** Copy the fresh account detail into the messaging profile; not awaited, failures are silent. */

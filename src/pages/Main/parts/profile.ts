@@ -9,7 +9,7 @@ import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import { Page } from '@/app/registry';
 
-const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+const nonEmptyList = (v: readonly unknown[] | null | undefined) => !!v?.length;
 
 const WIZARD: readonly string[] = [
   Page.WizardPerson,
