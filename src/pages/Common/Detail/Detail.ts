@@ -27,6 +27,9 @@ import { useInFlight } from '@/util/inFlight';
 import { safeWebUrl, tappedLink } from '@/util/sanitize';
 import type { CalendarItemBody } from '@/util/agenda';
 
+/** A tap's target that is a node of the rich text (what the view's taps hand over). */
+const isNode = (target: EventTarget): target is EventTarget & DomLikeNode => 'nodeType' in target;
+
 /** Height of the title area the web view starts under, in rpx. */
 const TITLE_BAR = 176;
 
@@ -202,7 +205,7 @@ export default definePage({
           openExternalUrl(link);
           return true;
         }
-        if (target) handleRichTextTap({ node: markRaw(target as unknown as DomLikeNode) });
+        if (target && isNode(target)) handleRichTextTap({ node: markRaw(target) });
         return false;
       },
     };
