@@ -83,7 +83,7 @@ export function signOnUrl(p: SignOnParts): string {
   return `${p.baseUrl.replace(/\/+$/, '')}${TRAVEL_SIGN_ON_PATH}?${query}`;
 }
 
-/** `data` of the backend's sign-on endpoint (its schema is in `schemas/records.ts`). */
+/** `data` of the backend's sign-on endpoint, inferred from its schema. */
 export type TravelSignOn = z.infer<typeof TravelSignOnSchema>;
 
 /** Our backend endpoint that obtains the token and signs for the signed-in account. */

@@ -93,6 +93,14 @@ export const Ticket = z.object({ id: z.number(), ticketNo: text, roleType: text 
 /** `data` of the login and signup replies. */
 export const LoginReply = z.object({ accessToken: filled, account: Account, userSig: filled });
 
+/** `data` of the corporate-travel sign-on: the provider's token and our signature for the caller. */
+export const TravelSignOn = z.object({
+  token: filled,
+  signature: filled,
+  /** The ticket number the signature was made for. */
+  employeeId: text,
+});
+
 /** One language member of an advertisement. */
 export const AdBody = z.object({ imgUrl: text, linkType: text, linkValue: text });
 
@@ -117,14 +125,6 @@ export const OssPolicy = z.object({
   dir: text,
   /** Expiration, ISO 8601. */
   expire: text,
-});
-
-/** `data` of the travel sign-on reply: the provider's token and our signature for the caller. */
-export const TravelSignOn = z.object({
-  token: filled,
-  signature: filled,
-  /** The ticket number the signature was made for. */
-  employeeId: text,
 });
 
 /** A reply whose data the app does not read. */
