@@ -27,6 +27,7 @@ describe('the ticket choice page', () => {
     ['missing', undefined],
     ['not a record', 'garbage'],
     ['with a broken list', { email: 42, list: 'x' }],
+    ['with a ticket that is no longer one', { email: '', list: [TICKETS[0], { id: 22, ticketNo: 7 }] }],
   ])('the tickets %s: empty e-mail, no rows, the button disabled', async (_n, choice) => {
     const t = loginApp();
     const page = await openSelect(t, choice);
