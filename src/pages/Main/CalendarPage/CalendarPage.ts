@@ -110,7 +110,7 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       return; // "网络错误" was shown
     }
     if (mine !== generation) return; // a newer load is under way
-    if (!isOk(reply) || !Array.isArray(reply.data)) return;
+    if (!isOk(reply)) return;
     if (
       reply.etag &&
       shownReply?.etag === reply.etag &&
@@ -128,9 +128,8 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
     shownReply = reply.etag ? { etag: reply.etag, search, chinese } : null;
     const items: AgendaItem[] = [];
     for (const record of reply.data) {
-      if (!record || typeof record !== 'object') continue;
       const item = scheduleItem(record);
-      if (item) items.push(item as AgendaItem);
+      if (item) items.push(item);
     }
     const { byDay, days } = groupByDay(items);
     state.scheduleDict = shallowReactive(byDay);
