@@ -5,21 +5,26 @@ import { createTestApp } from '@/test/harness';
 import type { ContactGroup, ContactRecord } from '@/util/display';
 import ContactList from './ContactList.vue';
 
-const contact = (n: number): ContactRecord =>
-  ({
-    userId: String(n),
-    avatarUrl: '',
-    gender: 'male',
-    nickname: `Friend ${n}`,
-    job: '',
-    role: '',
-    company: '',
-    hiddenInfo: false,
-    location: '',
-    isStar: false,
-    remark: '',
-    industry: '',
-  }) as ContactRecord;
+const contact = (n: number): ContactRecord => ({
+  userId: String(n),
+  avatarUrl: '',
+  gender: 'male',
+  nickname: `Friend ${n}`,
+  job: '',
+  role: '',
+  company: '',
+  hiddenInfo: false,
+  location: '',
+  isStar: false,
+  remark: '',
+  email: '',
+  mobile: '',
+  homePage: '',
+  linkedIn: '',
+  facebook: '',
+  twitter: '',
+  weibo: '',
+});
 
 /** 26 letters of 40 friends each: ten thousand rows' worth of scrolling in a small list. */
 const groups: ContactGroup[] = Array.from({ length: 26 }, (_, g) => ({
