@@ -152,26 +152,34 @@ describe('start-up', () => {
     const paths = (t: ReturnType<typeof createTestApp>) =>
       t.platform.http.requests.map((r) => new URL(r.url).pathname);
 
-    it('go out at launch, before any page has loaded, and each only once', async () => {
+    const MAIN_READS = [
+      '/api/v1/ad/popup',
+      '/api/v1/notice/new',
+      '/api/v1/account/detail',
+      '/api/v1/ad/banner',
+      '/api/v1/rss/page',
+      '/api/v1/friend/recommend/main',
+      '/api/v1/friend/beInvite/page',
+      '/api/v1/schedule/main/recommend',
+    ];
+    const openingWithPicture = {
+      id: 3,
+      linkType: 'none',
+      cn: { imgUrl: '/media/opening-cn.jpg' },
+      en: { imgUrl: '/media/opening-en.jpg' },
+    };
+
+    it('go out at launch, the opening advertisement first, and each only once', async () => {
       const t = createTestApp();
       consented(t);
       LoginStore.signIn('tok', account, 'sig-1');
       t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
       t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
       const started = startApp(t);
-      expect(paths(t)).toEqual(
-        expect.arrayContaining([
-          '/api/v1/ad/opening',
-          '/api/v1/ad/popup',
-          '/api/v1/notice/new',
-          '/api/v1/account/detail',
-          '/api/v1/ad/banner',
-          '/api/v1/rss/page',
-          '/api/v1/friend/recommend/main',
-          '/api/v1/friend/beInvite/page',
-          '/api/v1/schedule/main/recommend',
-        ]),
-      );
+      expect(paths(t)).toEqual(['/api/v1/ad/opening']);
+      await t.flush();
+      // no opening picture to wait for: the Main screen's reads follow its reply at once
+      expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
       // only reads: the active report waits for the home tab
       expect(paths(t)).not.toContain('/api/v1/account/active');
       await started;
@@ -183,6 +191,35 @@ describe('start-up', () => {
         expect(paths(t).filter((p) => p === path)).toHaveLength(1);
       }
     });
+
+    it.each([
+      ['once it has loaded', (_t: ReturnType<typeof createTestApp>, load: () => void) => load()],
+      ['or after two seconds', (t: ReturnType<typeof createTestApp>) => t.platform.clock.advance(2000)],
+    ])(
+      'the opening picture is fetched as its reply comes; the other reads wait for it %s',
+      async (_n, go) => {
+        const t = createTestApp({ locale: 'en' });
+        consented(t);
+        LoginStore.signIn('tok', account, 'sig-1');
+        t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, openingWithPicture));
+        t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
+        let load!: () => void;
+        const fetched: string[] = [];
+        t.platform.device.preloadPicture = (url) => {
+          fetched.push(url);
+          return new Promise((r) => (load = r));
+        };
+        void startApp(t);
+        await t.flush();
+        expect(fetched).toEqual(['/media/opening-en.jpg']);
+        expect(paths(t)).toEqual(['/api/v1/ad/opening']);
+        go(t, load);
+        await t.flush();
+        expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
+        // the splash page took the opening reply sent ahead
+        expect(paths(t).filter((p) => p === '/api/v1/ad/opening')).toHaveLength(1);
+      },
+    );
 
     it.each([
       ['a guest', (t: ReturnType<typeof createTestApp>) => consented(t)],

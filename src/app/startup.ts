@@ -10,7 +10,7 @@ import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { showToast, translate } from '@/locale';
 import { showOpenElsewhere } from './oneCopy';
-import { preloadMainScreen, sendStartRequests } from './warmStart';
+import { warmStart } from './warmStart';
 import { Page } from './registry';
 import { takeSignal } from '@/util/pageSignals';
 
@@ -135,10 +135,10 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
 
   oneLoginPerBrowser(ctx).start();
 
-  if (options.preloadMain) preloadMainScreen();
-  sendStartRequests({
+  warmStart({
     splash: !options.skipSplash,
     consented: platform.storage.get(StorageKey.privacyConsent) === CONSENT_VERSION,
+    preloadMain: options.preloadMain === true,
   });
 
   platform.app.on('background', () => {
