@@ -152,14 +152,12 @@ describe('start-up', () => {
     const paths = (t: ReturnType<typeof createTestApp>) =>
       t.platform.http.requests.map((r) => new URL(r.url).pathname);
 
+    // the Main screen's and the home tab's first screen (the sections below it load when in sight)
     const MAIN_READS = [
       '/api/v1/ad/popup',
       '/api/v1/notice/new',
       '/api/v1/account/detail',
       '/api/v1/ad/banner',
-      '/api/v1/rss/page',
-      '/api/v1/friend/recommend/main',
-      '/api/v1/friend/beInvite/page',
       '/api/v1/schedule/main/recommend',
     ];
     const openingWithPicture = {
