@@ -115,8 +115,9 @@ describe('the home tab view', () => {
 
 const banner = (n: number) => ({
   id: n,
-  cn: { imgUrl: `/media/b${n}-cn.jpg`, linkType: 'none' },
-  en: { imgUrl: `/media/b${n}-en.jpg`, linkType: 'none' },
+  linkType: 'none',
+  cn: { imgUrl: `/media/b${n}-cn.jpg`, linkType: 'none', linkValue: '' },
+  en: { imgUrl: `/media/b${n}-en.jpg`, linkType: 'none', linkValue: '' },
 });
 
 describe('the home tab out of sight and its carousels', () => {
