@@ -122,6 +122,8 @@ export interface StartOptions {
   skipSplash?: boolean;
   /** Fetch the Main screen's code at once for a stored session (the browser start). */
   preloadMain?: boolean;
+  /** The address of the page the start opens above the Main screen: its code comes with it. */
+  openAbove?: string | null;
 }
 
 /** Process start: the messaging login for a stored session, the background rule, then the entry page. */
@@ -139,6 +141,7 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
     splash: !options.skipSplash,
     consented: platform.storage.get(StorageKey.privacyConsent) === CONSENT_VERSION,
     preloadMain: options.preloadMain === true,
+    openAbove: options.openAbove,
   });
 
   platform.app.on('background', () => {

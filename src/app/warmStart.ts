@@ -4,6 +4,7 @@ import { LoginStore } from '@/util/loginStore';
 import { sendAhead } from '@/util/request';
 import { app } from './context';
 import { Page, findRoute } from './registry';
+import { parsePageUrl } from './router';
 import type { TimerId } from '@/platform/ports';
 
 /**
@@ -26,12 +27,22 @@ export function registerWarmStart(registered: WarmStartPages): void {
   pages = registered;
 }
 
-/** The Main screen's logic and view and the home tab's view, fetched now; the router takes them from the module cache. */
-function preloadMainScreen(): void {
+/**
+ * The Main screen's logic and view and the home tab's view, fetched now, and those of a page the
+ * start opens above it; the router takes them from the module cache.
+ */
+function preloadMainScreen(above: string | null): void {
   const main = findRoute(Page.Main);
+  const page = above !== null ? findRoute(parsePageUrl(above).path) : undefined;
+  const loads = [
+    main?.logic?.(),
+    main?.view?.(),
+    ...(pages?.preload() ?? []),
+    page?.logic?.(),
+    page?.view?.(),
+  ];
   // a failed load is reported by the router when the page is opened
-  for (const load of [main?.logic?.(), main?.view?.(), ...(pages?.preload() ?? [])])
-    load?.catch(() => undefined);
+  for (const load of loads) load?.catch(() => undefined);
 }
 
 /** How long the rest of the start waits for the opening picture: a slow one does not hold it up. */
@@ -44,11 +55,17 @@ const FIRST_VIEW_WAIT_MS = 2000;
  * the rest waits until the picture is in (or there is none), so nothing else shares the bandwidth
  * of that first view; the Main screen comes only after the countdown anyway.
  */
-export function warmStart(options: { splash: boolean; consented: boolean; preloadMain: boolean }): void {
+export function warmStart(options: {
+  splash: boolean;
+  consented: boolean;
+  preloadMain: boolean;
+  /** The address of a page the start opens above the Main screen. */
+  openAbove?: string | null;
+}): void {
   if (LoginStore.token === '') return;
   const { platform } = app();
   const rest = () => {
-    if (options.preloadMain) preloadMainScreen();
+    if (options.preloadMain) preloadMainScreen(options.openAbove ?? null);
     if (options.consented) sendAhead(() => pages?.sendReads());
   };
   if (!options.splash || !options.consented || platform.app.launchArgs() !== '') {
