@@ -219,6 +219,25 @@ describe('start-up', () => {
       },
     );
 
+    it('a splash skipped before the opening picture is in: the Main screen sends its own reads, once', async () => {
+      const t = createTestApp({ locale: 'en' });
+      consented(t);
+      LoginStore.signIn('tok', account, 'sig-1');
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, openingWithPicture));
+      t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
+      let load!: () => void;
+      t.platform.device.preloadPicture = () => new Promise((r) => (load = r));
+      await startApp(t);
+      await t.flush();
+      expect(t.paths()).toEqual(['pages/Splash/Splash']);
+      (t.router.top?.methods as { skip(): void }).skip();
+      await t.flush();
+      expect(t.paths()).toEqual(['pages/Main/Main']);
+      load();
+      await t.flush();
+      expect(paths(t).filter((p) => p === '/api/v1/ad/popup')).toHaveLength(1);
+    });
+
     it.each([
       ['a guest', (t: ReturnType<typeof createTestApp>) => consented(t)],
       ['no consent yet', () => LoginStore.signIn('tok', account, 'sig-1')],

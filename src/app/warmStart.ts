@@ -64,9 +64,12 @@ export function warmStart(options: {
 }): void {
   if (LoginStore.token === '') return;
   const { platform } = app();
+  const { router } = app();
   const rest = () => {
     if (options.preloadMain) preloadMainScreen(options.openAbove ?? null);
-    if (options.consented) sendAhead(() => pages?.sendReads());
+    // the attendee skipped the splash meanwhile: the Main screen has sent its reads itself
+    const left = options.splash && router.top !== undefined && router.top.path !== Page.Splash;
+    if (options.consented && !left) sendAhead(() => pages?.sendReads());
   };
   if (!options.splash || !options.consented || platform.app.launchArgs() !== '') {
     rest();
