@@ -1,6 +1,7 @@
 import { raiseSignal, takeSignal } from '@/util/pageSignals';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import { fakeAd } from '@/test/records';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { MemoryLease } from '@/platform/memory/lease';
@@ -160,12 +161,10 @@ describe('start-up', () => {
       '/api/v1/ad/banner',
       '/api/v1/schedule/main/recommend',
     ];
-    const openingWithPicture = {
-      id: 3,
-      linkType: 'none',
-      cn: { imgUrl: '/media/opening-cn.jpg' },
-      en: { imgUrl: '/media/opening-en.jpg' },
-    };
+    const openingWithPicture = fakeAd(3, {
+      cn: { imgUrl: '/media/opening-cn.jpg', linkType: 'none', linkValue: '' },
+      en: { imgUrl: '/media/opening-en.jpg', linkType: 'none', linkValue: '' },
+    });
 
     it('go out at launch, the opening advertisement first, and each only once', async () => {
       const t = createTestApp();
