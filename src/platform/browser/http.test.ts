@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from './index';
+import { FetchHttp, KEPT_REPLIES } from './index';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -65,11 +65,12 @@ describe('FetchHttp conditional requests', () => {
     const http = new FetchHttp();
     const page = (n: number) => http.request({ ...list, data: { pageNum: n } });
     await page(0);
-    // the first list is asked again between the others: it stays while older ones go
-    for (let n = 1; n <= 100; n++) {
+    for (let n = 1; n < KEPT_REPLIES; n++) {
       await page(n);
-      if (n % 10 === 0) await page(0);
+      // the first list is asked again late: it is no longer the one to go
+      if (n === KEPT_REPLIES - 5) await page(0);
     }
+    await page(KEPT_REPLIES); // one too many: the least recently asked goes
     asked.length = 0;
     await page(0);
     await page(1);

@@ -102,7 +102,7 @@ async function withTimeout(
 }
 
 /** How many replies with an entity tag are kept to be asked for again: every tab's lists fit. */
-const KEPT_REPLIES = 48;
+export const KEPT_REPLIES = 48;
 
 export class FetchHttp implements HttpPort {
   /**
