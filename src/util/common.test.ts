@@ -544,7 +544,6 @@ describe('uploadImageFile', () => {
     ['with no data', null],
   ])('a policy reply %s is malformed: "网络错误", nothing uploaded', async (_n, data) => {
     const t = phone();
-    t.settings.checkReplies = true;
     const path = withFile(t);
     t.platform.http.on('GET', '/api/v1/oss/policy', envelope(0, data));
     t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));

@@ -14,7 +14,7 @@ const person = (id: number) => fakeAccount(id, { fullNameEn: `P ${id}`, job: 'CT
 const paged = fakePage;
 
 function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
-  const t = createTestApp({ locale: 'zh-Hans', settings: { checkReplies: true } });
+  const t = createTestApp({ locale: 'zh-Hans' });
   LoginStore.signIn(
     'tok',
     { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST', fullNameEn: 'Ann' },
