@@ -213,7 +213,7 @@ async function buildApp(
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
-  await registerSecurityHeaders(app, ctx);
+  registerSecurityHeaders(app, ctx);
 
   app.decorateRequest('user', null);
   app.decorateRequest('lang', 'cn');
