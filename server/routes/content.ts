@@ -132,11 +132,8 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     }
     return { where, args };
   };
-  const exhibitors = (
-    viewerId: number | null,
-    payed: 0 | 1,
-    q: { pageNum: number; pageSize: number; sortType: string; search?: string },
-  ) => {
+  type ExhibitorArgs = { pageNum: number; pageSize: number; sortType: string; search?: string };
+  const exhibitorPage = (payed: 0 | 1, q: ExhibitorArgs) => {
     const { where, args } = exhibitorWhere(payed, q.search?.trim() || undefined);
     const order = q.sortType === 'sort' ? 'p.sort, c.id' : 'c.id DESC';
     // A few fixed texts (paid or not, searched or not, the order): compiled once each.
@@ -153,35 +150,43 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     )
       .pluck()
       .get(...args) as number;
-    return { list: exhibitorRecords(ctx, ids, viewerId), total };
+    return { ids, total };
   };
-  // Every attendee reads the same pages: kept encoded and compressed until the counter moves. A
-  // viewer who is on a company's staff sees their own card in full, so gets pages of their own.
+  type ExhibitorList = { list: ReturnType<typeof exhibitorRecords>; total: number };
+  // Every attendee reads the same pages: kept encoded and compressed until the counter moves. Staff
+  // see their own card in full: a page with their company on it is built for them alone.
   const exhibitorPages = new KeptReplies();
-  const isStaff = stmt(db, 'SELECT 1 FROM company_staff WHERE account_id = ? LIMIT 1').pluck();
-  const keptExhibitors = (
+  const staffOf = stmt(db, 'SELECT company_id FROM company_staff WHERE account_id = ?').pluck();
+  const exhibitors = (
     req: FastifyRequest,
     reply: FastifyReply,
     payed: 0 | 1,
-    q: { pageNum: number; pageSize: number; sortType: string; search?: string },
-    data: (list: ReturnType<typeof exhibitors>) => unknown,
+    q: ExhibitorArgs,
+    data: (list: ExhibitorList) => unknown,
   ) => {
     const me = viewer(req);
-    const own = me !== null && isStaff.get(me) ? me : 0;
+    const mine = me !== null ? (staffOf.all(me) as number[]) : [];
+    if (mine.length > 0) {
+      const { ids, total } = exhibitorPage(payed, q);
+      if (ids.some((id) => mine.includes(id))) {
+        return reply.send(ok(data({ list: exhibitorRecords(ctx, ids, me), total })));
+      }
+    }
     const version = changeCount(db, EXHIBITOR_COUNTER);
     const search = q.search?.trim() ?? '';
-    const etag = entityTag('exhibitors', version, payed, q.pageNum, q.pageSize, q.sortType, search, own);
-    return exhibitorPages.send(req, reply, etag, () =>
-      Buffer.from(JSON.stringify(ok(data(exhibitors(me, payed, q))))),
-    );
+    const etag = entityTag('exhibitors', version, payed, q.pageNum, q.pageSize, q.sortType, search);
+    return exhibitorPages.send(req, reply, etag, () => {
+      const { ids, total } = exhibitorPage(payed, q);
+      return Buffer.from(JSON.stringify(ok(data({ list: exhibitorRecords(ctx, ids, null), total }))));
+    });
   };
   app.post('/api/v1/exhibitor/page', async (req, reply) => {
     const q = parseValue(ExhibitorPage, req.body);
-    return keptExhibitors(req, reply, 0, q, ({ list, total }) => paged(list, total, q));
+    return exhibitors(req, reply, 0, q, ({ list, total }) => paged(list, total, q));
   });
   app.get('/api/v1/exhibitor/payed', async (req, reply) => {
     const q = parseValue(ExhibitorQuery, req.query, 'query');
-    return keptExhibitors(req, reply, 1, q, ({ list }) => list);
+    return exhibitors(req, reply, 1, q, ({ list }) => list);
   });
   app.get('/api/v1/exhibitor/detail', async (req) => {
     const { id } = parseQuery(req, IdQuery);
