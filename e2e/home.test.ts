@@ -346,6 +346,8 @@ describe('the information tab', () => {
     await waitForPage(page, 'pages/Information/Exhibitor/Exhibitor');
     await back(page);
     await waitForPage(page, 'pages/Main/Main');
+    // past the openers' 1000 ms guard of the row tap
+    await page.waitForTimeout(1000);
 
     await info.getByTestId('info-tile-organizing_committee').tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');
