@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
 import type { AppPort, ClockPort, LogPort } from '@/platform/ports';
 import {
   emptyPage,
@@ -33,7 +33,7 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
     clock: ClockPort,
     readonly openerCallbacks: OpenerCallbacks | undefined,
     entry?: unknown,
-    onEntry: (page: PageInstance) => void = () => undefined,
+    onEntry: (page: PageInstance<S, M>) => void = () => undefined,
   ) {
     this.entry = plain(entry);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle's getter reads the page
@@ -50,7 +50,7 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
       },
       setEntry: (value) => {
         this.entry = plain(value);
-        onEntry(this as unknown as PageInstance);
+        onEntry(this);
       },
       stopPullDownRefresh: () => {
         this.ui.refreshing = false;
@@ -214,8 +214,17 @@ export class Router {
     return this.queue.then(() => undefined);
   }
 
+  /**
+   * How many moves are asked for and not yet applied (reactive): a page shown while another is on
+   * its way over it (a start address opening above the Main screen) is not really in sight.
+   */
+  readonly movesAhead = shallowRef(0);
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    this.movesAhead.value++;
     const run = this.queue.then(job, job);
+    const done = () => void this.movesAhead.value--;
+    run.then(done, done);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -265,7 +274,7 @@ export class Router {
       kind === 'relaunch' ? undefined : callbacks,
       entry,
       (changed) => this.onEntryChange?.(changed),
-    ) as unknown as PageInstance;
+    );
 
     if (kind === 'navigate') this.call(this.top, 'onHide');
     if (kind === 'redirect') this.stack.pop()?.unload(this.options.log);

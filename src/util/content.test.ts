@@ -23,7 +23,7 @@ import { fakeActivity, fakeSchedule } from '@/test/records';
 const account = { id: 7, email: 'demo@vorlex.test', ticketNo: 'VX25-000001', roleType: 'VST' };
 
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
-  const t = createTestApp({ ...options, settings: { checkReplies: true, ...options.settings } });
+  const t = createTestApp(options);
   LoginStore.signIn('tok', account, 'sig');
   return t;
 }
@@ -306,6 +306,7 @@ describe('openCorporateTravel', () => {
   it.each([
     ['a refused token', envelope(500, null)],
     ['an empty token', envelope(0, { ...signOn, token: '' })],
+    ['no signature', envelope(0, { token: 'tk', employeeId: account.ticketNo })],
     ['a token that is no text', envelope(0, { ...signOn, token: 7 })],
     ['another HTTP status', jsonReply({ code: '0', data: signOn }, 502)],
     ['no body', jsonReply(undefined)],

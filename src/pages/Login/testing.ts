@@ -2,9 +2,12 @@ import type { Account, LoginReply } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import type { AnyPageDefinition } from '@/app/registry';
 import { envelope } from '@/platform/memory';
-import type { TestApp } from '@/test/harness';
+import { createTestApp, type TestApp, type TestAppOptions } from '@/test/harness';
 
 /** Fixtures of the sign-in page tests. */
+
+/** The sign-in pages' test app (replies checked against the contract, as every test app does). */
+export const loginApp = (options: TestAppOptions = {}): TestApp => createTestApp(options);
 
 export const account = (over: Partial<Account> = {}): Account => ({
   id: 7,

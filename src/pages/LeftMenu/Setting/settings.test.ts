@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Account } from '@contract/records';
+import type { Account, VersionRecord } from '@contract/records';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { emitToOpener } from '@/util/navigate';
@@ -17,19 +17,29 @@ vi.mock('@/pages/Login/Login', async () => ({ default: (await import('@/app/page
 const running = { versionCode: '100', versionName: '6.0.2' };
 
 describe('the update hint', () => {
+  const store = (over: Partial<VersionRecord>): VersionRecord => ({ android: 0, ios: '', ...over });
   it.each([
-    ['android', { android: 100 }, false],
-    ['android', { android: '101' }, true],
-    ['android', { android: 'x' }, false],
-    ['ios', { ios: '6.0.2' }, false],
-    ['ios', { ios: '6.0.10' }, true],
-    ['ios', { ios: '6.1' }, true],
-    ['ios', { ios: '6.0.1' }, false],
-    ['ios', { ios: '' }, false],
-    ['ios', {}, false],
-    ['web', { android: 999, ios: '9' }, false],
+    ['android', store({ android: 100 }), false],
+    ['android', store({ android: 101 }), true],
+    ['android', store({ android: 100.5 }), false],
+    ['ios', store({ ios: '6.0.2' }), false],
+    ['ios', store({ ios: '6.0.10' }), true],
+    ['ios', store({ ios: '6.1' }), true],
+    ['ios', store({ ios: '6.0.1' }), false],
+    ['ios', store({ ios: '' }), false],
+    ['ios', null, false],
+    ['web', store({ android: 999, ios: '9' }), false],
   ] as const)('%s with the store at %j: newer = %s', (system, store, newer) => {
     expect(storeIsNewer(store, system, running)).toBe(newer);
+  });
+
+  it('a versions reply that does not fit: "网络错误" and no dot', async () => {
+    const { t } = await profileApp();
+    t.platform.device.app.versionCode = '100';
+    t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: '101', ios: '1.0.0' }));
+    const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
+    expect(page.state.hasUpdate).toBe(false);
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
   });
 
   it('compares number by number', () => {
