@@ -1,6 +1,6 @@
 /**
  * Stack benchmark: an in-memory stack with the scale-10 seed in its own process, 50 concurrent
- * clients (spread over four load processes) on loopback with keep-alive connections, on the agenda list (POST /api/v1/schedule/list,
+ * clients (spread over eight load processes) on loopback with keep-alive connections, on the agenda list (POST /api/v1/schedule/list,
  * the whole conference programme of about 1,500 items) and on paged lists, signed in as the main demo
  * user (10,000 friends): ten exhibitors with staff, the people list (a page of 11,000 named
  * accounts), the friend requests received, the recommendations and a page of its 1,000-message chat. Requests ask for compressed replies as the app's browser does, and every reply is
@@ -8,9 +8,15 @@
  * are the medians of requests per second and of the 99th-percentile latency.
  * Run: npx tsx bench/stack.ts [seconds per run] [clients]
  * Every run is bounded: a fixed time and at most 200,000 requests.
+ * Settings (environment): STACK_BENCH_ONLY=agenda,paged (the endpoints to run), STACK_BENCH_LOADERS
+ * (load processes, 8 by default), STACK_PROFILE=dir (a CPU profile of the stack process, its
+ * heaviest functions printed). The load processes' busiest CPU share is printed
+ * (`stack-<name>-loader-cpu`): near 1 means they, not the stack, set the figure.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
@@ -60,6 +66,8 @@ interface Ready {
 interface Result {
   rps: number;
   p99: number;
+  /** The busiest load process's CPU time over its run time. */
+  loaderCpu: number;
   errors: number;
   replies: number;
   /** Replies that came compressed. */
@@ -72,6 +80,7 @@ interface Share {
   elapsed: number;
   errors: number;
   compressed: number;
+  cpu: number;
 }
 
 /** A measured run, asked of every load process at once. */
@@ -89,6 +98,9 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
   if (encoding === 'deflate') return inflateSync(body);
   return body;
 }
+
+const OK = Buffer.from('{"code":"0"');
+const CLOSE = '}'.charCodeAt(0);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -123,13 +135,15 @@ function load({ url, token, path, body, clients }: Job): Promise<Share> {
             const raw = Buffer.concat(chunks);
             const encoding = res.headers['content-encoding'];
             if (encoding && encoding !== 'identity') compressed++;
-            let text = '';
+            let whole = false;
             try {
-              text = decode(raw, encoding).toString();
+              // The envelope's ends only: turning a 1 MB reply into text costs more than inflating it.
+              const body = decode(raw, encoding);
+              whole = body.subarray(0, OK.length).equals(OK) && body[body.length - 1] === CLOSE;
             } catch {
               // counted below
             }
-            if (res.statusCode !== 200 || !text.startsWith('{"code":"0"')) errors++;
+            if (res.statusCode !== 200 || !whole) errors++;
             latencies.push(performance.now() - t0);
             resolve();
           });
@@ -142,6 +156,7 @@ function load({ url, token, path, body, clients }: Job): Promise<Share> {
       req.end(payload);
     });
   const started = performance.now();
+  const cpu0 = process.cpuUsage();
   const deadline = started + SECONDS * 1000;
   const client = async () => {
     while (performance.now() < deadline && sent < MAX_REQUESTS / LOADERS) {
@@ -151,8 +166,9 @@ function load({ url, token, path, body, clients }: Job): Promise<Share> {
   };
   return Promise.all(Array.from({ length: clients }, client)).then(() => {
     const elapsed = (performance.now() - started) / 1000;
+    const used = process.cpuUsage(cpu0);
     agent.destroy();
-    return { latencies, elapsed, errors, compressed };
+    return { latencies, elapsed, errors, compressed, cpu: (used.user + used.system) / 1e6 / elapsed };
   });
 }
 
@@ -160,7 +176,7 @@ function load({ url, token, path, body, clients }: Job): Promise<Share> {
  * The clients are spread over several processes, so that decompressing and checking the replies is
  * not what limits the figures.
  */
-const LOADERS = Math.min(4, CLIENTS);
+const LOADERS = Math.min(Number(process.env.STACK_BENCH_LOADERS ?? 8), CLIENTS);
 
 function startLoaders(): ChildProcess[] {
   return Array.from({ length: LOADERS }, () =>
@@ -205,6 +221,7 @@ async function run(
     errors: shares.reduce((n, s) => n + s.errors, 0),
     replies: latencies.length,
     compressed: shares.reduce((n, s) => n + s.compressed, 0),
+    loaderCpu: Math.max(...shares.map((s) => s.cpu)),
   };
 }
 
@@ -223,16 +240,43 @@ const endpoints = (chat: number) =>
     },
   ] as const;
 
+/** The functions the profiled stack spent most of its own time in. */
+function heaviest(dir: string): string[] {
+  const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
+  if (!file) return [];
+  const p = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
+    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+    samples: number[];
+    timeDeltas: number[];
+  };
+  const time = new Map<number, number>();
+  p.samples.forEach((s, i) => time.set(s, (time.get(s) ?? 0) + (p.timeDeltas[i] ?? 0)));
+  const self = new Map<string, number>();
+  for (const n of p.nodes) {
+    const where = n.callFrame.url.split('/').slice(-2).join('/');
+    const key = `${n.callFrame.functionName || '(anonymous)'} ${where}:${n.callFrame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (time.get(n.id) ?? 0));
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([k, v]) => `${((v / total) * 100).toFixed(1)}% ${k}`);
+}
+
 async function main(): Promise<void> {
+  const profile = process.env.STACK_PROFILE;
+  if (profile) mkdirSync(profile, { recursive: true });
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: 'inherit',
   });
   const { url, token, chat, routes } = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`stack process ended with ${code}`)));
   });
-  const ENDPOINTS = endpoints(chat);
+  const only = process.env.STACK_BENCH_ONLY?.split(',');
+  const ENDPOINTS = endpoints(chat).filter((e) => !only || only.includes(e.name));
   const loaders = startLoaders();
   try {
     for (const e of ENDPOINTS) {
@@ -247,6 +291,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await run(loaders, url, token, e.path, e.body));
       console.log(`stack-${e.name}-rps: ${Math.round(median(runs.map((r) => r.rps)))}`);
       console.log(`stack-${e.name}-p99-ms: ${median(runs.map((r) => r.p99)).toFixed(1)}`);
+      console.log(`stack-${e.name}-loader-cpu: ${Math.max(...runs.map((r) => r.loaderCpu)).toFixed(2)}`);
       for (const r of runs) {
         errors += r.errors;
         uncompressed += r.replies - r.compressed;
@@ -257,7 +302,9 @@ async function main(): Promise<void> {
   } finally {
     for (const l of loaders) l.kill();
     child.send('stop');
+    await new Promise((r) => child.once('exit', r));
   }
+  if (profile) for (const line of heaviest(profile)) console.log(`stack-profile: ${line}`);
 }
 
 if (process.argv.includes('--load')) {

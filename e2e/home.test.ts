@@ -324,8 +324,35 @@ describe('the information tab', () => {
     await expect
       .poll(() => ex.getByTestId('info-title').allTextContents())
       .toEqual(['Nova Harbor Technologies']);
+    // the row hands its record to the company page, which draws the staff cards from it
+    await ex.getByTestId('info-row').first().tap();
+    await waitForPage(page, 'pages/Index/CompanyDetail/CompanyDetail');
+    const company = visible(page, 'pages/Index/CompanyDetail/CompanyDetail');
+    const staff = env.stack.db
+      .prepare(
+        `SELECT a.full_name_en || ' ' || a.job FROM company_staff s JOIN accounts a ON a.id = s.account_id
+         WHERE s.company_id = (SELECT id FROM companies WHERE name_en = 'Nova Harbor Technologies')
+         ORDER BY s.position LIMIT 8`,
+      )
+      .pluck()
+      .all();
+    await expect
+      .poll(() =>
+        company
+          .getByTestId('staff-card')
+          .evaluateAll((cards) =>
+            cards.map(
+              (c) => `${c.querySelector('.m-name')?.textContent} ${c.querySelector('.m-job')?.textContent}`,
+            ),
+          ),
+      )
+      .toEqual(staff);
+    await back(page);
+    await waitForPage(page, 'pages/Information/Exhibitor/Exhibitor');
     await back(page);
     await waitForPage(page, 'pages/Main/Main');
+    // past the openers' 1000 ms guard of the row tap
+    await page.waitForTimeout(1000);
 
     await info.getByTestId('info-tile-organizing_committee').tap();
     await waitForPage(page, 'pages/Common/Detail/Detail');

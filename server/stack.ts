@@ -214,7 +214,7 @@ async function buildApp(
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
-  await registerSecurityHeaders(app, ctx);
+  registerSecurityHeaders(app, ctx);
   tagJsonReplies(app);
 
   app.decorateRequest('user', null);

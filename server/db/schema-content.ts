@@ -123,6 +123,7 @@ CREATE TABLE IF NOT EXISTS company_staff (
   position INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS company_staff_company ON company_staff(company_id, position);
+CREATE INDEX IF NOT EXISTS company_staff_account ON company_staff(account_id);
 
 CREATE TABLE IF NOT EXISTS sponsor_categories (
   id INTEGER PRIMARY KEY,
@@ -274,8 +275,29 @@ const AGENDA_SOURCES: ChangeSource[] = [
   ['tickets', 'DELETE'],
 ];
 
+/**
+ * What the exhibitor lists are made of: the companies with their profiles, tags and regions, and
+ * what their staff cards show of each account. The lists keep their pages until the counter moves.
+ */
+export const EXHIBITOR_COUNTER = 'exhibitors';
+const EXHIBITOR_SOURCES: ChangeSource[] = [
+  ...([
+    'companies',
+    'company_profiles',
+    'company_staff',
+    'company_industry_tags',
+    'industry_tags',
+    'countries',
+  ].flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) => [table, event])) as ChangeSource[]),
+  ['accounts', 'UPDATE OF full_name_en, avatar_url, job, share_detail, ticket_id'],
+  ['accounts', 'DELETE'],
+  ['tickets', 'UPDATE OF email, ticket_no, role_type'],
+  ['tickets', 'DELETE'],
+];
+
 /** Creates the content tables (IF NOT EXISTS, like the rest of the schema). */
 export function createContentSchema(db: Db): void {
   db.exec(CONTENT_SCHEMA);
   createChangeCounter(db, AGENDA_COUNTER, AGENDA_SOURCES);
+  createChangeCounter(db, EXHIBITOR_COUNTER, EXHIBITOR_SOURCES);
 }

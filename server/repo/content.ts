@@ -1,9 +1,11 @@
 import type {
   Account,
   Activity,
+  Country,
   CompanyDetail,
   ContentBody,
   ContentBodyType,
+  IndustryTag,
   Notice,
   NoticeTypeValue,
   OfflineMeeting,
@@ -17,7 +19,7 @@ import { AGENDA_COUNTER } from '../db/schema-content.ts';
 import type { Db } from '../db/schema.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
-import { companyById } from './catalog.ts';
+import { companyById, toCountry, toIndustryTag, type CountryRow, type TagRow } from './catalog.ts';
 
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
@@ -423,6 +425,122 @@ export function companyDetail(ctx: StackContext, id: number, viewerId: number | 
       id: s.id,
       account: s.account_id !== null ? (people.get(s.account_id) ?? null) : null,
     })),
+  };
+}
+
+/** A staff member as a company's list row carries them: what its staff cards show. */
+export type StaffCard = Pick<
+  Account,
+  'id' | 'email' | 'ticketNo' | 'roleType' | 'fullNameEn' | 'avatarUrl' | 'job'
+>;
+
+export type ExhibitorRecord = Omit<CompanyDetail, 'staffs'> & {
+  staffs: { id: number; account: StaffCard | null }[];
+};
+
+/**
+ * Companies of a list page in their order, in four queries for the whole page. Staff come as the
+ * cards the company page draws (a tap on one opens the person's own record); the detail request
+ * sends full records.
+ */
+export function exhibitorRecords(
+  ctx: StackContext,
+  ids: number[],
+  viewerId: number | null,
+): ExhibitorRecord[] {
+  if (ids.length === 0) return [];
+  const { db } = ctx;
+  const wanted = JSON.stringify(ids);
+  const rows = stmt(
+    db,
+    `SELECT c.id, c.name_cn, c.name_en, c.logo_url, c.home_page, c.country_id,
+       p.info_cn, p.info_en, p.booth_no, p.payed
+     FROM companies c LEFT JOIN company_profiles p ON p.company_id = c.id
+     WHERE c.id IN (SELECT value FROM json_each(?))`,
+  ).all(wanted) as ({
+    id: number;
+    name_cn: string;
+    name_en: string;
+    logo_url: string;
+    home_page: string;
+    country_id: number | null;
+  } & Partial<ProfileRow>)[];
+  const tags = new Map<number, IndustryTag[]>();
+  for (const t of stmt(
+    db,
+    `SELECT ct.company_id, t.* FROM company_industry_tags ct JOIN industry_tags t ON t.id = ct.tag_id
+     WHERE ct.company_id IN (SELECT value FROM json_each(?)) ORDER BY ct.company_id, ct.position`,
+  ).all(wanted) as (TagRow & { company_id: number })[]) {
+    let list = tags.get(t.company_id);
+    if (!list) tags.set(t.company_id, (list = []));
+    list.push(toIndustryTag(t));
+  }
+  const countries = new Map<number, Country>();
+  for (const c of stmt(db, 'SELECT * FROM countries WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify([...new Set(rows.map((r) => r.country_id))]),
+  ) as CountryRow[]) {
+    countries.set(c.id, toCountry(c));
+  }
+  const staff = new Map<number, ExhibitorRecord['staffs']>();
+  for (const s of stmt(
+    db,
+    `SELECT s.id, s.company_id, a.id AS account_id, a.full_name_en, a.avatar_url, a.job, a.share_detail,
+       t.email, t.ticket_no, t.role_type
+     FROM company_staff s LEFT JOIN accounts a ON a.id = s.account_id LEFT JOIN tickets t ON t.id = a.ticket_id
+     WHERE s.company_id IN (SELECT value FROM json_each(?)) ORDER BY s.company_id, s.position`,
+  ).all(wanted) as StaffRow[]) {
+    let list = staff.get(s.company_id);
+    if (!list) staff.set(s.company_id, (list = []));
+    list.push({ id: s.id, account: staffCard(ctx, s, viewerId) });
+  }
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    return [
+      {
+        id: r.id,
+        nameCn: r.name_cn,
+        nameEn: r.name_en,
+        logoUrl: r.logo_url ? ctx.absoluteUrl(r.logo_url) : '',
+        homePage: r.home_page,
+        country: r.country_id !== null ? (countries.get(r.country_id) ?? null) : null,
+        industryTags: tags.get(id) ?? [],
+        infoCn: absoluteHtml(ctx, r.info_cn ?? ''),
+        infoEn: absoluteHtml(ctx, r.info_en ?? ''),
+        boothNo: r.booth_no ?? '',
+        payed: r.payed === 1,
+        staffs: staff.get(id) ?? [],
+      },
+    ];
+  });
+}
+
+interface StaffRow {
+  id: number;
+  company_id: number;
+  account_id: number | null;
+  full_name_en: string;
+  avatar_url: string;
+  job: string;
+  share_detail: number;
+  email: string | null;
+  ticket_no: string;
+  role_type: string;
+}
+
+/** The members of the full account record a staff card needs, with the same privacy. */
+function staffCard(ctx: StackContext, s: StaffRow, viewerId: number | null): StaffCard | null {
+  if (s.account_id === null) return null;
+  const own = viewerId === s.account_id;
+  return {
+    id: s.account_id,
+    email: own || s.share_detail === 1 ? (s.email ?? '') : '',
+    ticketNo: own ? s.ticket_no : '',
+    roleType: s.role_type,
+    fullNameEn: s.full_name_en,
+    avatarUrl: s.avatar_url ? ctx.absoluteUrl(s.avatar_url) : '',
+    job: s.job,
   };
 }
 

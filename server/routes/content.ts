@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type {
   CompanyEntry,
@@ -10,6 +10,9 @@ import type {
   SponsorCategory,
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
+import { changeCount } from '../db/counters.ts';
+import { EXHIBITOR_COUNTER } from '../db/schema-content.ts';
+import { entityTag, KeptReplies } from '../http/keptReply.ts';
 import { ok } from '../http/reply.ts';
 import { containsPattern, offsetOf, pageBody, pageQueryString, paged, searchText } from '../http/paging.ts';
 import { idText, parseQuery, parseValue } from '../http/validate.ts';
@@ -19,13 +22,20 @@ import {
   activityRecord,
   companyDetail,
   contentBody,
+  exhibitorRecords,
   joinedIds,
+  stmt,
   type ActivityRow,
 } from '../repo/content.ts';
 
 const IdQuery = z.object({ id: idText });
 const OptionalIdQuery = z.object({ id: idText.optional() });
 const search = searchText(200).optional();
+// Built once: a zod schema compiles its checks on first use, which a per-request schema repeats.
+const PlainPage = pageBody({});
+const ExhibitorPage = pageBody({ search });
+const ExhibitorQuery = pageQueryString({ search });
+const SponsorPage = pageBody({ id: z.number().int().positive() });
 
 /** Activities, week events, speakers, news, exhibitors, companies, sponsors, investors, partners and media. */
 export default function contentRoutes(app: FastifyInstance, ctx: StackContext): void {
@@ -38,7 +48,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     ['vorlexWeek', '/api/v1/vorlex/week'],
   ] as const) {
     app.post(`${prefix}/page`, async (req) => {
-      const q = parseValue(pageBody({}), req.body);
+      const q = parseValue(PlainPage, req.body);
       const order = q.sortType === 'sort' ? 'sort, id' : 'start_time, id';
       const rows = db
         .prepare(`SELECT * FROM activities WHERE kind = ? AND enabled = 1 ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -122,36 +132,61 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     }
     return { where, args };
   };
-  const exhibitors = (
-    viewerId: number | null,
-    payed: 0 | 1,
-    q: { pageNum: number; pageSize: number; sortType: string; search?: string },
-  ) => {
+  type ExhibitorArgs = { pageNum: number; pageSize: number; sortType: string; search?: string };
+  const exhibitorPage = (payed: 0 | 1, q: ExhibitorArgs) => {
     const { where, args } = exhibitorWhere(payed, q.search?.trim() || undefined);
     const order = q.sortType === 'sort' ? 'p.sort, c.id' : 'c.id DESC';
-    const ids = db
-      .prepare(
-        `SELECT c.id FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}
-         ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
+    // A few fixed texts (paid or not, searched or not, the order): compiled once each.
+    const ids = stmt(
+      db,
+      `SELECT c.id FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
       .pluck()
       .all(...args, q.pageSize, offsetOf(q)) as number[];
-    const total = db
-      .prepare(
-        `SELECT COUNT(*) FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}`,
-      )
+    const total = stmt(
+      db,
+      `SELECT COUNT(*) FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}`,
+    )
       .pluck()
       .get(...args) as number;
-    return { list: ids.map((id) => companyDetail(ctx, id, viewerId)!), total };
+    return { ids, total };
   };
-  app.post('/api/v1/exhibitor/page', async (req) => {
-    const q = parseValue(pageBody({ search }), req.body);
-    const { list, total } = exhibitors(viewer(req), 0, q);
-    return ok(paged(list, total, q));
+  type ExhibitorList = { list: ReturnType<typeof exhibitorRecords>; total: number };
+  // Every attendee reads the same pages: kept encoded and compressed until the counter moves. Staff
+  // see their own card in full: a page with their company on it is built for them alone.
+  const exhibitorPages = new KeptReplies();
+  const staffOf = stmt(db, 'SELECT company_id FROM company_staff WHERE account_id = ?').pluck();
+  const exhibitors = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payed: 0 | 1,
+    q: ExhibitorArgs,
+    data: (list: ExhibitorList) => unknown,
+  ) => {
+    const me = viewer(req);
+    const mine = me !== null ? (staffOf.all(me) as number[]) : [];
+    if (mine.length > 0) {
+      const { ids, total } = exhibitorPage(payed, q);
+      if (ids.some((id) => mine.includes(id))) {
+        return reply.send(ok(data({ list: exhibitorRecords(ctx, ids, me), total })));
+      }
+    }
+    const version = changeCount(db, EXHIBITOR_COUNTER);
+    const search = q.search?.trim() ?? '';
+    const etag = entityTag('exhibitors', version, payed, q.pageNum, q.pageSize, q.sortType, search);
+    return exhibitorPages.send(req, reply, etag, () => {
+      const { ids, total } = exhibitorPage(payed, q);
+      return Buffer.from(JSON.stringify(ok(data({ list: exhibitorRecords(ctx, ids, null), total }))));
+    });
+  };
+  app.post('/api/v1/exhibitor/page', async (req, reply) => {
+    const q = parseValue(ExhibitorPage, req.body);
+    return exhibitors(req, reply, 0, q, ({ list, total }) => paged(list, total, q));
   });
-  app.get('/api/v1/exhibitor/payed', async (req) => {
-    const q = parseValue(pageQueryString({ search }), req.query, 'query');
-    return ok(exhibitors(viewer(req), 1, q).list);
+  app.get('/api/v1/exhibitor/payed', async (req, reply) => {
+    const q = parseValue(ExhibitorQuery, req.query, 'query');
+    return exhibitors(req, reply, 1, q, ({ list }) => list);
   });
   app.get('/api/v1/exhibitor/detail', async (req) => {
     const { id } = parseQuery(req, IdQuery);
@@ -187,7 +222,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     return ok(rows.map((r): SponsorCategory => ({ id: r.id, titleCn: r.title_cn, titleEn: r.title_en })));
   });
   app.post('/api/v1/sponsor/page', async (req) => {
-    const q = parseValue(pageBody({ id: z.number().int().positive() }), req.body);
+    const q = parseValue(SponsorPage, req.body);
     const order = q.sortType === 'sort' ? 'sort, id' : 'id DESC';
     const rows = db
       .prepare(

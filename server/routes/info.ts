@@ -15,6 +15,9 @@ import { parseQuery, parseValue } from '../http/validate.ts';
 import { toIndustryTag, toSummit, type SummitRow, type TagRow } from '../repo/catalog.ts';
 import { absoluteHtml, contentBody } from '../repo/content.ts';
 
+/** Built once: a zod schema compiles its checks on first use. */
+const PlainPage = pageBody({});
+
 interface PageRow {
   cn_body_type: string;
   cn_body: string;
@@ -49,7 +52,7 @@ export default function infoRoutes(app: FastifyInstance, ctx: StackContext): voi
   });
 
   app.post('/api/v1/interpretation/page', async (req) => {
-    const q = parseValue(pageBody({}), req.body);
+    const q = parseValue(PlainPage, req.body);
     const rows = db
       .prepare('SELECT * FROM interpretations ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(q.pageSize, offsetOf(q)) as {

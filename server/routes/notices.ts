@@ -8,13 +8,16 @@ import { offsetOf, pageBody, paged } from '../http/paging.ts';
 import { idText, parseQuery, parseValue } from '../http/validate.ts';
 import { accountCache, noticeRecord, type NoticeRow } from '../repo/content.ts';
 
+/** Built once: a zod schema compiles its checks on first use. */
+const PlainPage = pageBody({});
+
 /** A user's notices. Another user's notice is refused with 106. */
 export default function noticeRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
 
   app.post('/api/v1/notice/page', async (req) => {
     const me = requireUser(req);
-    const q = parseValue(pageBody({}), req.body);
+    const q = parseValue(PlainPage, req.body);
     const order = q.sortType === 'sort' ? 'created_at, id' : 'created_at DESC, id DESC';
     const rows = db
       .prepare(`SELECT * FROM notices WHERE account_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
