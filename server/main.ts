@@ -6,6 +6,8 @@
  * a loopback address), STACK_SCALE (1; the demo data that many times over, for a new database only:
  * 10 gives 3,000 attendees, about 1,500 agenda items, 10,000 friends and a 1,000-message chat for the
  * main demo sign-in). `npm run server -- --scale 10` is the same as STACK_SCALE=10.
+ * STACK_BUS_URL ("postgres://…"): this process is one node of a cluster, its messaging linked to the
+ * others through that PostgreSQL (`npm run cluster` sets it).
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -40,6 +42,7 @@ const stack = await createStack({
   publicUrl: env.STACK_PUBLIC_URL || undefined,
   devRoutes: env.STACK_DEV_ROUTES !== '0',
   log: true,
+  busUrl: env.STACK_BUS_URL || undefined,
 }).catch((e: unknown) => {
   if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
   console.error(

@@ -25,6 +25,7 @@ import devRoutes from './routes/dev.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 import { registerMessaging } from './im/index.ts';
 import type { MessagingService } from './im/service.ts';
+import { PostgresBus, type MessagingBus } from './im/bus.ts';
 
 export { lastCode } from './outbox.ts';
 export { DEMO_SIGNINS } from './demo.ts';
@@ -68,6 +69,11 @@ export interface StackOptions {
   tokenTtlMs?: number;
   /** Largest accepted request body. */
   bodyLimit?: number;
+  /**
+   * A PostgreSQL address ("postgres://…") whose LISTEN/NOTIFY links this node's messaging service
+   * to the other nodes of a cluster (which share its database and data folder). None: one node.
+   */
+  busUrl?: string;
 }
 
 export interface Stack {
@@ -127,9 +133,14 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   // Codes for any address are readable there: never on an address others can reach.
   const devRoutesOn = (opts.devRoutes ?? false) && isLoopback(host);
 
+  let bus: MessagingBus | undefined;
   try {
     if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
+    bus = opts.busUrl
+      ? await PostgresBus.connect(opts.busUrl, { log: (line) => console.warn(line) })
+      : undefined;
     const { app, messaging, routes } = await buildApp(ctx, {
+      bus,
       staticDir,
       uploadDir,
       devRoutes: devRoutesOn,
@@ -158,6 +169,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       },
     };
   } catch (e) {
+    await bus?.close();
     db.close();
     dropTemp();
     throw e;
@@ -168,6 +180,7 @@ interface AppOptions {
   staticDir?: string;
   /** Where the messaging service keeps uploaded pictures. */
   uploadDir: string;
+  bus?: MessagingBus;
   devRoutes: boolean;
   log: boolean;
   bodyLimit?: number;
@@ -258,6 +271,7 @@ async function buildApp(
     userSigSecret: ctx.secrets.userSig,
     now: ctx.now,
     uploadDir: o.uploadDir,
+    bus: o.bus,
     publicBaseUrl: () => ctx.absoluteUrl('/').replace(/\/$/, ''),
   });
   ctx.messagingSignedOut = (accountId, sid) =>

@@ -45,7 +45,7 @@ const MessagePage = pageBody({ conversationId: idValue, beforeId: idValue.option
 export default function chatRoutes(app: FastifyInstance, ctx: StackContext): void {
   const { db } = ctx;
   // The stored copy of each message the messaging service sent: its send limit holds here too.
-  const sends = new SendBuckets(DEFAULT_LIMITS, ctx.now);
+  const sends = new SendBuckets(db, 'chat-send', DEFAULT_LIMITS, ctx.now);
   const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck();
   const byId = db.prepare('SELECT * FROM chat_conversations WHERE id = ?');
   const mine = db.prepare(

@@ -4,6 +4,7 @@ import { ResultCode } from '../../contract/codes.ts';
 import type { Account } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
+import { eventWindows } from '../http/sharedLimits.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { containsPattern, offsetOf, pageBody, paged, searchText } from '../http/paging.ts';
 import { parseBody, parseQuery } from '../http/validate.ts';
@@ -51,7 +52,8 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
   app.post('/api/v1/account/page/name', searchRoute('name'));
   app.post('/api/v1/account/page/company', searchRoute('company'));
 
-  const lookups = new Map<number, number[]>();
+  // In the database: a lookup limit that another node would not know of is no limit.
+  const lookups = eventWindows(db, ctx.now);
   const ticketAccount = db.prepare(
     'SELECT a.id FROM tickets t JOIN accounts a ON a.ticket_id = t.id WHERE t.ticket_no = ?',
   );
@@ -60,11 +62,9 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
   app.get('/api/v1/account/detail/ticket', async (req) => {
     const me = requireUser(req).accountId;
     const { ticketNo } = parseQuery(req, z.object({ ticketNo: z.string().trim().min(1).max(64) }));
-    const now = ctx.now();
-    const recent = (lookups.get(me) ?? []).filter((t) => now - t < MINUTE);
-    if (recent.length >= TICKET_LOOKUPS_PER_MINUTE) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
-    recent.push(now);
-    lookups.set(me, recent);
+    if (lookups.addWithin(`ticket-lookup:${me}`, MINUTE, TICKET_LOOKUPS_PER_MINUTE) === null) {
+      refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
+    }
     const id = ticketAccount.pluck().get(ticketNo) as number | undefined;
     if (id === undefined) refuse(ResultCode.NOT_FOUND, 'no account for that ticket');
     return ok(accountDetail(ctx, id, me));

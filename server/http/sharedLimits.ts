@@ -1,0 +1,99 @@
+import type { Db } from '../db/schema.ts';
+
+/**
+ * The stack's rate limits, kept in the database rather than in a node's memory: every node of a
+ * cluster shares the database, so a client that moves to another node (a reconnect through the
+ * balancer) finds its limit where it left it. Created on first use, beside the tables they limit.
+ */
+const TABLES = `
+CREATE TABLE IF NOT EXISTS limit_buckets (
+  key TEXT PRIMARY KEY,
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS limit_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  amount INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS limit_events_key ON limit_events(key, at);
+`;
+
+/** A token bucket per key: a burst of `burst`, refilled at `perSecond`. */
+export interface TokenBuckets {
+  /** Takes one token of `key`; false (nothing taken) when its bucket is empty. */
+  take(key: string): boolean;
+}
+
+export function tokenBuckets(
+  db: Db,
+  limits: { burst: number; perSecond: number },
+  now: () => number,
+): TokenBuckets {
+  db.exec(TABLES);
+  const read = db.prepare<[string], { tokens: number; at: number }>(
+    'SELECT tokens, at FROM limit_buckets WHERE key = ?',
+  );
+  const write = db.prepare(
+    `INSERT INTO limit_buckets (key, tokens, at) VALUES (?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
+  );
+  const take = db.transaction((key: string): boolean => {
+    const t = now();
+    const b = read.get(key) ?? { tokens: limits.burst, at: t };
+    const tokens = Math.min(limits.burst, b.tokens + (Math.max(0, t - b.at) / 1000) * limits.perSecond);
+    const ok = tokens >= 1;
+    write.run(key, ok ? tokens - 1 : tokens, t);
+    return ok;
+  });
+  // Immediate: two nodes reading the same bucket at once cannot both take its last token.
+  return { take: (key) => take.immediate(key) };
+}
+
+/** Events per key in a sliding window (sign-in tries, lookups, uploads with their bytes). */
+export interface EventWindows {
+  /** How many events of `key` happened within the last `windowMs`. */
+  count(key: string, windowMs: number): number;
+  /** The sum of the amounts of `key`'s events within the last `windowMs`. */
+  sum(key: string, windowMs: number): number;
+  /** Counts one event now; returns its id, for `setAmount`. */
+  add(key: string, amount?: number): number;
+  setAmount(id: number, amount: number): void;
+  /**
+   * Counts an event only while fewer than `max` happened within `windowMs`, as one step, so
+   * requests on two nodes at once cannot both take the last place. False when it was full.
+   */
+  addWithin(key: string, windowMs: number, max: number): number | null;
+}
+
+/** Events older than this are dropped as new ones come: no window is longer. */
+const KEPT_MS = 24 * 60 * 60 * 1000;
+
+export function eventWindows(db: Db, now: () => number): EventWindows {
+  db.exec(TABLES);
+  const count = db.prepare<[string, number], number>(
+    'SELECT COUNT(*) FROM limit_events WHERE key = ? AND at > ?',
+  );
+  const sum = db.prepare<[string, number], number>(
+    'SELECT COALESCE(SUM(amount), 0) FROM limit_events WHERE key = ? AND at > ?',
+  );
+  const add = db.prepare('INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?)');
+  const prune = db.prepare('DELETE FROM limit_events WHERE key = ? AND at <= ?');
+  const setAmount = db.prepare('UPDATE limit_events SET amount = ? WHERE id = ?');
+  const w: EventWindows = {
+    count: (key, windowMs) => count.pluck().get(key, now() - windowMs) as number,
+    sum: (key, windowMs) => sum.pluck().get(key, now() - windowMs) as number,
+    add(key, amount = 0) {
+      const t = now();
+      prune.run(key, t - KEPT_MS);
+      return Number(add.run(key, t, amount).lastInsertRowid);
+    },
+    setAmount: (id, amount) => void setAmount.run(amount, id),
+    addWithin: (key, windowMs, max) => within.immediate(key, windowMs, max),
+  };
+  const within = db.transaction((key: string, windowMs: number, max: number) =>
+    w.count(key, windowMs) >= max ? null : w.add(key),
+  );
+  return w;
+}
