@@ -9,7 +9,9 @@ const TABLES = `
 CREATE TABLE IF NOT EXISTS limit_buckets (
   key TEXT PRIMARY KEY,
   tokens REAL NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  -- whether the last try took a token
+  taken INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS limit_events (
   id INTEGER PRIMARY KEY,
@@ -32,23 +34,20 @@ export function tokenBuckets(
   now: () => number,
 ): TokenBuckets {
   db.exec(TABLES);
-  const read = db.prepare<[string], { tokens: number; at: number }>(
-    'SELECT tokens, at FROM limit_buckets WHERE key = ?',
-  );
-  const write = db.prepare(
-    `INSERT INTO limit_buckets (key, tokens, at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
-  );
-  const take = db.transaction((key: string): boolean => {
-    const t = now();
-    const b = read.get(key) ?? { tokens: limits.burst, at: t };
-    const tokens = Math.min(limits.burst, b.tokens + (Math.max(0, t - b.at) / 1000) * limits.perSecond);
-    const ok = tokens >= 1;
-    write.run(key, ok ? tokens - 1 : tokens, t);
-    return ok;
-  });
-  // Immediate: two nodes reading the same bucket at once cannot both take its last token.
-  return { take: (key) => take.immediate(key) };
+  // One statement: atomic on its own, so two nodes cannot both take a bucket's last token, and no
+  // dearer than the write a message costs anyway.
+  const refilled = 'min(@burst, tokens + max(0, @now - at) / 1000.0 * @perSecond)';
+  const take = db
+    .prepare<{ key: string; burst: number; perSecond: number; now: number }, number>(
+      `INSERT INTO limit_buckets (key, tokens, at, taken) VALUES (@key, @burst - 1, @now, @burst >= 1)
+       ON CONFLICT (key) DO UPDATE SET
+         tokens = CASE WHEN ${refilled} >= 1 THEN ${refilled} - 1 ELSE ${refilled} END,
+         taken = ${refilled} >= 1,
+         at = @now
+       RETURNING taken`,
+    )
+    .pluck();
+  return { take: (key) => take.get({ key, ...limits, now: now() }) === 1 };
 }
 
 /** Events per key in a sliding window (sign-in tries, lookups, uploads with their bytes). */
