@@ -2,7 +2,7 @@
 // an unprivileged user on a free loopback port, with a password of its own (never trust auth: other
 // users of the machine can reach a loopback port too).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   chmodSync,
   chownSync,
@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -67,6 +67,23 @@ function runAs() {
   }
 }
 
+/**
+ * `dir`, or, when the server's user cannot reach it (a checkout in root's home), a folder of that
+ * user's own home named after it, so the same `dir` always finds the same data.
+ */
+function reachableHome(dir, user, log) {
+  if (!user) return dir;
+  const parent = dirname(dir);
+  const reach = spawnSync('runuser', ['-u', user.name, '--', 'test', '-x', parent], { stdio: 'ignore' });
+  if (reach.status === 0) return dir;
+  const home = join(
+    '/var/lib/postgresql',
+    `vorlex-${createHash('sha1').update(dir).digest('hex').slice(0, 12)}`,
+  );
+  log(`PostgreSQL's user cannot reach ${parent}: its data is in ${home}`);
+  return home;
+}
+
 function run(user, bin, args) {
   const cmd = user ? ['runuser', ['-u', user.name, '--', bin, ...args]] : [bin, args];
   const r = spawnSync(cmd[0], cmd[1], { encoding: 'utf8' });
@@ -81,7 +98,7 @@ function run(user, bin, args) {
 export async function startPostgres({ dir, port, throwaway = !dir, log = () => {} } = {}) {
   const bin = ensurePostgres(log);
   const user = runAs();
-  const home = dir ? resolve(dir) : mkdtempSync(join(tmpdir(), 'vorlex-pg-'));
+  const home = dir ? reachableHome(resolve(dir), user, log) : mkdtempSync(join(tmpdir(), 'vorlex-pg-'));
   mkdirSync(home, { recursive: true, mode: 0o700 });
   const data = join(home, 'data');
   const secretFile = join(home, 'password');

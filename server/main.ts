@@ -7,7 +7,8 @@
  * 10 gives 3,000 attendees, about 1,500 agenda items, 10,000 friends and a 1,000-message chat for the
  * main demo sign-in). `npm run server -- --scale 10` is the same as STACK_SCALE=10.
  * STACK_BUS_URL ("postgres://…"): this process is one node of a cluster, its messaging linked to the
- * others through that PostgreSQL (`npm run cluster` sets it).
+ * others through that PostgreSQL (`npm run cluster` sets it). STACK_TRUST_PROXY: addresses of a
+ * balancer in front (comma-separated), whose X-Forwarded-For names the client.
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -43,6 +44,9 @@ const stack = await createStack({
   devRoutes: env.STACK_DEV_ROUTES !== '0',
   log: true,
   busUrl: env.STACK_BUS_URL || undefined,
+  trustProxy: env.STACK_TRUST_PROXY?.split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
 }).catch((e: unknown) => {
   if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
   console.error(

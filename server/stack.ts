@@ -74,6 +74,11 @@ export interface StackOptions {
    * to the other nodes of a cluster (which share its database and data folder). None: one node.
    */
   busUrl?: string;
+  /**
+   * Addresses of a balancer in front of this node: requests through it are counted by the client
+   * address it names in X-Forwarded-For (the sign-in and code limits are per client).
+   */
+  trustProxy?: string[];
 }
 
 export interface Stack {
@@ -146,6 +151,7 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       devRoutes: devRoutesOn,
       log,
       bodyLimit: opts.bodyLimit,
+      trustProxy: opts.trustProxy,
     });
     await app.listen({ host, port: opts.port ?? 0 });
     const { port, address, family } = app.server.address() as AddressInfo;
@@ -184,6 +190,7 @@ interface AppOptions {
   devRoutes: boolean;
   log: boolean;
   bodyLimit?: number;
+  trustProxy?: string[];
 }
 
 /** Routes whose parameters are secrets (a calendar feed's token): the log shows their pattern only. */
@@ -209,7 +216,11 @@ async function buildApp(
   ctx: StackContext,
   o: AppOptions,
 ): Promise<{ app: FastifyInstance; messaging: MessagingService; routes: StackRoute[] }> {
-  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 256 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: o.bodyLimit ?? 256 * 1024,
+    ...(o.trustProxy?.length ? { trustProxy: o.trustProxy } : {}),
+  });
   const routes: StackRoute[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
