@@ -14,6 +14,10 @@ import type { AddressInfo } from 'node:net';
 import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
 import { openDb, getMeta, type Db } from './db/schema.ts';
+import { copySqliteTo } from './db/copy.ts';
+import { postgresSql, sqliteSql, type Sql } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { unportedDb } from './db/unported.ts';
 import { seedDemo } from './db/seed.ts';
 import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
@@ -44,6 +48,15 @@ export interface StackRoute {
 export interface StackOptions {
   /** SQLite file, or ':memory:' (the default). */
   dbFile?: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) instead of SQLite: the stack migrates it at start and
+   * seeds it when it is new. Several stacks may share one.
+   */
+  databaseUrl?: string;
+  /** On PostgreSQL, a schema of the stack's own instead of `public` (made at start). */
+  databaseSchema?: string;
+  /** Drop that schema when the stack closes (test stacks). */
+  dropSchemaOnClose?: boolean;
   /** Seed of the demo data made when the database is empty. */
   seed?: number;
   /**
@@ -86,7 +99,10 @@ export interface Stack {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** The SQLite connection (on PostgreSQL, one that refuses every query). */
   db: Db;
+  /** The database, on either engine. */
+  sql: Sql;
   ctx: StackContext;
   /** The messaging service (tests ask it who is online). */
   messaging: MessagingService;
@@ -111,7 +127,22 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);
   }
-  const db = openDb(dbFile);
+  const onPostgres = opts.databaseUrl !== undefined;
+  const schema = opts.databaseSchema;
+  const db = onPostgres ? unportedDb() : openDb(dbFile);
+  let sql: Sql;
+  try {
+    sql = onPostgres ? await postgresOn(opts.databaseUrl!, schema) : sqliteSql(db);
+    await migrate(sql, onPostgres ? null : db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const closeDb = async () => {
+    if (onPostgres && schema && opts.dropSchemaOnClose) await sql.run(`DROP SCHEMA ${schema} CASCADE`);
+    await sql.close();
+    db.close();
+  };
   // A memory stack keeps its uploads in a temporary folder that goes with it.
   const tempDir = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'vorlex-stack-')) : null;
   const uploadDir = tempDir ? join(tempDir, 'im-uploads') : join(dirname(resolve(dbFile)), 'im-uploads');
@@ -122,8 +153,15 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   let origin = opts.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: StackContext = {
     db,
+    sql,
     now: opts.now ?? Date.now,
-    secrets: opts.secrets ?? (dbFile === ':memory:' ? randomSecrets() : fileSecrets(resolve(dbFile))),
+    secrets:
+      opts.secrets ??
+      (onPostgres
+        ? await sharedSecrets(sql)
+        : dbFile === ':memory:'
+          ? randomSecrets()
+          : fileSecrets(resolve(dbFile))),
     dataDir: dbFile === ':memory:' ? null : dirname(resolve(dbFile)),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * DAY,
     userSigTtlSeconds: Math.floor((opts.tokenTtlMs ?? 30 * DAY) / 1000),
@@ -140,7 +178,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
 
   let bus: MessagingBus | undefined;
   try {
-    if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
+    if (onPostgres) await seedPostgres(ctx, opts.seed ?? 2025, scale);
+    else if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
     bus = opts.busUrl
       ? await PostgresBus.connect(opts.busUrl, { log: (line) => console.warn(line) })
       : undefined;
@@ -164,22 +203,61 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       port,
       app,
       db,
+      sql,
       ctx,
       messaging,
       routes,
       devRoutes: devRoutesOn,
       async close() {
         await app.close();
-        db.close();
+        await closeDb();
         dropTemp();
       },
     };
   } catch (e) {
     await bus?.close();
-    db.close();
+    await closeDb();
     dropTemp();
     throw e;
   }
+}
+
+async function postgresOn(url: string, schema: string | undefined): Promise<Sql> {
+  const sql = postgresSql({ url, schema });
+  if (schema) await sql.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  return sql;
+}
+
+/** The keys of a stack on PostgreSQL are the database's: every node of one expo signs alike. */
+async function sharedSecrets(sql: Sql): Promise<StackSecrets> {
+  await sql.run("INSERT INTO meta (key, value) VALUES ('secrets', ?) ON CONFLICT (key) DO NOTHING", [
+    JSON.stringify(randomSecrets()),
+  ]);
+  return {
+    ...randomSecrets(),
+    ...(JSON.parse(
+      (await sql.value<string>("SELECT value FROM meta WHERE key = 'secrets'"))!,
+    ) as StackSecrets),
+  };
+}
+
+/**
+ * A new PostgreSQL database gets the demo data of a SQLite one: seeded in memory by the same code,
+ * then copied, so both engines hold the same rows. The first node to lock `meta` seeds; the others
+ * find it seeded.
+ */
+async function seedPostgres(ctx: StackContext, seed: number, scale: number): Promise<void> {
+  await ctx.sql.transaction(async (tx) => {
+    await tx.run('LOCK TABLE meta IN EXCLUSIVE MODE');
+    if (await tx.value("SELECT value FROM meta WHERE key = 'seeded'")) return;
+    const memory = openDb(':memory:');
+    try {
+      await seedDemo({ ...ctx, db: memory, sql: sqliteSql(memory) }, seed, scale);
+      await copySqliteTo(tx, memory);
+    } finally {
+      memory.close();
+    }
+  });
 }
 
 interface AppOptions {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LoginReply } from '../../contract/records.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
@@ -14,10 +15,24 @@ export function testClock(start = Date.UTC(2025, 4, 20, 1, 0, 0)): TestClock {
   return { now: () => t, advance: (ms) => void (t += ms) };
 }
 
+/**
+ * With STACK_DATABASE_URL (`npm test` starts a throwaway PostgreSQL), a test stack runs there, in a
+ * schema of its own dropped at close, so test files running side by side never meet.
+ */
+export function testDatabase(): Pick<StackOptions, 'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose'> {
+  const url = process.env.STACK_DATABASE_URL;
+  if (!url) return {};
+  return {
+    databaseUrl: url,
+    databaseSchema: `test_${randomBytes(8).toString('hex')}`,
+    dropSchemaOnClose: true,
+  };
+}
+
 /** A freshly seeded in-memory stack on a free port with a hand-moved clock. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack & { clock: TestClock }> {
   const clock = testClock();
-  const stack = await createStack({ now: clock.now, devRoutes: true, ...opts });
+  const stack = await createStack({ now: clock.now, devRoutes: true, ...testDatabase(), ...opts });
   return Object.assign(stack, { clock });
 }
 
