@@ -299,18 +299,21 @@ export class MessagingService {
 
   private sendMessage(me: string, d: Data): unknown {
     const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
-    if (!this.sends.take(me)) {
-      throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
-    }
-    const { message, fresh } = this.store.send(me, {
-      ID: m.ID,
-      type: m.type,
-      to: m.to,
-      text: m.type === 'TIMTextElem' ? m.payload.text : undefined,
-      uploadID: m.type === 'TIMImageElem' ? m.payload.uploadID : undefined,
-      cloudCustomData: m.cloudCustomData,
-      offlinePushInfo,
-    });
+    // The token and the message in one transaction: one commit a send, as when the limit was in memory.
+    const { message, fresh } = this.store.db.transaction(() => {
+      if (!this.sends.take(me)) {
+        throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
+      }
+      return this.store.send(me, {
+        ID: m.ID,
+        type: m.type,
+        to: m.to,
+        text: m.type === 'TIMTextElem' ? m.payload.text : undefined,
+        uploadID: m.type === 'TIMImageElem' ? m.payload.uploadID : undefined,
+        cloudCustomData: m.cloudCustomData,
+        offlinePushInfo,
+      });
+    })();
     if (fresh) {
       const peer = this.online.get(message.to);
       if (peer) this.deliver(peer, this.store.asReceived(message));
