@@ -6,9 +6,10 @@ import type { Db } from '../db/schema.ts';
  * balancer) finds its limit where it left it. Created on first use, beside the tables they limit.
  */
 const TABLES = `
+-- tokens in thousandths: whole numbers on every engine
 CREATE TABLE IF NOT EXISTS limit_buckets (
   key TEXT PRIMARY KEY,
-  tokens REAL NOT NULL,
+  milli_tokens INTEGER NOT NULL,
   at INTEGER NOT NULL,
   -- whether the last try took a token
   taken INTEGER NOT NULL
@@ -36,13 +37,13 @@ export function tokenBuckets(
   db.exec(TABLES);
   // One statement: atomic on its own, so two nodes cannot both take a bucket's last token, and no
   // dearer than the write a message costs anyway.
-  const refilled = 'min(@burst, tokens + max(0, @now - at) / 1000.0 * @perSecond)';
+  const refilled = 'min(@burst * 1000, milli_tokens + CAST(max(0, @now - at) * @perSecond AS INTEGER))';
   const take = db
     .prepare<{ key: string; burst: number; perSecond: number; now: number }, number>(
-      `INSERT INTO limit_buckets (key, tokens, at, taken) VALUES (@key, @burst - 1, @now, @burst >= 1)
+      `INSERT INTO limit_buckets (key, milli_tokens, at, taken) VALUES (@key, @burst * 1000 - 1000, @now, 1)
        ON CONFLICT (key) DO UPDATE SET
-         tokens = CASE WHEN ${refilled} >= 1 THEN ${refilled} - 1 ELSE ${refilled} END,
-         taken = ${refilled} >= 1,
+         milli_tokens = CASE WHEN ${refilled} >= 1000 THEN ${refilled} - 1000 ELSE ${refilled} END,
+         taken = CASE WHEN ${refilled} >= 1000 THEN 1 ELSE 0 END,
          at = @now
        RETURNING taken`,
     )
