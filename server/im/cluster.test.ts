@@ -163,8 +163,11 @@ describe('a cluster of three nodes', () => {
     expect(replies.some((r) => !r.ok)).toBe(true);
     first.wire.ws.close();
     const moved = await messaging(node2(), main);
-    const next = await moved.wire.ask('sendMessage', text(friend.account.id, ids(1)[0]!, 'more spam'));
-    expect(next.ok).toBe(false);
+    // A node of its own bucket would take a whole new burst; the shared one only what refilled since.
+    const more = await Promise.all(
+      ids(50).map((ID) => moved.wire.ask('sendMessage', text(friend.account.id, ID, 'more spam'))),
+    );
+    expect(more.filter((r) => r.ok).length).toBeLessThan(25);
     moved.wire.ws.close();
   });
 
