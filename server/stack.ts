@@ -130,6 +130,8 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   const onPostgres = opts.databaseUrl !== undefined;
   const schema = opts.databaseSchema;
   const db = onPostgres ? unportedDb() : openDb(dbFile);
+  // Nodes of a cluster on one SQLite file: each transaction takes the write lock as it begins.
+  if (opts.busUrl && !onPostgres) writeLockedTransactions(db);
   let sql: Sql;
   try {
     sql = onPostgres ? await postgresOn(opts.databaseUrl!, schema) : sqliteSql(db);
@@ -386,6 +388,19 @@ async function buildApp(
     });
   }
   return { app, messaging, routes };
+}
+
+/**
+ * Makes `db.transaction` begin its transactions IMMEDIATE. A deferred one that reads, then writes,
+ * fails at once with SQLITE_BUSY when another process wrote in between (the busy timeout does not
+ * apply to that upgrade); one that takes the write lock first waits its turn instead.
+ */
+function writeLockedTransactions(db: Db): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = deferred(fn);
+    return Object.assign((...args: never[]) => t.immediate(...args), t);
+  }) as Db['transaction'];
 }
 
 /** Whether a listening address is reachable from this machine only. */

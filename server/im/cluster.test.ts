@@ -121,6 +121,23 @@ describe('a cluster of three nodes', () => {
     b.wire.ws.close();
   });
 
+  it('signs attendees in on two nodes at the same moment without a fault', async () => {
+    // A deferred transaction on a shared SQLite file loses such a race now and then: many rounds.
+    const codes: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const both = await Promise.all(
+        (['main', 'friend'] as const).map((who, n) =>
+          api(nodes[n]!, 'POST', '/api/v1/account/login', {
+            email: DEMO_SIGNINS[who].email,
+            ticketNo: DEMO_SIGNINS[who].ticketNo,
+          }),
+        ),
+      );
+      codes.push(...both.map((r) => r.code));
+    }
+    expect(new Set(codes)).toEqual(new Set(['0']));
+  });
+
   it('keeps one session per user across nodes: a login on node 2 closes the one on node 3', async () => {
     const friend = await signIn(node3(), 'friend');
     const old = await messaging(node3(), friend);
