@@ -15,3 +15,17 @@ export function startNode(o: {
   onLine?: (line: string) => void;
   timeoutMs?: number;
 }): Promise<ClusterNode>;
+
+export interface Balancer {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+  sessions(): Promise<Record<string, number>>;
+}
+
+export function startBalancer(o: {
+  bind: string;
+  nodes: string[];
+  statsSocket: string;
+  onExit?: (code: number | null) => void;
+}): Promise<Balancer>;

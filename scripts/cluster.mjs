@@ -4,12 +4,12 @@
 // to open and how to sign in, as `npm start` does. A node that dies is started again; a stop signal
 // stops everything. Its data stays in .data-cluster/ (CLUSTER_DATA_DIR); `rm -r .data-cluster` starts
 // afresh. CLUSTER_PORT (8686) is the balancer's port, CLUSTER_NODES (3) the number of nodes.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPostgres } from './cluster-pg.mjs';
-import { startNode } from './cluster-nodes.mjs';
+import { startBalancer, startNode } from './cluster-nodes.mjs';
 import { ensurePackages } from './setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -54,20 +54,6 @@ function ensureHaproxy() {
       console.error('apt-get install haproxy failed');
       process.exit(1);
     }
-  }
-}
-
-/** Resolves once `url` answers 200, or rejects after `ms`. */
-async function answers(url, ms) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).status === 200) return;
-    } catch {
-      // not yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
@@ -143,28 +129,17 @@ try {
   await runNode(0);
   for (let i = 1; i < count; i++) await runNode(i);
 
-  const balancer = spawn('haproxy', ['-f', 'deploy/haproxy.cfg', '-db'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...env,
-      VORLEX_BIND: `${host}:${port}`,
-      // Fewer nodes than the file names: the missing ones point at a port nothing listens on.
-      VORLEX_NODE1: `${host}:${ports[0]}`,
-      VORLEX_NODE2: `${host}:${ports[1]}`,
-      VORLEX_NODE3: `${host}:${ports[2]}`,
+  const balancer = await startBalancer({
+    bind: `${host}:${port}`,
+    nodes: ports.slice(0, count).map((p) => `${host}:${p}`),
+    statsSocket: join(dataDir, 'haproxy.sock'),
+    onExit: (code) => {
+      if (closing) return;
+      console.error(`the balancer ended (${code}); is port ${port} taken? Try CLUSTER_PORT=${port + 1}`);
+      void stopAll(1);
     },
   });
-  const balancerGone = new Promise((done) => balancer.once('exit', done));
-  stops.unshift(async () => {
-    if (balancer.exitCode === null) balancer.kill('SIGTERM');
-    await balancerGone;
-  });
-  void balancerGone.then((code) => {
-    if (closing) return;
-    console.error(`the balancer ended (${code}); is port ${port} taken? Try CLUSTER_PORT=${port + 1}`);
-    void stopAll(1);
-  });
-  await answers(`${publicUrl}/api/v1/ad/opening`, 30_000);
+  stops.unshift(() => balancer.stop());
 
   const { register } = await import('tsx/esm/api');
   register();
