@@ -212,6 +212,24 @@ describe('a cluster of three nodes', () => {
     expect(found.map((a) => a.fullNameEn)).toEqual([renamed]);
     expect(await search(node3(), renamed)).toHaveLength(1);
   });
+  it('delivers what was sent while PostgreSQL restarted, without restarting a node', async () => {
+    // The friend sends: the main sign-in's sends are spent by the limit test.
+    const [sender, receiver] = [await signIn(node1(), 'friend'), await signIn(node3(), 'main')];
+    const a = await messaging(node1(), sender);
+    const b = await messaging(node3(), receiver);
+    pg.kill();
+    const [during, after] = ids(2);
+    // Stored on the sender's node while the bus is down: acknowledged, so it must arrive.
+    expect((await a.wire.ask('sendMessage', text(receiver.account.id, during!, 'during'))).ok).toBe(true);
+    pg.start();
+    await b.until(() => b.received().some((m) => m.ID === during));
+    expect((await a.wire.ask('sendMessage', text(receiver.account.id, after!, 'after'))).ok).toBe(true);
+    await b.until(() => b.received().some((m) => m.ID === after));
+    expect(b.received().filter((m) => m.ID === during)).toHaveLength(1);
+    a.wire.ws.close();
+    b.wire.ws.close();
+  }, 30_000);
+
   // Last: it locks the friend's ticket sign-in for a quarter of an hour.
   it('holds the sign-in limit across nodes', async () => {
     const { email, ticketNo } = DEMO_SIGNINS.friend;
