@@ -34,6 +34,9 @@ export interface MessagingBus {
   close(): Promise<void>;
 }
 
+/** Events kept while the bus's connection is down. */
+const WAITING_KEPT = 10_000;
+
 /** The channel the stack's nodes listen on. */
 export const BUS_CHANNEL = 'vorlex_im';
 
@@ -130,13 +133,22 @@ export class PostgresBus implements MessagingBus {
   private send(payload: string): void {
     const client = this.client;
     if (!client || !this.live) {
-      this.waiting.push(payload);
+      this.wait(payload);
       return;
     }
     client.query('SELECT pg_notify($1, $2)', [this.channel, payload]).catch(() => {
       // The connection went with it: sent again once it is back (a repeat is heard as one).
-      if (!this.closed) this.waiting.push(payload);
+      if (!this.closed) this.wait(payload);
     });
+  }
+
+  /**
+   * Keeps an event for the connection's return. Bounded: a long outage drops the oldest, which the
+   * catch-up from the store after it makes good for messages.
+   */
+  private wait(payload: string): void {
+    this.waiting.push(payload);
+    if (this.waiting.length > WAITING_KEPT) this.waiting.shift();
   }
 
   publish(event: BusEvent): void {
