@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS limit_events (
   amount INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS limit_events_key ON limit_events(key, at);
+CREATE INDEX IF NOT EXISTS limit_events_at ON limit_events(at);
 `;
 
 /** A token bucket per key: a burst of `burst`, refilled at `perSecond`. */
@@ -51,7 +52,7 @@ export function tokenBuckets(
   return { take: (key) => take.get({ key, ...limits, now: now() }) === 1 };
 }
 
-/** Events per key in a sliding window (sign-in tries, lookups, uploads with their bytes). */
+/** Events per key in a sliding window (lookups, uploads with their bytes, issued tokens). */
 export interface EventWindows {
   /** How many events of `key` happened within the last `windowMs`. */
   count(key: string, windowMs: number): number;
@@ -79,14 +80,15 @@ export function eventWindows(db: Db, now: () => number): EventWindows {
     'SELECT COALESCE(SUM(amount), 0) FROM limit_events WHERE key = ? AND at > ?',
   );
   const add = db.prepare('INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM limit_events WHERE key = ? AND at <= ?');
+  // Every key's old events, not only this one's: keys used once (a token) go too.
+  const prune = db.prepare('DELETE FROM limit_events WHERE at <= ?');
   const setAmount = db.prepare('UPDATE limit_events SET amount = ? WHERE id = ?');
   const w: EventWindows = {
     count: (key, windowMs) => count.pluck().get(key, now() - windowMs) as number,
     sum: (key, windowMs) => sum.pluck().get(key, now() - windowMs) as number,
     add(key, amount = 0) {
       const t = now();
-      prune.run(key, t - KEPT_MS);
+      prune.run(t - KEPT_MS);
       return Number(add.run(key, t, amount).lastInsertRowid);
     },
     setAmount: (id, amount) => void setAmount.run(amount, id),

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResultCode } from '../../contract/codes.ts';
 import type { ImMessage, PushFrame } from '../../contract/im.ts';
 import type { Account, LoginReply } from '../../contract/records.ts';
+import { TRAVEL_ACCOUNT_DEFAULTS as TRAVEL, signOnUrl, type TravelSignOn } from '../../contract/travel.ts';
 import { startNode, type ClusterNode } from '../../scripts/cluster-nodes.mjs';
 import { startPostgres, type LocalPostgres } from '../../scripts/cluster-pg.mjs';
 import { DEMO_SIGNINS } from '../demo.ts';
@@ -229,6 +230,29 @@ describe('a cluster of three nodes', () => {
     a.wire.ws.close();
     b.wire.ws.close();
   }, 30_000);
+
+  it('takes a travel sign-on token on another node than the one that issued it', async () => {
+    const main = await signIn(node1(), 'main');
+    const { data } = await api<TravelSignOn>(
+      node1(),
+      'GET',
+      '/api/v1/travel/signOn',
+      undefined,
+      main.accessToken,
+    );
+    const page = signOnUrl({
+      baseUrl: node2().url,
+      accessUserId: TRAVEL.accessUserId,
+      corpId: TRAVEL.corpId,
+      subAccountCn: TRAVEL.subAccountCn,
+      subAccountEn: TRAVEL.subAccountEn,
+      employeeId: DEMO_SIGNINS.main.ticketNo,
+      chinese: true,
+      token: data.token,
+      signature: data.signature,
+    });
+    expect((await fetch(page)).status).toBe(200);
+  });
 
   // Last: it locks the friend's ticket sign-in for a quarter of an hour.
   it('holds the sign-in limit across nodes', async () => {
