@@ -71,7 +71,7 @@ describe('the shared endpoints answer with the shared record types', () => {
     const { email } = DEMO_SIGNINS.multi;
     await expectShape(api.ticketCode(email), Nothing);
     const tickets = await expectShape(
-      api.ticketsByCode({ email, code: lastCode(stack, email)! }),
+      api.ticketsByCode({ email, code: (await lastCode(stack, email))! }),
       list(S.Ticket),
     );
     expect(tickets).toHaveLength(3);

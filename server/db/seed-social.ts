@@ -91,7 +91,7 @@ export function storedCopy(
  * the messaging friendships, its pending and refused requests the messaging applications, and its
  * stored messages copies of the messaging messages. Times lie just before the stack's clock.
  */
-export function seedSocial(ctx: StackContext, seed: number): void {
+export async function seedSocial(ctx: StackContext, seed: number): Promise<void> {
   const db = ctx.db;
   const now = ctx.now();
   const fx = new Faker({ locale: [en, base] });
@@ -113,7 +113,7 @@ export function seedSocial(ctx: StackContext, seed: number): void {
     .pluck()
     .all() as number[];
   const accounts = new Map<number, Account>();
-  for (const id of people) accounts.set(id, accountRecord(ctx, id, id)!);
+  for (const id of people) accounts.set(id, (await accountRecord(ctx, id, id))!);
 
   const plan = planSocial(people, main, friend, fx);
   seedMessaging(db, [...accounts.values()] as SeedAccount[], seed, {

@@ -5,6 +5,7 @@ import type {
   FriendRequestRecord,
 } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
+import type { Sql } from '../db/engine.ts';
 import type { Db } from '../db/schema.ts';
 import { wireTime } from '../expo.ts';
 import { offsetOf, paged, type PageArgs } from '../http/paging.ts';
@@ -25,14 +26,14 @@ export interface FriendRequestRow {
  * The wire record, seen by `viewer`; null when one side's account is gone. A page of requests passes
  * one `accounts` lookup for all of them: the viewer is a side of every one.
  */
-export function friendRequestRecord(
+export async function friendRequestRecord(
   ctx: StackContext,
   r: FriendRequestRow,
   viewer: number,
-  accounts: (id: number) => Account | null = (id) => accountRecord(ctx, id, viewer),
-): FriendRequestRecord | null {
-  const from = accounts(r.from_id);
-  const to = accounts(r.to_id);
+  accounts: (id: number) => Promise<Account | null> = (id) => accountRecord(ctx, id, viewer),
+): Promise<FriendRequestRecord | null> {
+  const from = await accounts(r.from_id);
+  const to = await accounts(r.to_id);
   if (!from || !to) return null;
   return {
     id: r.id,
@@ -45,14 +46,13 @@ export function friendRequestRecord(
 }
 
 /** The newest pending request between two users, in either direction. */
-export function pendingRequestBetween(db: Db, a: number, b: number): FriendRequestRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM friend_requests WHERE state = 'pending'
-       AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(a, b, b, a) as FriendRequestRow | undefined;
+export function pendingRequestBetween(sql: Sql, a: number, b: number): Promise<FriendRequestRow | undefined> {
+  return sql.get<FriendRequestRow>(
+    `SELECT * FROM friend_requests WHERE state = 'pending'
+     AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+    [a, b, b, a],
+  );
 }
 
 /** SQL of the ids the backend counts as friends of `?` (an accepted request either way); bind the id 3 times. */
@@ -60,15 +60,15 @@ export const FRIEND_IDS_SQL = `SELECT CASE WHEN from_id = ? THEN to_id ELSE from
   WHERE state = 'accepted' AND (from_id = ? OR to_id = ?)`;
 
 /** Account detail for a viewer: another user's account carries the pending request between the two. */
-export function accountDetail(
+export async function accountDetail(
   ctx: StackContext,
   id: number,
   viewer: number,
-): (Account & { friendRequest?: FriendRequestRecord | null }) | null {
-  const account = accountRecord(ctx, id, viewer);
+): Promise<(Account & { friendRequest?: FriendRequestRecord | null }) | null> {
+  const account = await accountRecord(ctx, id, viewer);
   if (!account || id === viewer) return account;
-  const pending = pendingRequestBetween(ctx.db, viewer, id);
-  return { ...account, friendRequest: pending ? friendRequestRecord(ctx, pending, viewer) : null };
+  const pending = await pendingRequestBetween(ctx.sql, viewer, id);
+  return { ...account, friendRequest: pending ? await friendRequestRecord(ctx, pending, viewer) : null };
 }
 
 // Conversations and messages ------------------------------------------------------------------------
@@ -163,7 +163,7 @@ export function storeMessage(
   })();
 }
 
-export function conversationRecord(ctx: StackContext, c: ConversationRow): ConversationRecord {
+export async function conversationRecord(ctx: StackContext, c: ConversationRow): Promise<ConversationRecord> {
   const last = ctx.db
     .prepare(`SELECT * FROM chat_messages WHERE ${PAIR_WHERE} ORDER BY id DESC LIMIT 1`)
     .get({ a: c.owner_id, b: c.target_id, after: c.cleared_after }) as MessageRow | undefined;
@@ -175,7 +175,7 @@ export function conversationRecord(ctx: StackContext, c: ConversationRow): Conve
     id: c.id,
     targetId: c.target_id,
     message: last ? { createdAt: wireTime(last.created_at), message: parseStored(last) } : null,
-    target: accountRecord(ctx, c.target_id, c.owner_id) ?? {},
+    target: (await accountRecord(ctx, c.target_id, c.owner_id)) ?? {},
     friendNick: nick ? { nickname: nick } : {},
     count: c.unread,
   };

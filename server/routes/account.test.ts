@@ -85,7 +85,7 @@ describe('code sign-in', () => {
   it('refuses to mail an unknown e-mail', async () => {
     const res = await call(stack, 'GET', `${TICKETS_CODE}?email=${D.unknownEmail.email}`);
     expect(res.code).toBe('125');
-    expect(readOutbox(stack.db)).toEqual([]);
+    expect(await readOutbox(stack.sql)).toEqual([]);
     expect(
       (await call(stack, 'POST', TICKETS, { body: { email: D.unknownEmail.email, code: '123456' } })).code,
     ).toBe('125');
@@ -95,7 +95,7 @@ describe('code sign-in', () => {
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'en' });
     stack.clock.advance(60_000);
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'cn' });
-    const [cn, en] = readOutbox(stack.db, D.main.email);
+    const [cn, en] = await readOutbox(stack.sql, D.main.email);
     expect(en.subject).toMatch(/sign-in code/);
     expect(cn.subject).toMatch(/登录验证码/);
     expect(cn.body).toContain(cn.code);
@@ -208,11 +208,14 @@ describe('roles', () => {
   const known = new Set<string>(ROLE_CODES);
 
   // The onboarding wizard cannot save an account without a role, so none may be without one.
-  it('every seeded ticket, of every kind and year, carries a known role code', () => {
+  it('every seeded ticket, of every kind and year, carries a known role code', async () => {
     const roles = stack.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all() as string[];
     expect(roles.filter((r) => !known.has(r))).toEqual([]);
     const accounts = stack.db.prepare('SELECT id FROM accounts').pluck().all() as number[];
-    const missing = accounts.filter((id) => !known.has(String(accountRecord(stack.ctx, id, id)?.roleType)));
+    const missing: number[] = [];
+    for (const id of accounts) {
+      if (!known.has(String((await accountRecord(stack.ctx, id, id))?.roleType))) missing.push(id);
+    }
     expect([accounts.length > 250, missing]).toEqual([true, []]);
   });
 
@@ -476,7 +479,7 @@ describe('guessing', () => {
     }
     expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.6.6.6')).toBe('107');
     expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.0.0.2')).toBe('0');
-    expect(readOutbox(stack.db, 'one-more@mail.test')).toHaveLength(1);
+    expect(await readOutbox(stack.sql, 'one-more@mail.test')).toHaveLength(1);
   });
 
   it('counts ticket guesses on the registration road against the client address', async () => {
@@ -527,7 +530,7 @@ describe('guessing', () => {
       }
       stack.clock.advance(60 * 60_000);
       expect(await ask()).toBe('107');
-      expect(readOutbox(stack.db, D.multi.email)).toHaveLength(CODE_REQUEST_LIMIT.PER_DAY);
+      expect(await readOutbox(stack.sql, D.multi.email)).toHaveLength(CODE_REQUEST_LIMIT.PER_DAY);
       stack.clock.advance(24 * 60 * 60_000);
       expect(await ask()).toBe('0');
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ResultCode } from '../../contract/codes.ts';
-import type { ChatMessageRecord } from '../../contract/records.ts';
+import type { ChatMessageRecord, ConversationRecord } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { DEFAULT_LIMITS, SendBuckets } from '../im/service.ts';
 import { requireUser } from '../http/auth.ts';
@@ -63,7 +63,9 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
 
   app.get('/api/v1/chat/conversations', async (req) => {
     const me = requireUser(req).accountId;
-    return ok((mine.all(me) as ConversationRow[]).map((c) => conversationRecord(ctx, c)));
+    const records: ConversationRecord[] = [];
+    for (const c of mine.all(me) as ConversationRow[]) records.push(await conversationRecord(ctx, c));
+    return ok(records);
   });
 
   /** My conversation with a user, made when missing (a deleted user's only when I still have it). */
@@ -74,9 +76,9 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
     if (!accountExists.get(targetId)) {
       const kept = byTarget.get(me, targetId) as ConversationRow | undefined;
       if (!kept) refuse(ResultCode.NOT_FOUND, 'no such user');
-      return ok(conversationRecord(ctx, kept));
+      return ok(await conversationRecord(ctx, kept));
     }
-    return ok(conversationRecord(ctx, ensureConversation(db, me, targetId, ctx.now())));
+    return ok(await conversationRecord(ctx, ensureConversation(db, me, targetId, ctx.now())));
   });
 
   /** Marks my conversation read. */
@@ -121,11 +123,15 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
       refuse(ResultCode.BAD_REQUEST, 'message too large');
     if (!sends.take(String(me))) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many messages');
     // The parties are the accounts, not what the client says of them.
-    const party = (id: number) => {
-      const a = accountRecord(ctx, id, me);
+    const party = async (id: number) => {
+      const a = await accountRecord(ctx, id, me);
       return { nick: a?.fullNameEn ?? '', avatarUrl: a?.avatarUrl ?? '' };
     };
-    const record = { ...message, fromUser: party(me), toUser: party(targetId) } as ChatMessageRecord;
+    const record = {
+      ...message,
+      fromUser: await party(me),
+      toUser: await party(targetId),
+    } as ChatMessageRecord;
     storeMessage(db, me, targetId, record, ctx.now());
     return ok(null);
   });
