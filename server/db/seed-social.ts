@@ -163,7 +163,7 @@ export async function seedSocial(ctx: StackContext, seed: number): Promise<void>
   for (const u of people) {
     for (const c of store.conversations(s(u))) {
       const peer = Number(c.userID);
-      const row = ensureConversation(db, u, peer, now);
+      const row = await ensureConversation(ctx.sql, u, peer, now);
       const lastAt = (c.lastMessage?.time ?? Math.floor(now / 1000)) * 1000;
       db.prepare('UPDATE chat_conversations SET unread = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
         c.unreadCount,
