@@ -36,7 +36,7 @@ describe('ticket login', () => {
     });
     expect(detail.data.id).toBe(account.id);
     // Only a hash of the token is kept.
-    expect(JSON.stringify(stack.db.prepare('SELECT * FROM sessions').all())).not.toContain(accessToken);
+    expect(JSON.stringify(await stack.sql.all('SELECT * FROM sessions'))).not.toContain(accessToken);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('ticket login', () => {
   ])('refuses %s with %s', async (_, email, ticketNo, code) => {
     const res = await call(stack, 'POST', LOGIN, { body: { email, ticketNo } });
     expect([res.status, res.code, res.data]).toEqual([200, code, null]);
-    expect(stack.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await stack.sql.value('SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('creates the account of a ticket on its first sign-in', async () => {
@@ -165,7 +165,7 @@ describe('invited sign-up', () => {
     const mailed = await mailedCode(stack, SIGNUP_CODE, email);
     const res = await call(stack, 'POST', SIGNUP, { body: { email, ticketNo, code: mailed } });
     expect(res.code).toBe(code);
-    expect(stack.db.prepare('SELECT COUNT(*) FROM tickets WHERE email_norm = ?').pluck().get(email)).toBe(0);
+    expect(await stack.sql.value('SELECT COUNT(*) FROM tickets WHERE email_norm = ?', [email])).toBe(0);
     // The code survives a wrong ticket, so a typo costs one try, not a new mail.
     expect(
       (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code: mailed } }))
@@ -209,9 +209,11 @@ describe('roles', () => {
 
   // The onboarding wizard cannot save an account without a role, so none may be without one.
   it('every seeded ticket, of every kind and year, carries a known role code', async () => {
-    const roles = stack.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all() as string[];
+    const roles = (await stack.sql.all<{ r: string }>('SELECT DISTINCT role_type AS r FROM tickets')).map(
+      (x) => x.r,
+    );
     expect(roles.filter((r) => !known.has(r))).toEqual([]);
-    const accounts = stack.db.prepare('SELECT id FROM accounts').pluck().all() as number[];
+    const accounts = (await stack.sql.all<{ id: number }>('SELECT id FROM accounts')).map((x) => x.id);
     const missing: number[] = [];
     for (const id of accounts) {
       if (!known.has(String((await accountRecord(stack.ctx, id, id))?.roleType))) missing.push(id);
@@ -232,14 +234,12 @@ describe('roles', () => {
     expect(known.has(signup.data.account.roleType)).toBe(true);
   });
 
-  it('a ticket without a role cannot be stored', () => {
-    expect(() =>
-      stack.db
-        .prepare(
-          "INSERT INTO tickets (ticket_no, expo_year, role_type, created_at) VALUES ('VX25-X', 2025, '', 0)",
-        )
-        .run(),
-    ).toThrow(/CHECK/);
+  it('a ticket without a role cannot be stored', async () => {
+    await expect(
+      stack.sql.run(
+        "INSERT INTO tickets (ticket_no, expo_year, role_type, created_at) VALUES ('VX25-X', 2025, '', 0)",
+      ),
+    ).rejects.toThrow(/check/i);
   });
 });
 
@@ -257,7 +257,7 @@ describe('account detail', () => {
       email: D.friend.email,
     });
     expect(seen.data).not.toHaveProperty('pushClientId');
-    stack.db.prepare('UPDATE accounts SET share_detail = 0 WHERE id = ?').run(friend.account.id);
+    await stack.sql.run('UPDATE accounts SET share_detail = 0 WHERE id = ?', [friend.account.id]);
     const hidden = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${friend.account.id}`, {
       token: me.accessToken,
     });
@@ -285,7 +285,7 @@ describe('account detail', () => {
 describe('account update', () => {
   it('stores the fields a user may change and ignores the rest of the record', async () => {
     const me = await signIn(stack);
-    const germany = stack.db.prepare("SELECT id FROM countries WHERE code = 'DE'").pluck().get() as number;
+    const germany = (await stack.sql.value<number>("SELECT id FROM countries WHERE code = 'DE'"))!;
     const sent: Account = {
       ...me.account,
       id: 424242,
@@ -348,10 +348,12 @@ describe('account update', () => {
       token: me.accessToken,
     });
     expect(detail.data.appSignup).toBe(true);
-    const column = stack.db
-      .prepare('SELECT app_signup AS value, typeof(app_signup) AS type FROM accounts WHERE id = ?')
-      .get(me.account.id);
-    expect(column).toEqual({ value: 1, type: 'integer' });
+    // Stored as the number 1 on either engine, not as true or '1'.
+    expect(
+      await stack.sql.get('SELECT app_signup AS value FROM accounts WHERE id = ?', [me.account.id]),
+    ).toEqual({
+      value: 1,
+    });
   });
 
   it('leaves fields that the body does not carry as they were', async () => {

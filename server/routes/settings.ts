@@ -33,8 +33,7 @@ export default function settingsRoutes(app: FastifyInstance, ctx: StackContext):
 
   app.get('/api/v1/account/versions', async (req) => {
     requireUser(req);
-    const row = db.prepare('SELECT android, ios FROM app_versions WHERE id = 1').get() as
-      VersionRecord | undefined;
+    const row = await ctx.sql.get<VersionRecord>('SELECT android, ios FROM app_versions WHERE id = 1');
     return ok(row ?? null);
   });
 
