@@ -131,10 +131,13 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   const schema = opts.databaseSchema;
   const db = onPostgres ? unportedDb() : openDb(dbFile);
   // Nodes of a cluster on one SQLite file: each transaction takes the write lock as it begins.
-  if (opts.busUrl && !onPostgres) writeLockedTransactions(db);
+  const sharedFile = opts.busUrl !== undefined && !onPostgres;
+  if (sharedFile) writeLockedTransactions(db);
   let sql: Sql;
   try {
-    sql = onPostgres ? await postgresOn(opts.databaseUrl!, schema) : sqliteSql(db);
+    sql = onPostgres
+      ? await postgresOn(opts.databaseUrl!, schema)
+      : sqliteSql(db, { writeLocked: sharedFile });
     await migrate(sql, onPostgres ? null : db);
   } catch (e) {
     db.close();

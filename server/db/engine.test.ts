@@ -137,6 +137,18 @@ describe.each(engines)('the %s engine', (_, open) => {
     ]);
   });
 
+  it("never takes another request's write into a transaction that is rolled back", async () => {
+    const failing = sql.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (name) VALUES ('lost')");
+      await new Promise((r) => setTimeout(r, 20)); // other requests are served meanwhile
+      throw new Error('refused');
+    });
+    const outside = sql.run("INSERT INTO t (name) VALUES ('kept')");
+    await expect(failing).rejects.toThrow('refused');
+    await outside;
+    expect(await sql.all('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+  });
+
   it('lets read-then-write transactions run side by side without losing an update', async () => {
     const { id } = (await insert('counter', 0))!;
     // Each reads the count and writes it plus one: interleaved without isolation, updates are lost.

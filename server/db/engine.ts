@@ -5,7 +5,7 @@ import pg from 'pg';
 export type EngineName = 'sqlite' | 'postgres';
 
 /** A value bound to a `?` of a query. */
-export type Param = string | number | bigint | boolean | null | Buffer;
+export type Param = string | number | bigint | null | Buffer;
 
 export interface RunResult {
   /** Rows the statement changed. */
@@ -37,6 +37,8 @@ export interface Sql {
   nocase(expr: string): string;
   /** `expr LIKE ?` with `\` as escape, ASCII letters matching either case, as SQLite's LIKE does. */
   like(expr: string): string;
+  /** The text of a JSON text column's top-level `key` (spelled as the indexes on it are). */
+  jsonText(column: string, key: string): string;
   all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
   get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
   /** The first column of the first row. */
@@ -102,11 +104,7 @@ function sqlOn(
   const self: Sql = {
     engine,
     kysely,
-    nocase: engine === 'postgres' ? (e) => `lower(${e})` : (e) => `${e} COLLATE NOCASE`,
-    like:
-      engine === 'postgres'
-        ? (e) => `lower(${e}) LIKE lower(?) ESCAPE '\\'`
-        : (e) => `${e} LIKE ? ESCAPE '\\'`,
+    ...POSTGRES_SPELLING,
     async all<T>(text: string, params?: readonly Param[]) {
       return (await query<T>(text, params)).rows as T[];
     },
@@ -142,7 +140,20 @@ function sqlOn(
 }
 
 /** The engine over the stack's SQLite connection (shared with the code that still calls it directly). */
-export function sqliteSql(db: Database.Database): Sql {
+/**
+ * The engine over the stack's SQLite connection (shared with the code that still calls it
+ * directly). Queries run on the connection at once, as better-sqlite3 runs them: the promise adds
+ * nothing to a query of a few microseconds (Kysely's SQLite driver about doubles one). A query
+ * asked while another request's transaction is open waits for it to end, so it never becomes part
+ * of that transaction; the transaction's own queries (`tx`) run in it. Kysely is there for the
+ * migrator and for building queries whose text is then run here.
+ */
+export function sqliteSql(
+  db: Database.Database,
+  /** Nodes sharing the file: a transaction takes the write lock as it begins (`BEGIN IMMEDIATE`). */
+  o: { writeLocked?: boolean } = {},
+): Sql {
+  const begin = o.writeLocked ? 'BEGIN IMMEDIATE' : 'BEGIN';
   const kysely = new Kysely<Record<string, never>>({
     // The connection is the stack's: closing the engine leaves it to its owner.
     dialect: new SqliteDialect({
@@ -155,8 +166,73 @@ export function sqliteSql(db: Database.Database): Sql {
       } as never,
     }),
   });
-  return sqlOn('sqlite', kysely, kysely, false);
+  // The transaction open now, if any: other queries wait for it.
+  let open: Promise<void> | null = null;
+  const run = (text: string, params: readonly Param[]) => {
+    const stmt = db.prepare(text);
+    if (stmt.reader) return { rows: stmt.all(...params) as unknown[], changes: 0 };
+    return { rows: [] as unknown[], changes: stmt.run(...params).changes };
+  };
+  const on = (inTransaction: boolean): Sql => {
+    const query = async (text: string, params: readonly Param[] = []) => {
+      if (!inTransaction) while (open) await open;
+      return run(text, params);
+    };
+    const self: Sql = {
+      engine: 'sqlite',
+      kysely,
+      ...SQLITE_SPELLING,
+      async all<T>(text: string, params?: readonly Param[]) {
+        return (await query(text, params)).rows as T[];
+      },
+      async get<T>(text: string, params?: readonly Param[]) {
+        return (await query(text, params)).rows[0] as T | undefined;
+      },
+      async value<T>(text: string, params?: readonly Param[]) {
+        const row = (await query(text, params)).rows[0] as Record<string, unknown> | undefined;
+        return row === undefined ? undefined : (Object.values(row)[0] as T);
+      },
+      async run(text: string, params?: readonly Param[]) {
+        return { changes: (await query(text, params)).changes };
+      },
+      async transaction<T>(fn: (tx: Sql) => Promise<T>) {
+        if (inTransaction) return fn(self);
+        while (open) await open;
+        let done!: () => void;
+        open = new Promise<void>((resolve) => (done = resolve));
+        try {
+          db.exec(begin);
+          const result = await fn(on(true));
+          db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        } finally {
+          open = null;
+          done();
+        }
+      },
+      async close() {
+        while (open) await open;
+        await kysely.destroy();
+      },
+    };
+    return self;
+  };
+  return on(false);
 }
+
+const SQLITE_SPELLING = {
+  nocase: (e: string) => `${e} COLLATE NOCASE`,
+  like: (e: string) => `${e} LIKE ? ESCAPE '\\'`,
+  jsonText: (c: string, k: string) => `json_extract(${c}, '$.${k}')`,
+};
+const POSTGRES_SPELLING = {
+  nocase: (e: string) => `lower(${e})`,
+  like: (e: string) => `lower(${e}) LIKE lower(?) ESCAPE '\\'`,
+  jsonText: (c: string, k: string) => `((${c}::jsonb) ->> '${k}')`,
+};
 
 /** The pg types read as SQLite gives them: 64-bit integers and numerics as numbers. */
 const NUMBER_TYPES = new Set([20, 1700]);

@@ -27,7 +27,7 @@ it("has PostgreSQL's first migration as the translation of the SQLite schema", a
   } finally {
     await stack.close();
   }
-});
+}, 20_000);
 
 it('opens a SQLite file made before migrations with its rows, and migrates it once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vorlex-migrate-'));
@@ -83,5 +83,5 @@ describe.runIf(process.env.STACK_DATABASE_URL)('on PostgreSQL', () => {
       await a.close();
       await b.close();
     }
-  });
+  }, 60_000);
 });

@@ -30,9 +30,14 @@ export function migrations(sqlite: Database.Database | null): Record<string, Mig
  */
 export async function migrate(engine: Sql, sqlite: Database.Database | null): Promise<void> {
   const list = migrations(sqlite);
+  // The migrator looks for its tables by name in every schema: on PostgreSQL it is told which one
+  // is this stack's, or a stack in another schema of the same database would hide them.
+  const schema =
+    engine.engine === 'postgres' ? await engine.value<string>('SELECT current_schema()') : undefined;
   const migrator = new Migrator({
     db: engine.kysely,
     provider: { getMigrations: async () => list },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

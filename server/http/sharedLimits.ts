@@ -1,3 +1,4 @@
+import type { Sql } from '../db/engine.ts';
 import type { Db } from '../db/schema.ts';
 
 /**
@@ -98,4 +99,101 @@ export function eventWindows(db: Db, now: () => number): EventWindows {
     w.count(key, windowMs) >= max ? null : w.add(key),
   );
   return w;
+}
+
+/**
+ * On SQLite the tables are made on first use (as the synchronous forms do); on PostgreSQL they are
+ * in the schema migration.
+ */
+const madeOn = new WeakSet<Sql>();
+async function tablesOn(sql: Sql): Promise<void> {
+  if (sql.engine !== 'sqlite' || madeOn.has(sql)) return;
+  for (const statement of TABLES.split(';')
+    .map((t) => t.replace(/--[^\n]*/g, '').trim())
+    .filter(Boolean)) {
+    await sql.run(statement);
+  }
+  madeOn.add(sql);
+}
+
+/** `take` of `tokenBuckets` on the stack's query layer (either engine); its tables are the same. */
+export interface SharedTokenBuckets {
+  take(key: string): Promise<boolean>;
+}
+
+/**
+ * `tokenBuckets` for code on `ctx.sql`: one upsert, atomic on either engine, so two nodes cannot
+ * both take a bucket's last token. `perSecond` is whole (thousandths of a token a millisecond).
+ */
+export function sharedTokenBuckets(
+  sql: Sql,
+  limits: { burst: number; perSecond: number },
+  now: () => number,
+): SharedTokenBuckets {
+  if (!Number.isInteger(limits.perSecond))
+    throw new Error('a shared bucket refills by whole tokens a second');
+  const big = 'CAST(? AS BIGINT)';
+  return {
+    async take(key) {
+      await tablesOn(sql);
+      const t = now();
+      const cap = limits.burst * 1000;
+      // The refilled count, spelled alike on both engines (no two-argument min or max on PostgreSQL).
+      const elapsed = `(${big} - limit_buckets.at)`;
+      const refill = `(limit_buckets.milli_tokens + CASE WHEN ${elapsed} > 0 THEN ${elapsed} ELSE 0 END * ${big})`;
+      const refillArgs = [t, t, limits.perSecond];
+      const capped = `(CASE WHEN ${refill} > ${big} THEN ${big} ELSE ${refill} END)`;
+      const cappedArgs = [...refillArgs, cap, cap, ...refillArgs];
+      const taken = await sql.value<number>(
+        `INSERT INTO limit_buckets (key, milli_tokens, at, taken) VALUES (?, ${big}, ${big}, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           milli_tokens = CASE WHEN ${capped} >= 1000 THEN ${capped} - 1000 ELSE ${capped} END,
+           taken = CASE WHEN ${capped} >= 1000 THEN 1 ELSE 0 END,
+           at = ${big}
+         RETURNING taken`,
+        [key, cap - 1000, t, ...cappedArgs, ...cappedArgs, ...cappedArgs, ...cappedArgs, t],
+      );
+      return Number(taken) === 1;
+    },
+  };
+}
+
+/** `eventWindows` on the stack's query layer (either engine). */
+export interface SharedEventWindows {
+  count(key: string, windowMs: number): Promise<number>;
+  add(key: string, amount?: number): Promise<number>;
+  addWithin(key: string, windowMs: number, max: number): Promise<number | null>;
+}
+
+export function sharedEventWindows(sql: Sql, now: () => number): SharedEventWindows {
+  const count = async (key: string, windowMs: number, tx: Sql) =>
+    Number(
+      await tx.value<number>('SELECT COUNT(*) FROM limit_events WHERE key = ? AND at > ?', [
+        key,
+        now() - windowMs,
+      ]),
+    );
+  const add = async (key: string, amount: number, tx: Sql) => {
+    const t = now();
+    await tx.run('DELETE FROM limit_events WHERE at <= ?', [t - KEPT_MS]);
+    return Number(
+      await tx.value<number>('INSERT INTO limit_events (key, at, amount) VALUES (?, ?, ?) RETURNING id', [
+        key,
+        t,
+        amount,
+      ]),
+    );
+  };
+  return {
+    count: async (key, windowMs) => (await tablesOn(sql), count(key, windowMs, sql)),
+    add: async (key, amount = 0) => (await tablesOn(sql), add(key, amount, sql)),
+    // Serializable: two nodes counting the same window at once cannot both take its last place.
+    async addWithin(key, windowMs, max) {
+      await tablesOn(sql);
+      return sql.transaction(
+        async (tx) => ((await count(key, windowMs, tx)) >= max ? null : add(key, 0, tx)),
+        { serializable: true },
+      );
+    },
+  };
 }

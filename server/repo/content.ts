@@ -12,9 +12,9 @@ import type {
 } from '../../contract/records.ts';
 import type { Statement } from 'better-sqlite3';
 import type { StackContext } from '../context.ts';
-import { changeCount } from '../db/counters.ts';
 import { AGENDA_COUNTER } from '../db/schema-content.ts';
 import type { Db } from '../db/schema.ts';
+import { placeholders, type Sql } from '../db/engine.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
 import { companyById } from './catalog.ts';
@@ -30,7 +30,7 @@ export function stmt(db: Db, sql: string): Statement {
   return s;
 }
 
-const recordCache = new WeakMap<Db, Map<string, Account>>();
+const recordCache = new WeakMap<Sql, Map<string, Account>>();
 const RECORD_CACHE_MAX = 5000;
 
 /**
@@ -38,32 +38,39 @@ const RECORD_CACHE_MAX = 5000;
  * is built once and reused while its account row and ticket are unchanged (every profile edit moves
  * `updated_at`). Deleted accounts are missing from the map.
  */
-export function accountRecords(
+export async function accountRecords(
   ctx: StackContext,
   ids: (number | null)[],
   viewerId: number | null,
-): Map<number, Account> {
+): Promise<Map<number, Account>> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
-  const stamps = stmt(
-    ctx.db,
-    `SELECT a.id, a.updated_at, t.role_type, t.permissions, t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id
-     WHERE a.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(wanted)) as {
+  const stamps: {
     id: number;
     updated_at: number;
     role_type: string;
     permissions: string;
     email: string | null;
-  }[];
-  let cache = recordCache.get(ctx.db);
-  if (!cache) recordCache.set(ctx.db, (cache = new Map()));
+  }[] = [];
+  // In slices: a list of ids is bound value by value, and an engine takes a bounded number of them.
+  for (let i = 0; i < wanted.length; i += 500) {
+    const slice = wanted.slice(i, i + 500);
+    stamps.push(
+      ...(await ctx.sql.all<(typeof stamps)[number]>(
+        `SELECT a.id, a.updated_at, t.role_type, t.permissions, t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id
+         WHERE a.id IN ${placeholders(slice.length)}`,
+        slice,
+      )),
+    );
+  }
+  let cache = recordCache.get(ctx.sql);
+  if (!cache) recordCache.set(ctx.sql, (cache = new Map()));
   if (cache.size > RECORD_CACHE_MAX) cache.clear();
   const out = new Map<number, Account>();
   for (const r of stamps) {
     const key = JSON.stringify([r.id, r.id === viewerId, r.updated_at, r.role_type, r.permissions, r.email]);
     let record = cache.get(key);
     if (!record) {
-      const built = accountRecord(ctx, r.id, viewerId);
+      const built = await accountRecord(ctx, r.id, viewerId);
       if (!built) continue;
       cache.set(key, (record = built));
     }
@@ -73,13 +80,13 @@ export function accountRecords(
 }
 
 /** Account records for one request: agenda lists repeat the same speakers many times. */
-export type AccountCache = (id: number | null) => Account | null;
+export type AccountCache = (id: number | null) => Promise<Account | null>;
 
 export function accountCache(ctx: StackContext, viewerId: number | null): AccountCache {
   const seen = new Map<number, Account | null>();
-  return (id) => {
+  return async (id) => {
     if (id === null) return null;
-    if (!seen.has(id)) seen.set(id, accountRecords(ctx, [id], viewerId).get(id) ?? null);
+    if (!seen.has(id)) seen.set(id, (await accountRecords(ctx, [id], viewerId)).get(id) ?? null);
     return seen.get(id)!;
   };
 }
@@ -151,7 +158,11 @@ function scheduleWhenWhere(
 }
 
 /** Wire records of agenda rows for one viewer, with two queries for all their speakers. */
-export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId: number | null): Schedule[] {
+export async function scheduleRecords(
+  ctx: StackContext,
+  rows: ScheduleRow[],
+  viewerId: number | null,
+): Promise<Schedule[]> {
   if (rows.length === 0) return [];
   const joined = joinedIds(ctx, viewerId, 'schedule');
   const guestRows = stmt(
@@ -163,7 +174,7 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
     schedule_id: number;
     account_id: number | null;
   }[];
-  const people = accountRecords(
+  const people = await accountRecords(
     ctx,
     guestRows.map((g) => g.account_id),
     viewerId,
@@ -287,7 +298,8 @@ function listJson(pieces: ListPiece[], joined: Set<number>): Buffer {
 const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: ListPiece[] }>>();
 
 /** The agenda's change counter: the list's items stay as they are until it moves. */
-export const agendaVersion = (ctx: StackContext): number => changeCount(ctx.db, AGENDA_COUNTER);
+export const agendaVersion = (ctx: StackContext): number =>
+  ctx.db.prepare('SELECT version FROM change_counters WHERE name = ?').pluck().get(AGENDA_COUNTER) as number;
 
 /**
  * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part,
@@ -320,9 +332,13 @@ export function scheduleListJson(
   return listJson(listPieces(ctx, rows), joinedIds(ctx, viewerId, 'schedule'));
 }
 
-export function scheduleById(ctx: StackContext, id: number, viewerId: number | null): Schedule | null {
+export async function scheduleById(
+  ctx: StackContext,
+  id: number,
+  viewerId: number | null,
+): Promise<Schedule | null> {
   const row = stmt(ctx.db, `${SCHEDULE_SELECT} WHERE s.id = ?`).get(id) as ScheduleRow | undefined;
-  return row ? scheduleRecords(ctx, [row], viewerId)[0] : null;
+  return row ? (await scheduleRecords(ctx, [row], viewerId))[0]! : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -396,8 +412,12 @@ interface ProfileRow {
 }
 
 /** A company with its exhibitor profile and staff; null when the company does not exist. */
-export function companyDetail(ctx: StackContext, id: number, viewerId: number | null): CompanyDetail | null {
-  const company = companyById(ctx, id);
+export async function companyDetail(
+  ctx: StackContext,
+  id: number,
+  viewerId: number | null,
+): Promise<CompanyDetail | null> {
+  const company = await companyById(ctx, id);
   if (!company) return null;
   const p = stmt(
     ctx.db,
@@ -407,7 +427,7 @@ export function companyDetail(ctx: StackContext, id: number, viewerId: number | 
     ctx.db,
     'SELECT id, account_id FROM company_staff WHERE company_id = ? ORDER BY position',
   ).all(id) as { id: number; account_id: number | null }[];
-  const people = accountRecords(
+  const people = await accountRecords(
     ctx,
     staff.map((s) => s.account_id),
     viewerId,
@@ -455,8 +475,15 @@ export function meetingMembers(ctx: StackContext, meetingId: number): MemberRow[
     .all(meetingId) as MemberRow[];
 }
 
-export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: AccountCache): OfflineMeeting {
+export async function meetingRecord(
+  ctx: StackContext,
+  m: MeetingRow,
+  accounts: AccountCache,
+): Promise<OfflineMeeting> {
   const members = meetingMembers(ctx, m.id);
+  const organizer = await accounts(m.organizer_id);
+  const memberAccounts: (Account | null)[] = [];
+  for (const x of members) memberAccounts.push(await accounts(x.account_id));
   return {
     id: m.id,
     title: m.title,
@@ -464,8 +491,8 @@ export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: Accoun
     description: m.description,
     startTime: m.start_time,
     endTime: m.end_time,
-    organizer: accounts(m.organizer_id),
-    members: members.map((x) => accounts(x.account_id)).filter((a): a is Account => a !== null),
+    organizer,
+    members: memberAccounts.filter((a): a is Account => a !== null),
     accepts: members.filter((x) => x.state === 'accepted').map((x) => x.account_id),
     rejects: members
       .filter((x) => x.state === 'rejected')
@@ -499,7 +526,7 @@ export interface NoticeRow {
   target_id: number | null;
 }
 
-export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountCache): Notice {
+export async function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountCache): Promise<Notice> {
   const meeting = n.meeting_id !== null ? meetingRow(ctx, n.meeting_id) : undefined;
   const body = (type: string, text: string) =>
     type === 'html'
@@ -512,8 +539,8 @@ export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountC
     createdAt: wireTime(n.created_at),
     cn: { title: n.cn_title, ...body(n.cn_body_type, n.cn_body) },
     en: { title: n.en_title, ...body(n.en_body_type, n.en_body) },
-    offlineMeeting: meeting ? meetingRecord(ctx, meeting, accounts) : null,
-    offlineMeetingTarget: accounts(n.target_id),
+    offlineMeeting: meeting ? await meetingRecord(ctx, meeting, accounts) : null,
+    offlineMeetingTarget: await accounts(n.target_id),
   };
 }
 

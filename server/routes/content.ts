@@ -9,6 +9,7 @@ import type {
   Sponsor,
   SponsorCategory,
 } from '../../contract/records.ts';
+import type { Account, CompanyDetail } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
 import { containsPattern, offsetOf, pageBody, pageQueryString, paged, searchText } from '../http/paging.ts';
@@ -71,7 +72,12 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
       .pluck()
       .all() as number[];
     const accounts = accountCache(ctx, viewer(req));
-    return ok(ids.map((id) => accounts(id)).filter((a) => a !== null));
+    const people: Account[] = [];
+    for (const id of ids) {
+      const a = await accounts(id);
+      if (a !== null) people.push(a);
+    }
+    return ok(people);
   });
 
   // --- News -------------------------------------------------------------------------------------
@@ -122,7 +128,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     }
     return { where, args };
   };
-  const exhibitors = (
+  const exhibitors = async (
     viewerId: number | null,
     payed: 0 | 1,
     q: { pageNum: number; pageSize: number; sortType: string; search?: string },
@@ -142,20 +148,22 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
       )
       .pluck()
       .get(...args) as number;
-    return { list: ids.map((id) => companyDetail(ctx, id, viewerId)!), total };
+    const list: CompanyDetail[] = [];
+    for (const id of ids) list.push((await companyDetail(ctx, id, viewerId))!);
+    return { list, total };
   };
   app.post('/api/v1/exhibitor/page', async (req) => {
     const q = parseValue(pageBody({ search }), req.body);
-    const { list, total } = exhibitors(viewer(req), 0, q);
+    const { list, total } = await exhibitors(viewer(req), 0, q);
     return ok(paged(list, total, q));
   });
   app.get('/api/v1/exhibitor/payed', async (req) => {
     const q = parseValue(pageQueryString({ search }), req.query, 'query');
-    return ok(exhibitors(viewer(req), 1, q).list);
+    return ok((await exhibitors(viewer(req), 1, q)).list);
   });
   app.get('/api/v1/exhibitor/detail', async (req) => {
     const { id } = parseQuery(req, IdQuery);
-    return ok(companyDetail(ctx, id, viewer(req)));
+    return ok(await companyDetail(ctx, id, viewer(req)));
   });
 
   for (const [path, power] of [
@@ -168,11 +176,14 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
           'SELECT company_id, sort FROM company_profiles WHERE power = ? AND enabled = 1 ORDER BY sort, company_id',
         )
         .all(power) as { company_id: number; sort: number }[];
-      const entries: CompanyEntry[] = rows.map((r) => ({
-        id: r.company_id,
-        sort: r.sort,
-        company: companyDetail(ctx, r.company_id, viewer(req)),
-      }));
+      const entries: CompanyEntry[] = [];
+      for (const r of rows) {
+        entries.push({
+          id: r.company_id,
+          sort: r.sort,
+          company: await companyDetail(ctx, r.company_id, viewer(req)),
+        });
+      }
       return ok(entries);
     });
   }

@@ -129,7 +129,7 @@ export async function signIn(stack: Stack, who: 'main' | 'friend' = 'main'): Pro
 export async function mailedCode(stack: Stack, path: string, email: string): Promise<string> {
   const res = await call(stack, 'GET', `${path}?email=${encodeURIComponent(email)}`);
   if (res.code !== '0') throw new Error(`code request failed with ${String(res.code)}`);
-  const code = lastCode(stack, email);
+  const code = await lastCode(stack, email);
   if (!code) throw new Error('no code in the outbox');
   return code;
 }
