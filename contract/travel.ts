@@ -3,6 +3,8 @@
  * backend (which signs it, so the provider secret never reaches a phone) and the provider stand-in
  * (which checks it). Pure code on Web Crypto, which browsers and Node both have.
  */
+import type * as z from 'zod/mini';
+import type { TravelSignOn as TravelSignOnSchema } from './schemas/records.ts';
 
 /** The digest the provider prescribes for `Signature`; changed here and nowhere else. */
 export const TRAVEL_DIGEST_ALGORITHM: 'SHA-256' | 'SHA-1' | 'SHA-512' = 'SHA-256';
@@ -81,13 +83,8 @@ export function signOnUrl(p: SignOnParts): string {
   return `${p.baseUrl.replace(/\/+$/, '')}${TRAVEL_SIGN_ON_PATH}?${query}`;
 }
 
-/** `data` of the backend's sign-on endpoint: the provider's token and our signature for the caller. */
-export interface TravelSignOn {
-  token: string;
-  signature: string;
-  /** The ticket number the signature was made for. */
-  employeeId: string;
-}
+/** `data` of the backend's sign-on endpoint, inferred from its schema. */
+export type TravelSignOn = z.infer<typeof TravelSignOnSchema>;
 
 /** Our backend endpoint that obtains the token and signs for the signed-in account. */
 export const TRAVEL_SIGN_ON_ENDPOINT = '/api/v1/travel/signOn';

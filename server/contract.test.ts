@@ -24,6 +24,7 @@ import * as card from '@/util/endpoints/card';
 import * as chat from '@/util/endpoints/chat';
 import * as friends from '@/util/endpoints/friends';
 import * as home from '@/util/endpoints/home';
+import * as info from '@/util/endpoints/info';
 import * as profile from '@/util/endpoints/profile';
 import { DEMO_SIGNINS } from './demo.ts';
 import { lastCode } from './outbox.ts';
@@ -164,6 +165,21 @@ describe('the shared endpoints answer with the shared record types', () => {
     await expectShape(friends.friendConversations(), list(F.ConversationRecord));
   });
 
+  it('the information lists', async () => {
+    const categories = await expectShape(info.sponsorCategories(), list(C.SponsorCategory));
+    const sponsors = await expectShape(
+      info.sponsorPage(Object.assign(new PageQuery().bySort(), { id: categories[0].id })),
+      S.paged(C.Sponsor),
+    );
+    expect(sponsors.content.length).toBeGreaterThan(0);
+    await expectShape(info.investments(), list(C.Investment));
+    for (const kind of ['partner', 'media'] as const) {
+      const tags = await expectShape(info.partnerTags(kind), list(C.PartnerTag));
+      await expectShape(info.partners(kind), list(C.Partner));
+      await expectShape(info.partners(kind, tags[0].id), list(C.Partner));
+    }
+  });
+
   it.each<[string, string, object | undefined, (s: Schemas) => z.ZodMiniType]>([
     ['GET', '/api/v1/food/', undefined, (s) => s.bilingual(s.ContentBody)],
     ['GET', '/api/v1/quick_start/', undefined, (s) => s.bilingual(s.ContentBody)],
@@ -171,6 +187,7 @@ describe('the shared endpoints answer with the shared record types', () => {
     ['GET', '/api/v1/information/', { type: 'organizing_committee' }, (s) => s.bilingual(s.ContentBody)],
     ['POST', '/api/v1/interpretation/page', new PageQuery(), (s) => s.paged(s.Interpretation)],
     ['POST', '/api/v1/vorlex/week/page', new PageQuery(), (s) => s.paged(s.Activity)],
+    ['GET', '/api/v1/travel/signOn', undefined, (s) => s.TravelSignOn],
   ])('%s %s, built in place by its page', async (method, path, data, pick) => {
     const verb = method as 'GET' | 'POST';
     await expectShape(sendRequest(request(verb, path).data(data), reply(pick)), z.unknown());

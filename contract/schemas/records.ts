@@ -91,6 +91,14 @@ export const Ticket = z.object({ id: z.number(), ticketNo: text, roleType: text 
 /** `data` of the login and signup replies. */
 export const LoginReply = z.object({ accessToken: text, account: Account, userSig: text });
 
+/** `data` of the corporate-travel sign-on: the provider's token and our signature for the caller. */
+export const TravelSignOn = z.object({
+  token: text,
+  signature: text,
+  /** The ticket number the signature was made for. */
+  employeeId: text,
+});
+
 /** One language member of an advertisement. */
 export const AdBody = z.object({ imgUrl: text, linkType: text, linkValue: text });
 

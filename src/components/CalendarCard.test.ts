@@ -28,16 +28,16 @@ const item = (over: Partial<CalendarItem> = {}): CalendarItem =>
     start: '09:30',
     end: '10:00',
     body: { title: 'Robots at work', address: 'Body address', tag: '' },
-    tag: { nameCn: '人工智能', nameEn: 'AI' },
+    tag: { id: 1, nameCn: '人工智能', nameEn: 'AI' },
     room: { cn: '一号厅', en: 'Hall 1' },
     guests: [
-      { account: { fullNameEn: 'Ada Li' } },
+      { account: { id: 1, fullNameEn: 'Ada Li' } },
       { account: null },
-      { account: { fullNameEn: 'Bo Chen' } },
+      { account: { id: 2, fullNameEn: 'Bo Chen' } },
     ],
     collect: false,
     collectCount: 0,
-    collectBaseCount: '30',
+    collectBaseCount: 30,
     ...over,
   }) as CalendarItem;
 

@@ -1,8 +1,9 @@
+import type { BilingualValue, ScheduleListBody, ScheduleTag } from '@contract/records';
 import { CalendarBodyType } from '@contract/records';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
 import { calendarAdd, calendarRemove, scheduleDetail } from './api';
-import { openActivity, openSchedule, openWeekEvent, type ContentRecord } from './content';
+import { openActivity, openSchedule, openWeekEvent } from './content';
 import { isChinese, pickLang } from './lang';
 import { openPage } from './navigate';
 import { addPhoneCalendarEvent, removePhoneCalendarEvent } from './phoneCalendar';
@@ -17,12 +18,14 @@ import { Page } from '@/app/registry';
 
 export type BodyType = string;
 
+/** The language member of a record: an agenda item's, an activity's, or a meeting's title and place. */
 export interface CalendarItemBody {
   title?: string;
   address?: string;
   tag?: string;
+  /** Detail: HTML or a web address; an agenda item id for an activity of the "schedule" kind. */
   body?: string;
-  [field: string]: unknown;
+  imgUrl?: string;
 }
 
 /** A record of the personal calendar or the agenda, prepared for a card. */
@@ -40,22 +43,27 @@ export interface CalendarItem {
   body: CalendarItemBody;
   /** The tag's name in the interface language; "" without a tag. */
   tagTitle?: string;
-  tag?: { nameCn?: string; nameEn?: string } | null;
-  room?: { cn?: string; en?: string } | null;
-  guests?: Array<{ account?: { id?: number; fullNameEn?: string; avatarUrl?: string; job?: string } | null }>;
+  tag?: ScheduleTag | null;
+  room?: BilingualValue<string> | null;
+  guests?: Array<{ account: { id: number; fullNameEn?: string; avatarUrl?: string; job?: string } | null }>;
   collect?: boolean;
   collectCount?: number;
-  collectBaseCount?: number | string;
+  collectBaseCount?: number;
   detailType?: string;
-  [field: string]: unknown;
+}
+
+/** What a record needs to become a card item. */
+export interface DatedRecord {
+  id: number | string;
+  startTime: string;
+  endTime: string;
 }
 
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::\d{2})?$/;
 
 /** Date and "HH:MM" of a backend time text; null when unreadable. */
-export function splitTime(text: unknown): { date: string; time: string } | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text.trim());
+export function splitTime(text: string | null | undefined): { date: string; time: string } | null {
+  const m = DATE_TIME.exec((text ?? '').trim());
   return m ? { date: m[1], time: m[2] } : null;
 }
 
@@ -65,7 +73,7 @@ const log = (line: string) => app().platform.log.warn(line);
  * Fill the card fields of a record in place; null (with one log line) when its times are unreadable or
  * it ends before it starts. An item that runs past midnight belongs to the day it starts.
  */
-export function prepareItem<T extends object>(
+export function prepareItem<T extends DatedRecord>(
   record: T,
   bodyType: BodyType,
   body: CalendarItemBody | null,
@@ -98,8 +106,10 @@ export function tagTitleOf(item: Pick<CalendarItem, 'tag'>): string {
 }
 
 /** An agenda record as a card item; null when it cannot be shown. */
-export function scheduleItem<T extends object>(record: T): (T & CalendarItem) | null {
-  const body = pickLang(record as unknown as { cn: CalendarItemBody; en: CalendarItemBody });
+export function scheduleItem<T extends DatedRecord & BilingualValue<ScheduleListBody>>(
+  record: T,
+): (T & CalendarItem) | null {
+  const body = pickLang<CalendarItemBody>(record);
   const item = prepareItem(record, CalendarBodyType.SCHEDULE, body, 'CalendarPage');
   if (item) item.tagTitle = tagTitleOf(item);
   return item;
@@ -166,22 +176,17 @@ export function dayLabel(date: string, chinese = isChinese()): string {
   return chinese ? `${m[1]}/${day}` : `${monthLabel(Number(m[1]))} ${day}`;
 }
 
-const whole = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseInt(v, 10) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
 /** The card's interest figure: base plus count, and 0 while nobody has added the item. */
 export function interestCount(item: Pick<CalendarItem, 'collectCount' | 'collectBaseCount'>): number {
-  const count = whole(item.collectCount);
-  return count === 0 ? 0 : whole(item.collectBaseCount) + count;
+  const count = item.collectCount ?? 0;
+  return count === 0 ? 0 : (item.collectBaseCount ?? 0) + count;
 }
 
 /** The detail page's interest figure: base plus count. */
 export function detailInterestCount(
   item: Pick<CalendarItem, 'collectCount' | 'collectBaseCount'> | null,
 ): number {
-  return item ? whole(item.collectBaseCount) + whole(item.collectCount) : 0;
+  return item ? (item.collectBaseCount ?? 0) + (item.collectCount ?? 0) : 0;
 }
 
 /** The address line of a card: the room in the interface language, else the body's address. */
@@ -194,7 +199,7 @@ export function placeOf(item: Pick<CalendarItem, 'room' | 'body'>): string {
 export function guestNames(item: Pick<CalendarItem, 'guests'>): string {
   return (item.guests ?? [])
     .map((g) => g?.account?.fullNameEn)
-    .filter((n): n is string => typeof n === 'string' && n !== '')
+    .filter((n): n is string => !!n)
     .join(',');
 }
 
@@ -213,12 +218,11 @@ export function kindChip(item: CalendarItem): { text: string; color: string; bac
  * detail content and only the speakers' names; a failed fetch opens nothing.
  */
 export async function openCalendarItem(item: CalendarItem): Promise<void> {
-  const record = item as unknown as ContentRecord;
   // An activity or week event of the "schedule" kind is an agenda item whose id is its body.
   if (item.detailType === 'schedule' && item.bodyType !== CalendarBodyType.SCHEDULE) {
-    await openScheduleItem(String(item.body?.body ?? ''));
-  } else if (item.bodyType === CalendarBodyType.ACTIVITY) openActivity(record);
-  else if (item.bodyType === CalendarBodyType.WEEK) openWeekEvent(record);
+    await openScheduleItem(item.body.body ?? '');
+  } else if (item.bodyType === CalendarBodyType.ACTIVITY) openActivity(item);
+  else if (item.bodyType === CalendarBodyType.WEEK) openWeekEvent(item);
   else if (item.bodyType === CalendarBodyType.OFFLINE) openMeeting(item.id);
   else await openScheduleItem(item.id);
 }
@@ -231,10 +235,8 @@ export async function openScheduleItem(id: number | string): Promise<void> {
   } catch {
     return; // "网络错误" was shown
   }
-  const data = isOk(reply) ? reply.data : null;
-  if (!data || typeof data !== 'object') return;
-  const item = scheduleItem(data as object);
-  if (item) openSchedule(item as unknown as ContentRecord);
+  const item = isOk(reply) && reply.data ? scheduleItem(reply.data) : null;
+  if (item) openSchedule(item);
 }
 
 /** A meeting's detail page. */
@@ -261,7 +263,7 @@ export async function toggleCalendarItem(item: CalendarItem): Promise<boolean> {
   if (joining) addPhoneCalendarEvent(item);
   else removePhoneCalendarEvent(item);
   item.collect = joining;
-  item.collectCount = Math.max(0, whole(item.collectCount) + (joining ? 1 : -1));
+  item.collectCount = Math.max(0, (item.collectCount ?? 0) + (joining ? 1 : -1));
   app().platform.feedback.toast(translate(joining ? '已添加到我的日历' : '已取消参会'));
   return true;
 }
@@ -273,8 +275,7 @@ export interface MeetingCardItem {
   address?: string;
   startTime?: string;
   endTime?: string;
-  members?: unknown[] | null;
-  [field: string]: unknown;
+  members?: readonly unknown[] | null;
 }
 
 /** "05/21 10:00 - 11:30" from the texts as written; "" when unreadable. */
@@ -290,6 +291,5 @@ export function meetingTimeRange(item: Pick<MeetingCardItem, 'startTime' | 'endT
  * backend's list lacks the organiser, whom the 1 stands for.
  */
 export function meetingParticipants(item: Pick<MeetingCardItem, 'members'>, isMine: boolean): number {
-  const members = Array.isArray(item.members) ? item.members.length : 0;
-  return members + (isMine ? 0 : 1);
+  return (item.members?.length ?? 0) + (isMine ? 0 : 1);
 }

@@ -18,11 +18,12 @@ import {
   openUserAgreement,
   shortTime,
 } from './content';
+import { fakeActivity, fakeSchedule } from '@/test/records';
 
 const account = { id: 7, email: 'demo@vorlex.test', ticketNo: 'VX25-000001', roleType: 'VST' };
 
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
-  const t = createTestApp(options);
+  const t = createTestApp({ ...options, settings: { checkReplies: true, ...options.settings } });
   LoginStore.signIn('tok', account, 'sig');
   return t;
 }
@@ -140,12 +141,12 @@ describe('openContentLink', () => {
   it('activityLink: the activity is fetched, its language member picked, and opened as "active"', async () => {
     const t = signedIn({ locale: 'en' });
     t.platform.http.on('GET', '/api/v1/ad/click', envelope(0));
-    const activity = {
-      id: 5,
+    const member = (body: string) => ({ title: '', imgUrl: '', address: '', body });
+    const activity = fakeActivity(5, {
       detailType: 'link',
-      cn: { body: 'https://a/cn' },
-      en: { body: 'https://a/en' },
-    };
+      cn: member('https://a/cn'),
+      en: member('https://a/en'),
+    });
     t.platform.http.on('GET', '/api/v1/activity/detail', envelope(0, activity));
     await openContentLink(banner('activityLink', '5'));
     await t.flush();
@@ -162,14 +163,12 @@ describe('openContentLink', () => {
   it('scheduleLink: start and end cut to hours and minutes, opened as "schedule"', async () => {
     const t = signedIn();
     t.platform.http.on('GET', '/api/v1/ad/click', envelope(0));
-    const item = {
-      id: 9,
-      detailType: 'text',
+    const item = fakeSchedule(9, {
       startTime: '2025-05-21 09:30:00',
       endTime: '2025-05-21 11:05:00',
-      cn: { body: '<p>议程</p>' },
-      en: { body: '<p>Agenda</p>' },
-    };
+      cn: { title: '', address: '', tag: '', body: '<p>议程</p>' },
+      en: { title: '', address: '', tag: '', body: '<p>Agenda</p>' },
+    });
     t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, item));
     await openContentLink(banner('scheduleLink', '9'));
     await t.flush();
@@ -273,7 +272,7 @@ describe('the openers', () => {
     t.platform.http.on(
       'GET',
       '/api/v1/vod/',
-      envelope(0, { cn: { bodyType: 'text', body: '<img src="a">' }, en: { bodyType: 'text', body: '' } }),
+      envelope(0, { cn: { bodyType: 'html', body: '<img src="a">' }, en: { bodyType: 'html', body: '' } }),
     );
     await openLivePhotos();
     await t.flush();
@@ -307,6 +306,7 @@ describe('openCorporateTravel', () => {
   it.each([
     ['a refused token', envelope(500, null)],
     ['an empty token', envelope(0, { ...signOn, token: '' })],
+    ['a token that is no text', envelope(0, { ...signOn, token: 7 })],
     ['another HTTP status', jsonReply({ code: '0', data: signOn }, 502)],
     ['no body', jsonReply(undefined)],
   ])('%s: the toast "网络错误" once, nothing opens', async (_n, reply) => {

@@ -1,6 +1,6 @@
-import type { Advertisement } from '@contract/records';
+import type { Activity, Advertisement, BilingualValue, Schedule } from '@contract/records';
 import { LinkType } from '@contract/records';
-import { TRAVEL_SIGN_ON_ENDPOINT, type TravelSignOn } from '@contract/travel';
+import { TRAVEL_SIGN_ON_ENDPOINT } from '@contract/travel';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
 import { activityDetail, livePhotos, scheduleDetail, venueMap, type Reply } from './api';
@@ -10,7 +10,10 @@ import { openPage, tapGuard } from './navigate';
 import { api, isOk, sendRequest } from './request';
 import { DETAIL_BY_ID, type DetailType } from './detailTypes';
 import { weekEventDetail } from './endpoints/agenda';
+import { reply as replyOf } from './schemas';
 import { Page } from '@/app/registry';
+
+const SignOn = replyOf((s) => s.TravelSignOn);
 
 /** Content routing: the detail page's payload, its content types, the openers and the content links. */
 
@@ -57,13 +60,10 @@ export interface ContentRecord {
   /** "link": `body.body` is a web address. */
   detailType?: string;
   body?: { body?: string | null } | null;
-  [field: string]: unknown;
 }
 
 /** An agenda record: a content record whose `start` and `end` are already hours and minutes. */
 export interface ScheduleRecord extends ContentRecord {
-  startTime?: string;
-  endTime?: string;
   start?: string;
   end?: string;
 }
@@ -83,9 +83,8 @@ export function shortTime(time: string | null | undefined): string {
 }
 
 /** The time of a "YYYY-MM-DD HH:MM:SS" text, cut to hours and minutes. */
-function clockOf(dateTime: unknown): string {
-  const text = typeof dateTime === 'string' ? dateTime : '';
-  return shortTime(text.slice(text.indexOf(' ') + 1));
+function clockOf(dateTime: string): string {
+  return shortTime(dateTime.slice(dateTime.indexOf(' ') + 1));
 }
 
 /** What the detail page's address holds besides its type, so a shared address finds its item again. */
@@ -100,24 +99,19 @@ function showDetail(config: DetailConfig, type: DetailType, passToken = false): 
 }
 
 /** An agenda record as the detail page shows it: hours and minutes, the interface language's body. */
-function scheduleRecord(data: ScheduleRecord): ScheduleRecord {
-  data.start = clockOf(data.startTime);
-  data.end = clockOf(data.endTime);
-  data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
-  return data;
+function scheduleRecord(data: Schedule): ScheduleRecord {
+  return { ...data, start: clockOf(data.startTime), end: clockOf(data.endTime), body: pickLang(data) };
 }
 
 /** An activity or week event with the interface language's body. */
-function activityRecord(data: ContentRecord): ContentRecord {
-  data.body = pickLang(data as unknown as { cn: ContentRecord['body']; en: ContentRecord['body'] });
-  return data;
+function activityRecord(data: Activity): ContentRecord {
+  return { ...data, body: pickLang(data) };
 }
 
 /** The record a detail fetch answered with, or null for a failed, non-OK or empty reply. */
-async function fetchedRecord<T>(fetch: () => Reply<unknown>): Promise<T | null> {
+async function fetchedRecord<T>(fetch: () => Reply<T | null>): Promise<T | null> {
   const reply = await fetch().catch(() => null);
-  const data = reply && isOk(reply) ? reply.data : null;
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null;
+  return reply && isOk(reply) ? reply.data : null;
 }
 
 /** The user agreement or the privacy policy, in the interface language. */
@@ -149,12 +143,10 @@ export async function addressedDetail(
   if (id === undefined || !(DETAIL_BY_ID as readonly string[]).includes(type)) return undefined;
   if (stored && String(stored.id) === id) return undefined;
   if (type === 'schedule') {
-    const data = await fetchedRecord<ScheduleRecord>(() => scheduleDetail(id));
+    const data = await fetchedRecord(() => scheduleDetail(id));
     return data && recordConfig(scheduleRecord(data));
   }
-  const data = await fetchedRecord<ContentRecord>(() =>
-    (type === 'active' ? activityDetail : weekEventDetail)(id),
-  );
+  const data = await fetchedRecord(() => (type === 'active' ? activityDetail : weekEventDetail)(id));
   return data && recordConfig(activityRecord(data));
 }
 
@@ -204,7 +196,11 @@ export function openInformation(titleKey: string, content: ContentBody | null | 
 }
 
 /** Fetched content on the detail page; a failed, non-OK or empty reply opens nothing. */
-async function openFetched(fetch: () => Reply<unknown>, title: string, type: DetailType): Promise<void> {
+async function openFetched(
+  fetch: () => Reply<BilingualValue<ContentBody> | null>,
+  title: string,
+  type: DetailType,
+): Promise<void> {
   if (tapGuard()) return;
   let reply;
   try {
@@ -212,8 +208,8 @@ async function openFetched(fetch: () => Reply<unknown>, title: string, type: Det
   } catch {
     return; // the transport toast was shown by the backend client
   }
-  if (!isOk(reply) || !reply.data || typeof reply.data !== 'object') return;
-  const content = pickLang(reply.data as { cn: ContentBody; en: ContentBody });
+  if (!isOk(reply) || !reply.data) return;
+  const content = pickLang(reply.data);
   if (!content) return;
   showDetail(
     new DetailConfig()
@@ -247,13 +243,12 @@ export function openPrivacyPolicy(): void {
 }
 
 /** A company page; the page reads the record from the payload. */
-export function openCompany(record: unknown): void {
+export function openCompany<R extends { id?: number | string }>(record: R): void {
   if (tapGuard()) return;
   // the id makes the page's address one that opens the same company on another phone
-  const id = record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
-  const known = typeof id === 'number' || (typeof id === 'string' && id !== '');
+  const { id } = record;
   openPage(Page.CompanyDetail, {
-    query: known ? { id } : {},
+    query: id !== undefined && id !== '' ? { id } : {},
     entry: new DetailConfig().configData(record),
   });
 }
@@ -268,25 +263,17 @@ export async function openCorporateTravel(): Promise<void> {
   if (!account) return;
   let reply;
   try {
-    reply = await sendRequest<TravelSignOn | null>(api('GET', TRAVEL_SIGN_ON_ENDPOINT));
+    reply = await sendRequest(api('GET', TRAVEL_SIGN_ON_ENDPOINT), SignOn);
   } catch {
     return; // "网络错误" was shown by the backend client
   }
-  const data = reply.data;
-  if (
-    !isOk(reply) ||
-    !data ||
-    typeof data.token !== 'string' ||
-    !data.token ||
-    typeof data.signature !== 'string' ||
-    !data.signature
-  ) {
+  // a refusal, or a sign-on the provider cannot take
+  if (!isOk(reply) || !reply.data.token || !reply.data.signature) {
     app().platform.feedback.toast(translate('网络错误'));
     return;
   }
-  openPage(Page.CtripPage, {
-    query: { id: account.ticketNo ?? '', token: data.token, signature: data.signature },
-  });
+  const { token, signature } = reply.data;
+  openPage(Page.CtripPage, { query: { id: account.ticketNo ?? '', token, signature } });
 }
 
 /** Report a click on a linked item; the outcome is never looked at. */
@@ -303,7 +290,7 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
 
   switch (linkType) {
     case LinkType.ACTIVITY: {
-      const data = await fetchedRecord<ContentRecord>(() => activityDetail(linkValue));
+      const data = await fetchedRecord(() => activityDetail(linkValue));
       if (data) openActivity(activityRecord(data));
       return;
     }
@@ -325,7 +312,7 @@ export async function openContentLink(item: ContentLink | null | undefined): Pro
       openPage(Page.CompanyDetail, { query: { id: String(linkValue ?? '') } });
       return;
     case LinkType.SCHEDULE: {
-      const data = await fetchedRecord<ScheduleRecord>(() => scheduleDetail(linkValue));
+      const data = await fetchedRecord(() => scheduleDetail(linkValue));
       if (data) openSchedule(scheduleRecord(data));
       return;
     }

@@ -261,7 +261,7 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 /** The text of a role code; empty for an empty or unknown code. */
 export function roleName(code: string | null | undefined): string {
-  if (typeof code !== 'string' || code === '') return '';
+  if (!code) return '';
   if (own(ROLE_FIXED, code)) return ROLE_FIXED[code];
   return own(ROLE_KEYS, code) ? translate(ROLE_KEYS[code]) : '';
 }
@@ -277,26 +277,24 @@ const PERMISSION_KEYS: Record<string, string> = {
 
 /** The texts of right codes in list order (empty for an unknown code); empty text for no list. */
 export function permissionNames(codes: readonly string[] | null | undefined): string[] | '' {
-  if (!Array.isArray(codes) || codes.length === 0) return '';
-  return codes.map((c) =>
-    typeof c === 'string' && own(PERMISSION_KEYS, c) ? translate(PERMISSION_KEYS[c]) : '',
-  );
+  if (!codes?.length) return '';
+  return codes.map((c) => (own(PERMISSION_KEYS, c) ? translate(PERMISSION_KEYS[c]) : ''));
 }
 
 /** "male" → "男", any other non-empty value → "女", nothing → empty text. */
 export function genderName(gender: string | null | undefined): string {
-  if (typeof gender !== 'string' || gender === '') return '';
+  if (!gender) return '';
   return translate(gender === 'male' ? '男' : '女');
 }
 
 /** Enabled tags' names in the interface language, joined by " I "; "--" when there is no list. */
 export function industryLabel(tags: readonly Partial<IndustryTag>[] | null | undefined): string {
-  if (!Array.isArray(tags)) return '--';
+  if (!tags) return '--';
   const chinese = currentChinese();
   const names: string[] = [];
   for (const tag of tags) {
-    if (!tag || typeof tag !== 'object' || tag.disable) continue;
-    const name = text(chinese ? tag.cn : tag.en);
+    if (tag.disable) continue;
+    const name = chinese ? tag.cn : tag.en;
     if (name) names.push(name);
   }
   return names.join(' I ');
@@ -311,7 +309,7 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;
  * from the text, never converted. Empty or malformed input gives empty text.
  */
 export function timeLabel(dateTime: string | null | undefined, now?: number, chinese?: boolean): string {
-  const m = typeof dateTime === 'string' ? DATE_TIME.exec(dateTime) : null;
+  const m = dateTime ? DATE_TIME.exec(dateTime) : null;
   if (!m) return '';
   const [, y, mo, d, h, mi] = m;
   const time = `${h}:${mi}`;
@@ -331,7 +329,7 @@ export type NamedAccount = Pick<Partial<Account>, 'fullNameEn'>;
  * known (callers show no name rather than an e-mail or an id).
  */
 export function displayName(account: NamedAccount | null | undefined): string {
-  const full = text(account?.fullNameEn);
+  const full = account?.fullNameEn;
   if (!full) return '';
   return full
     .split(/\s+/)

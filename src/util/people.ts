@@ -21,20 +21,17 @@ export type { ChatTarget, SelectedUser } from '@/app/params';
 import type { ChatTarget, SelectedUser } from '@/app/params';
 import { Page } from '@/app/registry';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** The company line of an account: the company record's name in the interface language, else the typed name. */
 export function companyLabel(a: Partial<Account> | null | undefined): string {
   if (!a) return '';
-  if (a.company && typeof a.company === 'object')
-    return text(isChinese() ? a.company.nameCn : a.company.nameEn);
-  return text(a.companyName);
+  if (a.company) return isChinese() ? a.company.nameCn : a.company.nameEn;
+  return a.companyName ?? '';
 }
 
 /** A message as one line: its text, or "[图片]" for anything else. */
 export function messageLine(message: Pick<ChatMessageRecord, 'type' | 'payload'> | null | undefined): string {
   if (!message) return '';
-  if (message.type === 'TIMTextElem') return text(message.payload?.text);
+  if (message.type === 'TIMTextElem') return message.payload?.text ?? '';
   return `[${translate('图片')}]`;
 }
 

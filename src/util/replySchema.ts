@@ -25,3 +25,15 @@ export async function replyFault<T>(schema: ReplySchema<T>, data: unknown): Prom
   const [first] = result.issues;
   return `${(first.path ?? []).map(String).join('.') || '(data)'}: ${first.message}`;
 }
+
+/**
+ * `value` when it fits the schema, else null: for a record that came in a reply and was kept where
+ * anything may have changed it since (a page's history entry). A schema that cannot load fits nothing.
+ */
+export async function fitting<T>(load: SchemaLoader<T>, value: unknown): Promise<T | null> {
+  try {
+    return (await replyFault(await load(), value)) === null ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}

@@ -7,12 +7,13 @@ import { LoginStore } from '@/util/loginStore';
 import { StorageKey } from '@/util/storageKeys';
 import type { TabBody, TabHost } from '@/pages/Main/tabBodies';
 import HomePageView from './HomePage.vue';
+import { fakeAccount, fakePage, fakeSchedule } from '@/test/records';
 
-const person = (id: number) => ({ id, fullNameEn: `P ${id}`, avatarUrl: '', job: 'CTO' });
-const paged = (content: unknown[]) => ({ content, totalElements: content.length });
+const person = (id: number) => fakeAccount(id, { fullNameEn: `P ${id}`, job: 'CTO' });
+const paged = fakePage;
 
 function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
-  const t = createTestApp({ locale: 'zh-Hans' });
+  const t = createTestApp({ locale: 'zh-Hans', settings: { checkReplies: true } });
   LoginStore.signIn(
     'tok',
     { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST', fullNameEn: 'Ann' },
@@ -38,14 +39,11 @@ function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
     'GET',
     '/api/v1/schedule/main/recommend',
     envelope(0, [
-      {
-        id: 9,
+      fakeSchedule(9, {
         date: '2025-06-03',
         startTime: '2025-06-03 09:30:00',
         endTime: '2025-06-03 10:00:00',
-        cn: { title: '议程' },
-        en: { title: 'Talk' },
-      },
+      }),
     ]),
   );
   return { t, answerSpeakers };

@@ -2,11 +2,13 @@ import type {
   Account,
   Activity,
   Advertisement,
+  CompanyDetail,
   CompanyEntry,
   FriendRequestRecord,
   NewsItem,
   Schedule,
 } from '@contract/records';
+import type { ActivityBody, ScheduleBody } from '@contract/content';
 import { BannerPageType } from '@contract/content';
 import { pickLang } from '@/util/lang';
 
@@ -22,46 +24,20 @@ export interface FriendApplyRecord {
 }
 
 /** A company of the startup and corporate sections, with the interface language's texts. */
-export interface HomeCompany {
-  id?: number | string;
-  nameCn?: string;
-  nameEn?: string;
-  infoCn?: string;
-  infoEn?: string;
-  logoUrl?: string;
-  name: string;
-  info: string;
-  [field: string]: unknown;
-}
+export type HomeCompany = CompanyDetail & { name: string; info: string };
 
-export interface HomeSchedule {
-  id: number | string;
-  date?: string;
-  startTime?: string;
-  endTime?: string;
-  collectCount?: unknown;
-  collectBaseCount?: unknown;
+/** A recommended agenda item with its day, hours and the interface language's body. */
+export type HomeSchedule = Schedule & {
   day: string;
   bodyType: 'schedule';
   start: string;
   end: string;
-  body: { title?: string; body?: string } | null;
-  [field: string]: unknown;
-}
+  body: ScheduleBody | null;
+};
 
-export interface HomeActivity {
-  id: number | string;
-  detailType?: string;
-  body: { imgUrl?: string; body?: string; title?: string } | null;
-  [field: string]: unknown;
-}
+export type HomeActivity = Activity & { body: ActivityBody | null };
 
-export interface HomeNews {
-  id?: number | string;
-  title: string;
-  publishedDate: string;
-  link: string;
-}
+export type HomeNews = NewsItem;
 
 /** The banner slots of the home tab. */
 export const HOME_SLOTS = {
@@ -80,8 +56,6 @@ export type MenuIcon = (typeof MENU_LIST)[number]['icon'];
 
 /** At most this many speakers, startups and corporates. */
 export const HOME_CAP = 10;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Banners with their language member in `body`; a banner without a picture in that language is dropped. */
 export function prepareBanners(data: Advertisement[]): Advertisement[] {
@@ -146,7 +120,7 @@ export function scheduleTimeLine(
   item: Pick<HomeSchedule, 'date' | 'day' | 'start' | 'end'>,
   chinese: boolean,
 ): string {
-  const date = text(item.date) || item.day;
+  const date = item.date || item.day;
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   const times = `${item.start} - ${item.end}`;
   if (!m) return times;
@@ -156,14 +130,9 @@ export function scheduleTimeLine(
   return chinese ? `${month}月${day}日 ${times}` : `${MONTHS[month - 1]} ${day} ${times}`;
 }
 
-const whole = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number.parseInt(text(v), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-/** How many are interested: the base count and the real count, each read as a whole number. */
+/** How many are interested: the base count and the real count. */
 export const interestCount = (item: Pick<HomeSchedule, 'collectBaseCount' | 'collectCount'>): number =>
-  whole(item.collectBaseCount) + whole(item.collectCount);
+  item.collectBaseCount + item.collectCount;
 
 export function prepareActivities(data: Activity[]): HomeActivity[] {
   return data.map((item) => ({ ...item, body: pickLang(item) }));

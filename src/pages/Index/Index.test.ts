@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import type { HttpReply, HttpRequest } from '@/platform/ports';
+import type { CompanyDetail } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import type { AnyPageDefinition, PagePath } from '@/app/registry';
 import { LoginStore } from '@/util/loginStore';
@@ -13,31 +14,21 @@ import TeamListPage from './Team/TeamList';
 import NewsPage from './News/News';
 import VoicePage from './Voice/Voice';
 import ActivePage from './Active/Active';
+import { fakeActivity, fakeCompany, fakePage, fakeSchedule, fakeStaff } from '@/test/records';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 type Routes = Record<string, HttpReply | ((req: HttpRequest) => HttpReply | Promise<HttpReply>)>;
-const staff = (n: number, withoutAccount = 0) => [
-  ...Array.from({ length: n }, (_, i) => ({
-    id: i,
-    account: { id: 100 + i, fullNameEn: `S ${i}`, job: 'Dev' },
-  })),
-  ...Array.from({ length: withoutAccount }, (_, i) => ({ id: 50 + i, account: null })),
-];
-const company = (extra: object = {}) => ({
-  id: 5,
-  nameCn: '诺港',
-  nameEn: 'Nova',
-  infoCn: '<p>你好</p>',
-  infoEn:
-    '<p onclick="x()">Hi<script>alert(1)</script><a href="javascript:evil()">x</a><a href="https://nova.test">site</a></p>',
-  logoUrl: '',
-  industryTags: [],
-  boothNo: '',
-  homePage: '',
-  staffs: [],
-  ...extra,
-});
+const staff = fakeStaff;
+const company = (extra: Partial<CompanyDetail> = {}) =>
+  fakeCompany(5, {
+    nameCn: '诺港',
+    nameEn: 'Nova',
+    infoCn: '<p>你好</p>',
+    infoEn:
+      '<p onclick="x()">Hi<script>alert(1)</script><a href="javascript:evil()">x</a><a href="https://nova.test">site</a></p>',
+    ...extra,
+  });
 
 async function open<P extends AnyPageDefinition>(
   path: PagePath,
@@ -46,7 +37,7 @@ async function open<P extends AnyPageDefinition>(
   params = '',
   locale = 'en',
 ) {
-  const t = createTestApp({ locale, pages: { [path]: def } });
+  const t = createTestApp({ locale, pages: { [path]: def }, settings: { checkReplies: true } });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   for (const [route, reply] of Object.entries(routes)) {
     const [method, p] = route.split(' ');
@@ -67,8 +58,8 @@ describe('the company list', () => {
     ['1', '/api/v1/influence/', '大型企业'],
   ])('power %s reads %s under "%s", every entry with a company, no cap', async (power, path, title) => {
     const entries = [
-      ...Array.from({ length: 12 }, (_, i) => ({ id: i, company: { ...company(), id: i } })),
-      { id: 99, company: null },
+      ...Array.from({ length: 12 }, (_, i) => ({ id: i, sort: i, company: company({ id: i }) })),
+      { id: 99, sort: 99, company: null },
     ];
     const { page } = await open(
       'pages/Index/Company/Company',
@@ -86,6 +77,7 @@ describe('the company detail', () => {
   async function detail(c: object, routes: Routes = {}, params = '') {
     const t = createTestApp({
       locale: 'en',
+      settings: { checkReplies: true },
       pages: {
         'pages/Index/CompanyDetail/CompanyDetail': CompanyDetailPage,
         'pages/Index/Team/TeamList': TeamListPage,
@@ -198,6 +190,19 @@ describe('the company detail', () => {
     expect(other.page.state.company?.name).toBe('Fetched');
     expect(other.t.platform.http.calls('/api/v1/exhibitor/detail')).toHaveLength(1);
   });
+
+  it('a stored record that is no company is read again by its id; a malformed reply shows nothing', async () => {
+    const bad = { id: 5, nameEn: 'Old', staffs: 'x' };
+    const route = (data: unknown) => ({ 'GET /api/v1/exhibitor/detail': envelope(0, data) });
+    const fetched = await detail(bad, route(company({ nameEn: 'Fetched' })), '?id=5');
+    expect(fetched.page.state.company?.name).toBe('Fetched');
+    const malformed = await detail(bad, route({ ...company(), staffs: null }), '?id=5');
+    expect([malformed.page.state.company, malformed.page.state.loaded]).toEqual([null, true]);
+    expect(malformed.t.platform.feedback.toasts).toEqual(['Network error']);
+    // the staff list's entry is checked the same way: what is no account list shows no one
+    const team = await go<typeof TeamListPage>(malformed.t, 'pages/Index/Team/TeamList', '', [{ id: 1 }]);
+    expect(team.state.list).toEqual([]);
+  });
 });
 
 describe('the paged content pages', () => {
@@ -206,17 +211,19 @@ describe('the paged content pages', () => {
     const routes: Routes = {
       'POST /api/v1/rss/page': (req) => {
         const { categoryType } = req.data as { categoryType: string };
-        const reply = envelope(0, {
-          content: [
+        const reply = envelope(
+          0,
+          fakePage([
             {
               id: categoryType === 'all' ? 1 : 2,
               title: categoryType,
               publishedDate: '2025-05-20 08:00:00',
               link: 'https://n',
+              categoryType,
+              languageType: 'en',
             },
-          ],
-          totalElements: 1,
-        });
+          ]),
+        );
         if (categoryType !== 'all' || releaseAll) return reply;
         return new Promise<HttpReply>((r) => (releaseAll = () => r(reply)));
       },
@@ -240,7 +247,7 @@ describe('the paged content pages', () => {
       { id: 2, imgUrl: '', venue: { cn: '二厅', en: 'Hall 2' }, cn: 'https://t2', en: '' },
     ];
     const { t, page } = await open('pages/Index/Voice/Voice', VoicePage, {
-      'POST /api/v1/interpretation/page': envelope(0, { content: venues, totalElements: 2 }),
+      'POST /api/v1/interpretation/page': envelope(0, fakePage(venues)),
     });
     expect(page.state.contents.rows.map((r) => [r.nameEn, r.nameCn, r.body])).toEqual([
       ['Main Hall', '主会场', 'https://t/en'],
@@ -263,21 +270,14 @@ describe('the paged content pages', () => {
   });
 
   it('activities: an activity that points at an agenda item opens that item with its times cut', async () => {
-    const activity = {
-      id: 3,
-      detailType: 'schedule',
-      cn: { imgUrl: '/a.png', body: '77' },
-      en: { imgUrl: '/a.png', body: '77' },
-    };
+    const body = { title: '', imgUrl: '/a.png', address: '', body: '77' };
+    const activity = fakeActivity(3, { detailType: 'schedule', cn: body, en: body });
     const { t, page } = await open('pages/Index/Active/Active', ActivePage, {
-      'POST /api/v1/activity/page': envelope(0, { content: [activity], totalElements: 1 }),
-      'GET /api/v1/schedule/detail': envelope(0, {
-        id: 77,
-        startTime: '2025-05-21 09:30:00',
-        endTime: '2025-05-21 10:00:00',
-        cn: { title: 'x' },
-        en: { title: 'x' },
-      }),
+      'POST /api/v1/activity/page': envelope(0, fakePage([activity])),
+      'GET /api/v1/schedule/detail': envelope(
+        0,
+        fakeSchedule(77, { startTime: '2025-05-21 09:30:00', endTime: '2025-05-21 10:00:00' }),
+      ),
     });
     await page.methods.open(page.state.list.rows[0]);
     await t.flush();

@@ -7,7 +7,7 @@ import { INFO_MENU, createInformationPage } from './InformationPage';
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 function phone(locale = 'zh-Hans') {
-  const t = createTestApp({ locale });
+  const t = createTestApp({ locale, settings: { checkReplies: true } });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   return t;
 }
@@ -64,6 +64,7 @@ describe('the information tab', () => {
     const { state, methods } = createInformationPage();
     const ad = {
       id: 1,
+      linkType: 'none',
       cn: { imgUrl: '/a.png', linkType: 'none', linkValue: '' },
       en: { imgUrl: '/a.png', linkType: 'none', linkValue: '' },
     };

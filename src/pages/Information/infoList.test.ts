@@ -17,22 +17,22 @@ import {
   speakerRow,
   type InfoListPage,
 } from './infoList';
+import { fakeAccount, fakeCompany, fakePage } from '@/test/records';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 type Routes = Record<string, HttpReply | ((req: HttpRequest) => HttpReply | Promise<HttpReply>)>;
-const paged = (content: unknown[], total = content.length) => ({ content, totalElements: total });
-const company = (id: number, extra: object = {}) => ({
-  id,
-  nameCn: `展商${id}`,
-  nameEn: `Ex ${id}`,
-  logoUrl: '',
-  ...extra,
-});
-const bi = (id: number, name: string) => ({ id, cn: `${name}中`, en: name, logoUrl: '/l.png' });
+const paged = fakePage;
+const company = (id: number, extra: Parameters<typeof fakeCompany>[1] = {}) =>
+  fakeCompany(id, { nameCn: `展商${id}`, nameEn: `Ex ${id}`, ...extra });
+const bi = (id: number, name: string) => ({ id, cn: `${name}中`, en: name, logoUrl: '/l.png', tag: null });
 
 async function openList(path: PagePath, config: Parameters<typeof defineInfoList>[0], routes: Routes) {
-  const t = createTestApp({ locale: 'en', pages: { [path]: defineInfoList(config) } });
+  const t = createTestApp({
+    locale: 'en',
+    pages: { [path]: defineInfoList(config) },
+    settings: { checkReplies: true },
+  });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   for (const [route, reply] of Object.entries(routes)) {
     const [method, p] = route.split(' ');
@@ -50,18 +50,19 @@ describe('the six information lists', () => {
   it('speakers: all at once with the loading indicator; a row opens the user', async () => {
     const { t, page, titles } = await openList('pages/Information/Speaker/Speaker', SPEAKER, {
       'POST /api/v1/speaker/': envelope(0, [
-        { id: 4, fullNameEn: 'Ada null Li', job: 'CEO', companyName: 'X' },
+        fakeAccount(4, { fullNameEn: 'Ada null Li', job: 'CEO', companyName: 'X' }),
       ]),
     });
     expect(titles()).toEqual(['Ada Li']);
     expect(page.state.list.rows[0].lines).toEqual(['CEO', 'X']);
     // a company record shows in the reader's language (this list is in English)
-    const row = speakerRow({
-      id: 5,
-      job: 'CEO',
-      companyName: '澄光',
-      company: { id: 8, nameCn: '澄光', nameEn: 'Lumen' },
-    });
+    const row = speakerRow(
+      fakeAccount(5, {
+        job: 'CEO',
+        companyName: '澄光',
+        company: { id: 8, nameCn: '澄光', nameEn: 'Lumen' },
+      }),
+    );
     expect(row?.lines).toEqual(['CEO', 'Lumen']);
     expect(page.state.list.ended).toBe(true);
     expect(t.platform.feedback.loadingShown).toBe(1);
@@ -85,6 +86,7 @@ describe('the six information lists', () => {
           paged([
             {
               id: (req.data as { id: number }).id * 10,
+              categoryId: (req.data as { id: number }).id,
               logo: '',
               bodyType: 'link',
               cn: { name: '甲', introduction: '', body: 'https://a' },
@@ -135,6 +137,23 @@ describe('the six information lists', () => {
       isLink: true,
       value: 'https://fund',
     });
+  });
+
+  it('a reply that does not fit its schema: "网络错误", no row of it, the list as it was', async () => {
+    const { t, page, titles } = await openList('pages/Information/Agency/Agency', AGENCY, {
+      'GET /api/v1/investment/': envelope(0, [{ ...bi(1, 'Fund'), linkUrl: 'https://fund' }]),
+    });
+    expect(titles()).toEqual(['Fund']);
+    // one row of the list without its address: the whole reply is refused
+    t.platform.http.on(
+      'GET',
+      '/api/v1/investment/',
+      envelope(0, [bi(2, 'New'), { ...bi(3, 'Broken'), linkUrl: undefined }]),
+    );
+    page.methods.onPullDownRefresh();
+    await t.flush();
+    expect(t.platform.feedback.toasts).toEqual(['Network error']);
+    expect(titles()).toEqual(['Fund']);
   });
 
   it.each([
@@ -207,7 +226,7 @@ describe('the exhibitor list', () => {
           return envelope(500);
         }
         const all = Array.from({ length: search ? 2 : 23 }, (_, i) =>
-          company(i + 1, { industryTags: [{ cn: '人工智能', en: 'AI' }] }),
+          company(i + 1, { industryTags: [{ id: 1, cn: '人工智能', en: 'AI' }] }),
         );
         return envelope(0, paged(all.slice((pageNum - 1) * pageSize, pageNum * pageSize), all.length));
       },
@@ -257,7 +276,7 @@ describe('the exhibitor list', () => {
       'GET /api/v1/exhibitor/payed': envelope(0, []),
       'POST /api/v1/exhibitor/page': envelope(
         0,
-        paged([{ id: 8, nameCn: '甲', nameEn: 'A', infoCn: '', infoEn: 'About' }]),
+        paged([company(8, { nameCn: '甲', nameEn: 'A', infoEn: 'About' })]),
       ),
     });
     const r = page.state.list.rows[0];

@@ -1,12 +1,5 @@
-import type {
-  CompanyDetail,
-  Investment,
-  Partner,
-  PartnerTag,
-  Sponsor,
-  SponsorCategory,
-} from '@contract/content';
-import type { Account } from '@contract/records';
+import type { CompanyDetail, Investment, Partner, Sponsor } from '@contract/content';
+import type { Account, Paged } from '@contract/records';
 import { definePage } from '@/app/page';
 import { exhibitorPage, paidExhibitors, speakers, type Reply } from '@/util/api';
 import { imageThumbUrl } from '@/util/common';
@@ -16,7 +9,15 @@ import { isChinese, pickLang } from '@/util/lang';
 import { openPage, tapGuard } from '@/util/navigate';
 import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
-import { api, isOk, sendRequest } from '@/util/request';
+import {
+  investments,
+  partnerTags,
+  partners,
+  sponsorCategories,
+  sponsorPage,
+  type PartnerKind,
+} from '@/util/endpoints/info';
+import { isOk } from '@/util/request';
 import { Page } from '@/app/registry';
 import { companyName } from '@/util/loginStore';
 
@@ -25,7 +26,7 @@ import { companyName } from '@/util/loginStore';
  * view, pull-down), six configurations that differ in source, paging, filter and what a row opens.
  */
 
-/** A row as the family's view draws it; `record` is the source record with its chosen texts. */
+/** A row as the family's view draws it, with what a tap on it opens. */
 export interface InfoRow {
   key: string | number;
   image: string;
@@ -37,11 +38,12 @@ export interface InfoRow {
   title: string;
   lines: string[];
   tappable: boolean;
-  record: Record<string, unknown>;
+  /** What a tap opens (the row's own record goes with it); none for a row that does not react. */
+  open?: () => void;
 }
 
 export interface InfoTab {
-  id: number | string;
+  id: number;
   title: string;
 }
 
@@ -62,78 +64,66 @@ export interface InfoListConfig {
   fetch: (query: InfoQuery, pageNum: number, pageSize: number) => Promise<PageResult<InfoRow> | null>;
   /** Rows listed before the pages, reloaded whole with every reload (the paid exhibitors). */
   head?: (query: InfoQuery) => Promise<InfoRow[] | null>;
-  tap?: (row: InfoRow) => void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const LOGO = '/static/icons/common/common_img_company.png';
 const AVATAR = '/static/icons/common/empty_avatar.png';
 
-async function replyData(request: () => Reply<unknown>): Promise<unknown> {
+async function replyData<T>(request: () => Reply<T>): Promise<T | null> {
   try {
     const reply = await request();
-    return isOk(reply) ? reply.data : undefined;
+    return isOk(reply) ? reply.data : null;
   } catch {
-    return undefined; // "网络错误" was shown by the backend client
+    return null; // "网络错误" was shown by the backend client
   }
 }
 
-const toRows = <T>(list: unknown[], toRow: (raw: T) => InfoRow | null): InfoRow[] =>
-  list.map((r) => (isRecord(r) ? toRow(r as T) : null)).filter((r): r is InfoRow => r !== null);
-
-/** A whole list reply as one page; null when it failed or is not a list. */
+/** A whole list reply as one page; null when it failed. */
 async function wholeList<T>(
-  request: () => Reply<unknown>,
-  toRow: (raw: T) => InfoRow | null,
+  request: () => Reply<T[]>,
+  toRow: (raw: T) => InfoRow,
 ): Promise<PageResult<InfoRow> | null> {
   const data = await replyData(request);
-  if (!Array.isArray(data)) return null;
-  const rows = toRows(data, toRow);
-  return { rows, total: rows.length };
+  if (!data) return null;
+  return { rows: data.map(toRow), total: data.length };
 }
 
 async function pagedList<T>(
-  request: () => Reply<unknown>,
-  toRow: (raw: T) => InfoRow | null,
+  request: () => Reply<Paged<T>>,
+  toRow: (raw: T) => InfoRow,
 ): Promise<PageResult<InfoRow> | null> {
   const data = await replyData(request);
-  if (!isRecord(data) || !Array.isArray(data.content)) return null;
-  const total = typeof data.totalElements === 'number' ? data.totalElements : null;
-  return { rows: toRows(data.content, toRow), total };
+  return data && { rows: data.content.map(toRow), total: data.totalElements };
 }
 
-const row = (r: Partial<InfoRow> & Pick<InfoRow, 'key' | 'record'>): InfoRow => ({
+const row = (r: Partial<InfoRow> & Pick<InfoRow, 'key'>): InfoRow => ({
   image: '',
   fallback: LOGO,
   avatar: false,
   logoOnly: false,
   title: '',
   lines: [],
-  tappable: false,
+  tappable: !!r.open,
   ...r,
 });
 
 // ---- the six configurations ----
 
-export function exhibitorRow(raw: Partial<CompanyDetail>): InfoRow | null {
-  if (raw.id === undefined) return null;
+export function exhibitorRow(raw: CompanyDetail): InfoRow {
   const chinese = isChinese();
   const industry = industryLabel(raw.industryTags);
   const record = {
     ...raw,
-    name: text(chinese ? raw.nameCn : raw.nameEn),
-    info: text(chinese ? raw.infoCn : raw.infoEn),
+    name: chinese ? raw.nameCn : raw.nameEn,
+    info: chinese ? raw.infoCn : raw.infoEn,
     industry,
   };
   return row({
     key: raw.id,
-    record,
     image: imageThumbUrl(raw.logoUrl, 160),
     title: record.name,
     lines: industry && industry !== '--' ? [industry] : [],
-    tappable: true,
+    open: () => openCompany(record),
   });
 }
 
@@ -148,19 +138,25 @@ export const EXHIBITOR: InfoListConfig = {
     pagedList(() => exhibitorPage(exhibitorQuery(q, pageNum, pageSize)), exhibitorRow),
   head: async (q) =>
     (await wholeList(() => paidExhibitors(exhibitorQuery(q, 1, 10)), exhibitorRow))?.rows ?? null,
-  tap: (r) => openCompany(r.record),
 };
 
-export function sponsorRow(raw: Partial<Sponsor>): InfoRow | null {
-  if (raw.id === undefined) return null;
-  const body = pickLang(raw as Sponsor);
+export function sponsorRow(raw: Sponsor): InfoRow {
+  const body = pickLang(raw);
   return row({
     key: raw.id,
-    record: { ...raw, body },
     image: imageThumbUrl(raw.logo, 160),
-    title: text(body?.name),
-    lines: body?.introduction ? [text(body.introduction)] : [],
-    tappable: true,
+    title: body?.name ?? '',
+    lines: body?.introduction ? [body.introduction] : [],
+    open() {
+      if (tapGuard()) return;
+      openPage(Page.Detail, {
+        query: { type: 'sponsor' },
+        entry: new DetailConfig()
+          .configIsLink(raw.bodyType === 'link')
+          .configValue(body?.body)
+          .configData({ ...raw, body }),
+      });
+    },
   });
 }
 
@@ -170,47 +166,26 @@ export const SPONSORS: InfoListConfig = {
   pageSize: 10,
   needsTab: true,
   tabs: async () => {
-    const data = await replyData(() => sendRequest(api('GET', '/api/v1/sponsor/category')));
-    if (!Array.isArray(data)) return null;
+    const data = await replyData(sponsorCategories);
     const chinese = isChinese();
-    return (data as SponsorCategory[])
-      .filter(isRecord)
-      .map((c) => ({ id: c.id, title: text(chinese ? c.titleCn : c.titleEn) }));
+    return data && data.map((c) => ({ id: c.id, title: chinese ? c.titleCn : c.titleEn }));
   },
   fetch: (q, pageNum, pageSize) =>
     pagedList(
-      () =>
-        sendRequest(
-          api('POST', '/api/v1/sponsor/page').data(
-            Object.assign(new PageQuery().bySort(), { pageNum, pageSize, id: q.tab?.id }),
-          ),
-        ),
+      () => sponsorPage(Object.assign(new PageQuery().bySort(), { pageNum, pageSize, id: q.tab?.id })),
       sponsorRow,
     ),
-  tap(r) {
-    if (tapGuard()) return;
-    const body = r.record.body as Sponsor['cn'] | null;
-    openPage(Page.Detail, {
-      query: { type: 'sponsor' },
-      entry: new DetailConfig()
-        .configIsLink(r.record.bodyType === 'link')
-        .configValue(body?.body)
-        .configData(r.record),
-    });
-  },
 };
 
-export function speakerRow(raw: Partial<Account>): InfoRow | null {
-  if (raw.id === undefined) return null;
+export function speakerRow(raw: Account): InfoRow {
   return row({
     key: raw.id,
-    record: raw,
     image: imageThumbUrl(raw.avatarUrl, 160, 160),
     fallback: AVATAR,
     avatar: true,
     title: displayName(raw),
-    lines: [text(raw.job), companyName(raw)].filter(Boolean),
-    tappable: true,
+    lines: [raw.job ?? '', companyName(raw)].filter(Boolean),
+    open: () => openPage(Page.UserDetail, { query: { id: String(raw.id) } }),
   });
 }
 
@@ -219,20 +194,18 @@ export const SPEAKER: InfoListConfig = {
   filter: 'none',
   pageSize: null,
   fetch: () => wholeList(() => speakers(true), speakerRow),
-  tap: (r) => openPage(Page.UserDetail, { query: { id: String(r.record.id) } }),
 };
 
-export function agencyRow(raw: Partial<Investment>): InfoRow | null {
-  if (raw.id === undefined) return null;
-  const body = text(pickLang(raw as Investment));
-  const tagBody = raw.tag ? text(pickLang(raw.tag)) : '';
+export function agencyRow(raw: Investment): InfoRow {
+  const body = pickLang(raw) ?? '';
+  const tagBody = raw.tag ? (pickLang(raw.tag) ?? '') : '';
+  const link = raw.linkUrl;
   return row({
     key: raw.id,
-    record: { ...raw, body, tagBody },
     image: imageThumbUrl(raw.logoUrl, 160),
     title: body,
     lines: tagBody ? [tagBody] : [],
-    tappable: !!raw.linkUrl,
+    open: link ? () => openInformation('投资机构', { bodyType: 'link', body: link }) : undefined,
   });
 }
 
@@ -240,57 +213,46 @@ export const AGENCY: InfoListConfig = {
   title: '投资机构',
   filter: 'none',
   pageSize: null,
-  fetch: () => wholeList(() => sendRequest(api('GET', '/api/v1/investment/')), agencyRow),
-  tap(r) {
-    const link = text(r.record.linkUrl);
-    if (link) openInformation('投资机构', { bodyType: 'link', body: link });
-  },
+  fetch: () => wholeList(investments, agencyRow),
 };
 
-function partnerTabs(path: string) {
+function partnerTabs(kind: PartnerKind) {
   return async (): Promise<InfoTab[] | null> => {
-    const data = await replyData(() => sendRequest(api('GET', path)));
-    if (!Array.isArray(data)) return null;
-    return (data as PartnerTag[]).filter(isRecord).map((t) => ({ id: t.id, title: text(pickLang(t)) }));
+    const data = await replyData(() => partnerTags(kind));
+    return data && data.map((t) => ({ id: t.id, title: pickLang(t) ?? '' }));
   };
 }
 
 function partnerRow(logoOnly: boolean) {
-  return (raw: Partial<Partner>): InfoRow | null => {
-    if (raw.id === undefined) return null;
-    const body = text(pickLang(raw as Partner));
-    return row({
+  return (raw: Partner): InfoRow =>
+    row({
       key: raw.id,
-      record: { ...raw, body },
       image: imageThumbUrl(raw.logoUrl, 160),
-      title: body,
+      title: pickLang(raw) ?? '',
       logoOnly,
     });
-  };
 }
 
-function partnerList(path: string, logoOnly: boolean) {
+function partnerList(kind: PartnerKind, logoOnly: boolean) {
   return (q: InfoQuery) =>
-    wholeList(
-      () => sendRequest(api('GET', path).data(q.tab && q.tab.id !== 0 ? { id: q.tab.id } : {})),
-      partnerRow(logoOnly),
-    );
+    // a tag with id 0 stands for all
+    wholeList(() => partners(kind, q.tab && q.tab.id !== 0 ? q.tab.id : undefined), partnerRow(logoOnly));
 }
 
 export const MEDIA: InfoListConfig = {
   title: '合作媒体',
   filter: 'tabs',
   pageSize: null,
-  tabs: partnerTabs('/api/v1/partnerMediaTag/'),
-  fetch: partnerList('/api/v1/partnerMedia/', true),
+  tabs: partnerTabs('media'),
+  fetch: partnerList('media', true),
 };
 
 export const PARTNER: InfoListConfig = {
   title: '合作伙伴',
   filter: 'tabs',
   pageSize: null,
-  tabs: partnerTabs('/api/v1/partnerTag/'),
-  fetch: partnerList('/api/v1/partner/', false),
+  tabs: partnerTabs('partner'),
+  fetch: partnerList('partner', false),
 };
 
 // ---- the family ----
@@ -367,7 +329,7 @@ export function defineInfoList(config: InfoListConfig) {
           return state.list.rows.filter((r) => !first.has(r.key));
         },
         tap(r: InfoRow) {
-          if (r.tappable) config.tap?.(r);
+          if (r.tappable) r.open?.();
         },
       };
     },

@@ -58,7 +58,7 @@ async function phone(
     popup?: unknown;
   } = {},
 ): Promise<TestApp> {
-  const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs });
+  const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs, settings: { checkReplies: true } });
   net = t.imNet;
   for (const id of ['1', '2', '3']) net.addUser(id);
   const im = t.im;
@@ -70,7 +70,8 @@ async function phone(
   }
   const detail = o.detail === undefined ? account : o.detail;
   t.platform.http.on('GET', '/api/v1/account/detail', detail ? envelope(0, detail) : envelope(500, null));
-  t.platform.http.on('PUT', '/api/v1/account/', envelope(0, null));
+  // the stack answers a save with the saved account
+  t.platform.http.on('PUT', '/api/v1/account/', (req) => envelope(0, req.data));
   t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, o.popup ?? null));
   t.platform.http.on('GET', '/api/v1/notice/new', envelope(0, true));
   return t;
@@ -540,6 +541,16 @@ describe('opened with a target', () => {
     expect(t.paths()).toEqual(['pages/Main/Main']);
   });
 
+  it('an opening entry that is no advertisement is emptied and opens nothing', async () => {
+    const t = await phone();
+    // what a reload may hand back: a link with none of the advertisement's own members
+    await t.router.reLaunch('/pages/Main/Main?intent=open', { opening: { id: 7, body: ad(7).cn } });
+    await t.flush();
+    expect(t.router.stack[0].entry).toBeUndefined();
+    expect(t.paths()).toEqual(['pages/Main/Main']);
+    expect(t.platform.http.calls('/api/v1/ad/click')).toEqual([]);
+  });
+
   it('without intent=open the advertisement is left alone', async () => {
     const t = await phone();
     await t.router.reLaunch('/pages/Main/Main', { opening: ad(7) });
@@ -601,10 +612,14 @@ describe('the overlays', () => {
     expect(main.state.showEditAlert).toBe(true);
   });
 
-  it('no pop-up for a null reply', async () => {
+  it('no pop-up for a null reply; one that does not fit shows "网络错误" and no pop-up either', async () => {
     const t = await phone({ popup: null });
     const main = await openMain(t);
     expect(main.state.showAdPop).toBe(false);
+    const broken = await phone({ locale: 'en', popup: { ...ad(3), cn: null } });
+    const other = await openMain(broken);
+    expect([other.state.showAdPop, other.state.adPop]).toEqual([false, null]);
+    expect(broken.platform.feedback.toasts).toEqual(['Network error']);
   });
 
   it('logout: "取消" closes, "确定" logs out to the Login page', async () => {
@@ -657,14 +672,14 @@ describe('the side menu', () => {
     [
       'foodMarket',
       '/api/v1/food/',
-      { cn: { bodyType: 'link', body: 'https://food.test' }, en: { bodyType: 'text', body: '<p>x</p>' } },
+      { cn: { bodyType: 'link', body: 'https://food.test' }, en: { bodyType: 'html', body: '<p>x</p>' } },
       'food',
       { isLink: true, value: 'https://food.test', title: '详情' },
     ],
     [
       'gettingStarted',
       '/api/v1/quick_start/',
-      { cn: { bodyType: 'text', body: '<p>入境</p>' }, en: { bodyType: 'text', body: '' } },
+      { cn: { bodyType: 'html', body: '<p>入境</p>' }, en: { bodyType: 'html', body: '' } },
       'immigration',
       { isLink: false, value: '<p>入境</p>', title: '详情' },
     ],

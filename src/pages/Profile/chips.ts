@@ -25,9 +25,6 @@ export interface ChipState {
 
 const FIELD = { summit: 'summitTags', industry: 'interestIndustryTags' } as const;
 
-const hasId = (v: unknown): v is Item =>
-  !!v && typeof v === 'object' && (typeof (v as Item).id === 'number' || typeof (v as Item).id === 'string');
-
 export function chipLabel(kind: ChipKind, item: Item): string {
   if (kind === 'summit') {
     const s = item as SummitTag;
@@ -60,10 +57,9 @@ export function chipEditor(kind: ChipKind, state: ChipState, busy: InFlight, end
       } catch {
         return; // "网络错误" has been shown
       }
-      if (!isOk(reply) || !Array.isArray(reply.data)) return;
-      const list = (reply.data as unknown[]).filter(hasId);
-      state.chosen = listOf(state.account[field] as Item[] | undefined).filter(hasId);
-      state.chips = markChips(list, state.chosen);
+      if (!isOk(reply)) return;
+      state.chosen = listOf<Item>(state.account[field]);
+      state.chips = markChips(reply.data, state.chosen);
       state.loaded = true;
     },
     toggle(index: number) {

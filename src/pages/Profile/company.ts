@@ -15,8 +15,6 @@ export interface CompanyState {
 /** Which name field opened the company picker. */
 export type NameField = 'cn' | 'en';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /**
  * Apply the picker's answer: a listed company brings its website, country and industries; a typed
  * name clears the company and goes to the field that was tapped, leaving the other name as it was.
@@ -27,7 +25,7 @@ export function applyCompanyPick(account: Account, pick: unknown, field: NameFie
   if (company && typeof company === 'object' && typeof (company as Company).id === 'number') {
     const c = company as Company;
     account.company = c;
-    account.homePage = text(c.homePage);
+    account.homePage = c.homePage ?? '';
     account.companyCountry = c.country ?? null;
     account.industryTag = listOf(c.industryTags);
     return;
@@ -58,14 +56,14 @@ export function homePageOf(typed: string): string | null {
 
 /** The save rule: some company (record or typed name) and at least one industry. */
 export function companyComplete(a: Partial<Account>): boolean {
-  const named = !!a.company || text(a.companyName) !== '' || text(a.companyNameEn) !== '';
+  const named = !!a.company || !!a.companyName || !!a.companyNameEn;
   return named && listOf(a.industryTag).length > 0;
 }
 
 /** The two name fields: the company record's names, else the typed ones. */
 export function companyNames(a: Partial<Account>): { cn: string; en: string } {
-  if (a.company) return { cn: text(a.company.nameCn), en: text(a.company.nameEn) };
-  return { cn: text(a.companyName), en: text(a.companyNameEn) };
+  if (a.company) return { cn: a.company.nameCn, en: a.company.nameEn };
+  return { cn: a.companyName ?? '', en: a.companyNameEn ?? '' };
 }
 
 export function companyEditor(state: CompanyState, busy: InFlight, ending: { done: () => void }) {
@@ -101,7 +99,7 @@ export function companyEditor(state: CompanyState, busy: InFlight, ending: { don
     async save() {
       if (!canSave()) return;
       const typed = a().homePage;
-      if (typeof typed === 'string') {
+      if (typed !== undefined) {
         const homePage = homePageOf(typed);
         if (homePage === null) {
           showToast(translate('公司官网格式不正确'));

@@ -13,6 +13,7 @@ import { profileRows } from '@/pages/LeftMenu/UserEdit/UserEdit';
 import { applyCompanyPick, companyComplete } from './company';
 import { personComplete } from './person';
 import { COMPANY, fullAccount, openOnTop, picture, profileApp, SUMMITS, TAGS } from './testing';
+import { fakeCompany, fakePage } from '@/test/records';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -316,17 +317,13 @@ describe('the company form', () => {
   it('the picker: the first reach-bottom loads the first page with the paid exhibitors; a row goes back to the opener', async () => {
     const { t } = await profileApp();
     // ten exhibitors on page 1 (one of them paid too), one on page 2
-    const exhibitors = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50].map((id) => ({
-      ...COMPANY,
-      id,
-      infoCn: '<p>x</p>',
-      staffs: [],
-    }));
+    const exhibitor = (id: number) => fakeCompany(id, { ...COMPANY, id, infoCn: '<p>x</p>' });
+    const exhibitors = [40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50].map(exhibitor);
     t.platform.http.on('POST', '/api/v1/exhibitor/page', (req) => {
       const n = (req.data as { pageNum: number }).pageNum;
-      return envelope(0, { content: exhibitors.slice((n - 1) * 10, n * 10), totalElements: 11 });
+      return envelope(0, fakePage(exhibitors.slice((n - 1) * 10, n * 10), 11));
     });
-    t.platform.http.on('GET', '/api/v1/exhibitor/payed', envelope(0, [COMPANY]));
+    t.platform.http.on('GET', '/api/v1/exhibitor/payed', envelope(0, [exhibitor(40)]));
     const editor = await openOnTop(t, '/pages/InviteUser/UserEditCompany');
     editor.methods.pickCompany('en');
     await t.flush();
@@ -351,7 +348,7 @@ describe('the company form', () => {
     picker.methods.choose(picker.methods.rows()[1]);
     await t.flush();
     // the account keeps the company fields, not the exhibitor's profile
-    expect(editor.state.account.company).toEqual({ ...COMPANY, id: 41, logoUrl: undefined });
+    expect(editor.state.account.company).toEqual({ ...COMPANY, id: 41, logoUrl: '' });
     expect(editor.methods.canSave()).toBe(true);
   });
 
@@ -395,15 +392,21 @@ describe('the interest chips', () => {
     expect(page.state.chosen).toEqual([SUMMITS[1]]);
   });
 
-  it('a failed list shows no chips and keeps the button off, though the account holds a choice', async () => {
-    const { t } = await profileApp();
-    t.platform.http.on('GET', '/api/v1/summit/list', envelope(500));
-    const page = await openOnTop(t, '/pages/Login/LoginChooseInterest');
-    expect([page.state.chips, page.methods.canSubmit()]).toEqual([[], false]);
-    page.methods.goHome();
-    await t.flush();
-    expect(t.paths()).toEqual([MAIN]);
-  });
+  it.each([
+    ['failed', envelope(500)],
+    ['malformed', envelope(0, [SUMMITS[0], { id: 2, nameCn: '金融科技峰会' }])],
+  ])(
+    'a %s list shows no chips and keeps the button off, though the account holds a choice',
+    async (_, reply) => {
+      const { t } = await profileApp();
+      t.platform.http.on('GET', '/api/v1/summit/list', reply);
+      const page = await openOnTop(t, '/pages/Login/LoginChooseInterest');
+      expect([page.state.chips, page.methods.canSubmit()]).toEqual([[], false]);
+      page.methods.goHome();
+      await t.flush();
+      expect(t.paths()).toEqual([MAIN]);
+    },
+  );
 
   it('the back key on the interest choice leads to the Main screen 100 ms later', async () => {
     const { t } = await profileApp();

@@ -26,19 +26,17 @@ const INTRO = {
 } as const;
 export type IntroField = keyof typeof INTRO;
 
-const filled = (v: unknown) => (typeof v === 'string' ? v.trim() !== '' : !!v);
-
 export const isCountry = (v: unknown): v is Country =>
   !!v && typeof v === 'object' && typeof (v as Country).id === 'number';
 
 /** The save rule: name, region, e-mail, mobile, job and role all present (e-mail and role come with the account). */
 export function personComplete(a: Partial<Account>): boolean {
-  return [a.fullNameEn, a.country, a.email, a.mobile, a.job, a.roleType].every(filled);
+  return !!a.country && [a.fullNameEn, a.email, a.mobile, a.job, a.roleType].every((v) => !!v?.trim());
 }
 
 /** The dialling code shown before the mobile number: without "+", "86" when empty. */
 export function dialCode(code: string | null | undefined): string {
-  const digits = typeof code === 'string' ? code.replace(/\+/g, '').trim() : '';
+  const digits = (code ?? '').replace(/\+/g, '').trim();
   return digits || '86';
 }
 

@@ -18,15 +18,15 @@ export function accountCopy(): Account {
 
 /** A list field of an account as a list: a reply without it reads as empty, never undefined. */
 export function listOf<T>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? [...value] : [];
+  return value ? [...value] : [];
 }
 
 /** Copy the fresh account detail into the messaging profile; not awaited, failures are silent. */
 export function refreshImProfile(id: number | string): void {
   accountDetail(id).then(
     (reply) => {
-      if (isOk(reply) && reply.data && typeof reply.data === 'object')
-        imService().updateMyProfile(reply.data);
+      // null: the account is gone
+      if (isOk(reply) && reply.data) imService().updateMyProfile(reply.data);
     },
     () => undefined, // "网络错误" has been shown; the save itself stands
   );

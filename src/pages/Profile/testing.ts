@@ -64,13 +64,14 @@ export const POLICY = {
  * stack's replies scripted: save OK, detail echoes the saved record, lists, upload policy and store.
  */
 export async function profileApp(account: Account = fullAccount(), locale = 'zh-Hans') {
-  const t = createTestApp({ locale });
+  const t = createTestApp({ locale, settings: { checkReplies: true } });
   LoginStore.signIn('tok', account, 'sig');
   LoginStore.email = account.email;
   let saved: Account = account;
   const http = t.platform.http;
   http.on('PUT', '/api/v1/account/', (req) => {
-    saved = req.data as unknown as Account;
+    // echoed as the stack does; with replies checked, a record that is no account fails the save
+    saved = req.data as Account;
     return envelope(0, saved);
   });
   http.on('GET', '/api/v1/account/detail', () => envelope(0, saved));

@@ -11,6 +11,8 @@ import { openPage } from '@/util/navigate';
 import { EVENTS_URI } from '@/util/phoneCalendar';
 import type DetailPage from './Detail';
 import DetailView from './Detail.vue';
+import { fakeAccount, fakeActivity, fakeSchedule } from '@/test/records';
+import type { Schedule } from '@contract/records';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
@@ -19,30 +21,31 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount();
 });
 
-const schedule = (over: Record<string, unknown> = {}) => ({
-  id: 42,
-  startTime: '2025-06-03 09:30:00',
-  endTime: '2025-06-03 10:00:00',
-  date: '2025-06-03',
+/** An agenda item as its opener hands it over: the record, its hours and its language member. */
+const scheduleRecord = (over: Partial<Schedule> = {}) =>
+  fakeSchedule(42, {
+    startTime: '2025-06-03 09:30:00',
+    endTime: '2025-06-03 10:00:00',
+    date: '2025-06-03',
+    tag: { id: 1, nameCn: '人工智能', nameEn: 'AI' },
+    room: { cn: '一号厅', en: 'Hall 1' },
+    guests: [
+      { id: 1, account: fakeAccount(7, { fullNameEn: 'Ada Li', job: 'CTO', avatarUrl: '' }) },
+      { id: 2, account: null },
+    ],
+    collectCount: 3,
+    collectBaseCount: 20,
+    ...over,
+  });
+const schedule = (over: Partial<Schedule> = {}) => ({
+  ...scheduleRecord(over),
   start: '09:30',
   end: '10:00',
-  tag: { nameCn: '人工智能', nameEn: 'AI' },
-  room: { cn: '一号厅', en: 'Hall 1' },
-  guests: [
-    { id: 1, account: { id: 7, fullNameEn: 'Ada Li', job: 'CTO', avatarUrl: '' } },
-    { id: 2, account: null },
-  ],
   body: { title: 'Robots at work', address: '', tag: 'Keynote', body: '<p>x</p>' },
-  collect: false,
-  collectCount: 3,
-  collectBaseCount: '20',
-  ...over,
 });
 const activity = {
-  id: 3,
-  startTime: '2025-05-21 18:00:00',
-  endTime: '2025-05-21 20:00:00',
-  body: { title: 'Night run', address: 'Beach', body: '' },
+  ...fakeActivity(3, { startTime: '2025-05-21 18:00:00', endTime: '2025-05-21 20:00:00' }),
+  body: { title: 'Night run', imgUrl: '', address: 'Beach', body: '' },
 };
 
 async function openDetail(
@@ -51,7 +54,7 @@ async function openDetail(
   locale = 'en',
   script: (t: ReturnType<typeof createTestApp>) => void = () => {},
 ) {
-  const t = createTestApp({ locale });
+  const t = createTestApp({ locale, settings: { checkReplies: true } });
   LoginStore.token = 'tok';
   script(t);
   await t.router.reLaunch('/pages/Main/Main');
@@ -121,7 +124,7 @@ describe('the detail page', () => {
   it('joins and leaves an activity: one POST and one DELETE, the phone event comes and goes', async () => {
     const config = new DetailConfig().configId(3).configData({ ...activity });
     const { w, t, page } = await openDetail('active', config, 'en', (t) => {
-      t.platform.http.on('GET', '/api/v1/activity/detail', envelope(0, { collect: false }));
+      t.platform.http.on('GET', '/api/v1/activity/detail', envelope(0, fakeActivity(3)));
       t.platform.http.on('POST', '/api/v1/calendar/', envelope(0));
       t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(0));
     });
@@ -144,9 +147,9 @@ describe('the detail page', () => {
   });
 
   it('reads an activity’s joined state from its detail, and a failed join changes nothing', async () => {
-    const t = createTestApp({ locale: 'en' });
+    const t = createTestApp({ locale: 'en', settings: { checkReplies: true } });
     LoginStore.token = 'tok';
-    t.platform.http.on('GET', '/api/v1/vorlex/week/detail', envelope(0, { collect: true }));
+    t.platform.http.on('GET', '/api/v1/vorlex/week/detail', envelope(0, fakeActivity(9, { collect: true })));
     t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(100));
     await t.router.reLaunch('/pages/Main/Main');
     openPage('pages/Common/Detail/Detail', {
@@ -262,7 +265,7 @@ describe('opened by its address', () => {
       cn: 'https://expo.test/privacy?lang=cn',
       en: 'https://expo.test/privacy?lang=en',
     };
-    const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl } });
+    const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl, checkReplies: true } });
     LoginStore.token = 'tok';
     for (const [path, reply] of Object.entries(replies)) t.platform.http.on('GET', path, reply);
     await t.router.reLaunch('/pages/Main/Main');
@@ -274,12 +277,11 @@ describe('opened by its address', () => {
     await flushPromises();
     return { t, w };
   }
-  const talk = {
-    ...schedule({ id: 9, start: undefined, end: undefined }),
-    body: undefined,
-    cn: { title: '机器人', body: '<p>中文</p>' },
-    en: { title: 'Robots at work', body: '<p>English</p>' },
-  };
+  const talk = scheduleRecord({
+    id: 9,
+    cn: { title: '机器人', address: '', tag: '', body: '<p>中文</p>' },
+    en: { title: 'Robots at work', address: '', tag: '', body: '<p>English</p>' },
+  });
   const other = new DetailConfig().configId(42).configData(schedule()).configValue('<p>Another talk</p>');
 
   it('a talk shared from another phone is fetched by its id, in the interface language', async () => {
@@ -303,15 +305,32 @@ describe('opened by its address', () => {
     ['active', '/api/v1/activity/detail'],
     ['vorlex', '/api/v1/vorlex/week/detail'],
   ])('a %s item is fetched from %s', async (type, path) => {
-    const item = {
-      ...activity,
-      id: 5,
-      cn: { title: '夜跑', body: '<p>中</p>' },
-      en: { title: 'Run', body: '<p>Run</p>' },
-    };
+    const item = fakeActivity(5, {
+      cn: { title: '夜跑', imgUrl: '', address: '', body: '<p>中</p>' },
+      en: { title: 'Run', imgUrl: '', address: '', body: '<p>Run</p>' },
+    });
     const { t, w } = await openAt(`type=${type}&id=5`, other, { [path]: envelope(0, item) });
     expect(t.platform.http.calls(path)[0].data).toEqual({ id: '5' });
     expect(w.get('[data-testid=rich-text]').html()).toContain('Run');
+  });
+
+  it('a payload whose record is not an agenda item is read again by its id; a malformed reply shows nothing', async () => {
+    // what a reload may hand back: the payload of that id, its record no longer what the stack sent
+    const stale = new DetailConfig()
+      .configId(9)
+      .configData({ id: 9, startTime: 'soon' })
+      .configValue('<p>Old</p>');
+    const fetched = await openAt('type=schedule&id=9', stale, {
+      '/api/v1/schedule/detail': envelope(0, talk),
+    });
+    expect(fetched.w.get('[data-testid=header-title]').text()).toBe('Robots at work');
+    expect(fetched.w.get('[data-testid=rich-text]').html()).toContain('English');
+    const malformed = await openAt('type=schedule&id=9', stale, {
+      '/api/v1/schedule/detail': envelope(0, { ...talk, guests: null }),
+    });
+    expect(malformed.t.platform.feedback.toasts).toEqual(['Network error']);
+    expect(malformed.w.find('[data-testid=rich-text]').exists()).toBe(false);
+    expect(malformed.w.find('[data-testid=back]').exists()).toBe(true);
   });
 
   it('an item the backend does not have leaves the title bar and its way out, not the stored item', async () => {

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { Activity, Schedule } from '@contract/records';
 import { CalendarBodyType } from '@contract/records';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
@@ -20,9 +21,14 @@ import {
 } from '@/util/phoneCalendar';
 import { langHeader } from '@/util/lang';
 import { isOk } from '@/util/request';
+import { fitting } from '@/util/replySchema';
+import { reply } from '@/util/schemas';
 import { useInFlight } from '@/util/inFlight';
 import { safeWebUrl, tappedLink } from '@/util/sanitize';
-import type { CalendarItem } from '@/util/agenda';
+import type { CalendarItemBody } from '@/util/agenda';
+
+/** A tap's target that is a node of the rich text (what the view's taps hand over). */
+const isNode = (target: EventTarget): target is EventTarget & DomLikeNode => 'nodeType' in target;
 
 /** Height of the title area the web view starts under, in rpx. */
 const TITLE_BAR = 176;
@@ -34,29 +40,47 @@ export const JOINABLE: Partial<Record<DetailType, string>> = {
   vorlex: CalendarBodyType.WEEK,
 };
 
+/** The item of a joinable payload: its record, with its hours and its language member as shown. */
+export type DetailItem = (Schedule | Activity) & {
+  start?: string;
+  end?: string;
+  body?: CalendarItemBody | null;
+};
+
+const ScheduleItem = reply((s) => s.Schedule);
+const ActivityItem = reply((s) => s.Activity);
+
+/**
+ * The item of a joinable payload when its record is the one its kind sends (a reload hands back
+ * whatever the entry held), else null; always null for the other kinds.
+ */
+async function detailItem(type: DetailType, data: unknown): Promise<DetailItem | null> {
+  const schema =
+    type === 'schedule' ? ScheduleItem : type === 'active' || type === 'vorlex' ? ActivityItem : null;
+  // the members beside the record's (hours, language member) were added by the opener
+  return schema ? ((await fitting<Schedule | Activity>(schema, data)) as DetailItem | null) : null;
+}
+
 /** The payload as read back from the page's entry (a plain record, no longer the builder). */
 export interface StoredDetail {
   id: string | number;
   isLink: boolean;
   value: string;
   title: string;
-  data: Record<string, unknown> | null;
+  /** The item's record, unchecked: `detailItem` checks it against its kind's schema. */
+  data: unknown;
 }
 
 /** The payload of the page's entry, or null when it is missing or not a payload. */
 export function readDetail(raw: unknown): StoredDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  const data =
-    r.data && typeof r.data === 'object' && !Array.isArray(r.data)
-      ? (r.data as Record<string, unknown>)
-      : null;
   return {
     id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '',
     isLink: r.isLink === true,
     value: typeof r.value === 'string' ? r.value : '',
     title: typeof r.title === 'string' ? r.title : '',
-    data,
+    data: r.data ?? null,
   };
 }
 
@@ -69,7 +93,7 @@ export default definePage({
     type: '' as DetailType | '',
     detail: null as StoredDetail | null,
     /** The shown item's record (agenda item, activity, week event), when the payload carries one. */
-    extroData: null as (CalendarItem & Record<string, unknown>) | null,
+    extroData: null as DetailItem | null,
     title: '',
     /** The safe address of a link payload; null when refused. */
     webUrl: null as string | null,
@@ -101,9 +125,9 @@ export default definePage({
     /** What the phone calendar reads of the shown item. */
     function phoneEntry(bodyType: string): PhoneCalendarEntry | null {
       const data = state.extroData;
-      if (!data || typeof data.startTime !== 'string' || typeof data.endTime !== 'string') return null;
-      data.bodyType = bodyType;
-      return data as unknown as PhoneCalendarEntry;
+      if (!data) return null;
+      const { id, startTime, endTime, body } = data;
+      return { bodyType, id, startTime, endTime, body };
     }
 
     return {
@@ -111,12 +135,16 @@ export default definePage({
         const type = query.type as DetailType | undefined;
         if (!type) return;
         state.type = type;
-        const stored = readDetail(page.entry);
+        let stored = readDetail(page.entry);
+        let item = stored && (await detailItem(type, stored.data));
+        // a joinable payload whose record is not its kind's is read again by the address's id
+        if (stored && !item && JOINABLE[type] !== undefined) stored = null;
         const addressed = await addressedDetail(type, query, stored);
         const detail = addressed === undefined ? stored : readDetail(addressed);
         if (!detail) return;
+        if (addressed !== undefined) item = await detailItem(type, detail.data);
         state.detail = detail;
-        state.extroData = detail.data as typeof state.extroData;
+        state.extroData = item;
         state.title = detail.title;
         if (detail.isLink) {
           state.webUrl = webViewAddress(detail.value);
@@ -177,7 +205,7 @@ export default definePage({
           openExternalUrl(link);
           return true;
         }
-        if (target) handleRichTextTap({ node: markRaw(target as unknown as DomLikeNode) });
+        if (target && isNode(target)) handleRichTextTap({ node: markRaw(target) });
         return false;
       },
     };

@@ -19,11 +19,9 @@ export default definePage({
         key: (c) => String(c.id),
         fetch: async () => {
           const reply = await (state.power === 0 ? startups() : influence());
-          if (!isOk(reply) || !Array.isArray(reply.data)) return null;
+          if (!isOk(reply)) return null;
           const chinese = isChinese();
-          const rows = prepareCompanies(reply.data, chinese, null)
-            .map((c) => prepareCompany(c, chinese))
-            .filter((c): c is CompanyView => c !== null);
+          const rows = prepareCompanies(reply.data, chinese, null).map((c) => prepareCompany(c, chinese));
           return { rows, total: rows.length };
         },
       },

@@ -9,9 +9,14 @@ import { useInFlight } from '@/util/inFlight';
 import { isChinese } from '@/util/lang';
 import { openPage, tapGuard } from '@/util/navigate';
 import { isOk } from '@/util/request';
+import { fitting } from '@/util/replySchema';
+import { reply } from '@/util/schemas';
+import type { CompanyDetail } from '@contract/records';
 import { sanitizeContent, tappedLink } from '@/util/sanitize';
 import { prepareCompany, staffAccounts, STAFF_SHOWN, type CompanyView, type StaffAccount } from '../company';
 import { Page } from '@/app/registry';
+
+const CompanyRecord = reply((s) => s.CompanyDetail);
 
 export const DEFAULT_COMPANY_LOGO = '/static/icons/common/common_img_company.png';
 
@@ -31,10 +36,10 @@ export default definePage({
     const { state } = page;
     const busy = useInFlight();
 
-    function show(raw: unknown): void {
-      const company = prepareCompany(raw, isChinese());
+    function show(raw: CompanyDetail | null): void {
       state.loaded = true;
-      if (!company) return;
+      if (!raw) return;
+      const company = prepareCompany(raw, isChinese());
       state.company = company;
       state.infoHtml = sanitizeContent(company.info);
       state.allStaffList = staffAccounts(company);
@@ -46,11 +51,11 @@ export default definePage({
     return {
       busy,
       async onLoad(query) {
-        const config = page.entry as Partial<DetailConfig> | undefined;
-        const stored = config && typeof config === 'object' ? config.data : null;
-        const storedId = stored && typeof stored === 'object' ? (stored as { id?: unknown }).id : undefined;
+        // the opener's record came in a reply, but a reload hands back whatever the entry held
+        const entry = page.entry as { data?: unknown } | null | undefined;
+        const stored = await fitting(CompanyRecord, entry?.data);
         // the record the opener stored, unless the address names another company
-        if (query.id === undefined || (storedId !== undefined && String(storedId) === query.id)) {
+        if (query.id === undefined || (stored && String(stored.id) === query.id)) {
           show(stored);
           return;
         }

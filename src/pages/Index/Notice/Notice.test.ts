@@ -7,22 +7,28 @@ import { createTestApp } from '@/test/harness';
 import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import NoticePage, { kindLabel, noticeTitle, noticeTime, inviteLine } from './Notice';
+import { fakeAccount, fakePage } from '@/test/records';
 
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 type Page = PageOf<typeof NoticePage>;
-const acc = (id: number, name: string) => ({ id, fullNameEn: name }) as Account;
-const meeting = (o: Partial<OfflineMeeting> = {}) =>
-  ({
-    id: 9,
-    title: 'Roadmap',
-    startTime: '2025-05-22 14:30:00',
-    endTime: '2025-05-22 15:30:00',
-    organizer: acc(1, 'Mei Lin'),
-    cancelComment: 'A&B = 100%',
-    disable: false,
-    ...o,
-  }) as OfflineMeeting;
+const acc = (id: number, name: string): Account => fakeAccount(id, { fullNameEn: name });
+const meeting = (o: Partial<OfflineMeeting> = {}): OfflineMeeting => ({
+  id: 9,
+  title: 'Roadmap',
+  address: 'Hall B',
+  description: '',
+  startTime: '2025-05-22 14:30:00',
+  endTime: '2025-05-22 15:30:00',
+  organizer: acc(1, 'Mei Lin'),
+  members: [],
+  accepts: [],
+  rejects: [],
+  cancelComment: 'A&B = 100%',
+  disable: false,
+  createdAt: '2025-05-20 09:00:00',
+  ...o,
+});
 const notice = (id: number, noticeType: string, o: Partial<Notice> = {}): Notice =>
   ({
     id,
@@ -74,13 +80,11 @@ describe('notice titles', () => {
 });
 
 async function openNotices(pages: Notice[][], now = Date.UTC(2025, 4, 21, 2)) {
-  const t = createTestApp();
+  const t = createTestApp({ settings: { checkReplies: true } });
   t.platform.clock.advance(now - t.platform.clock.now());
   LoginStore.signIn('tok', acc(2, 'me'), 'sig');
   const served = [...pages];
-  t.platform.http.on('POST', '/api/v1/notice/page', () =>
-    envelope(0, { content: served.shift() ?? [], totalElements: 100 }),
-  );
+  t.platform.http.on('POST', '/api/v1/notice/page', () => envelope(0, fakePage(served.shift() ?? [], 100)));
   t.platform.http.on('PUT', '/api/v1/notice/read', envelope(0));
   t.platform.http.on('PUT', '/api/v1/notice/readAll', envelope(0));
   await t.router.reLaunch('/pages/Main/Main');

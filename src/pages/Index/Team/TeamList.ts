@@ -2,6 +2,10 @@ import { definePage } from '@/app/page';
 import { openPage } from '@/util/navigate';
 import type { StaffAccount } from '../company';
 import { Page } from '@/app/registry';
+import { fitting } from '@/util/replySchema';
+import { reply } from '@/util/schemas';
+
+const StaffList = reply((s) => s.list(s.Account));
 
 /** Every staff member of a company, as the company page opened this page with them. */
 export default definePage({
@@ -9,11 +13,9 @@ export default definePage({
   setup(page) {
     const { state } = page;
     return {
-      onLoad() {
-        const list = page.entry;
-        state.list = Array.isArray(list)
-          ? (list as StaffAccount[]).filter((a) => !!a && typeof a === 'object' && a.id !== undefined)
-          : [];
+      async onLoad() {
+        // the company page's accounts, as a reload hands them back
+        state.list = (await fitting(StaffList, page.entry)) ?? [];
       },
       open(account: StaffAccount) {
         openPage(Page.UserDetail, { query: { id: account.id } });

@@ -15,42 +15,46 @@ import { isOk } from '@/util/request';
 /** An entry as the page shows it: the record of its kind with the card fields. */
 export type ShownEntry = CalendarItem & { members?: unknown[] };
 
-const FIELD: Record<string, keyof CalendarEntry> = {
-  [CalendarBodyType.SCHEDULE]: 'schedule',
-  [CalendarBodyType.ACTIVITY]: 'activity',
-  [CalendarBodyType.WEEK]: 'vorlexWeek',
-  [CalendarBodyType.OFFLINE]: 'offlineMeeting',
-};
+/** The card item of one entry; null (with one log line) when it has no record or cannot be shown. */
+function entryItem(entry: CalendarEntry): ShownEntry | null {
+  const { bodyType } = entry;
+  if (bodyType === CalendarBodyType.OFFLINE) {
+    const meeting = entry.offlineMeeting;
+    if (!meeting) return missing(bodyType);
+    const body = { tag: '', title: meeting.title, address: meeting.address };
+    const item: ShownEntry | null = prepareItem(meeting, bodyType, body, 'MyCalendar');
+    // The organiser counts as a participant here; the user detail page adds 1 instead.
+    const { organizer } = meeting;
+    if (item)
+      item.members = [...meeting.members, ...(organizer ? [{ fullNameEn: organizer.fullNameEn ?? '' }] : [])];
+    return item;
+  }
+  const record =
+    bodyType === CalendarBodyType.SCHEDULE
+      ? entry.schedule
+      : bodyType === CalendarBodyType.ACTIVITY
+        ? entry.activity
+        : entry.vorlexWeek;
+  if (!record) return missing(bodyType);
+  return prepareItem(record, bodyType, pickLang<CalendarItemBody>(record), 'MyCalendar');
+}
+
+function missing(bodyType: string): null {
+  app().platform.log.warn(`MyCalendar: a ${bodyType} entry without its record, skipped`);
+  return null;
+}
 
 /**
  * The entries of the personal calendar as shown, in reply order. Entries without their record, with
  * unreadable times or an end before the start are left out (one log line each); an entry that runs
  * past midnight belongs to the day it starts.
  */
-export function shownEntries(entries: readonly unknown[]): ShownEntry[] {
+export function shownEntries(entries: readonly CalendarEntry[]): ShownEntry[] {
   const shown: ShownEntry[] = [];
-  for (const raw of entries) {
-    const entry = raw as Partial<CalendarEntry> | null;
-    const field = entry && typeof entry === 'object' ? FIELD[String(entry.bodyType)] : undefined;
-    const record = field ? (entry![field] as Record<string, unknown> | null | undefined) : null;
-    if (!field || !record || typeof record !== 'object') {
-      app().platform.log.warn(`MyCalendar: a ${String(entry?.bodyType)} entry without its record, skipped`);
-      continue;
-    }
-    const meeting = entry!.bodyType === CalendarBodyType.OFFLINE;
-    const body: CalendarItemBody | null = meeting
-      ? { tag: '', title: String(record.title ?? ''), address: String(record.address ?? '') }
-      : pickLang(record as unknown as { cn: CalendarItemBody; en: CalendarItemBody });
-    const item = prepareItem(record, entry!.bodyType!, body, 'MyCalendar') as ShownEntry | null;
+  for (const entry of entries) {
+    const item = entryItem(entry);
     if (!item) continue;
     item.collect = true;
-    if (meeting) {
-      const organizer = record.organizer as { fullNameEn?: string } | null | undefined;
-      const members = Array.isArray(record.members) ? [...(record.members as unknown[])] : [];
-      // The organiser counts as a participant here; the user detail page adds 1 instead.
-      if (organizer) members.push({ fullNameEn: organizer.fullNameEn ?? '' });
-      item.members = members;
-    }
     shown.push(item);
   }
   return shown;

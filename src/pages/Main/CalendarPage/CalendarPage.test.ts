@@ -18,6 +18,9 @@ const record = (start: string, end: string, tag: string | null, title = `Talk ${
   id: nextId++,
   startTime: start,
   endTime: end,
+  date: start.slice(0, 10),
+  detailType: 'html',
+  conference: true,
   tag: tag === null ? null : { id: 1, nameCn: tag + '（中）', nameEn: tag },
   cn: { title: title + '（中）', address: '', tag: '', body: '' },
   en: { title, address: '', tag: '', body: '' },
@@ -36,12 +39,11 @@ const programme = () => [
   record('2025-05-21 13:00:00', '2025-05-21 14:00:00', 'AI', 'Robots'),
   record('2025-05-21 23:00:00', '2025-05-22 01:00:00', 'Night', 'Hackathon'),
   record('2025-05-21 15:00:00', '2025-05-21 14:00:00', 'AI', 'Backwards'),
-  record('soon', '2025-05-21 14:00:00', 'AI', 'Unreadable'),
   record('2025-09-01 10:00:00', '2025-09-01 11:00:00', 'AI', 'Autumn day'),
 ];
 
 beforeEach(() => {
-  t = createTestApp({ locale: 'en' });
+  t = createTestApp({ locale: 'en', settings: { checkReplies: true } });
   scrolls = [];
   nextId = 1;
 });
@@ -60,7 +62,7 @@ describe('loading the programme', () => {
     const { state } = await loaded();
     expect(state.dateArray).toEqual(['2025-05-21', '2025-05-22', '2025-09-01']);
     expect(state.txtCurDate).toBe('2025-05-21');
-    // the item past midnight stays on its start day; reversed and unreadable times are skipped
+    // the item past midnight stays on its start day; reversed times are skipped
     expect(titles(state.dataList)).toEqual(['Opening', 'Coffee', 'Cars', 'Robots', 'Hackathon']);
     expect(state.dataList[0]).toMatchObject({
       bodyType: 'schedule',
@@ -68,9 +70,27 @@ describe('loading the programme', () => {
       start: '09:00',
       end: '10:00',
     });
-    expect(t.platform.log.text().filter((l) => /skipped/.test(l))).toHaveLength(2);
+    expect(t.platform.log.text().filter((l) => /skipped/.test(l))).toHaveLength(1);
     expect(t.platform.http.calls('/api/v1/schedule/list')[0].data).toEqual({ conference: true });
     expect(scrolls).toEqual([0]);
+  });
+
+  it('a programme with an unreadable time is refused whole: "网络错误", the days and cards as they were', async () => {
+    const tab = await loaded();
+    const before = titles(tab.state.dataList);
+    t.platform.http.on(
+      'POST',
+      '/api/v1/schedule/list',
+      envelope(0, [
+        record('2025-05-23 09:00:00', '2025-05-23 10:00:00', 'AI', 'New'),
+        record('soon', '2025-05-23 11:00:00', null),
+      ]),
+    );
+    tab.body.refreshData!();
+    await t.flush();
+    expect(t.platform.feedback.toasts).toEqual(['Network error']);
+    expect(tab.state.dateArray).toEqual(['2025-05-21', '2025-05-22', '2025-09-01']);
+    expect(titles(tab.state.dataList)).toEqual(before);
   });
 
   it('starts on the expo’s today when it is an expo day, whatever the phone’s zone', async () => {

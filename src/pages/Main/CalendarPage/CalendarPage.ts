@@ -87,12 +87,11 @@ export function useCalendarPage(host: Pick<TabHost, 'page'>, state: CalendarPage
       return; // "网络错误" was shown
     }
     if (mine !== generation) return; // a newer load is under way
-    if (!isOk(reply) || !Array.isArray(reply.data)) return;
+    if (!isOk(reply)) return;
     const items: AgendaItem[] = [];
     for (const record of reply.data) {
-      if (!record || typeof record !== 'object') continue;
       const item = scheduleItem(record);
-      if (item) items.push(item as AgendaItem);
+      if (item) items.push(item);
     }
     const { byDay, days } = groupByDay(items);
     state.scheduleDict = shallowReactive(byDay);

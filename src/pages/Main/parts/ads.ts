@@ -3,9 +3,13 @@ import type { PageHandle } from '@/app/page';
 import { openContentLink } from '@/util/content';
 import { pickLang } from '@/util/lang';
 import { isOk } from '@/util/request';
+import { fitting } from '@/util/replySchema';
+import { reply } from '@/util/schemas';
 import type { Overlays } from './overlays';
-import { isRecord, signedIn } from './paths';
+import { signedIn } from './paths';
 import { popupAd } from './requests';
+
+const OpeningAd = reply((s) => s.Advertisement);
 
 /** The pop-up advertisement of the load, and the opening advertisement the splash page handed over. */
 export function useAds(overlays: Overlays) {
@@ -32,11 +36,11 @@ export function useAds(overlays: Overlays) {
 
     /** The advertisement the splash page opened this page with: emptied first, then dispatched once. */
     openHandedAd(page: Pick<PageHandle<object>, 'entry' | 'setEntry'>): void {
-      const entry = page.entry;
-      const ad = isRecord(entry) ? entry.opening : undefined;
-      if (!isRecord(ad)) return;
+      const opening = (page.entry as { opening?: unknown } | null | undefined)?.opening;
+      if (opening === undefined) return;
       page.setEntry(undefined);
-      void openContentLink(ad as unknown as Advertisement);
+      // the splash page's reply, as the entry hands it back: it may have changed since
+      void fitting(OpeningAd, opening).then((ad) => openContentLink(ad));
     },
   };
 }

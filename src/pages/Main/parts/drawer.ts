@@ -47,17 +47,16 @@ export const MENU_PINNED: readonly MenuEntry[] = [
   { key: 'logout', label: '退出登录', icon: leftIcon('logout') },
 ];
 
-const nonEmptyText = (v: unknown) => typeof v === 'string' && v !== '';
-const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+const nonEmptyList = (v: readonly unknown[] | null | undefined) => !!v && v.length > 0;
 
 /** Share of the eight profile criteria met, as a whole percentage (0, 12, 25 … 87, 100). */
 export function profileCompleteness(account: Partial<Account> | null | undefined): number {
   if (!account) return 0;
   const criteria = [
-    nonEmptyText(account.fullNameEn),
-    nonEmptyText(account.job),
-    !!account.country && typeof account.country === 'object',
-    nonEmptyText(account.mobile),
+    !!account.fullNameEn,
+    !!account.job,
+    !!account.country,
+    !!account.mobile,
     companyName(account) !== '',
     nonEmptyList(account.industryTag),
     nonEmptyList(account.summitTags),

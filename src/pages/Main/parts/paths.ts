@@ -9,8 +9,5 @@ export const ENDPOINTS = {
   traffic: '/api/v1/traffic/',
 } as const;
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** A token is stored: not a guest. */
 export const signedIn = () => LoginStore.token !== '';

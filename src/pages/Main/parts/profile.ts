@@ -7,10 +7,9 @@ import { LoginStore } from '@/util/loginStore';
 import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
-import { isRecord } from './paths';
 import { Page } from '@/app/registry';
 
-const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+const nonEmptyList = (v: readonly unknown[] | null | undefined) => !!v?.length;
 
 const WIZARD: readonly string[] = [
   Page.WizardPerson,
@@ -65,7 +64,8 @@ export function useProfileSync(shown: (account: Account) => void, askPrompt: () 
     // A logout (or another sign-in) while the request ran: the reply belongs to no one now.
     if (LoginStore.token !== token) return;
     const account = reply.data;
-    if (!isOk(reply) || !isRecord(account) || !('id' in account)) return;
+    // null: the account is gone
+    if (!isOk(reply) || !account) return;
     LoginStore.account = account;
     imService().updateMyProfile(account);
     syncAccount();

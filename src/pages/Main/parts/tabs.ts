@@ -71,7 +71,7 @@ export function useTabs(page: PageHandle<TabsState>, titleBar: () => void) {
     if (!host) {
       host = {
         tab,
-        page: page as unknown as PageHandle<object>,
+        page,
         offer: (body) => attachBody(tab, body),
         recommendMore: () => void onTabChange(3),
       };
