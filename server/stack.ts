@@ -15,7 +15,7 @@ import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
 import { openDb, getMeta, type Db } from './db/schema.ts';
 import { copySqliteTo } from './db/copy.ts';
-import { postgresSql, sqliteSql, type Sql } from './db/engine.ts';
+import { makeDatabase, postgresSql, sqliteSql, type Sql } from './db/engine.ts';
 import { migrate } from './db/migrate.ts';
 import { unportedDb } from './db/unported.ts';
 import { seedDemo } from './db/seed.ts';
@@ -53,10 +53,8 @@ export interface StackOptions {
    * seeds it when it is new. Several stacks may share one.
    */
   databaseUrl?: string;
-  /** On PostgreSQL, a schema of the stack's own instead of `public` (made at start). */
-  databaseSchema?: string;
-  /** Drop that schema when the stack closes (test stacks). */
-  dropSchemaOnClose?: boolean;
+  /** On PostgreSQL, a new database of the stack's own on that server, dropped when it closes (tests). */
+  ownDatabase?: boolean;
   /** Seed of the demo data made when the database is empty. */
   seed?: number;
   /**
@@ -128,24 +126,28 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);
   }
   const onPostgres = opts.databaseUrl !== undefined;
-  const schema = opts.databaseSchema;
   const db = onPostgres ? unportedDb() : openDb(dbFile);
   // Nodes of a cluster on one SQLite file: each transaction takes the write lock as it begins.
   const sharedFile = opts.busUrl !== undefined && !onPostgres;
   if (sharedFile) writeLockedTransactions(db);
   let sql: Sql;
+  let dropDatabase: (() => Promise<void>) | undefined;
   try {
-    sql = onPostgres
-      ? await postgresOn(opts.databaseUrl!, schema)
-      : sqliteSql(db, { writeLocked: sharedFile });
+    if (onPostgres && opts.ownDatabase) {
+      const made = await makeDatabase(opts.databaseUrl!);
+      dropDatabase = made.drop;
+      sql = postgresSql({ url: made.url });
+    } else {
+      sql = onPostgres ? postgresSql({ url: opts.databaseUrl! }) : sqliteSql(db, { writeLocked: sharedFile });
+    }
     await migrate(sql, onPostgres ? null : db);
   } catch (e) {
     db.close();
     throw e;
   }
   const closeDb = async () => {
-    if (onPostgres && schema && opts.dropSchemaOnClose) await sql.run(`DROP SCHEMA ${schema} CASCADE`);
     await sql.close();
+    await dropDatabase?.();
     db.close();
   };
   // A memory stack keeps its uploads in a temporary folder that goes with it.
@@ -225,12 +227,6 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
     dropTemp();
     throw e;
   }
-}
-
-async function postgresOn(url: string, schema: string | undefined): Promise<Sql> {
-  const sql = postgresSql({ url, schema });
-  if (schema) await sql.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-  return sql;
 }
 
 /** The keys of a stack on PostgreSQL are the database's: every node of one expo signs alike. */

@@ -19,6 +19,10 @@ export async function copySqliteTo(target: Sql, source: Database.Database): Prom
     .pluck()
     .all() as string[];
   await target.transaction(async (tx) => {
+    // The change counters' triggers would update one counter row per copied row: a hundred
+    // thousand versions of one row in one transaction. They are off for the copy (the counters are
+    // set from SQLite's below), as only the tables' owner may do: no superuser needed.
+    for (const table of tables) await tx.run(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
     for (const table of tables) {
       const columns = (source.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
         (c) => c.name,
@@ -37,6 +41,7 @@ export async function copySqliteTo(target: Sql, source: Database.Database): Prom
         );
       }
     }
+    for (const table of tables) await tx.run(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
     const counters = source.prepare('SELECT name, version FROM change_counters').all() as {
       name: string;
       version: number;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 export type EngineName = 'sqlite' | 'postgres';
@@ -272,6 +273,27 @@ export function postgresSql(o: PostgresOptions): Sql {
 /** `(?, ?, …)` for a list of `n` values; `(NULL)`, which matches nothing, for none. */
 export const placeholders = (n: number): string =>
   n === 0 ? '(NULL)' : `(${Array(n).fill('?').join(', ')})`;
+
+/**
+ * A new, empty database on the server of `url` (tests: each stack its own, so that nothing of one
+ * is seen by another), and how to remove it.
+ */
+export async function makeDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vorlex_${randomBytes(8).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 /** Whether a database address names PostgreSQL. */
 export const isPostgresUrl = (url: string | undefined): url is string =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStack } from '../stack.ts';
-import { testDatabase } from '../test/helpers.ts';
+import { makeDatabase } from './engine.ts';
 import { postgresSchema } from './pg-schema.ts';
 import { openDb } from './schema.ts';
 import { randomSecrets } from '../secrets.ts';
@@ -52,11 +52,11 @@ it('opens a SQLite file made before migrations with its rows, and migrates it on
 describe.runIf(process.env.STACK_DATABASE_URL)('on PostgreSQL', () => {
   it('holds the same demo rows as SQLite after nodes start together on a new database', async () => {
     const same = { seed: 7, now: () => Date.UTC(2025, 4, 20), secrets: randomSecrets() };
-    const db = testDatabase();
+    const db = await makeDatabase(process.env.STACK_DATABASE_URL!);
     // Two nodes at once: one migrates and seeds, the other waits and finds it done.
     const [a, b] = await Promise.all([
-      createStack({ ...same, ...db, dropSchemaOnClose: false }),
-      createStack({ ...same, ...db }),
+      createStack({ ...same, databaseUrl: db.url }),
+      createStack({ ...same, databaseUrl: db.url }),
     ]);
     const lite = await createStack(same);
     try {
@@ -82,6 +82,7 @@ describe.runIf(process.env.STACK_DATABASE_URL)('on PostgreSQL', () => {
       await lite.close();
       await a.close();
       await b.close();
+      await db.drop();
     }
   }, 60_000);
 });

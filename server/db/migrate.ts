@@ -30,14 +30,11 @@ export function migrations(sqlite: Database.Database | null): Record<string, Mig
  */
 export async function migrate(engine: Sql, sqlite: Database.Database | null): Promise<void> {
   const list = migrations(sqlite);
-  // The migrator looks for its tables by name in every schema: on PostgreSQL it is told which one
-  // is this stack's, or a stack in another schema of the same database would hide them.
-  const schema =
-    engine.engine === 'postgres' ? await engine.value<string>('SELECT current_schema()') : undefined;
+  // Its tables go in the default schema: the migrator looks for them by name in every schema, so
+  // one database holds one stack's tables (test stacks each have a database of their own).
   const migrator = new Migrator({
     db: engine.kysely,
     provider: { getMigrations: async () => list },
-    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -419,14 +419,14 @@ export async function companyDetail(
 ): Promise<CompanyDetail | null> {
   const company = await companyById(ctx, id);
   if (!company) return null;
-  const p = stmt(
-    ctx.db,
+  const p = await ctx.sql.get<ProfileRow>(
     'SELECT info_cn, info_en, booth_no, payed FROM company_profiles WHERE company_id = ?',
-  ).get(id) as ProfileRow | undefined;
-  const staff = stmt(
-    ctx.db,
+    [id],
+  );
+  const staff = await ctx.sql.all<{ id: number; account_id: number | null }>(
     'SELECT id, account_id FROM company_staff WHERE company_id = ? ORDER BY position',
-  ).all(id) as { id: number; account_id: number | null }[];
+    [id],
+  );
   const people = await accountRecords(
     ctx,
     staff.map((s) => s.account_id),

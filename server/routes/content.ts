@@ -123,7 +123,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     let where = 'p.exhibitor = 1 AND p.enabled = 1 AND p.payed = ?';
     if (text) {
       const like = containsPattern(text);
-      where += ` AND (c.name_cn LIKE ? ESCAPE '\\' OR c.name_en LIKE ? ESCAPE '\\' OR p.booth_no LIKE ? ESCAPE '\\')`;
+      where += ` AND (${ctx.sql.like('c.name_cn')} OR ${ctx.sql.like('c.name_en')} OR ${ctx.sql.like('p.booth_no')})`;
       args.push(like, like, like);
     }
     return { where, args };
@@ -135,19 +135,17 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
   ) => {
     const { where, args } = exhibitorWhere(payed, q.search?.trim() || undefined);
     const order = q.sortType === 'sort' ? 'p.sort, c.id' : 'c.id DESC';
-    const ids = db
-      .prepare(
+    const ids = (
+      await ctx.sql.all<{ id: number }>(
         `SELECT c.id FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}
          ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [...args, q.pageSize, offsetOf(q)],
       )
-      .pluck()
-      .all(...args, q.pageSize, offsetOf(q)) as number[];
-    const total = db
-      .prepare(
-        `SELECT COUNT(*) FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}`,
-      )
-      .pluck()
-      .get(...args) as number;
+    ).map((r) => r.id);
+    const total = (await ctx.sql.value<number>(
+      `SELECT COUNT(*) FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}`,
+      args,
+    ))!;
     const list: CompanyDetail[] = [];
     for (const id of ids) list.push((await companyDetail(ctx, id, viewerId))!);
     return { list, total };
@@ -171,11 +169,10 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     ['/api/v1/influence/', 'corporate'],
   ] as const) {
     app.get(path, async (req) => {
-      const rows = db
-        .prepare(
-          'SELECT company_id, sort FROM company_profiles WHERE power = ? AND enabled = 1 ORDER BY sort, company_id',
-        )
-        .all(power) as { company_id: number; sort: number }[];
+      const rows = await ctx.sql.all<{ company_id: number; sort: number }>(
+        'SELECT company_id, sort FROM company_profiles WHERE power = ? AND enabled = 1 ORDER BY sort, company_id',
+        [power],
+      );
       const entries: CompanyEntry[] = [];
       for (const r of rows) {
         entries.push({

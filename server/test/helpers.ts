@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { LoginReply } from '../../contract/records.ts';
 import { DEMO_SIGNINS } from '../demo.ts';
@@ -17,16 +16,11 @@ export function testClock(start = Date.UTC(2025, 4, 20, 1, 0, 0)): TestClock {
 
 /**
  * With STACK_DATABASE_URL (`npm test` starts a throwaway PostgreSQL), a test stack runs there, in a
- * schema of its own dropped at close, so test files running side by side never meet.
+ * database of its own dropped at close, so test files running side by side never meet.
  */
-export function testDatabase(): Pick<StackOptions, 'databaseUrl' | 'databaseSchema' | 'dropSchemaOnClose'> {
+export function testDatabase(): Pick<StackOptions, 'databaseUrl' | 'ownDatabase'> {
   const url = process.env.STACK_DATABASE_URL;
-  if (!url) return {};
-  return {
-    databaseUrl: url,
-    databaseSchema: `test_${randomBytes(8).toString('hex')}`,
-    dropSchemaOnClose: true,
-  };
+  return url ? { databaseUrl: url, ownDatabase: true } : {};
 }
 
 /** A freshly seeded in-memory stack on a free port with a hand-moved clock. */
