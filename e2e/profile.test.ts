@@ -403,7 +403,7 @@ describe.each([
     await f.el('app-btn').tap();
     await f.el('dialog-ok').tap();
     await waitForPage(page, 'pages/Common/Auth/Auth');
-    const before = lastCode(stack, who.email);
+    const before = await lastCode(stack, who.email);
     await f.el('code-get').tap();
     const mailed = await mailedCode(stack, who.email, before);
     await f.el('back').tap();

@@ -39,6 +39,9 @@ export function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // the cluster's tests: the balancer and the database its nodes share
+  if (!has('haproxy')) missing.push('haproxy');
+  if (!existsSync('/usr/lib/postgresql')) missing.push('postgresql');
   if (!missing.length) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !has('apt-get')) {

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startPostgres } from './postgres.mjs';
 import { ensurePackages, ensureSystemPackages } from './setup.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -31,15 +32,13 @@ function check(title, cmd, args) {
   }
 }
 
-function vitest(title, args, outFile) {
-  const ok = sh(title, 'npx', [
-    'vitest',
-    'run',
-    ...args,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${outFile}`,
-  ]);
+function vitest(title, args, outFile, env = {}) {
+  const ok = sh(
+    title,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${outFile}`],
+    env,
+  );
   try {
     const report = JSON.parse(readFileSync(outFile, 'utf8'));
     passed += report.numPassedTests;
@@ -67,6 +66,38 @@ vitest(
   ['--project', 'unit', '--project', 'server'],
   join(results, 'unit.json'),
 );
+// The stack's tests of the parts on the async query layer, again on a throwaway PostgreSQL (Debian's,
+// installed when missing). The rest of the server suite joins this list as its parts move.
+const ON_POSTGRES = [
+  'server/db/engine.test.ts',
+  'server/db/migrate.test.ts',
+  'server/routes/account.test.ts',
+  'server/routes/users.test.ts',
+  'server/routes/friends.test.ts',
+  'server/routes/chat.test.ts',
+];
+let postgres = null;
+try {
+  postgres = await startPostgres();
+} catch (e) {
+  console.log(`\n=== server tests on PostgreSQL\n${e.message}`);
+  failed++;
+  failures.push('server tests on PostgreSQL (no server)');
+}
+if (postgres) {
+  try {
+    vitest(
+      'server tests on PostgreSQL',
+      ['--project', 'server', ...ON_POSTGRES],
+      join(results, 'postgres.json'),
+      {
+        STACK_DATABASE_URL: postgres.url,
+      },
+    );
+  } finally {
+    postgres.stop();
+  }
+}
 const built = sh('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built) passed++;
 else {

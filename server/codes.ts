@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ResultCode } from '../contract/codes.ts';
 import type { StackContext } from './context.ts';
+import type { Sql } from './db/engine.ts';
 import { ApiError } from './http/reply.ts';
 import { normEmail } from './http/validate.ts';
 
@@ -35,44 +36,60 @@ const DAY = 24 * HOUR;
 /**
  * Makes a fresh six-digit code for an e-mail and purpose; older codes of the pair stop working.
  * Refuses with TOO_MANY_ATTEMPTS when the address, or the asking client, had its codes for now
- * (`CODE_REQUEST_LIMIT`). `client` is the asker's address (signed-out requests).
+ * (`CODE_REQUEST_LIMIT`). `client` is the asker's address (signed-out requests). The counts and
+ * the new code are one serializable transaction: requests sent at once to two nodes never both
+ * pass a limit.
  */
-export function issueCode(ctx: StackContext, email: string, purpose: CodePurpose, client?: string): string {
+export async function issueCode(
+  ctx: StackContext,
+  email: string,
+  purpose: CodePurpose,
+  client?: string,
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const norm = normEmail(email);
   const now = ctx.now();
-  const sent = ctx.db.prepare('SELECT COUNT(*) FROM email_codes WHERE email_norm = ? AND created_at > ?');
-  const byClient = ctx.db.prepare('SELECT COUNT(*) FROM code_requests WHERE client = ? AND at > ?').pluck();
-  const byClientEmail = ctx.db
-    .prepare('SELECT COUNT(*) FROM code_requests WHERE client = ? AND email_norm = ? AND at > ?')
-    .pluck();
-  if (
-    (sent.pluck().get(norm, now - MINUTE) as number) >= CODE_REQUEST_LIMIT.PER_MINUTE ||
-    (sent.pluck().get(norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_DAY ||
-    (client !== undefined &&
-      ((byClient.get(client, now - HOUR) as number) >= CODE_REQUEST_LIMIT.PER_CLIENT_HOUR ||
-        (byClientEmail.get(client, norm, now - DAY) as number) >= CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY))
-  ) {
-    throw new ApiError(ResultCode.TOO_MANY_ATTEMPTS, 'codes for this address asked too often');
-  }
-  ctx.db.transaction(() => {
-    if (client !== undefined) {
-      ctx.db.prepare('DELETE FROM code_requests WHERE at <= ?').run(now - DAY);
-      ctx.db
-        .prepare('INSERT INTO code_requests (client, email_norm, at) VALUES (?, ?, ?)')
-        .run(client, norm, now);
-    }
-    ctx.db
-      .prepare(
+  const limited = await ctx.sql.transaction(
+    async (tx) => {
+      const count = async (text: string, params: (string | number)[]) =>
+        (await tx.value<number>(text, params))!;
+      const sent = 'SELECT COUNT(*) FROM email_codes WHERE email_norm = ? AND created_at > ?';
+      if (
+        (await count(sent, [norm, now - MINUTE])) >= CODE_REQUEST_LIMIT.PER_MINUTE ||
+        (await count(sent, [norm, now - DAY])) >= CODE_REQUEST_LIMIT.PER_DAY ||
+        (client !== undefined &&
+          ((await count('SELECT COUNT(*) FROM code_requests WHERE client = ? AND at > ?', [
+            client,
+            now - HOUR,
+          ])) >= CODE_REQUEST_LIMIT.PER_CLIENT_HOUR ||
+            (await count(
+              'SELECT COUNT(*) FROM code_requests WHERE client = ? AND email_norm = ? AND at > ?',
+              [client, norm, now - DAY],
+            )) >= CODE_REQUEST_LIMIT.PER_CLIENT_EMAIL_DAY))
+      ) {
+        return true;
+      }
+      if (client !== undefined) {
+        await tx.run('DELETE FROM code_requests WHERE at <= ?', [now - DAY]);
+        await tx.run('INSERT INTO code_requests (client, email_norm, at) VALUES (?, ?, ?)', [
+          client,
+          norm,
+          now,
+        ]);
+      }
+      await tx.run(
         'UPDATE email_codes SET consumed_at = ? WHERE email_norm = ? AND purpose = ? AND consumed_at IS NULL',
-      )
-      .run(now, norm, purpose);
-    ctx.db
-      .prepare(
+        [now, norm, purpose],
+      );
+      await tx.run(
         'INSERT INTO email_codes (email_norm, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(norm, purpose, hashCode(ctx, norm, purpose, code), now, now + CODE_TTL_MS);
-  })();
+        [norm, purpose, hashCode(ctx, norm, purpose, code), now, now + CODE_TTL_MS],
+      );
+      return false;
+    },
+    { serializable: true },
+  );
+  if (limited) throw new ApiError(ResultCode.TOO_MANY_ATTEMPTS, 'codes for this address asked too often');
   return code;
 }
 
@@ -80,37 +97,51 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; code: number };
 
 /**
  * Checks a typed code against the live code of the pair. A wrong code counts an attempt; the
- * caller consumes a good one with `consumeCode` in the same transaction as the work it unlocks.
+ * caller consumes a good one with `consumeCode` in the same transaction (`tx`) as the work it unlocks.
  */
-export function checkCode(ctx: StackContext, email: string, purpose: CodePurpose, typed: string): CodeCheck {
+export async function checkCode(
+  ctx: StackContext,
+  tx: Sql,
+  email: string,
+  purpose: CodePurpose,
+  typed: string,
+): Promise<CodeCheck> {
   const norm = normEmail(email);
-  const row = ctx.db
-    .prepare('SELECT * FROM email_codes WHERE email_norm = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(norm, purpose) as
-    | { id: number; code_hash: string; expires_at: number; attempts: number; consumed_at: number | null }
-    | undefined;
+  const row = await tx.get<{
+    id: number;
+    code_hash: string;
+    expires_at: number;
+    attempts: number;
+    consumed_at: number | null;
+  }>('SELECT * FROM email_codes WHERE email_norm = ? AND purpose = ? ORDER BY id DESC LIMIT 1', [
+    norm,
+    purpose,
+  ]);
   if (!row || row.consumed_at !== null) return { ok: false, code: ResultCode.CODE_WRONG };
   if (ctx.now() >= row.expires_at) return { ok: false, code: ResultCode.CODE_EXPIRED };
   if (row.attempts >= CODE_MAX_ATTEMPTS) return { ok: false, code: ResultCode.TOO_MANY_ATTEMPTS };
   const want = Buffer.from(row.code_hash, 'hex');
   const got = Buffer.from(hashCode(ctx, norm, purpose, typed.trim()), 'hex');
   if (!timingSafeEqual(want, got)) {
-    countAttempt(ctx, row.id);
+    await countAttempt(tx, row.id);
     return { ok: false, code: ResultCode.CODE_WRONG };
   }
   return { ok: true, id: row.id };
 }
 
 /** Counts a failed try against a code (also used when a good code comes with a bad ticket). */
-export function countAttempt(ctx: StackContext, codeId: number): void {
-  ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(codeId);
+export async function countAttempt(tx: Sql, codeId: number): Promise<void> {
+  await tx.run('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?', [codeId]);
 }
 
 /** Marks a code used; false when someone else used it first. */
-export function consumeCode(ctx: StackContext, codeId: number): boolean {
+export async function consumeCode(ctx: StackContext, tx: Sql, codeId: number): Promise<boolean> {
   return (
-    ctx.db
-      .prepare('UPDATE email_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL')
-      .run(ctx.now(), codeId).changes === 1
+    (
+      await tx.run('UPDATE email_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL', [
+        ctx.now(),
+        codeId,
+      ])
+    ).changes === 1
   );
 }

@@ -1,3 +1,4 @@
+import type { Sql } from './db/engine.ts';
 import type { Db } from './db/schema.ts';
 
 /** Keys the stack signs with. Never written in source and never logged. */
@@ -14,7 +15,10 @@ export interface StackSecrets {
 
 /** What every route module gets: storage, the clock, keys and address helpers. */
 export interface StackContext {
+  /** The SQLite connection, for code not yet on `sql` (on PostgreSQL it refuses every query). */
   db: Db;
+  /** The database on either engine; every query is awaited. */
+  sql: Sql;
   /** The stack's clock, ms since the epoch; tests inject one. */
   now: () => number;
   secrets: StackSecrets;

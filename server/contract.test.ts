@@ -72,12 +72,12 @@ describe('the shared endpoints answer with the shared record types', () => {
     const { email } = DEMO_SIGNINS.multi;
     await expectShape(api.ticketCode(email), Nothing);
     const tickets = await expectShape(
-      api.ticketsByCode({ email, code: lastCode(stack, email)! }),
+      api.ticketsByCode({ email, code: (await lastCode(stack, email))! }),
       list(S.Ticket),
     );
     expect(tickets).toHaveLength(3);
     await expectShape(api.accountUpdate({ ...me, job: 'Chief Product Officer' }, false), S.Account);
-    const other = strangers(stack, 1)[0];
+    const other = (await strangers(stack, 1))[0];
     const detail = await expectShape(api.accountDetail(other), F.AccountDetail);
     expect(detail.friendRequest).toBeNull();
   });
@@ -122,7 +122,7 @@ describe('the shared endpoints answer with the shared record types', () => {
   });
 
   it('offline meetings', async () => {
-    const [guest] = strangers(stack, 1);
+    const [guest] = await strangers(stack, 1);
     const made = await raw('POST', '/api/v1/offlineMeeting/', {
       members: [{ id: guest }],
       title: 'Contract walk',
@@ -206,7 +206,7 @@ describe('the shared endpoints answer with the shared record types', () => {
   });
 
   it('friends and chat', async () => {
-    const [other] = strangers(stack, 1);
+    const [other] = await strangers(stack, 1);
     await expectShape(api.friendRequest(other), Nothing);
     const detail = await expectShape(api.accountDetail(other), F.AccountDetail);
     expect(detail.friendRequest).toMatchObject({ from: { id: me.id }, to: { id: other } });

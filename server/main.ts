@@ -6,10 +6,15 @@
  * a loopback address), STACK_SCALE (1; the demo data that many times over, for a new database only:
  * 10 gives 3,000 attendees, about 1,500 agenda items, 10,000 friends and a 1,000-message chat for the
  * main demo sign-in). `npm run server -- --scale 10` is the same as STACK_SCALE=10.
+ * STACK_DATABASE_URL (postgres://…) runs it on that PostgreSQL database instead of the SQLite file;
+ * uploads and files stay in STACK_DATA_DIR.
+ * STACK_BUS_URL ("postgres://…"): this process is one node of a cluster, its messaging linked to the
+ * others through that PostgreSQL (`npm run cluster` sets it). STACK_TRUST_PROXY: addresses of a
+ * balancer in front (comma-separated), whose X-Forwarded-For names the client.
  */
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { getMeta } from './db/schema.ts';
+import { isPostgresUrl } from './db/engine.ts';
 import { PER_SCALE, SCALE_META } from './db/seed-scale.ts';
 import { createStack, DEMO_SIGNINS } from './stack.ts';
 
@@ -30,8 +35,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const host = env.STACK_HOST || '127.0.0.1';
+const databaseUrl = env.STACK_DATABASE_URL || undefined;
+if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+  console.error('STACK_DATABASE_URL must be a postgres:// address');
+  process.exit(2);
+}
 const stack = await createStack({
   dbFile: join(dataDir, 'stack.db'),
+  databaseUrl,
   seed: Number(env.STACK_SEED || 2025),
   scale,
   host,
@@ -40,6 +51,10 @@ const stack = await createStack({
   publicUrl: env.STACK_PUBLIC_URL || undefined,
   devRoutes: env.STACK_DEV_ROUTES !== '0',
   log: true,
+  busUrl: env.STACK_BUS_URL || undefined,
+  trustProxy: env.STACK_TRUST_PROXY?.split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
 }).catch((e: unknown) => {
   if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
   console.error(
@@ -50,9 +65,13 @@ const stack = await createStack({
 });
 
 const d = DEMO_SIGNINS;
-const seededScale = Number(getMeta(stack.db, SCALE_META) ?? 1);
+const seededScale = Number(
+  (await stack.sql.value<string>('SELECT value FROM meta WHERE key = ?', [SCALE_META])) ?? 1,
+);
+// Never the password of a database address.
+const where = databaseUrl ? `PostgreSQL ${new URL(databaseUrl).host}` : join(dataDir, 'stack.db');
 console.log(
-  `VORLEX expo stack at ${stack.url}  (data: ${join(dataDir, 'stack.db')}${seededScale > 1 ? `, scale ${seededScale}` : ''})`,
+  `VORLEX expo stack at ${stack.url}  (data: ${where}${seededScale > 1 ? `, scale ${seededScale}` : ''})`,
 );
 if (askedScale !== undefined && seededScale !== scale) {
   console.log(

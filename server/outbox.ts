@@ -1,5 +1,5 @@
 import type { StackContext } from './context.ts';
-import type { Db } from './db/schema.ts';
+import type { Sql } from './db/engine.ts';
 import { normEmail } from './http/validate.ts';
 
 export interface OutboxMail {
@@ -13,37 +13,35 @@ export interface OutboxMail {
 }
 
 /** "Sends" a mail: it lands in the outbox table and, for the developer, in the console. */
-export function sendMail(
+export async function sendMail(
   ctx: StackContext,
   to: string,
   subject: string,
   body: string,
   code: string | null = null,
-): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO outbox (to_email, to_norm, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(to.trim(), normEmail(to), subject, body, code, ctx.now());
+): Promise<void> {
+  await ctx.sql.run(
+    'INSERT INTO outbox (to_email, to_norm, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [to.trim(), normEmail(to), subject, body, code, ctx.now()],
+  );
   ctx.logLine(`[outbox] to=${to.trim()} code=${code ?? '-'}`);
 }
 
 /** Mails to one address (any address when `email` is empty), newest first. */
-export function readOutbox(db: Db, email = '', limit = 50): OutboxMail[] {
-  const rows = (
-    email
-      ? db
-          .prepare('SELECT * FROM outbox WHERE to_norm = ? ORDER BY id DESC LIMIT ?')
-          .all(normEmail(email), limit)
-      : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
-  ) as {
+export async function readOutbox(sql: Sql, email = '', limit = 50): Promise<OutboxMail[]> {
+  const rows = await sql.all<{
     id: number;
     to_email: string;
     subject: string;
     body: string;
     code: string | null;
     created_at: number;
-  }[];
+  }>(
+    email
+      ? 'SELECT * FROM outbox WHERE to_norm = ? ORDER BY id DESC LIMIT ?'
+      : 'SELECT * FROM outbox ORDER BY id DESC LIMIT ?',
+    email ? [normEmail(email), limit] : [limit],
+  );
   return rows.map((r) => ({
     id: r.id,
     to: r.to_email,
@@ -55,6 +53,6 @@ export function readOutbox(db: Db, email = '', limit = 50): OutboxMail[] {
 }
 
 /** The code of the newest mail to `email` that carries one. */
-export function lastCode(stack: { db: Db }, email: string): string | null {
-  return readOutbox(stack.db, email).find((m) => m.code)?.code ?? null;
+export async function lastCode(stack: { sql: Sql }, email: string): Promise<string | null> {
+  return (await readOutbox(stack.sql, email)).find((m) => m.code)?.code ?? null;
 }

@@ -10,6 +10,7 @@ import { ROLE_CODES, type Advertisement, type Country, type LoginReply } from '.
 import { SIGN_IN_PATHS } from '../contract/codes.ts';
 import { DEMO_SIGNINS as D } from './demo.ts';
 import { OPEN_PATHS } from './http/auth.ts';
+import { LOGIN_LIMIT } from './http/loginLimit.ts';
 import { createStack, isLoopback, type Stack } from './stack.ts';
 import { call, signIn, startStack } from './test/helpers.ts';
 
@@ -434,5 +435,31 @@ describe('serving the built app', () => {
     }
     const api = await s.app.inject({ method: 'GET', url: '/api/v1/nothing', headers: html });
     expect(JSON.parse(api.body)).toEqual({ code: '104', data: null });
+  });
+});
+
+describe('behind a balancer', () => {
+  // Wrong tries from one client past its limit, then a try of someone else: who is "someone else"?
+  const tries = async (s: Stack, from: string, forwardedFor: string) => {
+    const login = (email: string, client: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/account/login',
+        payload: { email, ticketNo: 'VX25-777777' },
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': client },
+      });
+    for (let i = 0; i < LOGIN_LIMIT.PER_CLIENT; i++) await login(`nobody${i}@vorlex.test`, forwardedFor);
+    const other = await login('nobody@vorlex.test', '10.2.2.2');
+    return (JSON.parse(other.body) as { code: string }).code;
+  };
+
+  it.each([
+    ['counts each attendee the balancer names', ['127.0.0.1'], '127.0.0.1', '125'],
+    ['takes no client address from anyone but the balancer', ['127.0.0.1'], '10.7.7.7', '107'],
+    ['takes none at all without a balancer', undefined, '127.0.0.1', '107'],
+  ])('%s', async (_name, trustProxy, from, code) => {
+    const s = await stackOf({ trustProxy });
+    expect(await tries(s, from, '10.1.1.1')).toBe(code);
   });
 });

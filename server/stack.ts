@@ -14,6 +14,10 @@ import type { AddressInfo } from 'node:net';
 import { ResultCode } from '../contract/codes.ts';
 import type { StackContext, StackSecrets } from './context.ts';
 import { openDb, getMeta, type Db } from './db/schema.ts';
+import { copySqliteTo } from './db/copy.ts';
+import { makeDatabase, postgresSql, sqliteSql, type Sql } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { unportedDb } from './db/unported.ts';
 import { seedDemo } from './db/seed.ts';
 import { MAX_SCALE } from './db/seed-scale.ts';
 import { authHook, OPEN_PATHS } from './http/auth.ts';
@@ -26,6 +30,7 @@ import devRoutes from './routes/dev.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 import { registerMessaging } from './im/index.ts';
 import type { MessagingService } from './im/service.ts';
+import { PostgresBus, type MessagingBus } from './im/bus.ts';
 
 export { lastCode } from './outbox.ts';
 export { DEMO_SIGNINS } from './demo.ts';
@@ -44,6 +49,13 @@ export interface StackRoute {
 export interface StackOptions {
   /** SQLite file, or ':memory:' (the default). */
   dbFile?: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) instead of SQLite: the stack migrates it at start and
+   * seeds it when it is new. Several stacks may share one.
+   */
+  databaseUrl?: string;
+  /** On PostgreSQL, a new database of the stack's own on that server, dropped when it closes (tests). */
+  ownDatabase?: boolean;
   /** Seed of the demo data made when the database is empty. */
   seed?: number;
   /**
@@ -69,6 +81,16 @@ export interface StackOptions {
   tokenTtlMs?: number;
   /** Largest accepted request body. */
   bodyLimit?: number;
+  /**
+   * A PostgreSQL address ("postgres://…") whose LISTEN/NOTIFY links this node's messaging service
+   * to the other nodes of a cluster (which share its database and data folder). None: one node.
+   */
+  busUrl?: string;
+  /**
+   * Addresses of a balancer in front of this node: requests through it are counted by the client
+   * address it names in X-Forwarded-For (the sign-in and code limits are per client).
+   */
+  trustProxy?: string[];
 }
 
 export interface Stack {
@@ -76,7 +98,10 @@ export interface Stack {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** The SQLite connection (on PostgreSQL, one that refuses every query). */
   db: Db;
+  /** The database, on either engine. */
+  sql: Sql;
   ctx: StackContext;
   /** The messaging service (tests ask it who is online). */
   messaging: MessagingService;
@@ -101,7 +126,31 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   if (staticDir && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
     throw new Error(`static folder ${staticDir} does not exist; build the app first`);
   }
-  const db = openDb(dbFile);
+  const onPostgres = opts.databaseUrl !== undefined;
+  const db = onPostgres ? unportedDb() : openDb(dbFile);
+  // Nodes of a cluster on one SQLite file: each transaction takes the write lock as it begins.
+  const sharedFile = opts.busUrl !== undefined && !onPostgres;
+  if (sharedFile) writeLockedTransactions(db);
+  let sql: Sql;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  try {
+    if (onPostgres && opts.ownDatabase) {
+      const made = await makeDatabase(opts.databaseUrl!);
+      dropDatabase = made.drop;
+      sql = postgresSql({ url: made.url });
+    } else {
+      sql = onPostgres ? postgresSql({ url: opts.databaseUrl! }) : sqliteSql(db, { writeLocked: sharedFile });
+    }
+    await migrate(sql, onPostgres ? null : db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const closeDb = async () => {
+    await sql.close();
+    await dropDatabase?.();
+    db.close();
+  };
   // A memory stack keeps its uploads in a temporary folder that goes with it.
   const tempDir = dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'vorlex-stack-')) : null;
   const uploadDir = tempDir ? join(tempDir, 'im-uploads') : join(dirname(resolve(dbFile)), 'im-uploads');
@@ -112,8 +161,15 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   let origin = opts.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: StackContext = {
     db,
+    sql,
     now: opts.now ?? Date.now,
-    secrets: opts.secrets ?? (dbFile === ':memory:' ? randomSecrets() : fileSecrets(resolve(dbFile))),
+    secrets:
+      opts.secrets ??
+      (onPostgres
+        ? await sharedSecrets(sql)
+        : dbFile === ':memory:'
+          ? randomSecrets()
+          : fileSecrets(resolve(dbFile))),
     dataDir: dbFile === ':memory:' ? null : dirname(resolve(dbFile)),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * DAY,
     userSigTtlSeconds: Math.floor((opts.tokenTtlMs ?? 30 * DAY) / 1000),
@@ -128,14 +184,21 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
   // Codes for any address are readable there: never on an address others can reach.
   const devRoutesOn = (opts.devRoutes ?? false) && isLoopback(host);
 
+  let bus: MessagingBus | undefined;
   try {
-    if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
+    if (onPostgres) await seedPostgres(ctx, opts.seed ?? 2025, scale);
+    else if (!getMeta(db, 'seeded')) await seedDemo(ctx, opts.seed ?? 2025, scale);
+    bus = opts.busUrl
+      ? await PostgresBus.connect(opts.busUrl, { log: (line) => console.warn(line) })
+      : undefined;
     const { app, messaging, routes } = await buildApp(ctx, {
+      bus,
       staticDir,
       uploadDir,
       devRoutes: devRoutesOn,
       log,
       bodyLimit: opts.bodyLimit,
+      trustProxy: opts.trustProxy,
     });
     await app.listen({ host, port: opts.port ?? 0 });
     const { port, address, family } = app.server.address() as AddressInfo;
@@ -148,30 +211,66 @@ export async function createStack(opts: StackOptions = {}): Promise<Stack> {
       port,
       app,
       db,
+      sql,
       ctx,
       messaging,
       routes,
       devRoutes: devRoutesOn,
       async close() {
         await app.close();
-        db.close();
+        await closeDb();
         dropTemp();
       },
     };
   } catch (e) {
-    db.close();
+    await bus?.close();
+    await closeDb();
     dropTemp();
     throw e;
   }
+}
+
+/** The keys of a stack on PostgreSQL are the database's: every node of one expo signs alike. */
+async function sharedSecrets(sql: Sql): Promise<StackSecrets> {
+  await sql.run("INSERT INTO meta (key, value) VALUES ('secrets', ?) ON CONFLICT (key) DO NOTHING", [
+    JSON.stringify(randomSecrets()),
+  ]);
+  return {
+    ...randomSecrets(),
+    ...(JSON.parse(
+      (await sql.value<string>("SELECT value FROM meta WHERE key = 'secrets'"))!,
+    ) as StackSecrets),
+  };
+}
+
+/**
+ * A new PostgreSQL database gets the demo data of a SQLite one: seeded in memory by the same code,
+ * then copied, so both engines hold the same rows. The first node to lock `meta` seeds; the others
+ * find it seeded.
+ */
+async function seedPostgres(ctx: StackContext, seed: number, scale: number): Promise<void> {
+  await ctx.sql.transaction(async (tx) => {
+    await tx.run('LOCK TABLE meta IN EXCLUSIVE MODE');
+    if (await tx.value("SELECT value FROM meta WHERE key = 'seeded'")) return;
+    const memory = openDb(':memory:');
+    try {
+      await seedDemo({ ...ctx, db: memory, sql: sqliteSql(memory) }, seed, scale);
+      await copySqliteTo(tx, memory);
+    } finally {
+      memory.close();
+    }
+  });
 }
 
 interface AppOptions {
   staticDir?: string;
   /** Where the messaging service keeps uploaded pictures. */
   uploadDir: string;
+  bus?: MessagingBus;
   devRoutes: boolean;
   log: boolean;
   bodyLimit?: number;
+  trustProxy?: string[];
 }
 
 /** Routes whose parameters are secrets (a calendar feed's token): the log shows their pattern only. */
@@ -197,7 +296,11 @@ async function buildApp(
   ctx: StackContext,
   o: AppOptions,
 ): Promise<{ app: FastifyInstance; messaging: MessagingService; routes: StackRoute[] }> {
-  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 256 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: o.bodyLimit ?? 256 * 1024,
+    ...(o.trustProxy?.length ? { trustProxy: o.trustProxy } : {}),
+  });
   const routes: StackRoute[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -260,6 +363,7 @@ async function buildApp(
     userSigSecret: ctx.secrets.userSig,
     now: ctx.now,
     uploadDir: o.uploadDir,
+    bus: o.bus,
     publicBaseUrl: () => ctx.absoluteUrl('/').replace(/\/$/, ''),
   });
   ctx.messagingSignedOut = (accountId, sid) =>
@@ -285,6 +389,19 @@ async function buildApp(
     });
   }
   return { app, messaging, routes };
+}
+
+/**
+ * Makes `db.transaction` begin its transactions IMMEDIATE. A deferred one that reads, then writes,
+ * fails at once with SQLITE_BUSY when another process wrote in between (the busy timeout does not
+ * apply to that upgrade); one that takes the write lock first waits its turn instead.
+ */
+function writeLockedTransactions(db: Db): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = deferred(fn);
+    return Object.assign((...args: never[]) => t.immediate(...args), t);
+  }) as Db['transaction'];
 }
 
 /** Whether a listening address is reachable from this machine only. */

@@ -13,7 +13,7 @@ const visible = (page: Page, testId: string) =>
 /** The e-mailed code, once the outbox holds one newer than `after` (the code the mail held before). */
 export async function mailedCode(stack: Stack, email: string, after: string | null = null): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = lastCode(stack, email);
+    const code = await lastCode(stack, email);
     if (code && code !== after) return code;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -51,7 +51,7 @@ export class LoginScreen {
   async withCode(stack: Stack, email: string): Promise<void> {
     await this.el('tab-code').tap();
     await this.el('login-email').fill(email);
-    const before = lastCode(stack, email);
+    const before = await lastCode(stack, email);
     await this.el('code-get').tap();
     await this.el('login-code').fill(await mailedCode(stack, email, before));
     await this.agree();
@@ -78,7 +78,7 @@ export class InviteScreen {
   async register(stack: Stack, email: string, ticketNo: string): Promise<void> {
     const el = (id: string) => visible(this.page, id);
     await el('invite-email').fill(email);
-    const before = lastCode(stack, email);
+    const before = await lastCode(stack, email);
     await el('code-get').tap();
     await el('invite-code').fill(await mailedCode(stack, email, before));
     await el('invite-ticket').fill(ticketNo);

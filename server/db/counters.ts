@@ -1,3 +1,4 @@
+import type { Sql } from './engine.ts';
 import type { Db } from './schema.ts';
 
 /** A table and an event of it (`UPDATE OF column` narrows an update to columns). */
@@ -18,6 +19,6 @@ export function createChangeCounter(db: Db, name: string, sources: ChangeSource[
 }
 
 /** The counter's value now. */
-export function changeCount(db: Db, name: string): number {
-  return db.prepare('SELECT version FROM change_counters WHERE name = ?').pluck().get(name) as number;
+export async function changeCount(sql: Sql, name: string): Promise<number> {
+  return (await sql.value<number>('SELECT version FROM change_counters WHERE name = ?', [name]))!;
 }

@@ -214,11 +214,16 @@ export function openDb(file: string): Db {
   cachePreparedStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  createSchema(db);
+  return db;
+}
+
+/** The tables as they stood before versioned migrations (IF NOT EXISTS: an existing file keeps its data). */
+export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   addMissingColumns(db);
   createContentSchema(db);
   createSocialSchema(db);
-  return db;
 }
 
 /** Columns added since the first databases were made: an older data folder gets them, empty. */

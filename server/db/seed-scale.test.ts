@@ -59,7 +59,7 @@ const SEEDED = [
 ];
 
 describe('the scale-10 seed', () => {
-  test('has ten times the expo: programme, attendees, friends of the main sign-in and its chat', () => {
+  test('has ten times the expo: programme, attendees, friends of the main sign-in and its chat', async () => {
     const db = stack.db;
     const main = idOf(db, DEMO_SIGNINS.main.ticketNo);
     const friend = idOf(db, DEMO_SIGNINS.friend.ticketNo);
@@ -94,7 +94,10 @@ describe('the scale-10 seed', () => {
       .prepare('SELECT * FROM im_users ORDER BY CAST(user_id AS INTEGER) DESC LIMIT 3')
       .all() as { user_id: string; nick: string; avatar: string; custom_fields: string }[];
     for (const u of sample) {
-      const p = profileOfAccount(accountRecord(stack.ctx, Number(u.user_id), Number(u.user_id))!, false);
+      const p = profileOfAccount(
+        (await accountRecord(stack.ctx, Number(u.user_id), Number(u.user_id)))!,
+        false,
+      );
       expect({ nick: u.nick, avatar: u.avatar, fields: u.custom_fields }).toEqual({
         nick: p.nick,
         avatar: p.avatar,

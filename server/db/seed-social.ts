@@ -91,7 +91,7 @@ export function storedCopy(
  * the messaging friendships, its pending and refused requests the messaging applications, and its
  * stored messages copies of the messaging messages. Times lie just before the stack's clock.
  */
-export function seedSocial(ctx: StackContext, seed: number): void {
+export async function seedSocial(ctx: StackContext, seed: number): Promise<void> {
   const db = ctx.db;
   const now = ctx.now();
   const fx = new Faker({ locale: [en, base] });
@@ -113,7 +113,7 @@ export function seedSocial(ctx: StackContext, seed: number): void {
     .pluck()
     .all() as number[];
   const accounts = new Map<number, Account>();
-  for (const id of people) accounts.set(id, accountRecord(ctx, id, id)!);
+  for (const id of people) accounts.set(id, (await accountRecord(ctx, id, id))!);
 
   const plan = planSocial(people, main, friend, fx);
   seedMessaging(db, [...accounts.values()] as SeedAccount[], seed, {
@@ -163,7 +163,7 @@ export function seedSocial(ctx: StackContext, seed: number): void {
   for (const u of people) {
     for (const c of store.conversations(s(u))) {
       const peer = Number(c.userID);
-      const row = ensureConversation(db, u, peer, now);
+      const row = await ensureConversation(ctx.sql, u, peer, now);
       const lastAt = (c.lastMessage?.time ?? Math.floor(now / 1000)) * 1000;
       db.prepare('UPDATE chat_conversations SET unread = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
         c.unreadCount,

@@ -130,7 +130,9 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
     friend: await avatarPicture('DF', 28),
   };
 
-  db.transaction(() => {
+  // One transaction, begun by hand: the social seed awaits the account records it reads.
+  db.exec('BEGIN');
+  try {
     const insCountry = db.prepare(
       'INSERT INTO countries (code, name_cn, name_en, phone_code) VALUES (?, ?, ?, ?)',
     );
@@ -361,11 +363,15 @@ export async function seedDemo(ctx: StackContext, seed: number, scale = 1): Prom
 
     seedContent(ctx, seed);
     // After the content: speakers and exhibitor staff are attendees with friends and chats too.
-    seedSocial(ctx, seed);
+    await seedSocial(ctx, seed);
     seedScale(ctx, seed, scale);
     setMeta(db, 'seed', String(seed));
     setMeta(db, 'seeded', new Date(ctx.now()).toISOString());
-  })();
+    db.exec('COMMIT');
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
 }
 
 function initials(name: string): string {

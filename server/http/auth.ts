@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ResultCode, SIGN_IN_PATHS } from '../../contract/codes.ts';
 import type { StackContext } from '../context.ts';
+import type { Sql } from '../db/engine.ts';
 import { ApiError, fail } from './reply.ts';
 
 /** The signed-in caller of a request. */
@@ -36,12 +37,19 @@ export const OPEN_PATHS: ReadonlySet<string> = new Set([
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Starts a session and returns its token; only the token's hash is stored. */
-export function issueSession(ctx: StackContext, accountId: number): string {
+export async function issueSession(
+  ctx: StackContext,
+  accountId: number,
+  sql: Sql = ctx.sql,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), accountId, now, now + ctx.tokenTtlMs);
+  await sql.run('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    hashToken(token),
+    accountId,
+    now,
+    now + ctx.tokenTtlMs,
+  ]);
   return token;
 }
 
@@ -53,15 +61,16 @@ export const sessionSid = (token: string) =>
   createHash('sha256').update(`sid\n${token}`).digest('base64url').slice(0, 22);
 
 /** Ends the session of a token at once; false when it was not live. */
-export function endSession(ctx: StackContext, token: string): boolean {
-  return ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+export async function endSession(ctx: StackContext, token: string): Promise<boolean> {
+  return (await ctx.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)])).changes > 0;
 }
 
-export function findSession(ctx: StackContext, token: string): SessionUser | null {
+export async function findSession(ctx: StackContext, token: string): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const row = ctx.db
-    .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), ctx.now()) as { account_id: number } | undefined;
+  const row = await ctx.sql.get<{ account_id: number }>(
+    'SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    [hashToken(token), ctx.now()],
+  );
   return row ? { accountId: row.account_id } : null;
 }
 
@@ -77,7 +86,7 @@ export function authHook(ctx: StackContext) {
     req.lang = req.headers.lang === 'en' ? 'en' : 'cn';
     const header = req.headers.token;
     const token = typeof header === 'string' ? header : '';
-    req.user = token ? findSession(ctx, token) : null;
+    req.user = token ? await findSession(ctx, token) : null;
     // Decided on the matched route, not the raw address, so encodings or doubled slashes cannot
     // make a closed endpoint look open. Unmatched addresses go to the not-found handler.
     const route = req.routeOptions.url ?? '';

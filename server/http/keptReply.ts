@@ -105,6 +105,18 @@ export class KeptReplies {
     return reply.header('content-encoding', encoding).header('content-length', packed.length).send(packed);
   }
 
+  /** As `send`, for a reply whose building waits on the database. */
+  async sendBuilt(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    etag: string,
+    build: () => Promise<Buffer>,
+  ): Promise<FastifyReply> {
+    const needed = !heldTag(req.headers['if-none-match'], etag) && !this.kept.has(etag);
+    const body = needed ? await build() : null;
+    return this.send(req, reply, etag, () => body!);
+  }
+
   clear(): void {
     this.kept.clear();
   }

@@ -11,6 +11,8 @@ import { z } from 'zod';
 import { IM_ERROR } from '../../contract/im.ts';
 import { OWNER_ONLY, ownerOnlyTree } from '../files.ts';
 import type { ImImageInfo, UploadReply } from '../../contract/im.ts';
+import { eventWindows, type EventWindows } from '../http/sharedLimits.ts';
+import type { MessagingBus } from './bus';
 import { USER_ID } from './fields';
 import { DEFAULT_LIMITS, MessagingService, type ServiceLimits } from './service';
 import { MessagingStore } from './store';
@@ -36,6 +38,8 @@ export interface MessagingDeps {
   publicBaseUrl?: string | (() => string);
   /** Login time-out and send rate; `DEFAULT_LIMITS` unless given. */
   limits?: Partial<ServiceLimits>;
+  /** Links the service to the other nodes of a cluster (closed with the app); none on one node. */
+  bus?: MessagingBus;
 }
 
 export const IM_WS_PATH = '/im/ws';
@@ -54,31 +58,22 @@ export const UPLOAD_LIMITS = { PER_MINUTE: 10, BYTES_PER_HOUR: 50 * 1024 * 1024 
 
 /** Uploads of the last hour per user, counted when they start (bytes added once received). */
 class UploadWindows {
-  private readonly byUser = new Map<string, { at: number; bytes: number }[]>();
-  constructor(private readonly now: () => number) {}
-
-  private recent(userID: string) {
-    const t = this.now();
-    const list = (this.byUser.get(userID) ?? []).filter((u) => t - u.at < 60 * 60_000);
-    this.byUser.set(userID, list);
-    return list;
+  private readonly events: EventWindows;
+  constructor(db: Database.Database, now: () => number) {
+    // In the database, like the send limit: every node counts the same uploads.
+    this.events = eventWindows(db, now);
   }
 
   /** Starts an upload; null when the user started too many in the last minute. */
-  start(userID: string): { bytes: number } | null {
-    const list = this.recent(userID);
-    const t = this.now();
-    if (list.filter((u) => t - u.at < 60_000).length >= UPLOAD_LIMITS.PER_MINUTE) return null;
-    const entry = { at: t, bytes: 0 };
-    list.push(entry);
-    return entry;
+  start(userID: string): number | null {
+    return this.events.addWithin(`im-upload:${userID}`, 60_000, UPLOAD_LIMITS.PER_MINUTE);
   }
 
   /** Counts the bytes of a started upload; false (and nothing counted) past the hour's allowance. */
-  receive(userID: string, entry: { bytes: number }, bytes: number): boolean {
-    const used = this.recent(userID).reduce((sum, u) => sum + u.bytes, 0);
+  receive(userID: string, entry: number, bytes: number): boolean {
+    const used = this.events.sum(`im-upload:${userID}`, 60 * 60_000);
     if (used + bytes > UPLOAD_LIMITS.BYTES_PER_HOUR) return false;
-    entry.bytes = bytes;
+    this.events.setAmount(entry, bytes);
     return true;
   }
 }
@@ -98,13 +93,16 @@ const VARIANT_EDGE = { 2: 720, 3: 198 } as const;
 export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): MessagingService {
   const now = deps.now ?? Date.now;
   const store = new MessagingStore(deps.db, now);
-  const service = new MessagingService(store, deps.userSigSecret, now, { ...DEFAULT_LIMITS, ...deps.limits });
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const service = new MessagingService(store, deps.userSigSecret, now, limits, deps.bus);
+  const bus = deps.bus;
+  if (bus) app.addHook('onClose', () => bus.close());
   const uploadDir = resolve(deps.uploadDir ?? '.data/im-uploads');
   const publicBase = deps.publicBaseUrl;
   const baseUrl = () =>
     (typeof publicBase === 'function' ? publicBase() : (publicBase ?? '')).replace(/\/+$/, '');
   ownerOnlyTree(uploadDir);
-  const uploads = new UploadWindows(now);
+  const uploads = new UploadWindows(deps.db, now);
 
   app.register(async (scope) => {
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -154,7 +152,7 @@ export function registerMessaging(app: FastifyInstance, deps: MessagingDeps): Me
       }
       // Counted before the body is read, so uploads sent all at once are counted as they come.
       const counted = uploads.start(userID);
-      if (!counted) {
+      if (counted === null) {
         part.file.resume();
         return refuse(429, IM_ERROR.sendRateLimited, 'too many pictures: wait a moment');
       }

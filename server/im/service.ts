@@ -1,7 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { verifyUserSig, type UserSigClaims } from '../auth/userSig';
 import { IM_ERROR } from '../../contract/im.ts';
-import type { LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
+import type { ImMessage, LoginReplyData, PushFrame, ReplyFrame } from '../../contract/im.ts';
 import { check, Frame, OP_DATA } from './fields';
+import type { Db } from '../db/schema.ts';
+import { tokenBuckets, type TokenBuckets } from '../http/sharedLimits.ts';
+import type { BusNote, MessagingBus } from './bus';
 import { ImRefusal, type MessagingStore } from './store';
 
 /** One client connection, whatever carries it. */
@@ -17,7 +21,17 @@ interface Session {
   sid?: string;
   /** Closes the connection if it has not logged in in time. */
   loginTimer?: ReturnType<typeof setTimeout>;
+  /** On a cluster: what this login is called on the bus, and whether the bus has ordered it yet. */
+  login?: string;
+  announced?: boolean;
+  /** On a cluster: sequences pushed to this login (a message heard twice is pushed once). */
+  pushed?: Set<number>;
+  /** On a cluster: the highest sequence this login has, where a catch-up starts. */
+  cursor?: number;
 }
+
+/** Sequences a session remembers as pushed: far more than can be in flight between nodes. */
+const PUSHED_KEPT = 2000;
 
 /** The service's refusal of a send over the user's rate (the wire has no code of its own for it). */
 export const SEND_RATE_LIMITED = IM_ERROR.sendRateLimited;
@@ -40,27 +54,23 @@ export const DEFAULT_LIMITS: ServiceLimits = { loginTimeoutMs: 10_000, sendBurst
 /**
  * Per-user token buckets of the send limit: a burst of `sendBurst`, refilled at `sendPerSecond`.
  * The backend's stored chat copy uses the same figures, so neither road takes more than the other.
+ * Kept in the database (`road` names whose buckets they are), so another node is no way around them.
  */
 export class SendBuckets {
-  /** What is left per user and when it was counted. */
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly buckets: TokenBuckets;
 
   constructor(
-    private readonly limits: Pick<ServiceLimits, 'sendBurst' | 'sendPerSecond'>,
-    private readonly now: () => number,
-  ) {}
+    db: Db,
+    private readonly road: string,
+    limits: Pick<ServiceLimits, 'sendBurst' | 'sendPerSecond'>,
+    now: () => number,
+  ) {
+    this.buckets = tokenBuckets(db, { burst: limits.sendBurst, perSecond: limits.sendPerSecond }, now);
+  }
 
   /** Takes one send token of the user; false when the bucket is empty. */
   take(userID: string): boolean {
-    const { sendBurst, sendPerSecond } = this.limits;
-    const now = this.now();
-    const b = this.buckets.get(userID) ?? { tokens: sendBurst, at: now };
-    b.tokens = Math.min(sendBurst, b.tokens + (Math.max(0, now - b.at) / 1000) * sendPerSecond);
-    b.at = now;
-    this.buckets.set(userID, b);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
-    return true;
+    return this.buckets.take(`${this.road}:${userID}`);
   }
 }
 
@@ -85,8 +95,11 @@ export class MessagingService {
     private readonly userSigSecret: string,
     private readonly now: () => number,
     private readonly limits: ServiceLimits = DEFAULT_LIMITS,
+    /** Links this node to the other nodes of a cluster; none for a service on one node. */
+    private readonly bus?: MessagingBus,
   ) {
-    this.sends = new SendBuckets(limits, now);
+    this.sends = new SendBuckets(store.db, 'im-send', limits, now);
+    bus?.subscribe({ note: (n) => this.hear(n), resync: () => this.resync() });
     this.ops = {
       ping: () => ({}),
       logout: (me, _d, s) => {
@@ -172,6 +185,12 @@ export class MessagingService {
       // Signatures from before they named a session cannot be told apart: they all go.
       this.store.revokeSession(userID, legacySid(userID), untilMs);
     }
+    this.closeSignedOut(userID, sid);
+    this.bus?.publish({ kind: 'signedOut', userID, sid });
+  }
+
+  /** Closes this node's connections of an ended session (every one of the user's for a null `sid`). */
+  private closeSignedOut(userID: string, sid: string | null): void {
     for (const conn of [...this.connections]) {
       const s = this.sessions.get(conn);
       if (!s || s.userID !== userID || (sid !== null && s.sid !== sid && s.sid !== undefined)) continue;
@@ -251,20 +270,23 @@ export class MessagingService {
     if (!claims) throw new ImRefusal(IM_ERROR.signatureRefused, 'user signature refused');
     if (s.userID && s.userID !== userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
     const previous = this.online.get(userID);
-    if (previous && previous !== s) {
-      // The hosted service allows one session per user: the older one is told and dropped.
-      previous.userID = null;
-      this.push(previous.conn, { push: 'kickedOut', data: {} });
-      previous.conn.close(4001, 'logged in elsewhere');
-    }
+    if (previous && previous !== s) this.kick(previous);
     this.store.ensureUser(userID);
     s.userID = userID;
     s.sid = claims.sid;
     clearTimeout(s.loginTimer);
     this.online.set(userID, s);
     const lastSequence = this.store.lastReceivedSequence(userID);
+    if (this.bus) {
+      s.login = randomUUID();
+      s.announced = false;
+      s.pushed = new Set();
+      s.cursor = lastSequence;
+      this.bus.publish({ kind: 'login', userID, login: s.login });
+    }
     if (resumeAfter !== undefined && resumeAfter < lastSequence) {
       const missed = this.store.receivedAfter(userID, resumeAfter);
+      for (const m of missed) this.remember(s, m.sequence);
       // After the reply, so the client knows it is logged in before the catch-up arrives.
       queueMicrotask(() => {
         if (s.userID !== userID) return;
@@ -277,26 +299,88 @@ export class MessagingService {
 
   private sendMessage(me: string, d: Data): unknown {
     const { message: m, offlinePushInfo } = check(OP_DATA.sendMessage, d);
-    if (!this.sends.take(me)) {
-      throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
-    }
-    const { message, fresh } = this.store.send(me, {
-      ID: m.ID,
-      type: m.type,
-      to: m.to,
-      text: m.type === 'TIMTextElem' ? m.payload.text : undefined,
-      uploadID: m.type === 'TIMImageElem' ? m.payload.uploadID : undefined,
-      cloudCustomData: m.cloudCustomData,
-      offlinePushInfo,
-    });
+    // The token and the message in one transaction: one commit a send, as when the limit was in memory.
+    const { message, fresh } = this.store.db.transaction(() => {
+      if (!this.sends.take(me)) {
+        throw new ImRefusal(SEND_RATE_LIMITED, 'too many messages: wait a moment before sending more');
+      }
+      return this.store.send(me, {
+        ID: m.ID,
+        type: m.type,
+        to: m.to,
+        text: m.type === 'TIMTextElem' ? m.payload.text : undefined,
+        uploadID: m.type === 'TIMImageElem' ? m.payload.uploadID : undefined,
+        cloudCustomData: m.cloudCustomData,
+        offlinePushInfo,
+      });
+    })();
     if (fresh) {
       const peer = this.online.get(message.to);
-      if (peer) {
-        this.push(peer.conn, { push: 'messageReceived', data: [this.store.asReceived(message)] });
-        this.pushUnread(message.to);
-      }
+      if (peer) this.deliver(peer, this.store.asReceived(message));
+      this.bus?.publish({ kind: 'stored', to: message.to, seq: message.sequence });
     }
     return { message };
+  }
+
+  /** Pushes a message to its receiver's session, once, and their new unread total. */
+  private deliver(s: Session, message: ImMessage): void {
+    if (s.pushed?.has(message.sequence)) return;
+    this.remember(s, message.sequence);
+    this.push(s.conn, { push: 'messageReceived', data: [message] });
+    if (s.userID) this.pushUnread(s.userID);
+  }
+
+  private remember(s: Session, seq: number): void {
+    if (!s.pushed) return;
+    s.pushed.add(seq);
+    if (s.pushed.size > PUSHED_KEPT) s.pushed.delete(s.pushed.values().next().value!);
+    s.cursor = Math.max(s.cursor ?? 0, seq);
+  }
+
+  /** The one session a user may have: the older one is told and dropped. */
+  private kick(s: Session): void {
+    if (s.userID && this.online.get(s.userID) === s) this.online.delete(s.userID);
+    s.userID = null;
+    this.push(s.conn, { push: 'kickedOut', data: {} });
+    s.conn.close(4001, 'logged in elsewhere');
+  }
+
+  /** An event of the cluster's bus, this node's own included. */
+  private hear({ node, event }: BusNote): void {
+    const own = node === this.bus?.node;
+    if (event.kind === 'login') {
+      const s = this.online.get(event.userID);
+      if (!s) return;
+      if (own) {
+        if (s.login === event.login) s.announced = true;
+      } else if (s.announced) {
+        // Bus order is the same on every node: a login ordered after ours is the newer one.
+        this.kick(s);
+      }
+    } else if (own) {
+      return; // this node acted on its own events as it sent them
+    } else if (event.kind === 'stored') {
+      const s = this.online.get(event.to);
+      if (!s || s.pushed?.has(event.seq)) return;
+      const message = this.store.receivedMessage(event.to, event.seq);
+      if (message) this.deliver(s, message);
+    } else if (event.kind === 'signedOut') {
+      this.closeSignedOut(event.userID, event.sid);
+    }
+  }
+
+  /** The bus was down: what the sessions here missed meanwhile is pushed from the store. */
+  private resync(): void {
+    for (const s of this.online.values()) {
+      if (!s.userID) continue;
+      const missed = this.store
+        .receivedAfter(s.userID, s.cursor ?? 0)
+        .filter((m) => !s.pushed?.has(m.sequence));
+      if (!missed.length) continue;
+      for (const m of missed) this.remember(s, m.sequence);
+      this.push(s.conn, { push: 'messageReceived', data: missed });
+      this.pushUnread(s.userID);
+    }
   }
 
   private pushUnread(userID: string): void {

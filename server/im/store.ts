@@ -589,6 +589,12 @@ export class MessagingStore {
     return this.q.lastReceived.get(me)?.seq ?? 0;
   }
 
+  /** The message `seq` as I read it, when it is one to me. */
+  receivedMessage(me: string, seq: number): ImMessage | null {
+    const row = this.q.messageBySeq.get(seq);
+    return row && row.to_id === me ? this.messageOf(row, me) : null;
+  }
+
   /** Messages to me after `seq`, oldest first: what a reconnecting client missed. */
   receivedAfter(me: string, seq: number, limit = 1000): ImMessage[] {
     return this.q.receivedAfter.all(me, seq, limit).map((r) => this.messageOf(r, me));

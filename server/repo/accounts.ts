@@ -1,7 +1,6 @@
 import type { Account, IndustryTag, SummitTag } from '../../contract/records.ts';
 import { pinyin } from 'pinyin-pro';
 import type { StackContext } from '../context.ts';
-import { getMeta } from '../db/schema.ts';
 import { companyById, countryById, toIndustryTag, toSummit, type SummitRow, type TagRow } from './catalog.ts';
 
 export interface AccountRow {
@@ -54,23 +53,25 @@ export function ticketPermissions(t: TicketRow): string[] {
   }
 }
 
-function industryTagsOf(ctx: StackContext, accountId: number, kind: 'industry' | 'interest'): IndustryTag[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT t.* FROM account_industry_tags a JOIN industry_tags t ON t.id = a.tag_id
-       WHERE a.account_id = ? AND a.kind = ? ORDER BY a.position`,
-    )
-    .all(accountId, kind) as TagRow[];
+async function industryTagsOf(
+  ctx: StackContext,
+  accountId: number,
+  kind: 'industry' | 'interest',
+): Promise<IndustryTag[]> {
+  const rows = await ctx.sql.all<TagRow>(
+    `SELECT t.* FROM account_industry_tags a JOIN industry_tags t ON t.id = a.tag_id
+     WHERE a.account_id = ? AND a.kind = ? ORDER BY a.position`,
+    [accountId, kind],
+  );
   return rows.map(toIndustryTag);
 }
 
-function summitsOf(ctx: StackContext, accountId: number): SummitTag[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.* FROM account_summits a JOIN summits s ON s.id = a.summit_id
-       WHERE a.account_id = ? ORDER BY a.position`,
-    )
-    .all(accountId) as SummitRow[];
+async function summitsOf(ctx: StackContext, accountId: number): Promise<SummitTag[]> {
+  const rows = await ctx.sql.all<SummitRow>(
+    `SELECT s.* FROM account_summits a JOIN summits s ON s.id = a.summit_id
+     WHERE a.account_id = ? ORDER BY a.position`,
+    [accountId],
+  );
   return rows.map(toSummit);
 }
 
@@ -90,10 +91,14 @@ export function nameIndexOf(fullName: string): string {
   return '#';
 }
 
-export function accountRecord(ctx: StackContext, id: number, viewerId: number | null): Account | null {
-  const a = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+export async function accountRecord(
+  ctx: StackContext,
+  id: number,
+  viewerId: number | null,
+): Promise<Account | null> {
+  const a = await ctx.sql.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
   if (!a) return null;
-  const t = ctx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(a.ticket_id) as TicketRow;
+  const t = (await ctx.sql.get<TicketRow>('SELECT * FROM tickets WHERE id = ?', [a.ticket_id]))!;
   const own = viewerId === id;
   const shared = own || a.share_detail === 1;
   return {
@@ -109,15 +114,15 @@ export function accountRecord(ctx: StackContext, id: number, viewerId: number | 
     job: a.job,
     mobile: shared ? a.mobile : '',
     countryCode: shared ? a.country_code : '',
-    country: countryById(ctx.db, a.country_id),
-    company: companyById(ctx, a.company_id),
+    country: await countryById(ctx.sql, a.country_id),
+    company: await companyById(ctx, a.company_id),
     companyName: a.company_name,
     companyNameEn: a.company_name_en,
-    companyCountry: countryById(ctx.db, a.company_country_id),
+    companyCountry: await countryById(ctx.sql, a.company_country_id),
     homePage: a.home_page,
-    industryTag: industryTagsOf(ctx, a.id, 'industry'),
-    summitTags: summitsOf(ctx, a.id),
-    interestIndustryTags: industryTagsOf(ctx, a.id, 'interest'),
+    industryTag: await industryTagsOf(ctx, a.id, 'industry'),
+    summitTags: await summitsOf(ctx, a.id),
+    interestIndustryTags: await industryTagsOf(ctx, a.id, 'interest'),
     description: a.description,
     descriptionEn: a.description_en,
     linkedIn: a.linked_in,
@@ -135,22 +140,30 @@ export function accountRecord(ctx: StackContext, id: number, viewerId: number | 
 export const DELETED_ID_HIGH = 'deletedAccountIdHigh';
 
 /** The account of a ticket, made on first sign-in when the ticket has none yet. */
-export function ensureAccount(ctx: StackContext, ticketId: number, appSignup: boolean): number {
-  const row = ctx.db.prepare('SELECT id FROM accounts WHERE ticket_id = ?').get(ticketId) as
-    { id: number } | undefined;
-  if (row) return row.id;
+export async function ensureAccount(
+  ctx: StackContext,
+  ticketId: number,
+  appSignup: boolean,
+): Promise<number> {
   const now = ctx.now();
-  // Never the id of a deleted account: others' chats and the messaging service still name it.
-  const after = Math.max(
-    (ctx.db.prepare('SELECT MAX(id) FROM accounts').pluck().get() as number | null) ?? 0,
-    Number(getMeta(ctx.db, DELETED_ID_HIGH) ?? 0),
-  );
-  return Number(
-    ctx.db
-      .prepare(
+  // Serializable: two sign-ins with one ticket, or two new accounts at once on two nodes, must not
+  // both take the next id.
+  return ctx.sql.transaction(
+    async (tx) => {
+      const row = await tx.get<{ id: number }>('SELECT id FROM accounts WHERE ticket_id = ?', [ticketId]);
+      if (row) return row.id;
+      // Never the id of a deleted account: others' chats and the messaging service still name it.
+      const after = Math.max(
+        (await tx.value<number | null>('SELECT MAX(id) FROM accounts')) ?? 0,
+        Number((await tx.value<string>('SELECT value FROM meta WHERE key = ?', [DELETED_ID_HIGH])) ?? 0),
+      );
+      await tx.run(
         'INSERT INTO accounts (id, ticket_id, app_signup, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(after + 1, ticketId, appSignup ? 1 : 0, now, now).lastInsertRowid,
+        [after + 1, ticketId, appSignup ? 1 : 0, now, now],
+      );
+      return after + 1;
+    },
+    { serializable: true },
   );
 }
 
@@ -187,7 +200,7 @@ export interface AccountPatch {
 }
 
 /** Applies a checked patch in one transaction; lists present in the patch replace the stored ones. */
-export function updateAccount(ctx: StackContext, id: number, p: AccountPatch): void {
+export async function updateAccount(ctx: StackContext, id: number, p: AccountPatch): Promise<void> {
   const sets: string[] = [];
   const values: (string | number | null)[] = [];
   for (const [field, value] of Object.entries(p.text) as [keyof typeof EDITABLE_TEXT, string][]) {
@@ -217,29 +230,33 @@ export function updateAccount(ctx: StackContext, id: number, p: AccountPatch): v
   }
   sets.push('updated_at = ?');
   values.push(ctx.now());
-  const db = ctx.db;
-  db.transaction(() => {
-    db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  await ctx.sql.transaction(async (tx) => {
+    await tx.run(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`, [...values, id]);
     const tagLists = [
       ['industry', p.industryTag],
       ['interest', p.interestIndustryTags],
     ] as const;
     for (const [kind, ids] of tagLists) {
       if (!ids) continue;
-      db.prepare('DELETE FROM account_industry_tags WHERE account_id = ? AND kind = ?').run(id, kind);
-      const ins = db.prepare(
-        'INSERT INTO account_industry_tags (account_id, kind, tag_id, position) VALUES (?, ?, ?, ?)',
-      );
-      unique(ids).forEach((tag, i) => ins.run(id, kind, tag, i));
+      await tx.run('DELETE FROM account_industry_tags WHERE account_id = ? AND kind = ?', [id, kind]);
+      for (const [i, tag] of unique(ids).entries()) {
+        await tx.run(
+          'INSERT INTO account_industry_tags (account_id, kind, tag_id, position) VALUES (?, ?, ?, ?)',
+          [id, kind, tag, i],
+        );
+      }
     }
     if (p.summitTags) {
-      db.prepare('DELETE FROM account_summits WHERE account_id = ?').run(id);
-      const ins = db.prepare(
-        'INSERT INTO account_summits (account_id, summit_id, position) VALUES (?, ?, ?)',
-      );
-      unique(p.summitTags).forEach((s, i) => ins.run(id, s, i));
+      await tx.run('DELETE FROM account_summits WHERE account_id = ?', [id]);
+      for (const [i, s] of unique(p.summitTags).entries()) {
+        await tx.run('INSERT INTO account_summits (account_id, summit_id, position) VALUES (?, ?, ?)', [
+          id,
+          s,
+          i,
+        ]);
+      }
     }
-  })();
+  });
 }
 
 const unique = (ids: number[]) => [...new Set(ids)];

@@ -1,6 +1,6 @@
 import type { Country, Company, IndustryTag, SummitTag } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
-import type { Db } from '../db/schema.ts';
+import { placeholders, type Sql } from '../db/engine.ts';
 
 interface CountryRow {
   id: number;
@@ -38,43 +38,40 @@ export const toIndustryTag = (r: TagRow): IndustryTag => ({
 
 export const toSummit = (r: SummitRow): SummitTag => ({ id: r.id, nameCn: r.name_cn, nameEn: r.name_en });
 
-export function countryById(db: Db, id: number | null): Country | null {
+export async function countryById(sql: Sql, id: number | null): Promise<Country | null> {
   if (id === null) return null;
-  const row = db.prepare('SELECT * FROM countries WHERE id = ?').get(id) as CountryRow | undefined;
+  const row = await sql.get<CountryRow>('SELECT * FROM countries WHERE id = ?', [id]);
   return row ? toCountry(row) : null;
 }
 
 /** All regions, in the collation order of the reader's language. */
-export function listCountries(db: Db, lang: 'cn' | 'en'): Country[] {
-  const rows = (db.prepare('SELECT * FROM countries').all() as CountryRow[]).map(toCountry);
+export async function listCountries(sql: Sql, lang: 'cn' | 'en'): Promise<Country[]> {
+  const rows = (await sql.all<CountryRow>('SELECT * FROM countries')).map(toCountry);
   const collator = new Intl.Collator(lang === 'cn' ? 'zh-Hans-CN' : 'en');
   return rows.sort((a, b) =>
     collator.compare(lang === 'cn' ? a.nameCn : a.nameEn, lang === 'cn' ? b.nameCn : b.nameEn),
   );
 }
 
-export function companyIndustryTags(db: Db, companyId: number): IndustryTag[] {
-  const rows = db
-    .prepare(
-      `SELECT t.* FROM company_industry_tags c JOIN industry_tags t ON t.id = c.tag_id
-       WHERE c.company_id = ? ORDER BY c.position`,
-    )
-    .all(companyId) as TagRow[];
+export async function companyIndustryTags(sql: Sql, companyId: number): Promise<IndustryTag[]> {
+  const rows = await sql.all<TagRow>(
+    `SELECT t.* FROM company_industry_tags c JOIN industry_tags t ON t.id = c.tag_id
+     WHERE c.company_id = ? ORDER BY c.position`,
+    [companyId],
+  );
   return rows.map(toIndustryTag);
 }
 
-export function companyById(ctx: StackContext, id: number | null): Company | null {
+export async function companyById(ctx: StackContext, id: number | null): Promise<Company | null> {
   if (id === null) return null;
-  const row = ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as
-    | {
-        id: number;
-        name_cn: string;
-        name_en: string;
-        logo_url: string;
-        home_page: string;
-        country_id: number | null;
-      }
-    | undefined;
+  const row = await ctx.sql.get<{
+    id: number;
+    name_cn: string;
+    name_en: string;
+    logo_url: string;
+    home_page: string;
+    country_id: number | null;
+  }>('SELECT * FROM companies WHERE id = ?', [id]);
   if (!row) return null;
   return {
     id: row.id,
@@ -82,19 +79,27 @@ export function companyById(ctx: StackContext, id: number | null): Company | nul
     nameEn: row.name_en,
     logoUrl: row.logo_url ? ctx.absoluteUrl(row.logo_url) : '',
     homePage: row.home_page,
-    country: countryById(ctx.db, row.country_id),
-    industryTags: companyIndustryTags(ctx.db, row.id),
+    country: await countryById(ctx.sql, row.country_id),
+    industryTags: await companyIndustryTags(ctx.sql, row.id),
   };
 }
 
 /** Which of `ids` are not rows of `table` (a fixed table name, never input). */
-export function missingIds(
-  db: Db,
+export async function missingIds(
+  sql: Sql,
   table: 'countries' | 'companies' | 'industry_tags' | 'summits',
   ids: number[],
-): number[] {
-  const stmt = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
-  return ids.filter((id) => !stmt.get(id));
+): Promise<number[]> {
+  const unique = [...new Set(ids)];
+  const found = new Set(
+    (
+      await sql.all<{ id: number }>(
+        `SELECT id FROM ${table} WHERE id IN ${placeholders(unique.length)}`,
+        unique,
+      )
+    ).map((r) => r.id),
+  );
+  return ids.filter((id) => !found.has(id));
 }
 
 export type { CountryRow, TagRow, SummitRow };

@@ -14,9 +14,9 @@ import type {
 } from '../../contract/records.ts';
 import type { Statement } from 'better-sqlite3';
 import type { StackContext } from '../context.ts';
-import { changeCount } from '../db/counters.ts';
 import { AGENDA_COUNTER } from '../db/schema-content.ts';
 import type { Db } from '../db/schema.ts';
+import { placeholders, type Sql } from '../db/engine.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
 import { companyById, toCountry, toIndustryTag, type CountryRow, type TagRow } from './catalog.ts';
@@ -32,7 +32,7 @@ export function stmt(db: Db, sql: string): Statement {
   return s;
 }
 
-const recordCache = new WeakMap<Db, Map<string, Account>>();
+const recordCache = new WeakMap<Sql, Map<string, Account>>();
 const RECORD_CACHE_MAX = 5000;
 
 /**
@@ -40,32 +40,39 @@ const RECORD_CACHE_MAX = 5000;
  * is built once and reused while its account row and ticket are unchanged (every profile edit moves
  * `updated_at`). Deleted accounts are missing from the map.
  */
-export function accountRecords(
+export async function accountRecords(
   ctx: StackContext,
   ids: (number | null)[],
   viewerId: number | null,
-): Map<number, Account> {
+): Promise<Map<number, Account>> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
-  const stamps = stmt(
-    ctx.db,
-    `SELECT a.id, a.updated_at, t.role_type, t.permissions, t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id
-     WHERE a.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(wanted)) as {
+  const stamps: {
     id: number;
     updated_at: number;
     role_type: string;
     permissions: string;
     email: string | null;
-  }[];
-  let cache = recordCache.get(ctx.db);
-  if (!cache) recordCache.set(ctx.db, (cache = new Map()));
+  }[] = [];
+  // In slices: a list of ids is bound value by value, and an engine takes a bounded number of them.
+  for (let i = 0; i < wanted.length; i += 500) {
+    const slice = wanted.slice(i, i + 500);
+    stamps.push(
+      ...(await ctx.sql.all<(typeof stamps)[number]>(
+        `SELECT a.id, a.updated_at, t.role_type, t.permissions, t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id
+         WHERE a.id IN ${placeholders(slice.length)}`,
+        slice,
+      )),
+    );
+  }
+  let cache = recordCache.get(ctx.sql);
+  if (!cache) recordCache.set(ctx.sql, (cache = new Map()));
   if (cache.size > RECORD_CACHE_MAX) cache.clear();
   const out = new Map<number, Account>();
   for (const r of stamps) {
     const key = JSON.stringify([r.id, r.id === viewerId, r.updated_at, r.role_type, r.permissions, r.email]);
     let record = cache.get(key);
     if (!record) {
-      const built = accountRecord(ctx, r.id, viewerId);
+      const built = await accountRecord(ctx, r.id, viewerId);
       if (!built) continue;
       cache.set(key, (record = built));
     }
@@ -75,13 +82,13 @@ export function accountRecords(
 }
 
 /** Account records for one request: agenda lists repeat the same speakers many times. */
-export type AccountCache = (id: number | null) => Account | null;
+export type AccountCache = (id: number | null) => Promise<Account | null>;
 
 export function accountCache(ctx: StackContext, viewerId: number | null): AccountCache {
   const seen = new Map<number, Account | null>();
-  return (id) => {
+  return async (id) => {
     if (id === null) return null;
-    if (!seen.has(id)) seen.set(id, accountRecords(ctx, [id], viewerId).get(id) ?? null);
+    if (!seen.has(id)) seen.set(id, (await accountRecords(ctx, [id], viewerId)).get(id) ?? null);
     return seen.get(id)!;
   };
 }
@@ -153,7 +160,11 @@ function scheduleWhenWhere(
 }
 
 /** Wire records of agenda rows for one viewer, with two queries for all their speakers. */
-export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId: number | null): Schedule[] {
+export async function scheduleRecords(
+  ctx: StackContext,
+  rows: ScheduleRow[],
+  viewerId: number | null,
+): Promise<Schedule[]> {
   if (rows.length === 0) return [];
   const joined = joinedIds(ctx, viewerId, 'schedule');
   const guestRows = stmt(
@@ -165,7 +176,7 @@ export function scheduleRecords(ctx: StackContext, rows: ScheduleRow[], viewerId
     schedule_id: number;
     account_id: number | null;
   }[];
-  const people = accountRecords(
+  const people = await accountRecords(
     ctx,
     guestRows.map((g) => g.account_id),
     viewerId,
@@ -289,7 +300,8 @@ function listJson(pieces: ListPiece[], joined: Set<number>): Buffer {
 const programmeCache = new WeakMap<Db, Map<string, { version: number; pieces: ListPiece[] }>>();
 
 /** The agenda's change counter: the list's items stay as they are until it moves. */
-export const agendaVersion = (ctx: StackContext): number => changeCount(ctx.db, AGENDA_COUNTER);
+export const agendaVersion = (ctx: StackContext): number =>
+  ctx.db.prepare('SELECT version FROM change_counters WHERE name = ?').pluck().get(AGENDA_COUNTER) as number;
 
 /**
  * The agenda list (`ScheduleListItem[]`) as UTF-8 JSON: the whole programme, or its conference part,
@@ -322,9 +334,13 @@ export function scheduleListJson(
   return listJson(listPieces(ctx, rows), joinedIds(ctx, viewerId, 'schedule'));
 }
 
-export function scheduleById(ctx: StackContext, id: number, viewerId: number | null): Schedule | null {
+export async function scheduleById(
+  ctx: StackContext,
+  id: number,
+  viewerId: number | null,
+): Promise<Schedule | null> {
   const row = stmt(ctx.db, `${SCHEDULE_SELECT} WHERE s.id = ?`).get(id) as ScheduleRow | undefined;
-  return row ? scheduleRecords(ctx, [row], viewerId)[0] : null;
+  return row ? (await scheduleRecords(ctx, [row], viewerId))[0]! : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -398,18 +414,22 @@ interface ProfileRow {
 }
 
 /** A company with its exhibitor profile and staff; null when the company does not exist. */
-export function companyDetail(ctx: StackContext, id: number, viewerId: number | null): CompanyDetail | null {
-  const company = companyById(ctx, id);
+export async function companyDetail(
+  ctx: StackContext,
+  id: number,
+  viewerId: number | null,
+): Promise<CompanyDetail | null> {
+  const company = await companyById(ctx, id);
   if (!company) return null;
-  const p = stmt(
-    ctx.db,
+  const p = await ctx.sql.get<ProfileRow>(
     'SELECT info_cn, info_en, booth_no, payed FROM company_profiles WHERE company_id = ?',
-  ).get(id) as ProfileRow | undefined;
-  const staff = stmt(
-    ctx.db,
+    [id],
+  );
+  const staff = await ctx.sql.all<{ id: number; account_id: number | null }>(
     'SELECT id, account_id FROM company_staff WHERE company_id = ? ORDER BY position',
-  ).all(id) as { id: number; account_id: number | null }[];
-  const people = accountRecords(
+    [id],
+  );
+  const people = await accountRecords(
     ctx,
     staff.map((s) => s.account_id),
     viewerId,
@@ -443,52 +463,58 @@ export type ExhibitorRecord = Omit<CompanyDetail, 'staffs'> & {
  * cards the company page draws (a tap on one opens the person's own record); the detail request
  * sends full records.
  */
-export function exhibitorRecords(
+export async function exhibitorRecords(
   ctx: StackContext,
   ids: number[],
   viewerId: number | null,
-): ExhibitorRecord[] {
+): Promise<ExhibitorRecord[]> {
   if (ids.length === 0) return [];
-  const { db } = ctx;
-  const wanted = JSON.stringify(ids);
-  const rows = stmt(
-    db,
+  const { sql } = ctx;
+  const inIds = placeholders(ids.length);
+  const rows = await sql.all<
+    {
+      id: number;
+      name_cn: string;
+      name_en: string;
+      logo_url: string;
+      home_page: string;
+      country_id: number | null;
+    } & Partial<ProfileRow>
+  >(
     `SELECT c.id, c.name_cn, c.name_en, c.logo_url, c.home_page, c.country_id,
        p.info_cn, p.info_en, p.booth_no, p.payed
      FROM companies c LEFT JOIN company_profiles p ON p.company_id = c.id
-     WHERE c.id IN (SELECT value FROM json_each(?))`,
-  ).all(wanted) as ({
-    id: number;
-    name_cn: string;
-    name_en: string;
-    logo_url: string;
-    home_page: string;
-    country_id: number | null;
-  } & Partial<ProfileRow>)[];
+     WHERE c.id IN ${inIds}`,
+    ids,
+  );
   const tags = new Map<number, IndustryTag[]>();
-  for (const t of stmt(
-    db,
+  for (const t of await sql.all<TagRow & { company_id: number }>(
     `SELECT ct.company_id, t.* FROM company_industry_tags ct JOIN industry_tags t ON t.id = ct.tag_id
-     WHERE ct.company_id IN (SELECT value FROM json_each(?)) ORDER BY ct.company_id, ct.position`,
-  ).all(wanted) as (TagRow & { company_id: number })[]) {
+     WHERE ct.company_id IN ${inIds} ORDER BY ct.company_id, ct.position`,
+    ids,
+  )) {
     let list = tags.get(t.company_id);
     if (!list) tags.set(t.company_id, (list = []));
     list.push(toIndustryTag(t));
   }
   const countries = new Map<number, Country>();
-  for (const c of stmt(db, 'SELECT * FROM countries WHERE id IN (SELECT value FROM json_each(?))').all(
-    JSON.stringify([...new Set(rows.map((r) => r.country_id))]),
-  ) as CountryRow[]) {
-    countries.set(c.id, toCountry(c));
+  const countryIds = [...new Set(rows.flatMap((r) => (r.country_id !== null ? [r.country_id] : [])))];
+  if (countryIds.length > 0) {
+    for (const c of await sql.all<CountryRow>(
+      `SELECT * FROM countries WHERE id IN ${placeholders(countryIds.length)}`,
+      countryIds,
+    )) {
+      countries.set(c.id, toCountry(c));
+    }
   }
   const staff = new Map<number, ExhibitorRecord['staffs']>();
-  for (const s of stmt(
-    db,
+  for (const s of await sql.all<StaffRow>(
     `SELECT s.id, s.company_id, a.id AS account_id, a.full_name_en, a.avatar_url, a.job, a.share_detail,
        t.email, t.ticket_no, t.role_type
      FROM company_staff s LEFT JOIN accounts a ON a.id = s.account_id LEFT JOIN tickets t ON t.id = a.ticket_id
-     WHERE s.company_id IN (SELECT value FROM json_each(?)) ORDER BY s.company_id, s.position`,
-  ).all(wanted) as StaffRow[]) {
+     WHERE s.company_id IN ${inIds} ORDER BY s.company_id, s.position`,
+    ids,
+  )) {
     let list = staff.get(s.company_id);
     if (!list) staff.set(s.company_id, (list = []));
     list.push({ id: s.id, account: staffCard(ctx, s, viewerId) });
@@ -573,8 +599,15 @@ export function meetingMembers(ctx: StackContext, meetingId: number): MemberRow[
     .all(meetingId) as MemberRow[];
 }
 
-export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: AccountCache): OfflineMeeting {
+export async function meetingRecord(
+  ctx: StackContext,
+  m: MeetingRow,
+  accounts: AccountCache,
+): Promise<OfflineMeeting> {
   const members = meetingMembers(ctx, m.id);
+  const organizer = await accounts(m.organizer_id);
+  const memberAccounts: (Account | null)[] = [];
+  for (const x of members) memberAccounts.push(await accounts(x.account_id));
   return {
     id: m.id,
     title: m.title,
@@ -582,8 +615,8 @@ export function meetingRecord(ctx: StackContext, m: MeetingRow, accounts: Accoun
     description: m.description,
     startTime: m.start_time,
     endTime: m.end_time,
-    organizer: accounts(m.organizer_id),
-    members: members.map((x) => accounts(x.account_id)).filter((a): a is Account => a !== null),
+    organizer,
+    members: memberAccounts.filter((a): a is Account => a !== null),
     accepts: members.filter((x) => x.state === 'accepted').map((x) => x.account_id),
     rejects: members
       .filter((x) => x.state === 'rejected')
@@ -617,7 +650,7 @@ export interface NoticeRow {
   target_id: number | null;
 }
 
-export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountCache): Notice {
+export async function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountCache): Promise<Notice> {
   const meeting = n.meeting_id !== null ? meetingRow(ctx, n.meeting_id) : undefined;
   const body = (type: string, text: string) =>
     type === 'html'
@@ -630,8 +663,8 @@ export function noticeRecord(ctx: StackContext, n: NoticeRow, accounts: AccountC
     createdAt: wireTime(n.created_at),
     cn: { title: n.cn_title, ...body(n.cn_body_type, n.cn_body) },
     en: { title: n.en_title, ...body(n.en_body_type, n.en_body) },
-    offlineMeeting: meeting ? meetingRecord(ctx, meeting, accounts) : null,
-    offlineMeetingTarget: accounts(n.target_id),
+    offlineMeeting: meeting ? await meetingRecord(ctx, meeting, accounts) : null,
+    offlineMeetingTarget: await accounts(n.target_id),
   };
 }
 

@@ -36,7 +36,7 @@ describe('ticket login', () => {
     });
     expect(detail.data.id).toBe(account.id);
     // Only a hash of the token is kept.
-    expect(JSON.stringify(stack.db.prepare('SELECT * FROM sessions').all())).not.toContain(accessToken);
+    expect(JSON.stringify(await stack.sql.all('SELECT * FROM sessions'))).not.toContain(accessToken);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('ticket login', () => {
   ])('refuses %s with %s', async (_, email, ticketNo, code) => {
     const res = await call(stack, 'POST', LOGIN, { body: { email, ticketNo } });
     expect([res.status, res.code, res.data]).toEqual([200, code, null]);
-    expect(stack.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await stack.sql.value('SELECT COUNT(*) FROM sessions')).toBe(0);
   });
 
   it('creates the account of a ticket on its first sign-in', async () => {
@@ -85,7 +85,7 @@ describe('code sign-in', () => {
   it('refuses to mail an unknown e-mail', async () => {
     const res = await call(stack, 'GET', `${TICKETS_CODE}?email=${D.unknownEmail.email}`);
     expect(res.code).toBe('125');
-    expect(readOutbox(stack.db)).toEqual([]);
+    expect(await readOutbox(stack.sql)).toEqual([]);
     expect(
       (await call(stack, 'POST', TICKETS, { body: { email: D.unknownEmail.email, code: '123456' } })).code,
     ).toBe('125');
@@ -95,7 +95,7 @@ describe('code sign-in', () => {
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'en' });
     stack.clock.advance(60_000);
     await call(stack, 'GET', `${TICKETS_CODE}?email=${D.main.email}`, { lang: 'cn' });
-    const [cn, en] = readOutbox(stack.db, D.main.email);
+    const [cn, en] = await readOutbox(stack.sql, D.main.email);
     expect(en.subject).toMatch(/sign-in code/);
     expect(cn.subject).toMatch(/登录验证码/);
     expect(cn.body).toContain(cn.code);
@@ -165,7 +165,7 @@ describe('invited sign-up', () => {
     const mailed = await mailedCode(stack, SIGNUP_CODE, email);
     const res = await call(stack, 'POST', SIGNUP, { body: { email, ticketNo, code: mailed } });
     expect(res.code).toBe(code);
-    expect(stack.db.prepare('SELECT COUNT(*) FROM tickets WHERE email_norm = ?').pluck().get(email)).toBe(0);
+    expect(await stack.sql.value('SELECT COUNT(*) FROM tickets WHERE email_norm = ?', [email])).toBe(0);
     // The code survives a wrong ticket, so a typo costs one try, not a new mail.
     expect(
       (await call(stack, 'POST', SIGNUP, { body: { email, ticketNo: D.invited.ticketNo, code: mailed } }))
@@ -208,11 +208,16 @@ describe('roles', () => {
   const known = new Set<string>(ROLE_CODES);
 
   // The onboarding wizard cannot save an account without a role, so none may be without one.
-  it('every seeded ticket, of every kind and year, carries a known role code', () => {
-    const roles = stack.db.prepare('SELECT DISTINCT role_type FROM tickets').pluck().all() as string[];
+  it('every seeded ticket, of every kind and year, carries a known role code', async () => {
+    const roles = (await stack.sql.all<{ r: string }>('SELECT DISTINCT role_type AS r FROM tickets')).map(
+      (x) => x.r,
+    );
     expect(roles.filter((r) => !known.has(r))).toEqual([]);
-    const accounts = stack.db.prepare('SELECT id FROM accounts').pluck().all() as number[];
-    const missing = accounts.filter((id) => !known.has(String(accountRecord(stack.ctx, id, id)?.roleType)));
+    const accounts = (await stack.sql.all<{ id: number }>('SELECT id FROM accounts')).map((x) => x.id);
+    const missing: number[] = [];
+    for (const id of accounts) {
+      if (!known.has(String((await accountRecord(stack.ctx, id, id))?.roleType))) missing.push(id);
+    }
     expect([accounts.length > 250, missing]).toEqual([true, []]);
   });
 
@@ -229,14 +234,12 @@ describe('roles', () => {
     expect(known.has(signup.data.account.roleType)).toBe(true);
   });
 
-  it('a ticket without a role cannot be stored', () => {
-    expect(() =>
-      stack.db
-        .prepare(
-          "INSERT INTO tickets (ticket_no, expo_year, role_type, created_at) VALUES ('VX25-X', 2025, '', 0)",
-        )
-        .run(),
-    ).toThrow(/CHECK/);
+  it('a ticket without a role cannot be stored', async () => {
+    await expect(
+      stack.sql.run(
+        "INSERT INTO tickets (ticket_no, expo_year, role_type, created_at) VALUES ('VX25-X', 2025, '', 0)",
+      ),
+    ).rejects.toThrow(/check/i);
   });
 });
 
@@ -254,7 +257,7 @@ describe('account detail', () => {
       email: D.friend.email,
     });
     expect(seen.data).not.toHaveProperty('pushClientId');
-    stack.db.prepare('UPDATE accounts SET share_detail = 0 WHERE id = ?').run(friend.account.id);
+    await stack.sql.run('UPDATE accounts SET share_detail = 0 WHERE id = ?', [friend.account.id]);
     const hidden = await call<Account>(stack, 'GET', `/api/v1/account/detail?id=${friend.account.id}`, {
       token: me.accessToken,
     });
@@ -282,7 +285,7 @@ describe('account detail', () => {
 describe('account update', () => {
   it('stores the fields a user may change and ignores the rest of the record', async () => {
     const me = await signIn(stack);
-    const germany = stack.db.prepare("SELECT id FROM countries WHERE code = 'DE'").pluck().get() as number;
+    const germany = (await stack.sql.value<number>("SELECT id FROM countries WHERE code = 'DE'"))!;
     const sent: Account = {
       ...me.account,
       id: 424242,
@@ -345,10 +348,12 @@ describe('account update', () => {
       token: me.accessToken,
     });
     expect(detail.data.appSignup).toBe(true);
-    const column = stack.db
-      .prepare('SELECT app_signup AS value, typeof(app_signup) AS type FROM accounts WHERE id = ?')
-      .get(me.account.id);
-    expect(column).toEqual({ value: 1, type: 'integer' });
+    // Stored as the number 1 on either engine, not as true or '1'.
+    expect(
+      await stack.sql.get('SELECT app_signup AS value FROM accounts WHERE id = ?', [me.account.id]),
+    ).toEqual({
+      value: 1,
+    });
   });
 
   it('leaves fields that the body does not carry as they were', async () => {
@@ -476,7 +481,7 @@ describe('guessing', () => {
     }
     expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.6.6.6')).toBe('107');
     expect(await ask(SIGNUP_CODE, 'one-more@mail.test', '10.0.0.2')).toBe('0');
-    expect(readOutbox(stack.db, 'one-more@mail.test')).toHaveLength(1);
+    expect(await readOutbox(stack.sql, 'one-more@mail.test')).toHaveLength(1);
   });
 
   it('counts ticket guesses on the registration road against the client address', async () => {
@@ -527,7 +532,7 @@ describe('guessing', () => {
       }
       stack.clock.advance(60 * 60_000);
       expect(await ask()).toBe('107');
-      expect(readOutbox(stack.db, D.multi.email)).toHaveLength(CODE_REQUEST_LIMIT.PER_DAY);
+      expect(await readOutbox(stack.sql, D.multi.email)).toHaveLength(CODE_REQUEST_LIMIT.PER_DAY);
       stack.clock.advance(24 * 60 * 60_000);
       expect(await ask()).toBe('0');
     },

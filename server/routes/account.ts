@@ -5,6 +5,7 @@ import type { LoginReply, Ticket } from '../../contract/records.ts';
 import { signUserSig } from '../auth/userSig.ts';
 import { checkCode, consumeCode, countAttempt, issueCode } from '../codes.ts';
 import type { StackContext } from '../context.ts';
+import type { Sql } from '../db/engine.ts';
 import { EXPO_YEAR } from '../expo.ts';
 import { endSession, issueSession, requireUser, sessionSid } from '../http/auth.ts';
 import { loginLimiter } from '../http/loginLimit.ts';
@@ -112,25 +113,21 @@ const MAIL = {
 } as const;
 
 export default function accountRoutes(app: FastifyInstance, ctx: StackContext): void {
-  const { db } = ctx;
-  const ticketsOf = db.prepare('SELECT * FROM tickets WHERE email_norm = ? ORDER BY id');
-  const ticketByNo = db.prepare('SELECT * FROM tickets WHERE ticket_no = ?');
-  const tieTicket = db.prepare(
-    'UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL',
-  );
-  const tieRecord = db.prepare('INSERT OR REPLACE INTO ticket_ties (ticket_id, tied_at) VALUES (?, ?)');
+  const { sql } = ctx;
+  const ticketsOf = (tx: Sql, emailNorm: string) =>
+    tx.all<TicketRow>('SELECT * FROM tickets WHERE email_norm = ? ORDER BY id', [emailNorm]);
   const attempts = loginLimiter(ctx);
 
-  function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en', client: string) {
-    const code = issueCode(ctx, email, purpose, client);
+  async function mailCode(email: string, purpose: 'login' | 'signup', lang: 'cn' | 'en', client: string) {
+    const code = await issueCode(ctx, email, purpose, client);
     const [subject, body] = MAIL[purpose][lang](code);
-    sendMail(ctx, email, subject, body, code);
+    await sendMail(ctx, email, subject, body, code);
   }
 
-  function signIn(ticket: TicketRow, appSignup: boolean): LoginReply {
-    const accountId = ensureAccount(ctx, ticket.id, appSignup);
-    const accessToken = issueSession(ctx, accountId);
-    const account = accountRecord(ctx, accountId, accountId)!;
+  async function signIn(tx: Sql, ticket: TicketRow, appSignup: boolean): Promise<LoginReply> {
+    const accountId = await ensureAccount({ ...ctx, sql: tx }, ticket.id, appSignup);
+    const accessToken = await issueSession(ctx, accountId, tx);
+    const account = (await accountRecord({ ...ctx, sql: tx }, accountId, accountId))!;
     const userSig = signUserSig(
       String(accountId),
       ctx.secrets.userSig,
@@ -144,43 +141,56 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.post('/api/v1/account/login', async (req) => {
     const body = parseBody(req, LoginBody);
     const email = normEmail(body.email);
-    const tickets = ticketsOf.all(email) as TicketRow[];
-    const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
-    // Once the limit is reached even the right number is refused, so a refusal tells a guesser nothing.
-    if (attempts.refuses(email, req.ip, ticket !== undefined)) refuse(ResultCode.TOO_MANY_ATTEMPTS);
-    if (tickets.length === 0) {
-      attempts.failed('', req.ip);
-      refuse(ResultCode.EMAIL_UNKNOWN);
-    }
-    if (!ticket) {
-      attempts.failed(email, req.ip);
-      refuse(ResultCode.TICKET_WRONG);
-    }
-    if (ticket.expo_year !== EXPO_YEAR) refuse(ResultCode.TICKET_NOT_THIS_YEAR);
-    attempts.succeeded(email);
-    return ok(db.transaction(() => signIn(ticket, false))());
+    // Refusals are returned, not thrown, inside transactions: a throw would roll back the count of
+    // wrong tries. Serializable: the limit holds for tries sent at once to several nodes.
+    const got = await sql.transaction(
+      async (tx): Promise<number | LoginReply> => {
+        const tickets = await ticketsOf(tx, email);
+        const ticket = tickets.find((t) => t.ticket_no.toUpperCase() === body.ticketNo.toUpperCase());
+        // Once the limit is reached even the right number is refused, so a refusal tells a guesser nothing.
+        if (await attempts.refuses(tx, email, req.ip, ticket !== undefined))
+          return ResultCode.TOO_MANY_ATTEMPTS;
+        if (tickets.length === 0) {
+          await attempts.failed(tx, '', req.ip);
+          return ResultCode.EMAIL_UNKNOWN;
+        }
+        if (!ticket) {
+          await attempts.failed(tx, email, req.ip);
+          return ResultCode.TICKET_WRONG;
+        }
+        if (ticket.expo_year !== EXPO_YEAR) return ResultCode.TICKET_NOT_THIS_YEAR;
+        await attempts.succeeded(tx, email);
+        return signIn(tx, ticket, false);
+      },
+      { serializable: true },
+    );
+    if (typeof got === 'number') refuse(got);
+    return ok(got);
   });
 
   app.get('/api/v1/account/tickets/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
-    if ((ticketsOf.all(normEmail(email)) as TicketRow[]).length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'login', req.lang, req.ip);
+    if ((await ticketsOf(sql, normEmail(email))).length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
+    await mailCode(email, 'login', req.lang, req.ip);
     return ok(null);
   });
 
   app.post('/api/v1/account/tickets', async (req) => {
     const body = parseBody(req, CodeBody);
-    const tickets = ticketsOf.all(normEmail(body.email)) as TicketRow[];
+    const tickets = await ticketsOf(sql, normEmail(body.email));
     if (tickets.length === 0) refuse(ResultCode.EMAIL_UNKNOWN);
     // Refusals are returned, not thrown, inside transactions: a throw would roll back the attempt count.
-    const got = db.transaction((): number | Ticket[] => {
-      const check = checkCode(ctx, body.email, 'login', body.code);
-      if (!check.ok) return check.code;
-      if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
-      return tickets
-        .filter((t) => t.expo_year === EXPO_YEAR)
-        .map((t) => ({ id: t.id, ticketNo: t.ticket_no, roleType: t.role_type }));
-    })();
+    const got = await sql.transaction(
+      async (tx): Promise<number | Ticket[]> => {
+        const check = await checkCode(ctx, tx, body.email, 'login', body.code);
+        if (!check.ok) return check.code;
+        if (!(await consumeCode(ctx, tx, check.id))) return ResultCode.CODE_WRONG;
+        return tickets
+          .filter((t) => t.expo_year === EXPO_YEAR)
+          .map((t) => ({ id: t.id, ticketNo: t.ticket_no, roleType: t.role_type }));
+      },
+      { serializable: true },
+    );
     if (typeof got === 'number') refuse(got);
     return ok(got);
   });
@@ -188,7 +198,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.get('/api/v1/account/signup/code', async (req) => {
     const { email } = parseQuery(req, EmailQuery);
     if (!isMailAddress(email)) refuse(ResultCode.EMAIL_UNKNOWN);
-    mailCode(email, 'signup', req.lang, req.ip);
+    await mailCode(email, 'signup', req.lang, req.ip);
     return ok(null);
   });
 
@@ -197,32 +207,47 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
     const body = parseBody(req, SignupBody);
     if (!isMailAddress(body.email)) refuse(ResultCode.EMAIL_UNKNOWN);
     const norm = normEmail(body.email);
-    const got = db.transaction((): number | LoginReply => {
-      const check = checkCode(ctx, body.email, 'signup', body.code);
-      if (!check.ok) return check.code;
-      const ticket = body.ticketNo ? (ticketByNo.get(body.ticketNo) as TicketRow | undefined) : undefined;
-      // A ticket tied to another e-mail reads as a wrong number, so the check reveals nothing about it.
-      // Every failed ticket counts against the code, which bounds guessing to a few numbers per mail.
-      const refusal =
-        !ticket || (ticket.email_norm !== null && ticket.email_norm !== norm)
-          ? ResultCode.TICKET_WRONG
-          : ticket.expo_year !== EXPO_YEAR
-            ? ResultCode.TICKET_NOT_THIS_YEAR
-            : 0;
-      // Guesses count against the client too, as on the sign-in road.
-      if (attempts.refuses(norm, req.ip, refusal === 0)) return ResultCode.TOO_MANY_ATTEMPTS;
-      if (refusal || !ticket) {
-        countAttempt(ctx, check.id);
-        if (refusal === ResultCode.TICKET_WRONG) attempts.failed(norm, req.ip);
-        return refusal || ResultCode.TICKET_WRONG;
-      }
-      if (!consumeCode(ctx, check.id)) return ResultCode.CODE_WRONG;
-      if (ticket.email_norm === null) {
-        tieTicket.run(body.email, norm, ticket.id);
-        tieRecord.run(ticket.id, ctx.now());
-      }
-      return signIn({ ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
-    })();
+    const got = await sql.transaction(
+      async (tx): Promise<number | LoginReply> => {
+        const check = await checkCode(ctx, tx, body.email, 'signup', body.code);
+        if (!check.ok) return check.code;
+        const ticket = body.ticketNo
+          ? await tx.get<TicketRow>(
+              `SELECT * FROM tickets WHERE ${sql.nocase('ticket_no')} = ${sql.nocase('?')}`,
+              [body.ticketNo],
+            )
+          : undefined;
+        // A ticket tied to another e-mail reads as a wrong number, so the check reveals nothing about it.
+        // Every failed ticket counts against the code, which bounds guessing to a few numbers per mail.
+        const refusal =
+          !ticket || (ticket.email_norm !== null && ticket.email_norm !== norm)
+            ? ResultCode.TICKET_WRONG
+            : ticket.expo_year !== EXPO_YEAR
+              ? ResultCode.TICKET_NOT_THIS_YEAR
+              : 0;
+        // Guesses count against the client too, as on the sign-in road.
+        if (await attempts.refuses(tx, norm, req.ip, refusal === 0)) return ResultCode.TOO_MANY_ATTEMPTS;
+        if (refusal || !ticket) {
+          await countAttempt(tx, check.id);
+          if (refusal === ResultCode.TICKET_WRONG) await attempts.failed(tx, norm, req.ip);
+          return refusal || ResultCode.TICKET_WRONG;
+        }
+        if (!(await consumeCode(ctx, tx, check.id))) return ResultCode.CODE_WRONG;
+        if (ticket.email_norm === null) {
+          await tx.run('UPDATE tickets SET email = ?, email_norm = ? WHERE id = ? AND email_norm IS NULL', [
+            body.email,
+            norm,
+            ticket.id,
+          ]);
+          await tx.run(
+            'INSERT INTO ticket_ties (ticket_id, tied_at) VALUES (?, ?) ON CONFLICT (ticket_id) DO UPDATE SET tied_at = excluded.tied_at',
+            [ticket.id, ctx.now()],
+          );
+        }
+        return signIn(tx, { ...ticket, email: ticket.email ?? body.email, email_norm: norm }, true);
+      },
+      { serializable: true },
+    );
     if (typeof got === 'number') refuse(got);
     return ok(got);
   });
@@ -234,14 +259,14 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
   app.post('/api/v1/account/logout', async (req) => {
     const me = requireUser(req);
     const token = req.headers.token as string;
-    if (endSession(ctx, token)) ctx.messagingSignedOut(me.accountId, sessionSid(token));
+    if (await endSession(ctx, token)) ctx.messagingSignedOut(me.accountId, sessionSid(token));
     return ok(null);
   });
 
   app.get('/api/v1/account/detail', async (req) => {
     const me = requireUser(req);
     const { id } = parseQuery(req, z.object({ id: idText }));
-    return ok(accountDetail(ctx, id, me.accountId));
+    return ok(await accountDetail(ctx, id, me.accountId));
   });
 
   app.put('/api/v1/account/', async (req) => {
@@ -262,20 +287,20 @@ export default function accountRoutes(app: FastifyInstance, ctx: StackContext): 
       patch.interestIndustryTags = (body.interestIndustryTags ?? []).map((t) => t.id);
 
     const unknown = [
-      ...missingIds(
-        db,
+      ...(await missingIds(
+        sql,
         'countries',
         [patch.countryId, patch.companyCountryId].filter((v): v is number => typeof v === 'number'),
-      ),
-      ...missingIds(db, 'companies', typeof patch.companyId === 'number' ? [patch.companyId] : []),
-      ...missingIds(db, 'industry_tags', [
+      )),
+      ...(await missingIds(sql, 'companies', typeof patch.companyId === 'number' ? [patch.companyId] : [])),
+      ...(await missingIds(sql, 'industry_tags', [
         ...(patch.industryTag ?? []),
         ...(patch.interestIndustryTags ?? []),
-      ]),
-      ...missingIds(db, 'summits', patch.summitTags ?? []),
+      ])),
+      ...(await missingIds(sql, 'summits', patch.summitTags ?? [])),
     ];
     if (unknown.length) throw new ApiError(ResultCode.BAD_REQUEST, `unknown ids: ${unknown.join(', ')}`);
-    updateAccount(ctx, me.accountId, patch);
-    return ok(accountRecord(ctx, me.accountId, me.accountId));
+    await updateAccount(ctx, me.accountId, patch);
+    return ok(await accountRecord(ctx, me.accountId, me.accountId));
   });
 }

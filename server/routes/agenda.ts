@@ -72,7 +72,7 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
   app.get('/api/v1/schedule/detail', async (req) => {
     const me = requireUser(req);
     const { id } = parseQuery(req, z.object({ id: idText }));
-    return ok(scheduleById(ctx, id, me.accountId));
+    return ok(await scheduleById(ctx, id, me.accountId));
   });
 
   // Upcoming programme items of the user's summits that they have not joined; the most popular
@@ -103,7 +103,7 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
         )
         .all(me.accountId, RECOMMENDED) as ScheduleRow[];
     }
-    return ok(scheduleRecords(ctx, rows, me.accountId));
+    return ok(await scheduleRecords(ctx, rows, me.accountId));
   });
 
   app.get('/api/v1/schedule/guest', async (req) => {
@@ -115,6 +115,6 @@ export default function agendaRoutes(app: FastifyInstance, ctx: StackContext): v
          ORDER BY s.start_time, s.id`,
       )
       .all(id) as ScheduleRow[];
-    return ok(scheduleRecords(ctx, rows, me.accountId));
+    return ok(await scheduleRecords(ctx, rows, me.accountId));
   });
 }

@@ -75,12 +75,12 @@ export default function calendarRoutes(app: FastifyInstance, ctx: StackContext):
 
   app.get('/api/v1/calendar/page', async (req) => {
     const me = requireUser(req);
-    return ok(calendarEntries(ctx, me.accountId));
+    return ok(await calendarEntries(ctx, me.accountId));
   });
 }
 
 /** A user's whole personal calendar, by start time: joined items and the meetings they take part in. */
-export function calendarEntries(ctx: StackContext, accountId: number): CalendarEntry[] {
+export async function calendarEntries(ctx: StackContext, accountId: number): Promise<CalendarEntry[]> {
   const { db } = ctx;
   const accounts = accountCache(ctx, accountId);
   const entries: (CalendarEntry & { startTime: string })[] = [];
@@ -89,7 +89,7 @@ export function calendarEntries(ctx: StackContext, accountId: number): CalendarE
       `${SCHEDULE_SELECT} WHERE s.id IN (SELECT body_id FROM calendar_entries WHERE account_id = ? AND body_type = 'schedule')`,
     )
     .all(accountId) as ScheduleRow[];
-  for (const s of scheduleRecords(ctx, schedules, accountId)) {
+  for (const s of await scheduleRecords(ctx, schedules, accountId)) {
     entries.push({ bodyType: 'schedule', schedule: s, startTime: s.startTime });
   }
   const activities = db
@@ -109,7 +109,7 @@ export function calendarEntries(ctx: StackContext, accountId: number): CalendarE
   for (const m of db.prepare(CALENDAR_MEETINGS).all({ me: accountId }) as MeetingRow[]) {
     entries.push({
       bodyType: 'offline',
-      offlineMeeting: meetingRecord(ctx, m, accounts),
+      offlineMeeting: await meetingRecord(ctx, m, accounts),
       startTime: m.start_time,
     });
   }

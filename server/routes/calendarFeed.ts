@@ -241,7 +241,7 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
     const name = lang === 'cn' ? 'VORLEX Expo 我的日历' : 'VORLEX Expo – My Calendar';
     return sendCalendar(
       reply,
-      buildCalendar(ctx, calendarEntries(ctx, owner), lang, name),
+      buildCalendar(ctx, await calendarEntries(ctx, owner), lang, name),
       'vorlex-expo.ics',
     );
   });
@@ -252,15 +252,20 @@ export default function calendarFeedRoutes(app: FastifyInstance, ctx: StackConte
     const key = ENTRY_KEY.exec(req.params.file.replace(/\.ics$/, ''));
     if (owner === null || !key || !req.params.file.endsWith('.ics')) return notFound(reply);
     const lang = FeedQuery.safeParse(req.query).data?.lang ?? 'cn';
-    const entry = singleEntry(ctx, owner, key[1], Number(key[2]));
+    const entry = await singleEntry(ctx, owner, key[1], Number(key[2]));
     if (!entry) return notFound(reply);
     return sendCalendar(reply, buildCalendar(ctx, [entry], lang, 'VORLEX Expo'), `${key[1]}${key[2]}.ics`);
   });
 }
 
 /** One entry for the download: any item of the programme, activity or week event; own meetings only. */
-function singleEntry(ctx: StackContext, accountId: number, kind: string, id: number): CalendarEntry | null {
-  const own = calendarEntries(ctx, accountId).find((e) => feedEventId(e) === `${kind}${id}`);
+async function singleEntry(
+  ctx: StackContext,
+  accountId: number,
+  kind: string,
+  id: number,
+): Promise<CalendarEntry | null> {
+  const own = (await calendarEntries(ctx, accountId)).find((e) => feedEventId(e) === `${kind}${id}`);
   if (own || kind === 'offline') return own ?? null;
   return publicEntry(ctx, accountId, kind, id);
 }
@@ -270,9 +275,14 @@ function feedEventId(e: CalendarEntry): string {
   return record ? `${e.bodyType}${record.id}` : '';
 }
 
-function publicEntry(ctx: StackContext, viewerId: number, kind: string, id: number): CalendarEntry | null {
+async function publicEntry(
+  ctx: StackContext,
+  viewerId: number,
+  kind: string,
+  id: number,
+): Promise<CalendarEntry | null> {
   if (kind === 'schedule') {
-    const schedule = scheduleById(ctx, id, viewerId);
+    const schedule = await scheduleById(ctx, id, viewerId);
     return schedule ? { bodyType: 'schedule', schedule } : null;
   }
   if (kind === 'activity' || kind === 'vorlexWeek') {

@@ -5,6 +5,7 @@ import { CARD_CODE_PATTERN, CARD_ISSUE_ENDPOINT, CARD_LOOKUP_ENDPOINT } from '..
 import { ResultCode } from '../../contract/codes.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
+import { eventWindows } from '../http/sharedLimits.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { parseQuery } from '../http/validate.ts';
 
@@ -42,15 +43,14 @@ export default function cardRoutes(app: FastifyInstance, ctx: StackContext): voi
     return ok({ code });
   });
 
-  const lookups = new Map<number, number[]>();
+  // In the database: a lookup limit that another node would not know of is no limit.
+  const lookups = eventWindows(db, ctx.now);
   app.get(CARD_LOOKUP_ENDPOINT, async (req) => {
     const me = requireUser(req).accountId;
     const { code } = parseQuery(req, z.object({ code: z.string().regex(CARD_CODE_PATTERN) }));
-    const now = ctx.now();
-    const recent = (lookups.get(me) ?? []).filter((t) => now - t < MINUTE);
-    if (recent.length >= CARD_LOOKUPS_PER_MINUTE) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
-    recent.push(now);
-    lookups.set(me, recent);
+    if (lookups.addWithin(`card-lookup:${me}`, MINUTE, CARD_LOOKUPS_PER_MINUTE) === null) {
+      refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
+    }
     const id = owner.get(hashCode(code)) as number | undefined;
     if (id === undefined) refuse(ResultCode.NOT_FOUND, 'no live card with that code');
     return ok({ id });

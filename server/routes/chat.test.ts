@@ -25,10 +25,10 @@ const page = (u: User, conversationId: number, pageNum = 1, pageSize = 10) =>
 const markRead = (u: User, id: number) =>
   call(stack, 'PUT', `/api/v1/chat/conversation?conversationId=${id}`, { token: u.token });
 const messageCount = () =>
-  stack.db
-    .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id IN (?, ?, ?) OR receiver_id IN (?, ?, ?)')
-    .pluck()
-    .get(a.id, b.id, c.id, a.id, b.id, c.id);
+  stack.sql.value(
+    'SELECT COUNT(*) FROM chat_messages WHERE sender_id IN (?, ?, ?) OR receiver_id IN (?, ?, ?)',
+    [a.id, b.id, c.id, a.id, b.id, c.id],
+  );
 
 describe('a conversation', () => {
   it('is made on first lookup by target and is the same one afterwards', async () => {
@@ -93,7 +93,7 @@ describe('stored messages', () => {
       expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', `burst-${i}`))).code).toBe('0');
     }
     expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', 'one-more'))).code).toBe('107');
-    expect(messageCount()).toBe(burst);
+    expect(await messageCount()).toBe(burst);
     expect((await send(c, b, 'x')).code).toBe('0');
     stack.clock.advance(1000);
     expect((await send(a, b, 'x', textMessage(a.id, b.id, 'x', 'later'))).code).toBe('0');
@@ -144,10 +144,10 @@ describe('stored messages', () => {
     const m = textMessage(a.id, b.id, 'again', 'same-id');
     expect((await send(a, b, 'again', m)).code).toBe('0');
     expect((await send(a, b, 'again', m)).code).toBe('0');
-    expect(messageCount()).toBe(1);
+    expect(await messageCount()).toBe(1);
     // another sender may use the same id
     expect((await send(b, a, 'again', textMessage(b.id, a.id, 'again', 'same-id'))).code).toBe('0');
-    expect(messageCount()).toBe(2);
+    expect(await messageCount()).toBe(2);
   });
 
   it('mark read only in my own conversation', async () => {
@@ -188,7 +188,7 @@ describe('stored messages', () => {
     ['as text that is not JSON', '100', () => '{"type":'],
   ])('are refused %s with %s and nothing is stored', async (_, code, message) => {
     expect((await send(a, b, '', message())).code).toBe(code);
-    expect(messageCount()).toBe(0);
+    expect(await messageCount()).toBe(0);
   });
 
   it('are refused to oneself, to unknown users and without a body', async () => {
@@ -202,7 +202,7 @@ describe('stored messages', () => {
     });
     const none = await call(stack, 'POST', '/api/v1/chat/message', { token: a.token, raw: '{"message":' });
     expect([self.code, unknown.code, none.code]).toEqual(['100', '104', '100']);
-    expect(messageCount()).toBe(0);
+    expect(await messageCount()).toBe(0);
   });
 });
 
@@ -229,10 +229,10 @@ describe('the demo seed', () => {
     const me = { id: main.account.id, token: main.accessToken };
     const list = (await conversations(me)).data;
     expect(list.length).toBeGreaterThanOrEqual(3);
-    const im = stack.db
-      .prepare(`SELECT COUNT(*) FROM im_messages WHERE from_id = ? OR to_id = ?`)
-      .pluck()
-      .get(String(me.id), String(me.id));
+    const im = await stack.sql.value(`SELECT COUNT(*) FROM im_messages WHERE from_id = ? OR to_id = ?`, [
+      String(me.id),
+      String(me.id),
+    ]);
     let stored = 0;
     for (const conv of list) stored += (await page(me, conv.id, 1, 100)).data.totalElements;
     expect(stored).toBe(im);

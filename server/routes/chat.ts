@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import * as zm from 'zod/mini';
 import { ResultCode } from '../../contract/codes.ts';
-import type { ChatMessageRecord } from '../../contract/records.ts';
+import type { ChatMessageRecord, ConversationRecord } from '../../contract/records.ts';
 import { ChatMessageRecord as StoredMessage } from '../../contract/schemas/social.ts';
 import type { StackContext } from '../context.ts';
-import { DEFAULT_LIMITS, SendBuckets } from '../im/service.ts';
+import { sharedTokenBuckets } from '../http/sharedLimits.ts';
+import { DEFAULT_LIMITS } from '../im/service.ts';
 import { requireUser } from '../http/auth.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { idValue, pageBody } from '../http/paging.ts';
@@ -45,19 +46,20 @@ const MessageBody = z.object({ message: Message, targetId: idValue });
 const MessagePage = pageBody({ conversationId: idValue, beforeId: idValue.optional() });
 
 export default function chatRoutes(app: FastifyInstance, ctx: StackContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
   // The stored copy of each message the messaging service sent: its send limit holds here too.
-  const sends = new SendBuckets(DEFAULT_LIMITS, ctx.now);
-  const accountExists = db.prepare('SELECT 1 FROM accounts WHERE id = ?').pluck();
-  const byId = db.prepare('SELECT * FROM chat_conversations WHERE id = ?');
-  const mine = db.prepare(
-    'SELECT * FROM chat_conversations WHERE owner_id = ? AND deleted = 0 ORDER BY updated_at DESC, id DESC',
+  // In the database, with the messaging service's figures: another node is no way around it.
+  const sends = sharedTokenBuckets(
+    sql,
+    { burst: DEFAULT_LIMITS.sendBurst, perSecond: DEFAULT_LIMITS.sendPerSecond },
+    ctx.now,
   );
-  const byTarget = db.prepare('SELECT * FROM chat_conversations WHERE owner_id = ? AND target_id = ?');
+  const accountExists = async (id: number) =>
+    (await sql.value('SELECT 1 FROM accounts WHERE id = ?', [id])) !== undefined;
 
   /** The caller's own conversation; 104 when unknown, 106 when it belongs to someone else. */
-  const ownConversation = (me: number, id: number): ConversationRow => {
-    const c = byId.get(id) as ConversationRow | undefined;
+  const ownConversation = async (me: number, id: number): Promise<ConversationRow> => {
+    const c = await sql.get<ConversationRow>('SELECT * FROM chat_conversations WHERE id = ?', [id]);
     if (!c) refuse(ResultCode.NOT_FOUND, 'no such conversation');
     if (c.owner_id !== me) refuse(ResultCode.FORBIDDEN, 'not your conversation');
     return c;
@@ -65,7 +67,13 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
 
   app.get('/api/v1/chat/conversations', async (req) => {
     const me = requireUser(req).accountId;
-    return ok((mine.all(me) as ConversationRow[]).map((c) => conversationRecord(ctx, c)));
+    const records: ConversationRecord[] = [];
+    const mine = await sql.all<ConversationRow>(
+      'SELECT * FROM chat_conversations WHERE owner_id = ? AND deleted = 0 ORDER BY updated_at DESC, id DESC',
+      [me],
+    );
+    for (const c of mine) records.push(await conversationRecord(ctx, c));
+    return ok(records);
   });
 
   /** My conversation with a user, made when missing (a deleted user's only when I still have it). */
@@ -73,20 +81,23 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
     const me = requireUser(req).accountId;
     const { targetId } = parseQuery(req, z.object({ targetId: idText }));
     if (targetId === me) refuse(ResultCode.BAD_REQUEST, 'that is yourself');
-    if (!accountExists.get(targetId)) {
-      const kept = byTarget.get(me, targetId) as ConversationRow | undefined;
+    if (!(await accountExists(targetId))) {
+      const kept = await sql.get<ConversationRow>(
+        'SELECT * FROM chat_conversations WHERE owner_id = ? AND target_id = ?',
+        [me, targetId],
+      );
       if (!kept) refuse(ResultCode.NOT_FOUND, 'no such user');
-      return ok(conversationRecord(ctx, kept));
+      return ok(await conversationRecord(ctx, kept));
     }
-    return ok(conversationRecord(ctx, ensureConversation(db, me, targetId, ctx.now())));
+    return ok(await conversationRecord(ctx, await ensureConversation(sql, me, targetId, ctx.now())));
   });
 
   /** Marks my conversation read. */
   app.put('/api/v1/chat/conversation', async (req) => {
     const me = requireUser(req).accountId;
     const { conversationId } = parseQuery(req, z.object({ conversationId: idText }));
-    const c = ownConversation(me, conversationId);
-    db.prepare('UPDATE chat_conversations SET unread = 0 WHERE id = ?').run(c.id);
+    const c = await ownConversation(me, conversationId);
+    await sql.run('UPDATE chat_conversations SET unread = 0 WHERE id = ?', [c.id]);
     return ok(null);
   });
 
@@ -97,14 +108,14 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
   app.delete('/api/v1/chat/conversation', async (req) => {
     const me = requireUser(req).accountId;
     const { conversationId: targetId } = parseQuery(req, z.object({ conversationId: idText }));
-    clearConversation(db, me, targetId);
+    await clearConversation(sql, me, targetId);
     return ok(null);
   });
 
   app.post('/api/v1/chat/message/page', async (req) => {
     const me = requireUser(req).accountId;
     const q = parseBody(req, MessagePage);
-    return ok(messagePage(db, ownConversation(me, q.conversationId), q));
+    return ok(await messagePage(sql, await ownConversation(me, q.conversationId), q));
   });
 
   /**
@@ -118,21 +129,25 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
     if (String(message.from) !== String(me) || String(message.to) !== String(targetId)) {
       refuse(ResultCode.BAD_REQUEST, 'message must be from the caller to the target');
     }
-    if (!accountExists.get(targetId)) refuse(ResultCode.NOT_FOUND, 'no such user');
+    if (!(await accountExists(targetId))) refuse(ResultCode.NOT_FOUND, 'no such user');
     if (JSON.stringify(message).length > MAX_MESSAGE_CHARS)
       refuse(ResultCode.BAD_REQUEST, 'message too large');
-    if (!sends.take(String(me))) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many messages');
+    if (!(await sends.take(`chat-send:${me}`))) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many messages');
     // The parties are the accounts, not what the client says of them.
-    const party = (id: number) => {
-      const a = accountRecord(ctx, id, me);
+    const party = async (id: number) => {
+      const a = await accountRecord(ctx, id, me);
       return { nick: a?.fullNameEn ?? '', avatarUrl: a?.avatarUrl ?? '' };
     };
-    const record = { ...message, fromUser: party(me), toUser: party(targetId) } as ChatMessageRecord;
+    const record = {
+      ...message,
+      fromUser: await party(me),
+      toUser: await party(targetId),
+    } as ChatMessageRecord;
     // what is stored goes to the peer in every page and list of the conversation: a record the app
     // cannot read would make those replies unreadable for them
     if (!zm.safeParse(StoredMessage, record).success)
       refuse(ResultCode.BAD_REQUEST, 'message does not fit the stored record');
-    storeMessage(db, me, targetId, record, ctx.now());
+    await storeMessage(sql, me, targetId, record, ctx.now());
     return ok(null);
   });
 }

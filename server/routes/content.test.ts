@@ -184,17 +184,15 @@ describe('exhibitors and companies', () => {
   });
 
   it('gives a company its booth, staff and introduction; a deleted staff account shows as null', async () => {
-    const biggest = stack.db
-      .prepare('SELECT company_id FROM company_staff GROUP BY company_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .pluck()
-      .get();
+    const biggest = await stack.sql.value(
+      'SELECT company_id FROM company_staff GROUP BY company_id ORDER BY COUNT(*) DESC, company_id LIMIT 1',
+    );
     const big = (await get<CompanyDetail>(`/api/v1/exhibitor/detail?id=${biggest}`)).data;
     expect(big.staffs.filter((s) => s.account).length).toBeGreaterThan(8);
     expect(big.infoEn).toContain(big.nameEn);
-    const withGap = stack.db
-      .prepare('SELECT company_id FROM company_staff WHERE account_id IS NULL')
-      .pluck()
-      .get();
+    const withGap = await stack.sql.value(
+      'SELECT company_id FROM company_staff WHERE account_id IS NULL ORDER BY company_id LIMIT 1',
+    );
     const gap = (await get<CompanyDetail>(`/api/v1/exhibitor/detail?id=${withGap}`)).data;
     expect(gap.staffs.some((s) => s.account === null)).toBe(true);
     expect((await get('/api/v1/exhibitor/detail?id=999999')).data).toBeNull();

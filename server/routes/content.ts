@@ -9,6 +9,7 @@ import type {
   Sponsor,
   SponsorCategory,
 } from '../../contract/records.ts';
+import type { Account, CompanyDetail } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { changeCount } from '../db/counters.ts';
 import { EXHIBITOR_COUNTER } from '../db/schema-content.ts';
@@ -23,6 +24,7 @@ import {
   companyDetail,
   contentBody,
   exhibitorRecords,
+  type ExhibitorRecord,
   joinedIds,
   stmt,
   type ActivityRow,
@@ -81,7 +83,12 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
       .pluck()
       .all() as number[];
     const accounts = accountCache(ctx, viewer(req));
-    return ok(ids.map((id) => accounts(id)).filter((a) => a !== null));
+    const people: Account[] = [];
+    for (const id of ids) {
+      const a = await accounts(id);
+      if (a !== null) people.push(a);
+    }
+    return ok(people);
   });
 
   // --- News -------------------------------------------------------------------------------------
@@ -127,37 +134,33 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     let where = 'p.exhibitor = 1 AND p.enabled = 1 AND p.payed = ?';
     if (text) {
       const like = containsPattern(text);
-      where += ` AND (c.name_cn LIKE ? ESCAPE '\\' OR c.name_en LIKE ? ESCAPE '\\' OR p.booth_no LIKE ? ESCAPE '\\')`;
+      where += ` AND (${ctx.sql.like('c.name_cn')} OR ${ctx.sql.like('c.name_en')} OR ${ctx.sql.like('p.booth_no')})`;
       args.push(like, like, like);
     }
     return { where, args };
   };
   type ExhibitorArgs = { pageNum: number; pageSize: number; sortType: string; search?: string };
-  const exhibitorPage = (payed: 0 | 1, q: ExhibitorArgs) => {
+  const exhibitorPage = async (payed: 0 | 1, q: ExhibitorArgs) => {
     const { where, args } = exhibitorWhere(payed, q.search?.trim() || undefined);
     const order = q.sortType === 'sort' ? 'p.sort, c.id' : 'c.id DESC';
-    // A few fixed texts (paid or not, searched or not, the order): compiled once each.
-    const ids = stmt(
-      db,
-      `SELECT c.id FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...args, q.pageSize, offsetOf(q)) as number[];
-    const total = stmt(
-      db,
+    const ids = (
+      await ctx.sql.all<{ id: number }>(
+        `SELECT c.id FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [...args, q.pageSize, offsetOf(q)],
+      )
+    ).map((r) => r.id);
+    const total = (await ctx.sql.value<number>(
       `SELECT COUNT(*) FROM company_profiles p JOIN companies c ON c.id = p.company_id WHERE ${where}`,
-    )
-      .pluck()
-      .get(...args) as number;
+      args,
+    ))!;
     return { ids, total };
   };
-  type ExhibitorList = { list: ReturnType<typeof exhibitorRecords>; total: number };
+  type ExhibitorList = { list: ExhibitorRecord[]; total: number };
   // Every attendee reads the same pages: kept encoded and compressed until the counter moves. Staff
   // see their own card in full: a page with their company on it is built for them alone.
   const exhibitorPages = new KeptReplies();
-  const staffOf = stmt(db, 'SELECT company_id FROM company_staff WHERE account_id = ?').pluck();
-  const exhibitors = (
+  const exhibitors = async (
     req: FastifyRequest,
     reply: FastifyReply,
     payed: 0 | 1,
@@ -165,19 +168,27 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     data: (list: ExhibitorList) => unknown,
   ) => {
     const me = viewer(req);
-    const mine = me !== null ? (staffOf.all(me) as number[]) : [];
+    const mine =
+      me !== null
+        ? (
+            await ctx.sql.all<{ company_id: number }>(
+              'SELECT company_id FROM company_staff WHERE account_id = ?',
+              [me],
+            )
+          ).map((r) => r.company_id)
+        : [];
     if (mine.length > 0) {
-      const { ids, total } = exhibitorPage(payed, q);
+      const { ids, total } = await exhibitorPage(payed, q);
       if (ids.some((id) => mine.includes(id))) {
-        return reply.send(ok(data({ list: exhibitorRecords(ctx, ids, me), total })));
+        return reply.send(ok(data({ list: await exhibitorRecords(ctx, ids, me), total })));
       }
     }
-    const version = changeCount(db, EXHIBITOR_COUNTER);
+    const version = await changeCount(ctx.sql, EXHIBITOR_COUNTER);
     const search = q.search?.trim() ?? '';
     const etag = entityTag('exhibitors', version, payed, q.pageNum, q.pageSize, q.sortType, search);
-    return exhibitorPages.send(req, reply, etag, () => {
-      const { ids, total } = exhibitorPage(payed, q);
-      return Buffer.from(JSON.stringify(ok(data({ list: exhibitorRecords(ctx, ids, null), total }))));
+    return exhibitorPages.sendBuilt(req, reply, etag, async () => {
+      const { ids, total } = await exhibitorPage(payed, q);
+      return Buffer.from(JSON.stringify(ok(data({ list: await exhibitorRecords(ctx, ids, null), total }))));
     });
   };
   app.post('/api/v1/exhibitor/page', async (req, reply) => {
@@ -190,7 +201,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
   });
   app.get('/api/v1/exhibitor/detail', async (req) => {
     const { id } = parseQuery(req, IdQuery);
-    return ok(companyDetail(ctx, id, viewer(req)));
+    return ok(await companyDetail(ctx, id, viewer(req)));
   });
 
   for (const [path, power] of [
@@ -198,16 +209,18 @@ export default function contentRoutes(app: FastifyInstance, ctx: StackContext): 
     ['/api/v1/influence/', 'corporate'],
   ] as const) {
     app.get(path, async (req) => {
-      const rows = db
-        .prepare(
-          'SELECT company_id, sort FROM company_profiles WHERE power = ? AND enabled = 1 ORDER BY sort, company_id',
-        )
-        .all(power) as { company_id: number; sort: number }[];
-      const entries: CompanyEntry[] = rows.map((r) => ({
-        id: r.company_id,
-        sort: r.sort,
-        company: companyDetail(ctx, r.company_id, viewer(req)),
-      }));
+      const rows = await ctx.sql.all<{ company_id: number; sort: number }>(
+        'SELECT company_id, sort FROM company_profiles WHERE power = ? AND enabled = 1 ORDER BY sort, company_id',
+        [power],
+      );
+      const entries: CompanyEntry[] = [];
+      for (const r of rows) {
+        entries.push({
+          id: r.company_id,
+          sort: r.sort,
+          company: await companyDetail(ctx, r.company_id, viewer(req)),
+        });
+      }
       return ok(entries);
     });
   }

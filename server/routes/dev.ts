@@ -27,6 +27,6 @@ export default function devRoutes(app: FastifyInstance, ctx: StackContext): void
   app.get('/dev/outbox', { config: { cors: false } }, async (req, reply) => {
     if (!fromThisMachine(req)) return reply.code(403).send(fail(ResultCode.FORBIDDEN));
     const { email } = parseQuery(req, z.object({ email: z.string().max(254).optional() }));
-    return ok(readOutbox(ctx.db, email ?? ''));
+    return ok(await readOutbox(ctx.sql, email ?? ''));
   });
 }

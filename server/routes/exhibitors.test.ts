@@ -22,7 +22,7 @@ const stack = useStack(async (s) => {
     )
     .pluck()
     .get() as number;
-  outsider = issueSession(s.ctx, id);
+  outsider = await issueSession(s.ctx, id);
 });
 
 const pageOf = (token: string, headers: Record<string, string> = {}) =>

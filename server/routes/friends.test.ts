@@ -29,9 +29,11 @@ const respond = (u: User, id: number, answer: 'accept' | 'reject') =>
 const detail = (viewer: User, of: User) =>
   call<AccountDetail | null>(stack, 'GET', `/api/v1/account/detail?id=${of.id}`, { token: viewer.token });
 const requestRows = () =>
-  stack.db
-    .prepare('SELECT from_id, to_id, state FROM friend_requests WHERE from_id IN (?, ?, ?) ORDER BY id')
-    .all(a.id, b.id, c.id);
+  stack.sql.all('SELECT from_id, to_id, state FROM friend_requests WHERE from_id IN (?, ?, ?) ORDER BY id', [
+    a.id,
+    b.id,
+    c.id,
+  ]);
 
 describe('a friend request', () => {
   it('is listed as sent for the sender and received for the receiver, with both accounts', async () => {
@@ -55,7 +57,7 @@ describe('a friend request', () => {
     await request(a, b);
     stack.clock.advance(60_000);
     await request(a, b);
-    expect(requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
+    expect(await requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
   });
 
   it.each([
@@ -65,7 +67,7 @@ describe('a friend request', () => {
     ['with an id that is not a number', '100', () => '/api/v1/friend/request?id=1%20OR%201=1'],
   ])('is refused %s with %s', async (_, code, url) => {
     expect((await post(a, url())).code).toBe(code);
-    expect(requestRows()).toEqual([]);
+    expect(await requestRows()).toEqual([]);
   });
 
   it('shows in the account detail of either user while pending, and not in my own', async () => {
@@ -91,7 +93,7 @@ describe('answering a request', () => {
   it('accepting makes the two friends and settles my own pending request to the sender', async () => {
     await request(b, a);
     expect((await respond(b, requestId, 'accept')).code).toBe('0');
-    expect(requestRows()).toEqual([
+    expect(await requestRows()).toEqual([
       { from_id: a.id, to_id: b.id, state: 'accepted' },
       { from_id: b.id, to_id: a.id, state: 'accepted' },
     ]);
@@ -108,7 +110,7 @@ describe('answering a request', () => {
     ['without a body', '100', () => b, () => undefined],
   ])('is refused %s with %s and changes nothing', async (_, code, who, body) => {
     expect((await post(who(), '/api/v1/friend/response', body())).code).toBe(code);
-    expect(requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
+    expect(await requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'pending' }]);
   });
 
   it('a refused request can still be accepted later, an accepted one no longer refused', async () => {
@@ -117,7 +119,7 @@ describe('answering a request', () => {
     expect((await respond(b, requestId, 'accept')).code).toBe('0');
     expect((await respond(b, requestId, 'reject')).code).toBe('100');
     expect((await respond(b, requestId, 'accept')).code).toBe('0');
-    expect(requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'accepted' }]);
+    expect(await requestRows()).toEqual([{ from_id: a.id, to_id: b.id, state: 'accepted' }]);
   });
 
   it('ignoreRejected lists only the requests still waiting for an answer', async () => {
@@ -147,7 +149,7 @@ describe('answering a request', () => {
     expect((await call(stack, 'DELETE', `/api/v1/friend/request?id=${a.id}`, { token: b.token })).code).toBe(
       '0',
     );
-    expect(requestRows()).toEqual([{ from_id: c.id, to_id: b.id, state: 'pending' }]);
+    expect(await requestRows()).toEqual([{ from_id: c.id, to_id: b.id, state: 'pending' }]);
   });
 });
 
@@ -222,22 +224,27 @@ describe('a friend nick', () => {
 });
 
 describe('the demo seed', () => {
-  it('agrees with the messaging service: accepted requests are friendships, open ones applications', async () => {
-    const im = new MessagingStore(stack.db, stack.clock.now);
-    const rows = stack.db.prepare('SELECT from_id, to_id, state FROM friend_requests').all() as {
-      from_id: number;
-      to_id: number;
-      state: string;
-    }[];
-    expect(new Set(rows.map((r) => r.state))).toEqual(new Set(['accepted', 'pending', 'rejected']));
-    for (const r of rows) {
-      const [from, to] = [String(r.from_id), String(r.to_id)];
-      if (r.state === 'accepted') expect(im.relation(from, to)).toBe('bothWays');
-      else expect(im.applications(to)).toContainEqual(expect.objectContaining({ userID: from, flow: 'in' }));
-    }
-    const friendships = stack.db.prepare('SELECT COUNT(*) FROM im_friends').pluck().get() as number;
-    expect(rows.filter((r) => r.state === 'accepted').length * 2).toBe(friendships);
-  });
+  // The messaging service keeps its store on the SQLite connection only, so far.
+  it.skipIf(process.env.STACK_DATABASE_URL)(
+    'agrees with the messaging service: accepted requests are friendships, open ones applications',
+    async () => {
+      const im = new MessagingStore(stack.db, stack.clock.now);
+      const rows = stack.db.prepare('SELECT from_id, to_id, state FROM friend_requests').all() as {
+        from_id: number;
+        to_id: number;
+        state: string;
+      }[];
+      expect(new Set(rows.map((r) => r.state))).toEqual(new Set(['accepted', 'pending', 'rejected']));
+      for (const r of rows) {
+        const [from, to] = [String(r.from_id), String(r.to_id)];
+        if (r.state === 'accepted') expect(im.relation(from, to)).toBe('bothWays');
+        else
+          expect(im.applications(to)).toContainEqual(expect.objectContaining({ userID: from, flow: 'in' }));
+      }
+      const friendships = stack.db.prepare('SELECT COUNT(*) FROM im_friends').pluck().get() as number;
+      expect(rows.filter((r) => r.state === 'accepted').length * 2).toBe(friendships);
+    },
+  );
 
   it('gives the demo user requests with a chat both within the last three days and older', async () => {
     const me = await signIn(stack, 'main');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ResultCode } from '../../contract/codes.ts';
-import type { NoticeTypeValue } from '../../contract/records.ts';
+import type { NoticeTypeValue, OfflineMeeting } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, ok, refuse } from '../http/reply.ts';
@@ -144,14 +144,14 @@ export default function meetingRoutes(app: FastifyInstance, ctx: StackContext): 
       return m;
     })();
     if (typeof created === 'number') refuse(created, 'the organiser is busy then');
-    return ok(meetingRecord(ctx, created, accountCache(ctx, me.accountId)));
+    return ok(await meetingRecord(ctx, created, accountCache(ctx, me.accountId)));
   });
 
   app.get('/api/v1/offlineMeeting/', async (req) => {
     const me = requireUser(req);
     const { id } = parseQuery(req, IdQuery);
     const { m } = load(id, me.accountId);
-    return ok(meetingRecord(ctx, m, accountCache(ctx, me.accountId)));
+    return ok(await meetingRecord(ctx, m, accountCache(ctx, me.accountId)));
   });
 
   const answer = (accountId: number, id: number, state: 'accepted' | 'rejected', comment: string) => {
@@ -217,6 +217,8 @@ export default function meetingRoutes(app: FastifyInstance, ctx: StackContext): 
       )
       .all({ me: me.accountId, other: id }) as MeetingRow[];
     const accounts = accountCache(ctx, me.accountId);
-    return ok(rows.map((m) => meetingRecord(ctx, m, accounts)));
+    const records: OfflineMeeting[] = [];
+    for (const m of rows) records.push(await meetingRecord(ctx, m, accounts));
+    return ok(records);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ResultCode } from '../../contract/codes.ts';
+import type { Notice } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
 import { badRequest, ok, refuse } from '../http/reply.ts';
@@ -27,13 +28,9 @@ export default function noticeRoutes(app: FastifyInstance, ctx: StackContext): v
       .pluck()
       .get(me.accountId) as number;
     const accounts = accountCache(ctx, me.accountId);
-    return ok(
-      paged(
-        rows.map((n) => noticeRecord(ctx, n, accounts)),
-        total,
-        q,
-      ),
-    );
+    const records: Notice[] = [];
+    for (const n of rows) records.push(await noticeRecord(ctx, n, accounts));
+    return ok(paged(records, total, q));
   });
 
   app.put('/api/v1/notice/read', async (req) => {

@@ -204,16 +204,14 @@ const PolicyQuery = z.object({ folder: z.enum(OSS_APP_FOLDERS as [string, ...str
 
 export default async function ossRoutes(app: FastifyInstance, ctx: StackContext): Promise<void> {
   // A file database keeps uploads next to it; a memory stack in a temporary folder that goes with it.
-  const memory = ctx.db.memory || ctx.db.name === ':memory:';
-  const base = memory
-    ? mkdtempSync(join(tmpdir(), 'vorlex-oss-'))
-    : join(dirname(resolve(ctx.db.name)), 'oss');
+  const base = ctx.dataDir === null ? mkdtempSync(join(tmpdir(), 'vorlex-oss-')) : join(ctx.dataDir, 'oss');
   const root = resolve(base, 'objects');
   const staging = resolve(base, 'staging');
   ownerOnlyTree(base);
   ownerOnlyDir(root);
   ownerOnlyDir(staging);
-  if (memory) app.addHook('onClose', async () => rmSync(base, { recursive: true, force: true }));
+  if (ctx.dataDir === null)
+    app.addHook('onClose', async () => rmSync(base, { recursive: true, force: true }));
 
   const pathOf = (key: string): string | null => {
     if (!isSafeKey(key)) return null;

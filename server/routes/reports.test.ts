@@ -84,7 +84,7 @@ describe('contacting a company', () => {
     );
     await call(stack, 'POST', `/api/v1/contact/?id=${company.id}`, { token: a.token });
     const host = new URL(company.home_page).host.replace(/^www\./, '');
-    const mails = readOutbox(stack.db, `contact@${host}`);
+    const mails = await readOutbox(stack.sql, `contact@${host}`);
     const name = stack.db
       .prepare('SELECT full_name_en FROM accounts WHERE id = ?')
       .pluck()

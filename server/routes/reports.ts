@@ -96,22 +96,23 @@ export default function reportRoutes(app: FastifyInstance, ctx: StackContext): v
     const company = db.prepare('SELECT name_cn, name_en, home_page FROM companies WHERE id = ?').get(id) as
       { name_cn: string; name_en: string; home_page: string } | undefined;
     if (!company) refuse(ResultCode.NOT_FOUND, 'no such company');
-    const a = accountRecord(ctx, me, me)!;
-    db.transaction(() => {
-      db.prepare(
+    const a = (await accountRecord(ctx, me, me))!;
+    await ctx.sql.transaction(async (tx) => {
+      await tx.run(
         `INSERT INTO contact_requests (account_id, company_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT (account_id, company_id) DO UPDATE SET created_at = excluded.created_at`,
-      ).run(me, id, ctx.now());
+        [me, id, ctx.now()],
+      );
       const host = /^https?:\/\/(?:www\.)?([^/:]+)/i.exec(company.home_page)?.[1] ?? 'vorlex.test';
       const phone = a.mobile ? `+${a.countryCode ?? ''} ${a.mobile}`.trim() : '-';
       const from = [a.companyNameEn || a.companyName, a.job].filter(Boolean).join(', ');
-      sendMail(
-        ctx,
+      await sendMail(
+        { ...ctx, sql: tx },
         `contact@${host}`,
         `VORLEX Expo: ${a.fullNameEn || a.email} would like to hear from ${company.name_en}`,
         `Name: ${a.fullNameEn}\nE-mail: ${a.email}\nPhone: ${phone}\nCompany: ${from || '-'}`,
       );
-    })();
+    });
     return ok(null);
   });
 }

@@ -22,12 +22,12 @@ afterAll(async () => {
 });
 
 /** The list as the full records give it: bodies dropped, each speaker cut to id and name. */
-function expected(s: TestStack, viewer: LoginReply, where = '', args: unknown[] = []): string {
+async function expected(s: TestStack, viewer: LoginReply, where = '', args: unknown[] = []): Promise<string> {
   const rows = s.db
     .prepare(`${SCHEDULE_SELECT} ${where} ORDER BY s.start_time, s.room_id, s.id`)
     .all(...args) as ScheduleRow[];
   const member = ({ body: _, ...rest }: Schedule['cn']) => rest;
-  const items: ScheduleListItem[] = scheduleRecords(s.ctx, rows, viewer.account.id).map((r) => ({
+  const items: ScheduleListItem[] = (await scheduleRecords(s.ctx, rows, viewer.account.id)).map((r) => ({
     ...r,
     cn: member(r.cn),
     en: member(r.en),
@@ -60,10 +60,10 @@ function expectSame(actual: string, wanted: string): void {
 
 const expectBoth = async () => {
   for (const viewer of [main, friend]) {
-    expectSame(await listBody(viewer, {}), expected(stack, viewer));
+    expectSame(await listBody(viewer, {}), await expected(stack, viewer));
     expectSame(
       await listBody(viewer, { conference: true }),
-      expected(stack, viewer, 'WHERE s.conference = 1'),
+      await expected(stack, viewer, 'WHERE s.conference = 1'),
     );
   }
 };
@@ -113,7 +113,7 @@ describe('the agenda list on the scale-10 programme', () => {
       JOIN accounts a ON a.id = g.account_id WHERE g.schedule_id = s.id AND a.full_name_en LIKE ?))`;
     for (const q of ['Keynote', name, '炉边']) {
       const body = await listBody(main, { conference: true, search: q });
-      expectSame(body, expected(stack, main, searchWhere, Array(7).fill(like(q))));
+      expectSame(body, await expected(stack, main, searchWhere, Array(7).fill(like(q))));
       expect(JSON.parse(body).data.length).toBeGreaterThan(0);
     }
   });

@@ -19,7 +19,7 @@ const ticketOf = (id: number) =>
     .get(id) as { email: string; ticket_no: string };
 const askCode = async (u: User) => {
   expect((await call(stack, 'GET', '/api/v1/account/code', { token: u.token })).code).toBe('0');
-  return readOutbox(stack.db, ticketOf(u.id).email)[0].code!;
+  return (await readOutbox(stack.sql, ticketOf(u.id).email))[0].code!;
 };
 const destroy = (u: User, code: string) =>
   call(stack, 'DELETE', `/api/v1/account/?code=${encodeURIComponent(code)}`, { token: u.token });
@@ -30,7 +30,7 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 describe('deleting the account', () => {
   it('mails a six-digit code to the ticket e-mail, in the reader’s language', async () => {
     await call(stack, 'GET', '/api/v1/account/code', { token: a.token, lang: 'en' });
-    const [mail] = readOutbox(stack.db, ticketOf(a.id).email);
+    const [mail] = await readOutbox(stack.sql, ticketOf(a.id).email);
     expect(mail.code).toMatch(/^\d{6}$/);
     expect(mail.subject).toContain('deletion');
   });
@@ -117,7 +117,7 @@ describe('deleting the account', () => {
     const register = async (email: string) => {
       const sent = await call(stack, 'GET', `/api/v1/account/signup/code?email=${email}`);
       expect(sent.code).toBe('0');
-      const code = readOutbox(stack.db, email)[0].code!;
+      const code = (await readOutbox(stack.sql, email))[0].code!;
       return call<LoginReply>(stack, 'POST', '/api/v1/account/signup', {
         body: { email, ticketNo: DEMO_SIGNINS.invited.ticketNo, code },
       });
@@ -126,7 +126,7 @@ describe('deleting the account', () => {
     expect(first.code).toBe('0');
     const holder: User = { id: first.data.account.id, token: first.data.accessToken };
     await call(stack, 'GET', '/api/v1/account/code', { token: holder.token });
-    expect((await destroy(holder, readOutbox(stack.db, 'first@mail.test')[0].code!)).code).toBe('0');
+    expect((await destroy(holder, (await readOutbox(stack.sql, 'first@mail.test'))[0].code!)).code).toBe('0');
 
     const old = await call(stack, 'POST', '/api/v1/account/login', {
       body: { email: 'first@mail.test', ticketNo: DEMO_SIGNINS.invited.ticketNo },

@@ -25,25 +25,26 @@ export default function settingsRoutes(app: FastifyInstance, ctx: StackContext):
   const { db } = ctx;
   // The code is bound to the account, not only the e-mail: one e-mail may hold several accounts.
   const codeKey = (email: string, id: number) => `${email}#account-${id}`;
-  const emailOf = db
-    .prepare('SELECT t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id WHERE a.id = ?')
-    .pluck();
+  const emailOf = (id: number) =>
+    ctx.sql.value<string | null>(
+      'SELECT t.email FROM accounts a JOIN tickets t ON t.id = a.ticket_id WHERE a.id = ?',
+      [id],
+    );
 
   app.get('/api/v1/account/versions', async (req) => {
     requireUser(req);
-    const row = db.prepare('SELECT android, ios FROM app_versions WHERE id = 1').get() as
-      VersionRecord | undefined;
+    const row = await ctx.sql.get<VersionRecord>('SELECT android, ios FROM app_versions WHERE id = 1');
     return ok(row ?? null);
   });
 
   /** Mails the code that confirms an account deletion to the account's ticket e-mail. */
   app.get('/api/v1/account/code', async (req) => {
     const me = requireUser(req).accountId;
-    const email = emailOf.get(me) as string | null;
+    const email = await emailOf(me);
     if (!email) refuse(ResultCode.BAD_REQUEST, 'the account has no e-mail');
-    const code = issueCode(ctx, codeKey(email, me), 'account');
+    const code = await issueCode(ctx, codeKey(email, me), 'account');
     const [subject, body] = MAIL[req.lang](code);
-    sendMail(ctx, email, subject, body, code);
+    await sendMail(ctx, email, subject, body, code);
     return ok(null);
   });
 
@@ -54,17 +55,18 @@ export default function settingsRoutes(app: FastifyInstance, ctx: StackContext):
   app.delete('/api/v1/account/', async (req) => {
     const me = requireUser(req).accountId;
     const { code } = parseQuery(req, z.object({ code: z.string().trim().max(20) }));
-    const email = emailOf.get(me) as string | null;
+    const email = await emailOf(me);
     if (!email) refuse(ResultCode.DELETE_CODE_WRONG);
     // Returned, not thrown, inside the transaction: a throw would roll back the attempt count.
-    const refusal = db.transaction((): number => {
-      const check = checkCode(ctx, codeKey(email, me), 'account', code);
+    const refusal = await ctx.sql.transaction(async (tx): Promise<number> => {
+      const check = await checkCode(ctx, tx, codeKey(email, me), 'account', code);
       if (!check.ok)
         return check.code === ResultCode.TOO_MANY_ATTEMPTS ? check.code : ResultCode.DELETE_CODE_WRONG;
-      if (!consumeCode(ctx, check.id)) return ResultCode.DELETE_CODE_WRONG;
+      if (!(await consumeCode(ctx, tx, check.id))) return ResultCode.DELETE_CODE_WRONG;
+      // Still on the SQLite connection, inside the transaction begun on it.
       deleteAccount(db, me);
       return 0;
-    })();
+    });
     if (refusal) refuse(refusal);
     ctx.messagingSignedOut(me, null);
     return ok(null);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import {
   TRAVEL_ACCOUNT_DEFAULTS,
@@ -12,6 +12,7 @@ import {
 } from '../../contract/travel.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
+import { eventWindows } from '../http/sharedLimits.ts';
 import { fail, ok } from '../http/reply.ts';
 import { parsePageQuery } from '../http/validate.ts';
 import { escapeHtml, htmlPage } from './webPages.ts';
@@ -120,15 +121,14 @@ function errorPage(en: boolean, why: string): string {
 
 export default function travelRoutes(app: FastifyInstance, ctx: StackContext): void {
   const account = TRAVEL_ACCOUNT_DEFAULTS;
-  /** Issued tokens and when each expires; kept in memory, like a provider's short-lived tickets. */
-  const tokens = new Map<string, number>();
-
-  const tokenValid = (token: string) => {
-    const now = ctx.now();
-    for (const [t, exp] of tokens) if (exp <= now) tokens.delete(t);
-    const exp = tokens.get(token);
-    return exp !== undefined && exp > now;
-  };
+  /**
+   * Issued tokens, by their hash, for as long as they live: in the database, since the provider is
+   * one service however many nodes stand in for it (the sign-on page may be asked of another node).
+   */
+  const tokens = eventWindows(ctx.db, ctx.now);
+  const tokenKey = (token: string) =>
+    `travel-token:${createHash('sha256').update(token).digest('base64url')}`;
+  const tokenValid = (token: string) => tokens.count(tokenKey(token), TRAVEL_TOKEN_TTL_MS) > 0;
 
   // The provider: the token request of the corporate account.
   app.post(TRAVEL_TOKEN_PATH, async (req) => {
@@ -141,7 +141,7 @@ export default function travelRoutes(app: FastifyInstance, ctx: StackContext): v
       return { Code: 1001, Message: 'AppKey or AppSecurity is wrong' };
     }
     const token = randomBytes(24).toString('base64url');
-    tokens.set(token, ctx.now() + TRAVEL_TOKEN_TTL_MS);
+    tokens.add(tokenKey(token));
     return { Code: 0, Token: token };
   });
 

@@ -12,8 +12,8 @@ const stack = useStack(async () => {
 
 const search = (kind: 'name' | 'company', body: object) =>
   call<Paged<Account>>(stack, 'POST', `/api/v1/account/page/${kind}`, { token: a.token, body });
-const named = () =>
-  stack.db.prepare("SELECT COUNT(*) FROM accounts WHERE full_name_en <> ''").pluck().get() as number;
+const named = async () =>
+  (await stack.sql.value<number>("SELECT COUNT(*) FROM accounts WHERE full_name_en <> ''"))!;
 
 describe('searching people', () => {
   it.each([
@@ -39,14 +39,14 @@ describe('searching people', () => {
     expect(byHan.length).toBeGreaterThan(2);
     for (const x of byHan) expect(x.fullNameEn).toMatch(/chen/i);
 
-    const ids = strangers(stack, 200);
-    const id = stack.db
-      .prepare(`SELECT id FROM accounts WHERE full_name_cn <> '' AND id IN (${ids.join(',')}) LIMIT 1`)
-      .pluck()
-      .get() as number;
-    const { full_name_cn: han, full_name_en: latin } = stack.db
-      .prepare('SELECT full_name_cn, full_name_en FROM accounts WHERE id = ?')
-      .get(id) as { full_name_cn: string; full_name_en: string };
+    const ids = await strangers(stack, 200);
+    const id = (await stack.sql.value<number>(
+      `SELECT id FROM accounts WHERE full_name_cn <> '' AND id IN (${ids.join(',')}) ORDER BY id LIMIT 1`,
+    ))!;
+    const { full_name_cn: han, full_name_en: latin } = (await stack.sql.get<{
+      full_name_cn: string;
+      full_name_en: string;
+    }>('SELECT full_name_cn, full_name_en FROM accounts WHERE id = ?', [id]))!;
     const found = async () =>
       (await search('name', { search: han, pageSize: 100 })).data.content.some((x) => x.id === id);
     const me = await signInAccount(stack, id);
@@ -61,7 +61,7 @@ describe('searching people', () => {
   it('with blanks only lists every named attendee, a page at a time, in name order', async () => {
     const p1 = await search('name', { search: '  ', pageSize: 5 });
     const p2 = await search('name', { search: '  ', pageNum: 2, pageSize: 5 });
-    expect(p1.data.totalElements).toBe(named());
+    expect(p1.data.totalElements).toBe(await named());
     const names = [...p1.data.content, ...p2.data.content].map((x) => x.fullNameEn!);
     expect(names).toEqual([...names].sort((x, y) => x.localeCompare(y, 'en', { sensitivity: 'base' })));
     expect(new Set([...p1.data.content, ...p2.data.content].map((x) => x.id)).size).toBe(10);
@@ -110,7 +110,7 @@ describe('the active report and the versions record', () => {
     expect((await call(stack, 'POST', '/api/v1/account/active', { token: a.token })).code).toBe('0');
     stack.clock.advance(5000);
     await call(stack, 'POST', '/api/v1/account/active', { token: a.token });
-    expect(stack.db.prepare('SELECT * FROM account_activity WHERE account_id = ?').get(a.id)).toEqual({
+    expect(await stack.sql.get('SELECT * FROM account_activity WHERE account_id = ?', [a.id])).toEqual({
       account_id: a.id,
       last_active_at: stack.clock.now(),
       reports: 2,

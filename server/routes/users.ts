@@ -4,6 +4,7 @@ import { ResultCode } from '../../contract/codes.ts';
 import type { Account } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { requireUser } from '../http/auth.ts';
+import { sharedEventWindows } from '../http/sharedLimits.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { containsPattern, offsetOf, pageBody, paged, searchText } from '../http/paging.ts';
 import { parseBody, parseQuery } from '../http/validate.ts';
@@ -20,14 +21,18 @@ export const TICKET_LOOKUPS_PER_MINUTE = 30;
 const MINUTE = 60_000;
 
 export default function userRoutes(app: FastifyInstance, ctx: StackContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
 
   // People lists leave out accounts that never got a name (a ticket signed in once and left empty).
+  // Each searched column takes the pattern once.
   const searches = {
     // in Latin letters or in Chinese characters
-    name: `a.full_name_en <> '' AND (a.full_name_en LIKE @pattern ESCAPE '\\' OR a.full_name_cn LIKE @pattern ESCAPE '\\')`,
-    company: `a.full_name_en <> '' AND (a.company_name LIKE @pattern ESCAPE '\\' OR a.company_name_en LIKE @pattern ESCAPE '\\'
-      OR c.name_cn LIKE @pattern ESCAPE '\\' OR c.name_en LIKE @pattern ESCAPE '\\')`,
+    name: { where: `(${sql.like('a.full_name_en')} OR ${sql.like('a.full_name_cn')})`, patterns: 2 },
+    company: {
+      where: `(${sql.like('a.company_name')} OR ${sql.like('a.company_name_en')}
+      OR ${sql.like('c.name_cn')} OR ${sql.like('c.name_en')})`,
+      patterns: 4,
+    },
   } as const;
   const searchRoute = (kind: keyof typeof searches) => async (req: FastifyRequest) => {
     const me = requireUser(req).accountId;
@@ -36,47 +41,50 @@ export default function userRoutes(app: FastifyInstance, ctx: StackContext): voi
     // No search text matches every named account (each searched column is NOT NULL): the name
     // index then gives the page without reading the others.
     const from = text
-      ? `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE ${searches[kind]}`
+      ? `FROM accounts a LEFT JOIN companies c ON c.id = a.company_id WHERE a.full_name_en <> '' AND ${searches[kind].where}`
       : `FROM accounts a WHERE a.full_name_en <> ''`;
-    const args = text ? { pattern: containsPattern(text) } : {};
-    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number;
-    const ids = db
-      .prepare(`SELECT a.id ${from} ORDER BY a.full_name_en COLLATE NOCASE, a.id LIMIT @limit OFFSET @offset`)
-      .pluck()
-      .all({ ...args, limit: q.pageSize, offset: offsetOf(q) }) as number[];
-    const people = accountRecords(ctx, ids, me);
+    const args: string[] = text ? Array(searches[kind].patterns).fill(containsPattern(text)) : [];
+    const total = (await sql.value<number>(`SELECT COUNT(*) ${from}`, args))!;
+    const ids = (
+      await sql.all<{ id: number }>(
+        `SELECT a.id ${from} ORDER BY ${sql.nocase('a.full_name_en')}, a.id LIMIT ? OFFSET ?`,
+        [...args, q.pageSize, offsetOf(q)],
+      )
+    ).map((r) => r.id);
+    const people = await accountRecords(ctx, ids, me);
     const content = ids.map((id) => people.get(id)).filter((a): a is Account => a !== undefined);
     return ok(paged(content, total, q));
   };
   app.post('/api/v1/account/page/name', searchRoute('name'));
   app.post('/api/v1/account/page/company', searchRoute('company'));
 
-  const lookups = new Map<number, number[]>();
-  const ticketAccount = db.prepare(
-    'SELECT a.id FROM tickets t JOIN accounts a ON a.ticket_id = t.id WHERE t.ticket_no = ?',
-  );
+  // In the database: a lookup limit that another node would not know of is no limit.
+  const lookups = sharedEventWindows(sql, ctx.now);
 
   /** The account behind a scanned QR code (a ticket number). */
   app.get('/api/v1/account/detail/ticket', async (req) => {
     const me = requireUser(req).accountId;
     const { ticketNo } = parseQuery(req, z.object({ ticketNo: z.string().trim().min(1).max(64) }));
-    const now = ctx.now();
-    const recent = (lookups.get(me) ?? []).filter((t) => now - t < MINUTE);
-    if (recent.length >= TICKET_LOOKUPS_PER_MINUTE) refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
-    recent.push(now);
-    lookups.set(me, recent);
-    const id = ticketAccount.pluck().get(ticketNo) as number | undefined;
+    if ((await lookups.addWithin(`ticket-lookup:${me}`, MINUTE, TICKET_LOOKUPS_PER_MINUTE)) === null) {
+      refuse(ResultCode.TOO_MANY_ATTEMPTS, 'too many lookups');
+    }
+    const id = await sql.value<number>(
+      `SELECT a.id FROM tickets t JOIN accounts a ON a.ticket_id = t.id WHERE ${sql.nocase('t.ticket_no')} = ${sql.nocase('?')}`,
+      [ticketNo],
+    );
     if (id === undefined) refuse(ResultCode.NOT_FOUND, 'no account for that ticket');
-    return ok(accountDetail(ctx, id, me));
+    return ok(await accountDetail(ctx, id, me));
   });
 
   /** The app reports that its user is active (home tab refresh). */
   app.post('/api/v1/account/active', async (req) => {
     const me = requireUser(req).accountId;
-    db.prepare(
+    await sql.run(
       `INSERT INTO account_activity (account_id, last_active_at, reports) VALUES (?, ?, 1)
-       ON CONFLICT (account_id) DO UPDATE SET last_active_at = excluded.last_active_at, reports = reports + 1`,
-    ).run(me, ctx.now());
+       ON CONFLICT (account_id) DO UPDATE SET last_active_at = excluded.last_active_at,
+         reports = account_activity.reports + 1`,
+      [me, ctx.now()],
+    );
     return ok(null);
   });
 }

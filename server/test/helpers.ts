@@ -14,10 +14,19 @@ export function testClock(start = Date.UTC(2025, 4, 20, 1, 0, 0)): TestClock {
   return { now: () => t, advance: (ms) => void (t += ms) };
 }
 
+/**
+ * With STACK_DATABASE_URL (`npm test` starts a throwaway PostgreSQL), a test stack runs there, in a
+ * database of its own dropped at close, so test files running side by side never meet.
+ */
+export function testDatabase(): Pick<StackOptions, 'databaseUrl' | 'ownDatabase'> {
+  const url = process.env.STACK_DATABASE_URL;
+  return url ? { databaseUrl: url, ownDatabase: true } : {};
+}
+
 /** A freshly seeded in-memory stack on a free port with a hand-moved clock. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack & { clock: TestClock }> {
   const clock = testClock();
-  const stack = await createStack({ now: clock.now, devRoutes: true, ...opts });
+  const stack = await createStack({ now: clock.now, devRoutes: true, ...testDatabase(), ...opts });
   return Object.assign(stack, { clock });
 }
 
@@ -114,7 +123,7 @@ export async function signIn(stack: Stack, who: 'main' | 'friend' = 'main'): Pro
 export async function mailedCode(stack: Stack, path: string, email: string): Promise<string> {
   const res = await call(stack, 'GET', `${path}?email=${encodeURIComponent(email)}`);
   if (res.code !== '0') throw new Error(`code request failed with ${String(res.code)}`);
-  const code = lastCode(stack, email);
+  const code = await lastCode(stack, email);
   if (!code) throw new Error('no code in the outbox');
   return code;
 }
