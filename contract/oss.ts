@@ -1,20 +1,12 @@
 /** The object-store form upload: what the backend hands out so the app can upload without the secret. */
+import type * as z from 'zod/mini';
+import type { OssPolicy as OssPolicySchema } from './schemas/records.ts';
 
 /** Our backend endpoint that hands out a short-lived object-store upload policy for one folder. */
 export const OSS_POLICY_ENDPOINT = '/api/v1/oss/policy';
 
-/** `data` of the upload-policy endpoint. */
-export interface OssPolicy {
-  /** Base64 of the policy document (expiration and conditions). */
-  policy: string;
-  /** Base64 HMAC-SHA1 of `policy` with the access secret. */
-  signature: string;
-  OSSAccessKeyId: string;
-  /** Every key uploaded with this policy must start with this. */
-  dir: string;
-  /** Expiration, ISO 8601. */
-  expire: string;
-}
+/** `data` of the upload-policy endpoint (its schema is in `schemas/records.ts`). */
+export type OssPolicy = z.infer<typeof OssPolicySchema>;
 
 /** Largest accepted file, in bytes. */
 export const OSS_MAX_FILE_BYTES = 10 * 1024 * 1024;

@@ -86,6 +86,57 @@ describe('every page survives a reload', () => {
     await context.close();
   });
 
+  it('the meeting invitation keeps its participants and its typed form across a reload', async () => {
+    const { context, page } = await signedInPhone();
+    await page.goto(`${env.stack.url}/#/${P.ChatMeeting}`);
+    await waitForPage(page, P.ChatMeeting);
+    await visible(page, 'meeting-add-user').tap();
+    await waitForPage(page, P.ChatSearchUser);
+    await visible(page, 'person-row').first().tap();
+    await visible(page, 'picker-confirm').tap();
+    await waitForPage(page, P.ChatMeeting);
+    await visible(page, 'meeting-title').fill('Roadmap & 规划');
+    await visible(page, 'meeting-address').fill('Hall 3 #12');
+    await visible(page, 'meeting-description').fill('50% 产品');
+    await visible(page, 'meeting-date').tap();
+    await visible(page, 'wheel-year')
+      .locator(`[data-value="${new Date().getFullYear() + 1}"]`)
+      .tap();
+    await visible(page, 'picker-done').tap();
+    for (const [field, hour] of [
+      ['meeting-start', '10'],
+      ['meeting-end', '11'],
+    ]) {
+      await visible(page, field).tap();
+      await visible(page, 'wheel-hour').locator(`[data-value="${hour}"]`).tap();
+      await visible(page, 'picker-done').tap();
+    }
+    const form = () =>
+      Promise.all([
+        visible(page, 'meeting-title').inputValue(),
+        visible(page, 'meeting-address').inputValue(),
+        visible(page, 'meeting-description').inputValue(),
+        ...['meeting-date', 'meeting-start', 'meeting-end'].map((id) => visible(page, id).innerText()),
+        visible(page, 'meeting-chip').count(),
+      ]);
+    const before = await form();
+    expect(before.slice(0, 3)).toEqual(['Roadmap & 规划', 'Hall 3 #12', '50% 产品']);
+    expect(before[6]).toBe(1);
+    // the form goes into the history entry once the typing rests
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify((history.state as { entries?: unknown }).entries)))
+      .toContain('"endTime":"11:');
+    await page.reload();
+    await waitForPage(page, P.ChatMeeting);
+    await visible(page, 'meeting-chip').waitFor();
+    expect(await form()).toEqual(before);
+    // nothing of it went to storage
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(
+      'Hall 3',
+    );
+    await context.close();
+  });
+
   it('a sponsor opened from its list shows the same after a reload, and back returns to Main', async () => {
     const { context, page } = await signedInPhone();
     await page.goto(`${env.stack.url}/#/${P.Sponsors}`);

@@ -76,9 +76,12 @@ function alive(pid: number): boolean {
 /** The npm process of one start; `tree()` also remembers what it has seen, so a failed stop leaves nothing behind. */
 function npmStart(port: number): { npm: ChildProcess; output: () => string; tree: () => number[] } {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorlex-start-'));
+  // the test runner's NODE_ENV=test would make the start build a development app into dist/,
+  // which the browser tests run afterwards would then serve
+  const { NODE_ENV: _test, ...env } = process.env;
   const npm = spawn('npm', ['start'], {
     cwd: root,
-    env: { ...process.env, STACK_PORT: String(port), STACK_DATA_DIR: dataDir },
+    env: { ...env, STACK_PORT: String(port), STACK_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -187,6 +187,7 @@ describe('the shared endpoints answer with the shared record types', () => {
     ['GET', '/api/v1/information/', { type: 'organizing_committee' }, (s) => s.bilingual(s.ContentBody)],
     ['POST', '/api/v1/interpretation/page', new PageQuery(), (s) => s.paged(s.Interpretation)],
     ['POST', '/api/v1/vorlex/week/page', new PageQuery(), (s) => s.paged(s.Activity)],
+    ['GET', '/api/v1/oss/policy', { folder: 'images/' }, (s) => s.OssPolicy],
     ['GET', '/api/v1/travel/signOn', undefined, (s) => s.TravelSignOn],
   ])('%s %s, built in place by its page', async (method, path, data, pick) => {
     const verb = method as 'GET' | 'POST';

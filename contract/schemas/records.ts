@@ -6,6 +6,8 @@
 import * as z from 'zod/mini';
 
 export const text = z.string();
+/** Text with something in it: a credential or a signature the app hands on. */
+const filled = z.string().check(z.minLength(1));
 /** Expo-local time "YYYY-MM-DD HH:mm:ss". */
 export const time = z.string().check(z.regex(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/));
 const opt = z.optional;
@@ -89,12 +91,12 @@ export const Account = z.object({
 export const Ticket = z.object({ id: z.number(), ticketNo: text, roleType: text });
 
 /** `data` of the login and signup replies. */
-export const LoginReply = z.object({ accessToken: text, account: Account, userSig: text });
+export const LoginReply = z.object({ accessToken: filled, account: Account, userSig: filled });
 
 /** `data` of the corporate-travel sign-on: the provider's token and our signature for the caller. */
 export const TravelSignOn = z.object({
-  token: text,
-  signature: text,
+  token: filled,
+  signature: filled,
   /** The ticket number the signature was made for. */
   employeeId: text,
 });
@@ -110,6 +112,19 @@ export const Advertisement = z.object({
   en: AdBody,
   /** Set by the app to the member of the interface language. */
   body: opt(z.nullable(AdBody)),
+});
+
+/** `data` of the object-store upload-policy reply: a short-lived signed policy for one folder. */
+export const OssPolicy = z.object({
+  /** Base64 of the policy document (expiration and conditions). */
+  policy: filled,
+  /** Base64 HMAC-SHA1 of `policy` with the access secret. */
+  signature: filled,
+  OSSAccessKeyId: filled,
+  /** Every key uploaded with this policy must start with this. */
+  dir: text,
+  /** Expiration, ISO 8601. */
+  expire: text,
 });
 
 /** A reply whose data the app does not read. */

@@ -4,6 +4,7 @@
  * from these.
  */
 import * as z from 'zod/mini';
+import { CARD_CODE_PATTERN } from '../card.ts';
 import { Account, text, time } from './records.ts';
 
 const opt = z.optional;
@@ -28,6 +29,14 @@ export const AccountDetail = z.object({
 /** The name and picture of a chat party, as the sender attached them to a stored message. */
 export const ChatParty = z.object({ nick: opt(text), avatarUrl: opt(text) });
 
+/** A variant of a picture message: 1 original, 2 large (what the chat shows), 3 thumbnail. */
+export const PictureVariant = z.object({
+  type: z.number(),
+  width: z.number(),
+  height: z.number(),
+  imageUrl: text,
+});
+
 /**
  * A chat message as the app stores it: the messaging client's message passed through, with the
  * members the app adds. Only these members are read back; the rest is kept as sent.
@@ -35,7 +44,7 @@ export const ChatParty = z.object({ nick: opt(text), avatarUrl: opt(text) });
 export const ChatMessageRecord = z.looseObject({
   ID: opt(text),
   type: text,
-  payload: z.looseObject({ text: opt(text), imageInfoArray: opt(z.array(z.unknown())) }),
+  payload: z.looseObject({ text: opt(text), imageInfoArray: opt(z.array(PictureVariant)) }),
   from: text,
   to: text,
   flow: opt(z.enum(['in', 'out'])),
@@ -84,6 +93,6 @@ export const VersionRecord = z.object({
 });
 
 /** `data` of the card issue reply. */
-export const CardCode = z.object({ code: text });
+export const CardCode = z.object({ code: z.string().check(z.regex(CARD_CODE_PATTERN)) });
 /** `data` of the card lookup reply: the owner's account id. */
 export const CardOwner = z.object({ id: z.number() });

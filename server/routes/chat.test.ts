@@ -173,6 +173,18 @@ describe('stored messages', () => {
     ['to someone other than the target', '100', () => textMessage(a.id, c.id, 'x')],
     ['without a payload', '100', () => ({ type: 'TIMTextElem', from: String(a.id), to: String(b.id) })],
     ['over 64 KiB', '100', () => textMessage(a.id, b.id, 'x'.repeat(70_000))],
+    // members the reader's schema would refuse, which would spoil every reply that carries it
+    ['with its sender as a number', '100', () => ({ ...textMessage(a.id, b.id, 'x'), from: a.id })],
+    ['with a time that is text', '100', () => ({ ...textMessage(a.id, b.id, 'x'), time: 'noon' })],
+    [
+      'with a picture variant without its address',
+      '100',
+      () => ({
+        ...textMessage(a.id, b.id, ''),
+        type: 'TIMImageElem',
+        payload: { imageInfoArray: [{ type: 2, width: 1, height: 1 }] },
+      }),
+    ],
     ['as text that is not JSON', '100', () => '{"type":'],
   ])('are refused %s with %s and nothing is stored', async (_, code, message) => {
     expect((await send(a, b, '', message())).code).toBe(code);

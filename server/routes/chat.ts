@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import * as zm from 'zod/mini';
 import { ResultCode } from '../../contract/codes.ts';
 import type { ChatMessageRecord, ConversationRecord } from '../../contract/records.ts';
+import { ChatMessageRecord as StoredMessage } from '../../contract/schemas/social.ts';
 import type { StackContext } from '../context.ts';
 import { DEFAULT_LIMITS, SendBuckets } from '../im/service.ts';
 import { requireUser } from '../http/auth.ts';
@@ -135,6 +137,10 @@ export default function chatRoutes(app: FastifyInstance, ctx: StackContext): voi
       fromUser: await party(me),
       toUser: await party(targetId),
     } as ChatMessageRecord;
+    // what is stored goes to the peer in every page and list of the conversation: a record the app
+    // cannot read would make those replies unreadable for them
+    if (!zm.safeParse(StoredMessage, record).success)
+      refuse(ResultCode.BAD_REQUEST, 'message does not fit the stored record');
     await storeMessage(sql, me, targetId, record, ctx.now());
     return ok(null);
   });

@@ -23,6 +23,18 @@ export interface SelectedUser {
   avatarUrl: string;
 }
 
+/** What the meeting invitation's form holds while it is typed, kept for a reload. */
+export interface MeetingForm {
+  title: string;
+  address: string;
+  description: string;
+  /** "YYYY/MM/DD", or empty. */
+  date: string;
+  /** "HH:MM", or empty. */
+  startTime: string;
+  endTime: string;
+}
+
 /** A cancelled meeting's texts, ready to show. */
 export interface MeetingTypeRecord {
   content1: string;

@@ -5,6 +5,7 @@ import type { PageDefinition, PageQueryValues } from './page';
 import type {
   ChatTarget,
   DetailEntry,
+  MeetingForm,
   MeetingTypeRecord,
   PageInputRequest,
   SelectedUser,
@@ -174,7 +175,7 @@ export interface PageParams {
   [Page.FriendRemark]: { query: { userId: Id; remarkName: string; isStar: 0 | 1 } };
   [Page.FriendReport]: { query: { userId: Id; userName: string } };
   [Page.ChatDetail]: { query: { id: Id }; entry: ChatTarget };
-  [Page.ChatMeeting]: { entry: { users: SelectedUser[] } };
+  [Page.ChatMeeting]: { entry: { users: SelectedUser[]; form?: MeetingForm } };
   [Page.ChatSearchUser]: { entry: SelectedUser[] };
   [Page.Search]: { query: { search?: 1 }; entry: SelectedUser[] };
   [Page.TextInput]: { entry: PageInputRequest };

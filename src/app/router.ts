@@ -33,7 +33,7 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
     clock: ClockPort,
     readonly openerCallbacks: OpenerCallbacks | undefined,
     entry?: unknown,
-    onEntry: (page: PageInstance) => void = () => undefined,
+    onEntry: (page: PageInstance<S, M>) => void = () => undefined,
   ) {
     this.entry = plain(entry);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle's getter reads the page
@@ -50,7 +50,7 @@ export class PageInstance<S extends object = Record<string, unknown>, M extends 
       },
       setEntry: (value) => {
         this.entry = plain(value);
-        onEntry(this as unknown as PageInstance);
+        onEntry(this);
       },
       stopPullDownRefresh: () => {
         this.ui.refreshing = false;
@@ -265,7 +265,7 @@ export class Router {
       kind === 'relaunch' ? undefined : callbacks,
       entry,
       (changed) => this.onEntryChange?.(changed),
-    ) as unknown as PageInstance;
+    );
 
     if (kind === 'navigate') this.call(this.top, 'onHide');
     if (kind === 'redirect') this.stack.pop()?.unload(this.options.log);

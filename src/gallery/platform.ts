@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import type { Router } from '@/app/router';
+import { Router } from '@/app/router';
 import type { Platform } from '@/platform/ports';
 import { settings } from '@/settings';
 import { createBrowserPlatform } from '@/platform/browser';
@@ -12,6 +12,14 @@ export const galleryToast = reactive({ text: '' });
 
 function unavailable(what: string): never {
   throw new Error(`gallery: ${what} is not available here`);
+}
+
+/** The only move the chrome makes is "back"; the gallery reports it instead. */
+class GalleryRouter extends Router {
+  override navigateBack(): Promise<void> {
+    galleryToast.text = 'goBack()';
+    return Promise.resolve();
+  }
 }
 
 /** The gallery's context: the browser platform with a language of its own and toasts on the page. */
@@ -34,13 +42,7 @@ export function createGalleryContext(locale: string): AppContext {
     modal: () => unavailable('modal'),
     actionSheet: () => unavailable('actionSheet'),
   };
-  // The only move the chrome makes is "back"; the gallery reports it instead.
-  const router = {
-    navigateBack: () => {
-      galleryToast.text = 'goBack()';
-      return Promise.resolve();
-    },
-  } as unknown as Router;
+  const router = new GalleryRouter({ clock: platform.clock, log: platform.log, loadViews: false });
   // The chrome never messages; an in-memory service with nobody in it stands in.
   const im = createImService(new MemoryImNetwork().client());
   return { platform, settings, router, im };

@@ -11,7 +11,7 @@ import { displayName } from '@/util/display';
 import { formatExpoTime } from '@/util/expoTime';
 import { LoginStore } from '@/util/loginStore';
 import { IM_ERROR } from '@contract/im';
-import type { ImMessage, OfflinePushInfo } from '@/platform/im';
+import { ImClientError, type ImMessage, type OfflinePushInfo } from '@/platform/im';
 import { storeSentMessage } from './outbox';
 import { imService } from './tim';
 
@@ -58,8 +58,9 @@ const NETWORK = { reason: 'network', key: '网络不佳，请稍后再试', fina
 
 /** The refusal of a failed send, by the messaging error's `code`. */
 export function refusalOf(error: unknown): SendRefusal {
-  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  const { key, ...rest } = (typeof code === 'number' && REFUSALS.get(code)) || NETWORK;
+  // the messaging client rejects with its own errors; anything else is a passing fault
+  const code = error instanceof ImClientError ? error.code : undefined;
+  const { key, ...rest } = (code !== undefined && REFUSALS.get(code)) || NETWORK;
   return { ...rest, text: translate(key) };
 }
 
@@ -114,7 +115,7 @@ export async function sendToPeer(
   const createdAt = createdAtOf(sent.time || Math.floor(app().platform.clock.now() / 1000));
   const me = LoginStore.account;
   const record: ChatMessageRecord = {
-    ...(sent as unknown as ChatMessageRecord),
+    ...sent,
     createdAt,
     toUser: { nick: peer.nick, avatarUrl: peer.avatarUrl },
     fromUser: { nick: displayName(me), avatarUrl: me?.avatarUrl ?? '' },

@@ -536,6 +536,21 @@ describe('uploadImageFile', () => {
     if (reason !== 'refused') expect(t.platform.http.uploads).toEqual([]);
   });
 
+  it.each([
+    ['without its signature', { ...policy, signature: '' }],
+    ['without a policy document', { ...policy, policy: undefined }],
+    ['with no data', null],
+  ])('a policy reply %s is malformed: "网络错误", nothing uploaded', async (_n, data) => {
+    const t = phone();
+    t.settings.checkReplies = true;
+    const path = withFile(t);
+    t.platform.http.on('GET', '/api/v1/oss/policy', envelope(0, data));
+    t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));
+    await expect(uploadImageFile(path, 'images/')).rejects.toMatchObject({ reason: 'network' });
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    expect(t.platform.http.uploads).toEqual([]);
+  });
+
   it('no connection and a missing file reject too', async () => {
     const t = phone();
     await expect(uploadImageFile('/nothing', 'images/')).rejects.toMatchObject({ reason: 'no-file' });

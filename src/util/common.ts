@@ -306,6 +306,7 @@ async function routeCardCode(code: string): Promise<void> {
 }
 
 const TicketOwner = reply((s) => s.maybe(s.AccountDetail));
+const UploadPolicy = reply((s) => s.OssPolicy);
 
 const unknownCode = () => app().platform.feedback.toast(translate('无法识别的二维码'));
 
@@ -505,14 +506,13 @@ export async function uploadImageFile(localPath: string, folder: string): Promis
 
   let policy: OssPolicy | null;
   try {
-    const reply = await sendRequest<OssPolicy | null>(api('GET', OSS_POLICY_ENDPOINT).data({ folder }));
+    // a policy that lacks a member is a malformed reply: it rejects here
+    const reply = await sendRequest(api('GET', OSS_POLICY_ENDPOINT).data({ folder }), UploadPolicy);
     policy = isOk(reply) ? reply.data : null;
   } catch (e) {
     throw new UploadError(`upload policy request failed: ${String(e)}`, 'network');
   }
-  if (!policy || !policy.policy || !policy.signature || !policy.OSSAccessKeyId) {
-    throw new UploadError('upload policy refused', 'policy');
-  }
+  if (!policy) throw new UploadError('upload policy refused', 'policy');
 
   const key = settings.rootPath + folder + newUuid() + fileExtension(localPath);
   let status: number;

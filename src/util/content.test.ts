@@ -306,11 +306,12 @@ describe('openCorporateTravel', () => {
   it.each([
     ['a refused token', envelope(500, null)],
     ['an empty token', envelope(0, { ...signOn, token: '' })],
+    ['no signature', envelope(0, { token: 'tk', employeeId: account.ticketNo })],
     ['a token that is no text', envelope(0, { ...signOn, token: 7 })],
     ['another HTTP status', jsonReply({ code: '0', data: signOn }, 502)],
     ['no body', jsonReply(undefined)],
   ])('%s: the toast "网络错误" once, nothing opens', async (_n, reply) => {
-    const t = signedIn();
+    const t = signedIn({ settings: { checkReplies: true } });
     t.platform.http.on('GET', '/api/v1/travel/signOn', reply);
     await openCorporateTravel();
     await t.flush();

@@ -87,7 +87,11 @@ describe('copies per user', () => {
     await expect(scheduleList('')).rejects.toThrow('not sent');
     LoginStore.clear();
     t.platform.network.set(true);
-    await completeSignIn({ accessToken: 'tok-8', account: { id: 8 }, userSig: 'sig-8' });
+    await completeSignIn({
+      accessToken: 'tok-8',
+      account: { id: 8, email: 'u8@vorlex.test', ticketNo: 'T8', roleType: 'VST' },
+      userSig: 'sig-8',
+    });
     await t.flush();
     expect([...t.platform.offline.raw.keys()]).toEqual([]);
   });

@@ -8,20 +8,17 @@ import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager } from '@/util/paging';
 import { isOk } from '@/util/request';
 
-const isCompany = (v: unknown): v is Company =>
-  !!v && typeof v === 'object' && typeof (v as Company).id === 'number';
-
 /** The company fields an account keeps (an exhibitor record also carries its profile and staff). */
 export function companyOf(v: Company): Company {
   const { id, nameCn, nameEn, logoUrl, homePage, country, industryTags } = v;
   return {
     id,
-    nameCn: nameCn ?? '',
-    nameEn: nameEn ?? '',
+    nameCn,
+    nameEn,
     logoUrl,
     homePage,
     country: country ?? null,
-    industryTags: Array.isArray(industryTags) ? industryTags : [],
+    industryTags: industryTags ?? [],
   };
 }
 
@@ -48,13 +45,8 @@ export default definePage({
         key: (c) => c.id,
         async fetch(search, pageNum, pageSize) {
           const reply = await exhibitorPage(query(search, pageNum, pageSize));
-          const content = (reply.data as { content?: unknown } | null)?.content;
-          if (!isOk(reply) || !Array.isArray(content)) return null;
-          const total = Number((reply.data as { totalElements?: unknown }).totalElements);
-          return {
-            rows: content.filter(isCompany).map(companyOf),
-            total: Number.isFinite(total) ? total : null,
-          };
+          if (!isOk(reply)) return null;
+          return { rows: reply.data.content.map(companyOf), total: reply.data.totalElements };
         },
       },
       '',
@@ -66,8 +58,7 @@ export default definePage({
       const asked = ++paidAsked;
       try {
         const reply = await paidExhibitors(query(search, 1, 10));
-        if (asked === paidAsked && isOk(reply) && Array.isArray(reply.data))
-          state.paid = (reply.data as unknown[]).filter(isCompany).map(companyOf);
+        if (asked === paidAsked && isOk(reply)) state.paid = reply.data.map(companyOf);
       } catch {
         // "网络错误" has been shown; the paid list stays
       }

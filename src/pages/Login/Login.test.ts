@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@/test/harness';
+import type { TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { forceLogout } from '@/util/navigate';
 import { mount } from '@vue/test-utils';
 import type LoginPage from './Login';
 import LoginView from './Login.vue';
-import { account, loginReply, openOnly, scriptDetail, stored } from './testing';
+import { loginApp, account, loginReply, openOnly, scriptDetail, stored } from './testing';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -41,7 +41,7 @@ const body = (t: TestApp, path: string) => t.platform.http.calls(path).map((r) =
 describe('the Login page', () => {
   describe('ticket tab', () => {
     it('signs in: messaging first, then token, account, signature and the prompt flag; then the Main screen', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t);
       let tokenAtMessagingLogin: string | null = null;
@@ -71,7 +71,7 @@ describe('the Login page', () => {
     });
 
     it('an unticked agreement box: toast, no request', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await filledLogin(t, 'ticket');
       page.methods.toggleAgree();
       await submit(t, page);
@@ -85,7 +85,7 @@ describe('the Login page', () => {
       ['blank e-mail', '   ', 'T1', false],
       ['blank ticket', 'a@b.c', '  ', false],
     ])('the button with %s: enabled %s', async (_n, email, ticket, enabled) => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       page.methods.inputEmail(email);
       page.methods.inputTicket(ticket);
@@ -100,7 +100,7 @@ describe('the Login page', () => {
       [156, '票号不正确'],
       [165, '请输入2025年展期票号'],
     ])('a refusal %i shows the e-mail dialog, and nothing is signed in', async (code) => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(code));
       const page = await filledLogin(t, 'ticket');
       await submit(t, page);
@@ -113,16 +113,23 @@ describe('the Login page', () => {
     });
 
     it.each([
-      ['another refusal', envelope(500)],
-      ['no account', envelope(0, { accessToken: 't', userSig: 's' })],
-      ['no signature', envelope(0, { accessToken: 't', account: account() })],
-      ['no data', envelope(0, null)],
-    ])('%s: toast "登录失败", nothing but the e-mail stored', async (_n, reply) => {
-      const t = createTestApp();
+      ['another refusal', envelope(500), '登录失败'],
+      // replies that do not fit: malformed, whatever they hold
+      ['no account', envelope(0, { accessToken: 't', userSig: 's' }), '网络错误'],
+      ['no signature', envelope(0, { accessToken: 't', account: account() }), '网络错误'],
+      ['an empty token', envelope(0, loginReply({ accessToken: '' })), '网络错误'],
+      [
+        'an account without its id',
+        envelope(0, loginReply({ account: { email: 'a@b.c' } as never })),
+        '网络错误',
+      ],
+      ['no data', envelope(0, null), '网络错误'],
+    ])('%s: toast "%s", nothing but the e-mail stored', async (_n, reply, toast) => {
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', reply);
       const page = await filledLogin(t, 'ticket');
       await submit(t, page);
-      expect(t.platform.feedback.toasts).toEqual(['登录失败']);
+      expect(t.platform.feedback.toasts).toEqual([toast]);
       expect(stored(t)).toMatchObject({
         token: undefined,
         account: undefined,
@@ -134,7 +141,7 @@ describe('the Login page', () => {
     });
 
     it('a messaging login that fails: toast "登录失败", no session stored, a retry works', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t);
       t.im.loginResult = 'fail';
@@ -155,7 +162,7 @@ describe('the Login page', () => {
     });
 
     it('a transport failure keeps the page as it was', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await filledLogin(t, 'ticket');
       await submit(t, page);
       expect(t.platform.feedback.toasts).toEqual(['网络错误']);
@@ -163,7 +170,7 @@ describe('the Login page', () => {
     });
 
     it('a second tap while the first sign-in is on its way sends nothing more', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t);
       const page = await filledLogin(t, 'ticket');
@@ -182,7 +189,7 @@ describe('the Login page', () => {
     ])(
       'with the box %s, after a logout the ticket field holds "%s" and the e-mail is kept',
       async (remember, ticket) => {
-        const t = createTestApp();
+        const t = loginApp();
         t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
         scriptDetail(t);
         const page = await filledLogin(t, 'ticket');
@@ -209,7 +216,7 @@ describe('the Login page', () => {
       ],
       ['no summits', { summitTags: [] }, ['pages/Login/Login', 'pages/Login/LoginChooseInterest']],
     ])('an account detail with %s', async (_n, over, paths) => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t, over);
       await submit(t, await filledLogin(t, 'ticket'));
@@ -220,7 +227,7 @@ describe('the Login page', () => {
       ['refused', (t: TestApp) => t.platform.http.on('GET', '/api/v1/account/detail', envelope(104))],
       ['unreachable', () => undefined],
     ])('an account detail that is %s: the Main screen', async (_n, script) => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       script(t);
       await submit(t, await filledLogin(t, 'ticket'));
@@ -234,7 +241,7 @@ describe('the Login page', () => {
       Array.from({ length: n }, (_, i) => ({ id: 11 + i, ticketNo: `VX25-00000${2 + i}`, roleType: 'VST' }));
 
     it('no ticket: the dialog for a missing ticket of this year', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/tickets', envelope(0, []));
       const page = await filledLogin(t, 'code');
       await submit(t, page);
@@ -243,7 +250,7 @@ describe('the Login page', () => {
     });
 
     it('one ticket: the login carries its number, which becomes the remembered ticket', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/tickets', envelope(0, tickets(1)));
       t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
       scriptDetail(t);
@@ -258,7 +265,7 @@ describe('the Login page', () => {
     });
 
     it('three tickets: the ticket choice opens with the e-mail and the list', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/tickets', envelope(0, tickets(3)));
       const page = await filledLogin(t, 'code', ' mei@vorlex.test');
       await submit(t, page);
@@ -273,7 +280,7 @@ describe('the Login page', () => {
       [159, ['验证码不正确'], false],
       [107, ['登录失败'], false],
     ])('refused with %i: toasts %j, dialog %s', async (code, toasts, dialog) => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/tickets', envelope(code));
       const page = await filledLogin(t, 'code');
       await submit(t, page);
@@ -283,7 +290,7 @@ describe('the Login page', () => {
     });
 
     it('the code field keeps at most six digits and nothing else', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       expect(page.methods.inputCode('12a3 4-5678')).toBe('123456');
       expect(page.methods.inputCode('abc')).toBe('');
@@ -293,7 +300,7 @@ describe('the Login page', () => {
     });
 
     it('switching tabs keeps what was typed', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       page.methods.inputEmail('a@b.c');
       page.methods.inputTicket('T1');
@@ -304,7 +311,7 @@ describe('the Login page', () => {
     });
 
     it('asking for a code: only 125 is shown; the e-mail goes out trimmed', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('GET', '/api/v1/account/tickets/code', envelope(125));
       const page = await openLogin(t);
       page.methods.inputEmail(' nobody@vorlex.test ');
@@ -326,7 +333,7 @@ describe('the Login page', () => {
 
   describe('the other ways', () => {
     it('guest mode replaces the page with the Main screen without a token', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       page.methods.goGuest();
       await t.flush();
@@ -338,7 +345,7 @@ describe('the Login page', () => {
       ['goQa', 'pages/Login/LoginQa'],
       ['goInvite', 'pages/Login/LoginInvite'],
     ] as const)('%s opens %s while signed out', async (method, path) => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       page.methods[method]();
       await t.flush();
@@ -346,7 +353,7 @@ describe('the Login page', () => {
     });
 
     it('the agreement links open the two legal texts without ticking the box', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       const page = await openLogin(t);
       page.methods.showAgreement();
       await t.flush();
@@ -362,7 +369,7 @@ describe('the Login page', () => {
 
   describe('the view', () => {
     it('masks the ticket until the eye is tapped; the remember box only on the ticket tab; buttons follow the fields', async () => {
-      const t = createTestApp({ locale: 'en' });
+      const t = loginApp({ locale: 'en' });
       const page = await openLogin(t);
       const w = mount(LoginView, { props: { page } });
       const ticket = () => w.get('[data-testid="login-ticket"]');
@@ -402,7 +409,7 @@ describe('the Login page', () => {
     });
 
     it('shows the dialog over the page and hides it on "ok"', async () => {
-      const t = createTestApp();
+      const t = loginApp();
       t.platform.http.on('POST', '/api/v1/account/login', envelope(165));
       const page = await filledLogin(t, 'ticket');
       const w = mount(LoginView, { props: { page } });

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@/test/harness';
+import type { TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import { mount } from '@vue/test-utils';
 import type LoginInvitePage from './LoginInvite';
 import LoginInviteView from './LoginInvite.vue';
-import { account, loginReply, openOnly, stored } from './testing';
+import { loginApp, account, loginReply, openOnly, stored } from './testing';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -22,7 +22,7 @@ const signups = (t: TestApp) => t.platform.http.calls('/api/v1/account/signup').
 
 describe('invited-user registration', () => {
   it('registers, logs messaging in, stores the session and relaunches the Main screen without asking for details', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on(
       'POST',
       '/api/v1/account/signup',
@@ -45,7 +45,7 @@ describe('invited-user registration', () => {
   });
 
   it('an empty ticket number: the button is enabled and the request carries an empty ticketNo', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on('POST', '/api/v1/account/signup', envelope(156));
     const page = await filledInvite(t, '');
     expect(page.methods.canSubmit()).toBe(true);
@@ -60,7 +60,7 @@ describe('invited-user registration', () => {
     ['no code', 'a@b.c', '', false],
     ['e-mail and code', 'a@b.c', '1', true],
   ])('the button with %s: enabled %s', async (_n, email, code, enabled) => {
-    const t = createTestApp();
+    const t = loginApp();
     const page = await openOnly<typeof LoginInvitePage>(t, '/pages/Login/LoginInvite');
     page.methods.inputEmail(email);
     page.methods.inputCode(code);
@@ -75,7 +75,7 @@ describe('invited-user registration', () => {
     [158, false, ['验证码已过期']],
     [500, false, ['注册失败']],
   ])('refused with %i: dialog %s, toasts %j', async (code, dialog, toasts) => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on('POST', '/api/v1/account/signup', envelope(code));
     const page = await filledInvite(t);
     await page.methods.submit();
@@ -86,16 +86,18 @@ describe('invited-user registration', () => {
   });
 
   it.each([
-    ['the messaging login fails', envelope(0, loginReply()), 'fail'],
-    ['the reply has no signature', envelope(0, { accessToken: 't', account: account() }), 'ok'],
-  ] as const)('%s: toast "登录失败", only the e-mail stored', async (_n, reply, im) => {
-    const t = createTestApp();
+    ['the messaging login fails', envelope(0, loginReply()), 'fail', '登录失败'],
+    // a malformed reply: the messaging service is never asked
+    ['the reply has no signature', envelope(0, { accessToken: 't', account: account() }), 'ok', '网络错误'],
+  ] as const)('%s: toast "%s", only the e-mail stored', async (_n, reply, im, toast) => {
+    const t = loginApp();
     t.platform.http.on('POST', '/api/v1/account/signup', reply);
     t.im.loginResult = im;
     const page = await filledInvite(t);
     await page.methods.submit();
     await t.flush();
-    expect(t.platform.feedback.toasts).toEqual(['登录失败']);
+    expect(t.platform.feedback.toasts).toEqual([toast]);
+    if (toast === '网络错误') expect(t.im.calls).toEqual([]);
     expect(stored(t)).toEqual({
       token: undefined,
       account: undefined,
@@ -108,7 +110,7 @@ describe('invited-user registration', () => {
   });
 
   it('an unticked agreement: toast, no request', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     const page = await filledInvite(t);
     page.methods.toggleAgree();
     await page.methods.submit();
@@ -117,7 +119,7 @@ describe('invited-user registration', () => {
   });
 
   it('asking for a code: 125 shows the dialog, anything else nothing', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on('GET', '/api/v1/account/signup/code', envelope(125));
     const page = await openOnly<typeof LoginInvitePage>(t, '/pages/Login/LoginInvite');
     page.methods.inputEmail('nobody@vorlex.test ');
@@ -130,7 +132,7 @@ describe('invited-user registration', () => {
   });
 
   it('a mistyped e-mail: says so, sends nothing and starts no countdown, on both buttons', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     const page = await openOnly<typeof LoginInvitePage>(t, '/pages/Login/LoginInvite');
     const view = mount(LoginInviteView, { props: { page } });
     await view.find('#invite-email').setValue('abc');

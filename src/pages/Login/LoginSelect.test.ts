@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp, type TestApp } from '@/test/harness';
+import type { TestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import type { PageOf } from '@/app/router';
 import type LoginSelectPage from './LoginSelect';
 import LoginSelectView from './LoginSelect.vue';
-import { loginReply, scriptDetail, stored } from './testing';
+import { loginApp, loginReply, scriptDetail, stored } from './testing';
 
 // The Main screen is only where these pages land; its own start-up is not under test here.
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
@@ -27,8 +27,9 @@ describe('the ticket choice page', () => {
     ['missing', undefined],
     ['not a record', 'garbage'],
     ['with a broken list', { email: 42, list: 'x' }],
+    ['with a ticket that is no longer one', { email: '', list: [TICKETS[0], { id: 22, ticketNo: 7 }] }],
   ])('the tickets %s: empty e-mail, no rows, the button disabled', async (_n, choice) => {
-    const t = createTestApp();
+    const t = loginApp();
     const page = await openSelect(t, choice);
     expect(page.state).toMatchObject({ email: '', list: [] });
     expect(page.methods.canSubmit()).toBe(false);
@@ -39,7 +40,7 @@ describe('the ticket choice page', () => {
       ['zh-Hans', ['演讲嘉宾', '投资人']],
       ['en', ['Speakers', 'Investor']],
     ] as const) {
-      const t = createTestApp({ locale });
+      const t = loginApp({ locale });
       const page = await openSelect(t);
       const w = mount(LoginSelectView, { props: { page: page as PageOf<typeof LoginSelectPage> } });
       expect(w.findAll('[data-testid="ticket-no"]').map((e) => e.text())).toEqual([
@@ -52,7 +53,7 @@ describe('the ticket choice page', () => {
   });
 
   it('choosing the second ticket and signing in sends that number and keeps the remembered ticket', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.storage.set('loginTicket', 'OLD-1');
     t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
     scriptDetail(t, { interestIndustryTags: [] });
@@ -77,7 +78,7 @@ describe('the ticket choice page', () => {
   });
 
   it('156: the dialog "票号不正确", then another ticket can be tried', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on('POST', '/api/v1/account/login', envelope(156));
     const page = await openSelect(t);
     page.methods.chooseTicket(page.state.list[0]);
@@ -93,7 +94,7 @@ describe('the ticket choice page', () => {
   });
 
   it('a messaging login that fails: toast "登录失败" and no session', async () => {
-    const t = createTestApp();
+    const t = loginApp();
     t.platform.http.on('POST', '/api/v1/account/login', envelope(0, loginReply()));
     t.im.loginResult = 'fail';
     const page = await openSelect(t);

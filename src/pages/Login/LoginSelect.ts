@@ -1,24 +1,12 @@
 import type { Ticket } from '@contract/records';
 import { definePage } from '@/app/page';
 import { LoginStore } from '@/util/loginStore';
+import { fitting } from '@/util/replySchema';
+import { reply } from '@/util/schemas';
 import { filled, loginWithTicket } from './signIn';
 
-function isTicket(v: unknown): v is Ticket {
-  if (!v || typeof v !== 'object') return false;
-  const { id, ticketNo } = v as Partial<Ticket>;
-  return (
-    (typeof id === 'number' || typeof id === 'string') && typeof ticketNo === 'string' && ticketNo !== ''
-  );
-}
-
-/** The tickets the Login page opened this page with; anything unreadable counts as absent. */
-function readChoice(v: unknown): { email: string; list: Ticket[] } {
-  const o = v && typeof v === 'object' && !Array.isArray(v) ? (v as { email?: unknown; list?: unknown }) : {};
-  return {
-    email: typeof o.email === 'string' ? o.email : '',
-    list: Array.isArray(o.list) ? o.list.filter(isTicket) : [],
-  };
-}
+// the tickets came in a reply: kept in the history entry, they are checked like one
+const Tickets = reply((s) => s.list(s.Ticket));
 
 /** The ticket choice: the e-mailed code proved an address that holds several tickets. */
 export default definePage({
@@ -35,10 +23,11 @@ export default definePage({
     const canSubmit = (): boolean => state.chosen !== null && filled(state.email);
 
     return {
-      onLoad() {
-        const choice = readChoice(page.entry);
-        state.email = choice.email;
-        state.list = choice.list;
+      /** The tickets the Login page opened this page with; anything unreadable counts as absent. */
+      async onLoad() {
+        const choice = page.entry as { email?: unknown; list?: unknown } | null | undefined;
+        state.email = typeof choice?.email === 'string' ? choice.email : '';
+        state.list = (await fitting(Tickets, choice?.list)) ?? [];
       },
       canSubmit,
       isChosen: (ticket: Ticket): boolean => state.chosen !== null && state.chosen.id === ticket.id,

@@ -22,8 +22,8 @@ export const EMAIL_ERROR_CODES: readonly number[] = [
 ];
 
 /** A verification code as typed: digits only, at most six. */
-export function codeDigits(text: unknown): string {
-  return typeof text === 'string' ? text.replace(/\D+/g, '').slice(0, 6) : '';
+export function codeDigits(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, 6);
 }
 
 /** Whether a text looks like a mail address (one @, a dot in the domain, no blanks), as the stack checks. */
@@ -32,30 +32,13 @@ export const isMailAddress = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@
 /** A field counts as filled only with something besides blanks. */
 export const filled = (text: string): boolean => text.trim() !== '';
 
-/** The login or sign-up reply's `data`, when it holds everything a session needs. */
-function sessionOf(data: unknown): LoginReply | null {
-  if (!data || typeof data !== 'object') return null;
-  const { accessToken, account, userSig } = data as Partial<LoginReply>;
-  if (typeof accessToken !== 'string' || accessToken === '') return null;
-  if (typeof userSig !== 'string' || userSig === '') return null;
-  if (!account || typeof account !== 'object' || Array.isArray(account)) return null;
-  const id = (account as { id?: unknown }).id;
-  if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') return null;
-  return { accessToken, account, userSig };
-}
-
 /**
- * After the backend accepted a login or sign-up: log the messaging client in, then store token,
- * account and signature (and the prompt flag). Resolves with the account, or null after the toast
- * "登录失败" when the reply lacks a session or the messaging login fails; then nothing is stored.
+ * After the backend accepted a login or sign-up (a reply without a session never gets here: it is
+ * malformed): log the messaging client in, then store token, account and signature (and the prompt
+ * flag). Resolves with the account, or null after the toast "登录失败" when the messaging login
+ * fails; then nothing is stored.
  */
-export async function completeSignIn(data: unknown): Promise<Account | null> {
-  const session = sessionOf(data);
-  if (!session) {
-    app().platform.log.warn('signIn: login reply without a session');
-    showToast(translate('登录失败'));
-    return null;
-  }
+export async function completeSignIn(session: LoginReply): Promise<Account | null> {
   try {
     // signing in here moves the messaging login here from any other copy of the app
     await app().platform.lease.take();
@@ -88,7 +71,7 @@ export async function landAfterSignIn(account: Account): Promise<void> {
     return;
   }
   const detail = reply.data;
-  const some = (list: unknown) => Array.isArray(list) && list.length > 0;
+  const some = (list: readonly unknown[] | undefined) => !!list && list.length > 0;
   if (detail && some(detail.summitTags) && some(detail.interestIndustryTags)) relaunchPage(MAIN);
   else openPage(Page.LoginChooseInterest);
 }

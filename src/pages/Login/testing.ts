@@ -2,9 +2,13 @@ import type { Account, LoginReply } from '@contract/records';
 import type { PageOf } from '@/app/router';
 import type { AnyPageDefinition } from '@/app/registry';
 import { envelope } from '@/platform/memory';
-import type { TestApp } from '@/test/harness';
+import { createTestApp, type TestApp, type TestAppOptions } from '@/test/harness';
 
 /** Fixtures of the sign-in page tests. */
+
+/** A test app that checks every reply against its schema, as the app does: fixtures must fit. */
+export const loginApp = (options: TestAppOptions = {}): TestApp =>
+  createTestApp({ ...options, settings: { checkReplies: true, ...options.settings } });
 
 export const account = (over: Partial<Account> = {}): Account => ({
   id: 7,

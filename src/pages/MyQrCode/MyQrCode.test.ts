@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
+import type { RoleRecord } from '@contract/records';
 import { createTestApp } from '@/test/harness';
 import { envelope } from '@/platform/memory';
 import type { PageOf } from '@/app/router';
@@ -21,8 +22,19 @@ const ACCOUNT = {
   fullNameEn: 'Mia  null Chen',
 };
 
+/** A role record with every member the backend sends. */
+const role = (typeCode: string, imgUrl: string): RoleRecord => ({
+  typeCode,
+  nameCn: typeCode,
+  nameEn: typeCode,
+  imgUrl,
+  backgroundUrl: '',
+});
+
+const cardApp = () => createTestApp({ pages: { [PATH]: MyQrCodePage }, settings: { checkReplies: true } });
+
 async function openCard(opts: { stored?: unknown; issue?: string[] } = {}) {
-  const t = createTestApp({ pages: { [PATH]: MyQrCodePage } });
+  const t = cardApp();
   LoginStore.signIn('tok', ACCOUNT, 'sig');
   if (opts.stored !== undefined) t.platform.storage.set(CARD_CODE_KEY, opts.stored);
   const codes = [...(opts.issue ?? [CODE_A])];
@@ -31,10 +43,10 @@ async function openCard(opts: { stored?: unknown; issue?: string[] } = {}) {
     'GET',
     '/api/v1/role/',
     envelope(0, [
-      { typeCode: 'SPK', imgUrl: 'https://oss/spk-1.png' },
-      { typeCode: 'VST', imgUrl: 'https://oss/vst.png' },
-      { typeCode: 'SPK', imgUrl: 'https://oss/spk-2.png' },
-      { typeCode: 'SPK', imgUrl: '' },
+      role('SPK', 'https://oss/spk-1.png'),
+      role('VST', 'https://oss/vst.png'),
+      role('SPK', 'https://oss/spk-2.png'),
+      role('SPK', ''),
     ]),
   );
   openPage(PATH);
@@ -87,15 +99,25 @@ describe('the QR card', () => {
     expect(svg).toBe(want);
   });
 
-  it('a failed issue leaves no code and nothing visible', async () => {
-    const t = createTestApp({ pages: { [PATH]: MyQrCodePage } });
+  it.each([
+    ['a refused issue and roles', envelope(100, null), envelope(500, [role('SPK', 'https://oss/x.png')]), []],
+    [
+      'a code and roles that do not fit',
+      envelope(0, { code: '<b>' }),
+      envelope(0, [{ typeCode: 'SPK', imgUrl: 'https://oss/x.png' }]),
+      ['网络错误', '网络错误'],
+    ],
+  ])('%s: no code, nothing visible, nothing kept', async (_n, issued, roles, toasts) => {
+    const t = cardApp();
     LoginStore.signIn('tok', ACCOUNT, 'sig');
-    t.platform.http.on('POST', '/api/v1/account/card', envelope(100, null));
-    t.platform.http.on('GET', '/api/v1/role/', envelope(500, null));
+    t.platform.http.on('POST', '/api/v1/account/card', issued);
+    t.platform.http.on('GET', '/api/v1/role/', roles);
     openPage(PATH);
     await t.flush();
     const { state } = t.router.top as unknown as PageOf<typeof MyQrCodePage>;
     expect([state.qrImage, state.complete, state.backImage]).toEqual(['', false, DEFAULT_CARD_BACKGROUND]);
+    expect(t.platform.storage.get(CARD_CODE_KEY)).toBeUndefined();
+    expect(t.platform.feedback.toasts).toEqual(toasts);
   });
 
   it('renewal, once confirmed, draws and keeps the new code; a second tap meanwhile asks nothing', async () => {
@@ -148,17 +170,10 @@ describe('a renewal during the first drawing', () => {
 
 describe('cardBackground', () => {
   it.each([
-    ['no records', null, DEFAULT_CARD_BACKGROUND],
-    ['a match without a picture', [{ typeCode: 'SPK', imgUrl: '' }], DEFAULT_CARD_BACKGROUND],
-    [
-      'two matches',
-      [
-        { typeCode: 'SPK', imgUrl: 'a' },
-        { typeCode: 'SPK', imgUrl: 'b' },
-      ],
-      'b',
-    ],
-    ['other roles only', [{ typeCode: 'VIP', imgUrl: 'a' }], DEFAULT_CARD_BACKGROUND],
+    ['no records', [], DEFAULT_CARD_BACKGROUND],
+    ['a match without a picture', [role('SPK', '')], DEFAULT_CARD_BACKGROUND],
+    ['two matches', [role('SPK', 'a'), role('SPK', 'b')], 'b'],
+    ['other roles only', [role('VIP', 'a')], DEFAULT_CARD_BACKGROUND],
   ])('%s', (_, records, want) => {
     expect(cardBackground(records, 'SPK', DEFAULT_CARD_BACKGROUND)).toBe(want);
   });

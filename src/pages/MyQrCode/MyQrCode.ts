@@ -27,11 +27,13 @@ interface StoredCard {
 }
 
 /** The card background of a role: the last matching record that has a picture, else `current`. */
-export function cardBackground(records: unknown, roleType: string | undefined, current: string): string {
+export function cardBackground(
+  records: readonly RoleRecord[],
+  roleType: string | undefined,
+  current: string,
+): string {
   let background = current;
-  for (const r of Array.isArray(records) ? (records as Partial<RoleRecord>[]) : []) {
-    if (r && r.typeCode === roleType && typeof r.imgUrl === 'string' && r.imgUrl) background = r.imgUrl;
-  }
+  for (const r of records) if (r.typeCode === roleType && r.imgUrl) background = r.imgUrl;
   return background;
 }
 
@@ -92,8 +94,8 @@ export default definePage({
       } catch {
         return null; // "网络错误" shown by the backend client
       }
-      const code = reply.data?.code;
-      if (!isOk(reply) || typeof code !== 'string' || !CARD_CODE_PATTERN.test(code)) return null;
+      if (!isOk(reply)) return null;
+      const { code } = reply.data;
       storage().set(CARD_CODE_KEY, { accountId: id, code } satisfies StoredCard);
       return code;
     }
@@ -111,8 +113,8 @@ export default definePage({
       } catch {
         return;
       }
-      // whatever the code: a reply that carries records is read
-      state.backImage = cardBackground(reply?.data, state.account.roleType, state.backImage);
+      // only a success promises records: a refusal leaves the default background
+      if (isOk(reply)) state.backImage = cardBackground(reply.data, state.account.roleType, state.backImage);
     }
 
     return {

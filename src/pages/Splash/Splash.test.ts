@@ -19,7 +19,10 @@ async function openSplash(t: TestApp) {
 }
 
 // The splash page alone: the Main screen it leads to is a page without behaviour here.
-const alone = { pages: { 'pages/Main/Main': 'empty' as const, 'pages/Login/Login': 'empty' as const } };
+const alone = {
+  pages: { 'pages/Main/Main': 'empty' as const, 'pages/Login/Login': 'empty' as const },
+  settings: { checkReplies: true },
+};
 
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}) {
   const t = createTestApp({ ...alone, ...options });
@@ -69,13 +72,17 @@ describe('the splash page', () => {
   });
 
   it.each([
-    ['OK without data', envelope(0, null)],
-    ['not OK', envelope(500, ad)],
-  ])('advertisement %s: the Main screen opens without a countdown', async (_n, reply) => {
+    ['OK without data', envelope(0, null), []],
+    ['not OK', envelope(500, ad), []],
+    ['that is no record', envelope(0, 'ad.png'), ['网络错误']],
+    ['without its language members', envelope(0, { id: 1, linkType: 'none' }), ['网络错误']],
+  ])('advertisement %s: the Main screen opens without a countdown', async (_n, reply, toasts) => {
     const t = signedIn();
     t.platform.http.on('GET', '/api/v1/ad/opening', reply);
     await openSplash(t);
     expect(t.paths()).toEqual(['pages/Main/Main']);
+    expect(t.platform.feedback.toasts).toEqual(toasts);
+    expect(t.platform.clock.pending).toBe(0);
   });
 
   it('a failed advertisement request goes on to the Main screen', async () => {

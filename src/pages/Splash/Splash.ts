@@ -46,7 +46,7 @@ export default definePage({
           (reply) => {
             if (left) return;
             const ad = reply.data;
-            if (!isOk(reply) || !ad || typeof ad !== 'object') return goMain();
+            if (!isOk(reply) || !ad) return goMain();
             ad.body = pickLang(ad);
             state.openImage = ad;
             timer = timers.setInterval(tick, 1000);

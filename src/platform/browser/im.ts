@@ -131,7 +131,7 @@ export class BrowserImClient implements ImClient {
     this.timeoutMs = o.requestTimeoutMs ?? 15000;
     this.backoff = o.reconnect ?? { initialMs: 250, maxMs: 10000 };
     this.reconnectDelay = this.backoff.initialMs;
-    this.Socket = o.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketFactory);
+    this.Socket = o.WebSocketImpl ?? (globalThis.WebSocket as SocketFactory);
   }
 
   // Events ----------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import type { MemoryImClient, MemoryImNetwork } from '@/platform/memory/im';
 import { envelope } from '@/platform/memory';
 import type { HttpRequest } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { fakeAccount, fakePage } from '../testing';
 import { OUTBOX_KEY } from '@/im/outbox';
 import { PENDING_KEY, pendingMessages, queueMessage, sendPending, watchPending } from '@/util/chatOutbox';
 
@@ -20,8 +21,8 @@ vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')
 
 type Chat = PageOf<typeof ChatDetail>;
 
-const me = { id: 1, fullNameEn: 'Mei Lin', avatarUrl: 'https://img/me.png' } as Account;
-const peer = { id: 2, fullNameEn: 'Sam Ortiz', avatarUrl: 'https://img/sam.png', job: 'CTO' } as Account;
+const me = fakeAccount(1, { fullNameEn: 'Mei Lin', avatarUrl: 'https://img/me.png' });
+const peer = fakeAccount(2, { fullNameEn: 'Sam Ortiz', avatarUrl: 'https://img/sam.png', job: 'CTO' });
 
 /** The backend's stored messages of one conversation, paged like the stack (number or cursor). */
 class FakeChatBackend {
@@ -49,7 +50,7 @@ class FakeChatBackend {
         q.beforeId !== undefined
           ? newest.filter((r) => r.id < q.beforeId!).slice(0, q.pageSize)
           : newest.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize);
-      return envelope(0, { content: list, totalElements: this.rows.length });
+      return envelope(0, { ...fakePage(list, this.rows.length), pageNum: q.pageNum, pageSize: q.pageSize });
     });
     t.platform.http.on('POST', '/api/v1/chat/message', (req: HttpRequest) => {
       const answer = this.storeAnswers.shift() ?? 0;
@@ -71,7 +72,7 @@ let net: MemoryImNetwork;
 let other: MemoryImClient;
 
 async function phone(o: { peerAccount?: Account | null; friends?: 'both' | 'mineOnly' } = {}) {
-  const t = createTestApp({ settings: { emojiUrl: 'https://e.test/' } });
+  const t = createTestApp({ settings: { emojiUrl: 'https://e.test/', checkReplies: true } });
   net = t.imNet;
   net.addUser('1');
   net.addUser('2');
@@ -124,7 +125,11 @@ describe('the partner', () => {
     const reloaded = t.router.top as unknown as Chat;
     expect([reloaded.state.detailItem?.nick, texts(reloaded)]).toEqual(['Sam', ['hello']]);
     // a shared address carries the partner's id only: the conversation and the name are read
-    t.platform.http.on('GET', '/api/v1/chat/conversation', envelope(0, { id: 7 }));
+    t.platform.http.on(
+      'GET',
+      '/api/v1/chat/conversation',
+      envelope(0, { id: 7, targetId: 2, message: null, target: peer, friendNick: {}, count: 0 }),
+    );
     await t.router.reLaunch('/pages/Friend/Chat/ChatDetail?id=2');
     await t.flush();
     const shared = t.router.top as unknown as Chat;
@@ -162,6 +167,45 @@ describe('the chat history', () => {
     // avatars come from the records: mine from my account, theirs from their fetched account
     const avatars = new Set(chat.methods.rows().map((r) => `${r.flow}:${r.avatar}`));
     expect(avatars).toEqual(new Set(['in:https://img/sam.png', 'out:https://img/me.png']));
+  });
+
+  it('a history page that does not fit: "网络错误", no row of it, and the next try asks the same page', async () => {
+    const { t, backend } = await phone();
+    backend.add('kept', 2);
+    const good = backend.rows[0];
+    // a stored message without its kind: the whole page is malformed
+    backend.rows = [{ ...good, message: { ...good.message, type: undefined } as never }];
+    const chat = await openChat(t);
+    expect(texts(chat)).toEqual([]);
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    backend.rows = [good];
+    await chat.methods.loadOlder();
+    expect(texts(chat)).toEqual(['kept']);
+    const asked = t.platform.http
+      .calls('/api/v1/chat/message/page')
+      .map((r) => (r.data as { pageNum: number }).pageNum);
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('a stored picture shows its large variant, sized by its shape', async () => {
+    const { t, backend } = await phone();
+    backend.add('', 2);
+    const variant = (type: 1 | 2 | 3, width: number, imageUrl: string) => ({
+      type,
+      width,
+      height: 300,
+      imageUrl,
+      size: 1,
+    });
+    backend.rows[0].message = {
+      ...backend.rows[0].message,
+      type: 'TIMImageElem',
+      payload: { imageInfoArray: [variant(3, 80, 'https/thumb'), variant(2, 600, 'https/large')] },
+    };
+    const chat = await openChat(t);
+    expect(chat.methods.rows().map((r) => [r.kind, r.image])).toEqual([
+      ['image', { url: 'https/large', width: 272, height: 152 }],
+    ]);
   });
 
   it('merges a history page with a duplicate and a live message', () => {
@@ -475,7 +519,15 @@ describe('the view', () => {
     for (const [account, expected] of [
       [
         peer,
-        [{ userId: 2, nickname: 'Sam Ortiz', job: 'CTO', company: '', avatarUrl: 'https://img/sam.png' }],
+        [
+          {
+            userId: 2,
+            nickname: 'Sam Ortiz',
+            job: 'CTO',
+            company: 'Company 2',
+            avatarUrl: 'https://img/sam.png',
+          },
+        ],
       ],
       [null, []],
     ] as const) {

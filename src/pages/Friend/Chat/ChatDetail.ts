@@ -95,24 +95,23 @@ export function pictureSize(width: number, height: number): { width: number; hei
   return { width: 180, height: 180 };
 }
 
+/** What a row needs of a message: a live one from the messaging service, or a stored copy. */
+type RowMessage = Pick<ChatMessageRecord, 'ID' | 'type' | 'from' | 'time' | 'payload'>;
+
 /** The large variant (type 2) of a picture message, else its first. */
-function pictureOf(m: ChatMessageRecord): ChatRow['image'] {
-  const list = Array.isArray(m.payload?.imageInfoArray) ? m.payload.imageInfoArray : [];
-  const variants = list.filter(
-    (v): v is { type: number; width: number; height: number; imageUrl: string } =>
-      !!v && typeof (v as { imageUrl?: unknown }).imageUrl === 'string',
-  );
+function pictureOf(m: RowMessage): ChatRow['image'] {
+  const variants = m.payload.imageInfoArray ?? [];
   const v = variants.find((x) => x.type === 2) ?? variants[0];
   if (!v) return null;
-  return { url: v.imageUrl, ...pictureSize(Number(v.width) || 0, Number(v.height) || 0) };
+  return { url: v.imageUrl, ...pictureSize(v.width, v.height) };
 }
 
 /** Turns a message (live or stored) into a row; the avatar comes from the records the page holds. */
-function toRow(m: ChatMessageRecord, flow: 'in' | 'out', createdAt: string, avatar: string): ChatRow {
+function toRow(m: RowMessage, flow: 'in' | 'out', createdAt: string, avatar: string): ChatRow {
   const kind = m.type === 'TIMTextElem' ? 'text' : m.type === 'TIMImageElem' ? 'image' : 'other';
-  const text = typeof m.payload?.text === 'string' ? m.payload.text : '';
+  const text = m.payload.text ?? '';
   return {
-    key: typeof m.ID === 'string' && m.ID ? m.ID : `${m.from}-${m.time ?? createdAt}`,
+    key: m.ID || `${m.from}-${m.time ?? createdAt}`,
     kind,
     flow,
     parts: kind === 'text' ? parseTextMessage(text, app().settings.emojiUrl) : [],
@@ -191,10 +190,10 @@ export default definePage({
 
     const historyRows = computed(() =>
       state.history.rows.map((e) => {
-        const m = e.message ?? ({ type: '', payload: {}, from: '', to: '' } as ChatMessageRecord);
-        const flow = e.inOutType === 'out' ? 'out' : 'in';
-        const at =
-          typeof m.createdAt === 'string' && CREATED_AT.test(m.createdAt) ? m.createdAt : e.createdAt;
+        const m = e.message;
+        const flow = e.inOutType;
+        // the sender's own time, when its client wrote one the list can read
+        const at = m.createdAt && CREATED_AT.test(m.createdAt) ? m.createdAt : e.createdAt;
         const row = toRow(m, flow, at, avatarFor(flow));
         // stored rows without a messaging ID are still told apart by their backend id
         if (!m.ID) row.key = `stored-${e.id}`;
@@ -230,7 +229,7 @@ export default definePage({
             pageSize,
             ...(pageNum > 1 && oldest ? { beforeId: oldest.id } : {}),
           });
-          if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
+          if (!isOk(reply)) return null;
           return { rows: reply.data.content };
         },
       },
@@ -264,7 +263,7 @@ export default definePage({
         if (String(m.from) !== peerId()) continue;
         if (!state.conversationID) state.conversationID = m.conversationID;
         const at = createdAtOf(m.time);
-        state.live.push(toRow(m as unknown as ChatMessageRecord, 'in', at, avatarFor('in')));
+        state.live.push(toRow(m, 'in', at, avatarFor('in')));
         added = true;
       }
       if (!added) return;
@@ -277,7 +276,7 @@ export default definePage({
         const reply = await accountDetail(peerId());
         if (!isOk(reply)) return;
         if (reply.data === null) state.isUserDeleted = true;
-        else if (reply.data && typeof reply.data === 'object') {
+        else {
           state.userDetail = reply.data;
           // opened by its address alone: the name comes with the record
           if (state.detailItem && !state.detailItem.nick) state.detailItem.nick = displayName(reply.data);
@@ -308,7 +307,7 @@ export default definePage({
       if (e.targetId !== peerId()) return;
       state.pending = pendingMessages(peerId());
       if (e.sent && e.createdAt) {
-        state.live.push(toRow(e.sent as unknown as ChatMessageRecord, 'out', e.createdAt, avatarFor('out')));
+        state.live.push(toRow(e.sent, 'out', e.createdAt, avatarFor('out')));
         scrollToNewest();
       }
     };
@@ -349,9 +348,7 @@ export default definePage({
             return;
           }
           const sent = result.message;
-          state.live.push(
-            toRow(sent as unknown as ChatMessageRecord, 'out', result.createdAt, avatarFor('out')),
-          );
+          state.live.push(toRow(sent, 'out', result.createdAt, avatarFor('out')));
           scrollToNewest();
           // keep what was typed while the message was on its way
           if (!isPicture) {

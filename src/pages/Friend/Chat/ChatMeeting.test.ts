@@ -8,7 +8,7 @@ import { translate } from '@/locale';
 import { LoginStore } from '@/util/loginStore';
 import { setMeetingCalendar, type MeetingEvent } from '@/util/meetingCalendar';
 import { emitToOpener, goBack } from '@/util/navigate';
-import type { Account } from '@contract/records';
+import type { Account, OfflineMeeting } from '@contract/records';
 import ChatMeeting from './ChatMeeting';
 import { dateWheels, timeWheels, unmovedTime } from './meetingWheels';
 
@@ -77,16 +77,36 @@ const picker = definePage({ state: () => ({}), setup: () => ({}) });
 
 let events: Array<['add' | 'remove', MeetingEvent]> = [];
 
+/** The stack's reply to a new meeting: the meeting as made. */
+const made = (id: number): OfflineMeeting => ({
+  id,
+  title: 'Roadmap & plans',
+  address: 'Hall 3 #12',
+  description: '',
+  startTime: '2025-05-22 10:00:00',
+  endTime: '2025-05-22 11:00:00',
+  organizer: null,
+  members: [],
+  accepts: [],
+  rejects: [],
+  cancelComment: '',
+  disable: false,
+  createdAt: '2025-05-21 14:35:00',
+});
+
 async function openMeeting(
   o: { participants?: unknown[]; now?: number; reply?: (r: HttpRequest) => unknown } = {},
 ) {
-  const t = createTestApp({ pages: { 'pages/Friend/Chat/ChatSearchUser': picker } });
+  const t = createTestApp({
+    pages: { 'pages/Friend/Chat/ChatSearchUser': picker },
+    settings: { checkReplies: true },
+  });
   t.platform.clock.advance((o.now ?? Date.UTC(2025, 4, 21, 6, 35)) - t.platform.clock.now());
   LoginStore.signIn('tok', { id: 1, fullNameEn: 'Mei' } as Account, 'sig');
   events = [];
   setMeetingCalendar({ add: (m) => events.push(['add', m]), remove: (m) => events.push(['remove', m]) });
   t.platform.http.on('POST', '/api/v1/offlineMeeting/', (r) =>
-    o.reply ? (o.reply(r) as ReturnType<typeof envelope>) : envelope(0, { id: 77 }),
+    o.reply ? (o.reply(r) as ReturnType<typeof envelope>) : envelope(0, made(77)),
   );
   await t.router.reLaunch('/pages/Main/Main');
   void t.router.navigateTo('/pages/Friend/Chat/ChatMeeting', undefined, { users: o.participants ?? [sam] });
@@ -192,41 +212,55 @@ describe('the meeting invitation', () => {
   });
 
   it.each([
-    [
-      'read back from my calendar',
-      [{ bodyType: 'offline', offlineMeeting: { id: 78, organizer: { id: 1 } } }],
-      78,
-    ],
-    [
-      'of another organiser: a fresh id',
-      [{ bodyType: 'offline', offlineMeeting: { id: 79, organizer: { id: 5 } } }],
-      'fresh',
-    ],
-    ['not in my calendar: a fresh id', [], 'fresh'],
-  ])('a reply without the meeting id still writes the phone event, %s', async (_n, entries, id) => {
-    const { t, page } = await openMeeting({ reply: () => envelope(0, null) });
-    const when = {
-      title: 'Roadmap & plans',
-      startTime: '2025-05-22 10:00:00',
-      endTime: '2025-05-22 11:00:00',
-    };
-    t.platform.http.on(
-      'GET',
-      '/api/v1/calendar/page',
-      envelope(
-        0,
-        entries.map((e) => ({ ...e, offlineMeeting: { ...e.offlineMeeting, ...when } })),
-      ),
-    );
+    ['no data', null],
+    ['a meeting without its id', { ...made(78), id: undefined }],
+  ])('a sent invitation answered with %s: "网络错误", the form stays, no phone event', async (_n, data) => {
+    const { t, page } = await openMeeting({ reply: () => envelope(0, data) });
     fill(page);
     await page.methods.goSaveMeeting();
+    t.platform.clock.advance(1000);
     await t.flush();
-    expect(events).toHaveLength(1);
-    const [kind, event] = events[0];
-    expect(kind).toBe('add');
-    expect(event).toMatchObject({ ...when, address: 'Hall 3 #12' });
-    if (id === 'fresh') expect(event.id).toMatch(/^[0-9a-f-]{36}$/);
-    else expect(event.id).toBe(id);
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
+    expect([page.state.inputContent1, page.state.sent]).toEqual(['Roadmap & plans', false]);
+    expect(events).toEqual([]);
+    expect(t.paths().at(-1)).toBe('pages/Friend/Chat/ChatMeeting');
+  });
+
+  it('a reload keeps what was typed and picked, once the typing rests', async () => {
+    const { t, page } = await openMeeting({ participants: [sam, kai] });
+    fill(page);
+    await t.flush();
+    // not on every key: the entry is written once the form has rested
+    expect(t.entry()).toEqual({ users: [sam, kai] });
+    t.platform.clock.advance(300);
+    await t.reload();
+    const reloaded = t.router.top as unknown as Meeting;
+    expect(reloaded).not.toBe(page);
+    expect(reloaded.state).toMatchObject({
+      inputContent1: 'Roadmap & plans',
+      inputContent3: 'Hall 3 #12',
+      inputContent4: '50% of the agenda',
+      txtDate: '2025/05/22',
+      txtStartTime: '10:00',
+      txtEndTime: '11:00',
+      userArray: [sam, kai],
+    });
+    expect(reloaded.methods.isComplete()).toBe(true);
+    expect(t.platform.storage.keys()).toEqual(expect.not.arrayContaining(['chooseMeetingDate']));
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['no record', 'form'],
+    ['damaged members', { title: 7, date: '22 May', startTime: '10:00', description: 'x'.repeat(600) }],
+  ])('a kept form of %s reads as empty fields, the sound members kept', async (_n, form) => {
+    const { t } = await openMeeting();
+    await t.router.reLaunch('/pages/Friend/Chat/ChatMeeting', { users: [sam], form });
+    await t.flush();
+    const { state } = t.router.top as unknown as Meeting;
+    const sound = typeof form === 'object';
+    expect([state.inputContent1, state.txtDate, state.txtStartTime]).toEqual(['', '', sound ? '10:00' : '']);
+    expect(Array.from(state.inputContent4)).toHaveLength(sound ? 500 : 0);
   });
 
   it.each([

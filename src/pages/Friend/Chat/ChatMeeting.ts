@@ -1,13 +1,13 @@
+import { watch } from 'vue';
 import { ResultCode } from '@contract/codes';
 import { app } from '@/app/context';
+import type { MeetingForm } from '@/app/params';
 import { definePage } from '@/app/page';
 import { translate } from '@/locale';
-import { calendarPage } from '@/util/endpoints/agenda';
 import { meetingCreate } from '@/util/endpoints/chat';
 import { expoNow, expoPartsOf } from '@/util/expoTime';
 import { useInFlight } from '@/util/inFlight';
 import { addMeetingEvent } from '@/util/meetingCalendar';
-import { LoginStore } from '@/util/loginStore';
 import { goBack, openPage } from '@/util/navigate';
 import type { SelectedUser } from './ChatDetail';
 import { readSelectedUsers } from '@/util/people';
@@ -16,6 +16,24 @@ import { dateWheels, slashDate, timeWheels, unmovedTime } from './meetingWheels'
 import { Page } from '@/app/registry';
 
 export const MAX_DESCRIPTION = 500;
+/** How long the form rests before it is kept in the page's entry (not on every key). */
+const KEEP_FORM_MS = 300;
+
+/** The form kept in the page's entry; a missing or damaged one reads as empty fields. */
+export function readMeetingForm(v: unknown): MeetingForm {
+  const f = v && typeof v === 'object' ? (v as Partial<Record<keyof MeetingForm, unknown>>) : {};
+  const text = (x: unknown, pattern?: RegExp) =>
+    typeof x === 'string' && (!pattern || pattern.test(x)) ? x : '';
+  const time = /^\d\d:\d\d$/;
+  return {
+    title: text(f.title),
+    address: text(f.address),
+    description: Array.from(text(f.description)).slice(0, MAX_DESCRIPTION).join(''),
+    date: text(f.date, /^\d{4}\/\d\d\/\d\d$/),
+    startTime: text(f.startTime, time),
+    endTime: text(f.endTime, time),
+  };
+}
 
 /** "YYYY/MM/DD" + "HH:MM" as the backend's "YYYY-MM-DD HH:MM:00". */
 export const wireTime = (date: string, time: string): string => `${date.replaceAll('/', '-')} ${time}:00`;
@@ -46,11 +64,26 @@ export default definePage({
     const now = () => expoPartsOf(expoNow());
     const toast = (key: string) => app().platform.feedback.toast(translate(key));
     const chosenToday = () => state.txtDate !== '' && state.txtDate === state.txtToday;
-    /** The participants, kept in the page's entry so a reload shows them again. */
+    const form = (): MeetingForm => ({
+      title: state.inputContent1,
+      address: state.inputContent3,
+      description: state.inputContent4,
+      date: state.txtDate,
+      startTime: state.txtStartTime,
+      endTime: state.txtEndTime,
+    });
+    /** Participants and form, kept in the page's entry so a reload shows them again. */
+    const keep = () => page.setEntry({ users: state.userArray, form: form() });
     const setUsers = (list: SelectedUser[]) => {
       state.userArray = list;
-      page.setEntry({ users: list });
+      keep();
     };
+    let keeping: ReturnType<typeof timers.setTimeout> | undefined;
+    const stopWatch = watch(form, () => {
+      timers.clearTimeout(keeping);
+      keeping = timers.setTimeout(keep, KEEP_FORM_MS);
+    });
+    page.onCleanup(stopWatch);
 
     const isComplete = () =>
       state.inputContent1.trim() !== '' &&
@@ -60,26 +93,6 @@ export default definePage({
       state.txtDate !== '' &&
       state.txtStartTime !== '' &&
       state.txtEndTime !== '';
-
-    /**
-     * The id of the meeting just made, read back from my calendar when the reply did not carry it:
-     * my meeting of that title and time. Null when it cannot be found (the event is written anyway).
-     */
-    async function readBackId(body: { title: string; startTime: string; endTime: string }) {
-      try {
-        const reply = await calendarPage();
-        const me = String(LoginStore.account?.id ?? '');
-        const hit = (reply.code === 0 && Array.isArray(reply.data) ? reply.data : [])
-          .map((e) => e?.offlineMeeting)
-          .filter((m) => !!m && String(m.organizer?.id) === me)
-          .find(
-            (m) => m!.title === body.title && m!.startTime === body.startTime && m!.endTime === body.endTime,
-          );
-        return hit ? hit.id : null;
-      } catch {
-        return null;
-      }
-    }
 
     async function goSaveMeeting(): Promise<void> {
       if (!isComplete() || state.sent) return;
@@ -106,17 +119,14 @@ export default definePage({
           state.sent = true;
           toast('发送成功');
           timers.setTimeout(goBack, 1000);
-          const id = reply.data?.id;
-          void (id !== undefined && id !== null ? Promise.resolve(id) : readBackId(body)).then((found) =>
-            addMeetingEvent({
-              // keyed by the meeting where it is known, so a later removal finds it
-              id: found ?? app().platform.random.uuid(),
-              title: body.title,
-              address: body.address,
-              startTime: body.startTime,
-              endTime: body.endTime,
-            }),
-          );
+          addMeetingEvent({
+            // keyed by the meeting, so a later removal finds it
+            id: reply.data.id,
+            title: body.title,
+            address: body.address,
+            startTime: body.startTime,
+            endTime: body.endTime,
+          });
         } else if (reply.code === ResultCode.MEETING_OVERLAP) toast('该时段您已预约其他日程或会议');
         else toast('发送失败');
       });
@@ -125,8 +135,15 @@ export default definePage({
     return {
       onLoad() {
         state.txtToday = slashDate(now());
-        const entry = page.entry as { users?: unknown } | undefined;
+        const entry = page.entry as { users?: unknown; form?: unknown } | undefined;
         state.userArray = readSelectedUsers(entry?.users);
+        const kept = readMeetingForm(entry?.form);
+        state.inputContent1 = kept.title;
+        state.inputContent3 = kept.address;
+        state.inputContent4 = kept.description;
+        state.txtDate = kept.date;
+        state.txtStartTime = kept.startTime;
+        state.txtEndTime = kept.endTime;
       },
       busy,
       isComplete,

@@ -1,4 +1,4 @@
-import type { Account } from '@contract/records';
+import type { Account, Paged } from '@contract/records';
 import { definePage, type PageHandle } from '@/app/page';
 import { displayName } from '@/util/display';
 import { accountsByCompany, accountsByName } from '@/util/endpoints/friends';
@@ -6,7 +6,8 @@ import { PageQuery } from '@/util/pageQuery';
 import { pagerState, usePager, type PageResult } from '@/util/paging';
 import { emitToOpener, goBack, openPage } from '@/util/navigate';
 import { mergeParticipants, readSelectedUsers, type SelectedUser } from '@/util/people';
-import { isOk, type ApiResponse } from '@/util/request';
+import type { Reply } from '@/util/api';
+import { isOk } from '@/util/request';
 import { Page } from '@/app/registry';
 
 /** A found account, with its record as a meeting participant. */
@@ -76,20 +77,15 @@ export function handBack(
 
 type Query = { search: string };
 
-function fetcher(
-  call: (q: PageQuery) => Promise<ApiResponse<{ content?: Account[]; totalElements?: number } | null>>,
-) {
+function fetcher(call: (q: PageQuery) => Reply<Paged<Account>>) {
   return async (q: Query, pageNum: number, pageSize: number): Promise<PageResult<SearchRow> | null> => {
     const query = new PageQuery();
     query.pageNum = pageNum;
     query.pageSize = pageSize;
     query.search = q.search;
     const reply = await call(query);
-    if (!isOk(reply) || !reply.data || !Array.isArray(reply.data.content)) return null;
-    return {
-      rows: reply.data.content.filter((a) => a && typeof a.id === 'number').map(toSearchRow),
-      total: reply.data.totalElements,
-    };
+    if (!isOk(reply)) return null;
+    return { rows: reply.data.content.map(toSearchRow), total: reply.data.totalElements };
   };
 }
 

@@ -151,7 +151,13 @@ describe('the report page', () => {
     p.t.platform.http.on(
       'GET',
       '/api/v1/oss/policy',
-      envelope(0, { policy: 'p', signature: 's', OSSAccessKeyId: 'k' }),
+      envelope(0, {
+        policy: 'p',
+        signature: 's',
+        OSSAccessKeyId: 'k',
+        dir: 'app/images/',
+        expire: '2030-01-01T00:00:00Z',
+      }),
     );
     p.t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));
     p.t.platform.http.on('POST', '/api/v1/chat_report/', envelope(0, null));

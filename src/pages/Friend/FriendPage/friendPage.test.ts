@@ -99,6 +99,22 @@ describe('the friends tab', () => {
     expect(body.state.chatList.map((r) => r.targetId)).toEqual(['2']);
   });
 
+  it('a conversation list that does not fit: "网络错误", and the rows on screen stay', async () => {
+    const p = await friendPhone('en');
+    p.net.befriend('1', '2');
+    p.t.platform.http.on('GET', '/api/v1/chat/conversations', envelope(0, [conversation(2, 'hi')]));
+    const body = await tab(p);
+    body.refreshData();
+    await p.t.flush();
+    // a conversation whose partner is neither an account nor empty
+    const odd = conversation(2, 'later', { target: { id: 2 } as never });
+    p.t.platform.http.on('GET', '/api/v1/chat/conversations', envelope(0, [odd]));
+    body.refreshData();
+    await p.t.flush();
+    expect(body.state.chatList.map((r) => r.line)).toEqual(['hi']);
+    expect(p.t.platform.feedback.toasts).toEqual(['Network error']);
+  });
+
   it('the "新好友" dot counts the unread messages of requests, not of friends', async () => {
     const p = await friendPhone();
     p.net.befriend('1', '2');

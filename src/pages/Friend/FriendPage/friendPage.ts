@@ -65,16 +65,15 @@ export interface RequestRow {
   accepted: boolean;
 }
 
-const isEmptyRecord = (v: unknown) => !v || typeof v !== 'object' || Object.keys(v).length === 0;
-
 /**
  * A conversation as its row shows it. Name and picture come from the backend's record of the other
  * user (my nickname for them first); a gone account shows as deregistered, never as what the
  * sender's client once wrote into a message.
  */
 export function toChatRow(c: ConversationRecord): ChatRow {
-  const target = isEmptyRecord(c.target) ? null : (c.target as Account);
-  const nick = isEmptyRecord(c.friendNick) ? '' : ((c.friendNick as { nickname?: string }).nickname ?? '');
+  // each is an empty record when there is none: the account is gone, or I gave them no name
+  const target = 'id' in c.target ? c.target : null;
+  const nick = 'nickname' in c.friendNick ? c.friendNick.nickname : '';
   const name = nick || (target ? displayName(target) : translate('用户已注销'));
   const avatar = target?.avatarUrl ? imageThumbUrl(target.avatarUrl, 88, 88) : FRIEND_PHOTO_EMPTY;
   return {
@@ -231,7 +230,7 @@ export function createFriendPage(host: Pick<TabHost, 'page'>) {
     for (const c of peers) {
       if (!set.has(c.userID)) continue;
       const data = c.lastMessage?.cloudCustomData;
-      if (typeof data === 'string' && data !== '') im().setMessageRead(c.conversationID);
+      if (data) im().setMessageRead(c.conversationID);
       else total += c.unreadCount || 0;
     }
     state.unreadCount = total;

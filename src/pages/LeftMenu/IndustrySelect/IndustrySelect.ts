@@ -10,9 +10,6 @@ interface Row {
   ticked: boolean;
 }
 
-const isTag = (v: unknown): v is IndustryTag =>
-  !!v && typeof v === 'object' && typeof (v as IndustryTag).id === 'number';
-
 /** The industry picker: every tag starts unticked; "保存" hands the ticked ones, in list order, to the opener. */
 export default definePage({
   state: () => ({ rows: [] as Row[], loaded: false }),
@@ -21,8 +18,7 @@ export default definePage({
     async function load(): Promise<void> {
       try {
         const reply = await industryTags();
-        if (isOk(reply) && Array.isArray(reply.data))
-          state.rows = (reply.data as unknown[]).filter(isTag).map((tag) => ({ tag, ticked: false }));
+        if (isOk(reply)) state.rows = reply.data.map((tag) => ({ tag, ticked: false }));
       } catch {
         // "网络错误" has been shown; the rows stay as they were
       } finally {

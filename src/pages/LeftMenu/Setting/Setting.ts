@@ -1,3 +1,4 @@
+import type { VersionRecord } from '@contract/social';
 import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { PageTarget } from '@/app/registry';
@@ -42,21 +43,16 @@ export function compareVersions(a: string, b: string): number {
 
 /** Whether the store holds a newer version than the running app, on this system. */
 export function storeIsNewer(
-  store: { android?: unknown; ios?: unknown } | null | undefined,
+  store: VersionRecord | null,
   system: 'android' | 'ios' | 'web',
   running: { versionCode: string; versionName: string },
 ): boolean {
-  if (!store || typeof store !== 'object') return false;
+  if (!store) return false;
   if (system === 'android') {
-    const latest = Number(store.android);
     const mine = Number(running.versionCode);
-    return Number.isInteger(latest) && Number.isInteger(mine) && latest > mine;
+    return Number.isInteger(store.android) && Number.isInteger(mine) && store.android > mine;
   }
-  if (system === 'ios') {
-    return (
-      typeof store.ios === 'string' && store.ios !== '' && compareVersions(store.ios, running.versionName) > 0
-    );
-  }
+  if (system === 'ios') return store.ios !== '' && compareVersions(store.ios, running.versionName) > 0;
   return false;
 }
 

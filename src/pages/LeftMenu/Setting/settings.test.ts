@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Account } from '@contract/records';
+import type { Account, VersionRecord } from '@contract/records';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { emitToOpener } from '@/util/navigate';
@@ -16,20 +16,37 @@ vi.mock('@/pages/Login/Login', async () => ({ default: (await import('@/app/page
 
 const running = { versionCode: '100', versionName: '6.0.2' };
 
+/** The profile test app, checking every reply against its schema as the app does. */
+async function settingsApp(...args: Parameters<typeof profileApp>) {
+  const made = await profileApp(...args);
+  made.t.settings.checkReplies = true;
+  return made;
+}
+
 describe('the update hint', () => {
+  const store = (over: Partial<VersionRecord>): VersionRecord => ({ android: 0, ios: '', ...over });
   it.each([
-    ['android', { android: 100 }, false],
-    ['android', { android: '101' }, true],
-    ['android', { android: 'x' }, false],
-    ['ios', { ios: '6.0.2' }, false],
-    ['ios', { ios: '6.0.10' }, true],
-    ['ios', { ios: '6.1' }, true],
-    ['ios', { ios: '6.0.1' }, false],
-    ['ios', { ios: '' }, false],
-    ['ios', {}, false],
-    ['web', { android: 999, ios: '9' }, false],
+    ['android', store({ android: 100 }), false],
+    ['android', store({ android: 101 }), true],
+    ['android', store({ android: 100.5 }), false],
+    ['ios', store({ ios: '6.0.2' }), false],
+    ['ios', store({ ios: '6.0.10' }), true],
+    ['ios', store({ ios: '6.1' }), true],
+    ['ios', store({ ios: '6.0.1' }), false],
+    ['ios', store({ ios: '' }), false],
+    ['ios', null, false],
+    ['web', store({ android: 999, ios: '9' }), false],
   ] as const)('%s with the store at %j: newer = %s', (system, store, newer) => {
     expect(storeIsNewer(store, system, running)).toBe(newer);
+  });
+
+  it('a versions reply that does not fit: "网络错误" and no dot', async () => {
+    const { t } = await settingsApp();
+    t.platform.device.app.versionCode = '100';
+    t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: '101', ios: '1.0.0' }));
+    const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
+    expect(page.state.hasUpdate).toBe(false);
+    expect(t.platform.feedback.toasts).toEqual(['网络错误']);
   });
 
   it('compares number by number', () => {
@@ -41,7 +58,7 @@ describe('the update hint', () => {
   });
 
   it('the list shows the dot for a newer Android build and opens the market', async () => {
-    const { t } = await profileApp();
+    const { t } = await settingsApp();
     t.platform.device.app.versionCode = '100';
     t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: 101, ios: '1.0.0' }));
     const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
@@ -56,7 +73,7 @@ describe('the update hint', () => {
 
 describe('account and security', () => {
   it('"展示个人信息" off is saved without the indicator and stored', async () => {
-    const { t, puts, net } = await profileApp();
+    const { t, puts, net } = await settingsApp();
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     expect(page.state.share).toBe(true);
     await page.methods.toggleShare();
@@ -72,7 +89,7 @@ describe('account and security', () => {
   });
 
   it('a failed save puts the switch back and says "保存失败"', async () => {
-    const { t } = await profileApp();
+    const { t } = await settingsApp();
     t.platform.http.on('PUT', '/api/v1/account/', envelope(100));
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     const saving = page.methods.toggleShare();
@@ -85,7 +102,7 @@ describe('account and security', () => {
   });
 
   it('"个性化推荐" off is stored under "hiddenPersonal" and nothing is sent', async () => {
-    const { t, puts } = await profileApp();
+    const { t, puts } = await settingsApp();
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     page.methods.togglePersonal();
     expect([page.state.personal, t.platform.storage.get('hiddenPersonal'), puts().length]).toEqual([
@@ -98,7 +115,7 @@ describe('account and security', () => {
 
 describe('feedback', () => {
   async function withPictures(n: number) {
-    const app = await profileApp();
+    const app = await settingsApp();
     const { t } = app;
     const page = await openOnTop<typeof FeedBackPage>(t, '/pages/Setting/FeedBack/FeedBack');
     t.platform.device.chooserAnswers.push(
@@ -182,7 +199,7 @@ describe('feedback', () => {
 
 describe('account deletion', () => {
   async function askCode(reply: ReturnType<typeof envelope>) {
-    const app = await profileApp();
+    const app = await settingsApp();
     const { t } = app;
     t.platform.http.on('DELETE', '/api/v1/account/', reply);
     const page = await openOnTop<typeof DestroyPage>(t, '/pages/Setting/DestroyAccount/DestroyAccount');
@@ -231,7 +248,7 @@ describe('the language page', () => {
     ['English, then 中文 again', ['en', 'zh-Hans'], 'zh-Hans'],
     ['English', ['en'], 'en'],
   ] as const)('%s before "确定" saves %s and goes back', async (_, taps, saved) => {
-    const { t } = await profileApp(fullAccount(), 'zh-Hans');
+    const { t } = await settingsApp(fullAccount(), 'zh-Hans');
     const page = await openOnTop<typeof LanguagePage>(t, '/pages/Setting/LanguageChange/LanguageChange');
     expect(page.state.chosen).toBe('zh-Hans');
     for (const l of taps) page.methods.choose(l);
@@ -246,7 +263,7 @@ describe('the language page', () => {
   });
 
   it('restarts the app on iOS', async () => {
-    const { t } = await profileApp(fullAccount(), 'en');
+    const { t } = await settingsApp(fullAccount(), 'en');
     t.platform.app.os = 'ios';
     const page = await openOnTop<typeof LanguagePage>(t, '/pages/Setting/LanguageChange/LanguageChange');
     expect(page.state.chosen).toBe('en');

@@ -16,8 +16,6 @@ import { openPage } from '@/util/navigate';
 import { isOk } from '@/util/request';
 import { Page } from '@/app/registry';
 
-const isAccount = (v: unknown): v is Account => !!v && typeof v === 'object' && 'id' in v;
-
 /** The texts the profile shows for an account; every list may be missing from the record. */
 export function profileRows(a: Account) {
   const industry = industryLabel(listOf(a.industryTag));
@@ -67,7 +65,8 @@ export default definePage({
         } catch {
           return; // "网络错误" has been shown; the stored record stays on screen
         }
-        if (!isOk(reply) || !isAccount(reply.data)) return;
+        // null: the account is gone; the stored record stays on screen
+        if (!isOk(reply) || !reply.data) return;
         LoginStore.account = reply.data;
         state.account = plain(reply.data);
       },
