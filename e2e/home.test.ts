@@ -74,6 +74,17 @@ async function phone(o: { session?: LoginReply; locale?: string } = {}) {
 /** A click that does not wait for a moving carousel to stand still. */
 const press = (l: Locator) => l.evaluate((el) => (el as HTMLElement).click());
 
+/**
+ * The banner showing `picture`, once its carousel has moved: slides out of sight are filled only
+ * then. A focus on a carousel sets it moving, as its first automatic step does.
+ */
+async function bannerWith(main: Locator, picture: string): Promise<Locator> {
+  for (const carousel of await main.getByTestId('carousel').all()) await carousel.dispatchEvent('focusin');
+  const banner = main.locator(`[data-testid="banner-item"]:has(img[src*="${picture}"])`).first();
+  await banner.waitFor({ state: 'attached' });
+  return banner;
+}
+
 /** A quick swipe right to left across a carousel by touch, as a thumb makes it. */
 async function swipeLeft(page: Page, l: Locator): Promise<void> {
   const box = await l.boundingBox();
@@ -149,7 +160,7 @@ describe('the home tab', () => {
     expect(await presentSections(main)).toEqual(SECTIONS.filter((s) => !SIGNED_IN_ONLY.includes(s)));
     await expect(main.getByTestId('home-speakers').getByTestId('person-card').count()).resolves.toBe(10);
     // a guest is sent to sign in by the navigation gate, as with every other page
-    await press(main.locator('[data-testid="banner-item"]:has(img[src*="banners/3-en"])').first());
+    await press(await bannerWith(main, 'banners/3-en'));
     await waitForPage(page, 'pages/Login/Login');
     await context.close();
   });
@@ -220,13 +231,7 @@ describe('the home tab', () => {
       }
 
       // a web-link banner: its address on the detail page
-      await press(
-        main
-          .locator(
-            `[data-testid="banner-item"]:has(img[src*="banners/3-${locale === 'en-US' ? 'en' : 'cn'}"])`,
-          )
-          .first(),
-      );
+      await press(await bannerWith(main, `banners/3-${locale === 'en-US' ? 'en' : 'cn'}`));
       await waitForPage(page, 'pages/Common/Detail/Detail');
       expect(await readEntry(page)).toMatchObject({
         isLink: true,
@@ -249,7 +254,7 @@ describe('the corporate-travel banner', () => {
   it('in the bottom carousel, signs the attendee on to the travel provider', async () => {
     const demo = await signIn(DEMO_SIGNINS.main);
     const { context, page, main } = await phone({ session: demo });
-    await press(main.locator('[data-testid="banner-item"]:has(img[src*="banners/6-cn"])').first());
+    await press(await bannerWith(main, 'banners/6-cn'));
     await waitForPage(page, 'pages/LeftMenu/CtripPage/CtripPage');
     const frame = page.frameLocator('[data-testid="travel-web-view"]');
     await expect(frame.getByTestId('travel-signed-in').textContent()).resolves.toContain(

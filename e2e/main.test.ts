@@ -105,7 +105,8 @@ describe('the pop-up advertisement', () => {
       await held;
       await (fail ? route.abort() : route.continue());
     });
-    await page.goto(env.stack.url + '/');
+    // the pop-up picture is fetched during the splash, so the held one holds the load event too
+    await page.goto(env.stack.url + '/', { waitUntil: 'domcontentloaded' });
     const main = await new MainScreen(page).ready();
     await main.byTestId('ad-pop').waitFor({ state: 'attached', timeout: 15000 });
     return { context, page, main, release, requested };

@@ -50,7 +50,11 @@ browserHistory.start();
 createApp(Shell, { router }).mount('#app');
 void startApp(
   { platform, settings, router, im },
-  { skipSplash: start.kind !== 'none' || browserHistory.pending !== null, preloadMain: true },
+  {
+    skipSplash: start.kind !== 'none' || browserHistory.pending !== null,
+    preloadMain: true,
+    openAbove: browserHistory.pending,
+  },
 )
   .then(() => {
     if (start.kind === 'invalid')

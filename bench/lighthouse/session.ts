@@ -127,19 +127,42 @@ export async function navigationRun(
     const lhr = result?.lhr;
     if (!lhr) throw new Error('lighthouse returned no result');
     dump(name, lhr);
+    // a run Lighthouse could not measure (no paint seen, say, on a loaded machine) has all its
+    // figures at 0: it is no figure of the app
+    if (lhr.runtimeError) throw new FailedRun(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     return figuresOf(lhr);
   } finally {
     await chrome.kill();
   }
 }
 
-/** Warm-up and counted runs of `run`; prints `<prefix>-performance`, `-lcp-ms`, … as medians. */
+/** A run that Lighthouse could not measure. */
+export class FailedRun extends Error {}
+
+/** Runs that may fail to measure before the benchmark gives up. */
+const MAX_FAILED = 3;
+
+/**
+ * Warm-up and counted runs of `run`; prints `<prefix>-performance`, `-lcp-ms`, … as medians. A run
+ * Lighthouse could not measure is done again (and counted in `<prefix>-failed-runs`), never taken
+ * into a median as zeros.
+ */
 export async function report(prefix: string, run: () => Promise<Figures>, runs = RUNS): Promise<Figures[]> {
   const results: Figures[] = [];
+  let failed = 0;
   for (let i = 0; i < WARM_UP + runs; i++) {
-    const r = await run();
+    let r: Figures;
+    try {
+      r = await run();
+    } catch (e) {
+      if (!(e instanceof FailedRun) || ++failed > MAX_FAILED) throw e;
+      console.error(`${prefix}: a run failed (${e.message}); running it again`);
+      i--;
+      continue;
+    }
     if (i >= WARM_UP) results.push(r);
   }
+  if (failed > 0) console.log(`${prefix}-failed-runs: ${failed}`);
   const m = (k: keyof Figures) => median(results.map((r) => r[k]));
   console.log(`${prefix}-performance: ${m('score')}`);
   console.log(`${prefix}-fcp-ms: ${m('fcp')}`);

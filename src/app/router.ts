@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue';
 import type { AppPort, ClockPort, LogPort } from '@/platform/ports';
 import {
   emptyPage,
@@ -214,8 +214,17 @@ export class Router {
     return this.queue.then(() => undefined);
   }
 
+  /**
+   * How many moves are asked for and not yet applied (reactive): a page shown while another is on
+   * its way over it (a start address opening above the Main screen) is not really in sight.
+   */
+  readonly movesAhead = shallowRef(0);
+
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    this.movesAhead.value++;
     const run = this.queue.then(job, job);
+    const done = () => void this.movesAhead.value--;
+    run.then(done, done);
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -1,6 +1,7 @@
 import { raiseSignal, takeSignal } from '@/util/pageSignals';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import { fakeAd } from '@/test/records';
 import { envelope } from '@/platform/memory';
 import { LoginStore } from '@/util/loginStore';
 import { MemoryLease } from '@/platform/memory/lease';
@@ -152,26 +153,30 @@ describe('start-up', () => {
     const paths = (t: ReturnType<typeof createTestApp>) =>
       t.platform.http.requests.map((r) => new URL(r.url).pathname);
 
-    it('go out at launch, before any page has loaded, and each only once', async () => {
+    // the Main screen's and the home tab's first screen (the sections below it load when in sight)
+    const MAIN_READS = [
+      '/api/v1/ad/popup',
+      '/api/v1/notice/new',
+      '/api/v1/account/detail',
+      '/api/v1/ad/banner',
+      '/api/v1/schedule/main/recommend',
+    ];
+    const openingWithPicture = fakeAd(3, {
+      cn: { imgUrl: '/media/opening-cn.jpg', linkType: 'none', linkValue: '' },
+      en: { imgUrl: '/media/opening-en.jpg', linkType: 'none', linkValue: '' },
+    });
+
+    it('go out at launch, the opening advertisement first, and each only once', async () => {
       const t = createTestApp();
       consented(t);
       LoginStore.signIn('tok', account, 'sig-1');
       t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, null));
       t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
       const started = startApp(t);
-      expect(paths(t)).toEqual(
-        expect.arrayContaining([
-          '/api/v1/ad/opening',
-          '/api/v1/ad/popup',
-          '/api/v1/notice/new',
-          '/api/v1/account/detail',
-          '/api/v1/ad/banner',
-          '/api/v1/rss/page',
-          '/api/v1/friend/recommend/main',
-          '/api/v1/friend/beInvite/page',
-          '/api/v1/schedule/main/recommend',
-        ]),
-      );
+      expect(paths(t)).toEqual(['/api/v1/ad/opening']);
+      await t.flush();
+      // no opening picture to wait for: the Main screen's reads follow its reply at once
+      expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
       // only reads: the active report waits for the home tab
       expect(paths(t)).not.toContain('/api/v1/account/active');
       await started;
@@ -182,6 +187,54 @@ describe('start-up', () => {
       for (const path of ['/api/v1/ad/opening', '/api/v1/ad/popup', '/api/v1/account/detail']) {
         expect(paths(t).filter((p) => p === path)).toHaveLength(1);
       }
+    });
+
+    it.each([
+      ['once it has loaded', (_t: ReturnType<typeof createTestApp>, load: () => void) => load()],
+      ['or after two seconds', (t: ReturnType<typeof createTestApp>) => t.platform.clock.advance(2000)],
+    ])(
+      'the opening picture is fetched as its reply comes; the other reads wait for it %s',
+      async (_n, go) => {
+        const t = createTestApp({ locale: 'en' });
+        consented(t);
+        LoginStore.signIn('tok', account, 'sig-1');
+        t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, openingWithPicture));
+        t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
+        let load!: () => void;
+        const fetched: string[] = [];
+        t.platform.device.preloadPicture = (url) => {
+          fetched.push(url);
+          return new Promise((r) => (load = r));
+        };
+        void startApp(t);
+        await t.flush();
+        expect(fetched).toEqual(['/media/opening-en.jpg']);
+        expect(paths(t)).toEqual(['/api/v1/ad/opening']);
+        go(t, load);
+        await t.flush();
+        expect(paths(t)).toEqual(expect.arrayContaining(MAIN_READS));
+        // the splash page took the opening reply sent ahead
+        expect(paths(t).filter((p) => p === '/api/v1/ad/opening')).toHaveLength(1);
+      },
+    );
+
+    it('a splash skipped before the opening picture is in: the Main screen sends its own reads, once', async () => {
+      const t = createTestApp({ locale: 'en' });
+      consented(t);
+      LoginStore.signIn('tok', account, 'sig-1');
+      t.platform.http.on('GET', '/api/v1/ad/opening', envelope(0, openingWithPicture));
+      t.platform.http.on('GET', '/api/v1/ad/popup', envelope(0, null));
+      let load!: () => void;
+      t.platform.device.preloadPicture = () => new Promise((r) => (load = r));
+      await startApp(t);
+      await t.flush();
+      expect(t.paths()).toEqual(['pages/Splash/Splash']);
+      (t.router.top?.methods as { skip(): void }).skip();
+      await t.flush();
+      expect(t.paths()).toEqual(['pages/Main/Main']);
+      load();
+      await t.flush();
+      expect(paths(t).filter((p) => p === '/api/v1/ad/popup')).toHaveLength(1);
     });
 
     it.each([

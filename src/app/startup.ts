@@ -10,7 +10,7 @@ import { app, installApp, type AppContext } from './context';
 import { relaunchPage } from '@/util/navigate';
 import { showToast, translate } from '@/locale';
 import { showOpenElsewhere } from './oneCopy';
-import { preloadMainScreen, sendStartRequests } from './warmStart';
+import { warmStart } from './warmStart';
 import { Page } from './registry';
 import { takeSignal } from '@/util/pageSignals';
 
@@ -122,6 +122,8 @@ export interface StartOptions {
   skipSplash?: boolean;
   /** Fetch the Main screen's code at once for a stored session (the browser start). */
   preloadMain?: boolean;
+  /** The address of the page the start opens above the Main screen: its code comes with it. */
+  openAbove?: string | null;
 }
 
 /** Process start: the messaging login for a stored session, the background rule, then the entry page. */
@@ -135,10 +137,11 @@ export async function startApp(ctx: AppContext, options: StartOptions = {}): Pro
 
   oneLoginPerBrowser(ctx).start();
 
-  if (options.preloadMain) preloadMainScreen();
-  sendStartRequests({
+  warmStart({
     splash: !options.skipSplash,
     consented: platform.storage.get(StorageKey.privacyConsent) === CONSENT_VERSION,
+    preloadMain: options.preloadMain === true,
+    openAbove: options.openAbove,
   });
 
   platform.app.on('background', () => {

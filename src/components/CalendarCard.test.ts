@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { fakeSchedule } from '@/test/records';
 import { envelope } from '@/platform/memory';
 import { HttpTransportError } from '@/platform/ports';
 import { EVENTS_URI } from '@/util/phoneCalendar';
@@ -131,14 +132,12 @@ describe('CalendarCard', () => {
   });
 
   it('opens an agenda item with its fetched detail on a tap outside the toggle', async () => {
-    const full = {
-      id: 5,
+    const full = fakeSchedule(5, {
       startTime: '2025-05-21 09:30:00',
       endTime: '2025-05-21 10:00:00',
-      detailType: 'html',
       cn: { title: '机器人', address: '', tag: '', body: '<p>全文</p>' },
       en: { title: 'Robots at work', address: '', tag: '', body: '<p>Full text</p>' },
-    };
+    });
     t.platform.http.on('GET', '/api/v1/schedule/detail', envelope(0, full));
     show(CalendarCard, { item: item() }).trigger('click');
     await t.flush();
@@ -155,13 +154,7 @@ describe('CalendarCard', () => {
     t.platform.http.on(
       'GET',
       '/api/v1/schedule/detail',
-      envelope(0, {
-        id: 77,
-        startTime: '2025-05-22 14:00:00',
-        endTime: '2025-05-22 15:00:00',
-        cn: {},
-        en: {},
-      }),
+      envelope(0, fakeSchedule(77, { startTime: '2025-05-22 14:00:00', endTime: '2025-05-22 15:00:00' })),
     );
     const activity = item({
       bodyType: 'activity',

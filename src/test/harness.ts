@@ -96,11 +96,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const imNet = new MemoryImNetwork();
   imNet.now = () => platform.clock.now();
   const im = new TestImService(new RecordingImClient(imNet), { storedAccount: () => LoginStore.account });
-  // page fixtures are partial records: their tests check pages, the edge's own tests check replies
+  // replies are checked against the contract as in the app, so a fixture must be a reply the stack could send
   const settings = {
     ...buildSettings,
     apiBaseUrl: 'https://api.test',
-    checkReplies: false,
+    checkReplies: true,
     ...options.settings,
   };
   const ctx: TestApp = {

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { popupAd } from '@/pages/Main/parts/requests';
 import { envelope } from '@/platform/memory';
 import { createTestApp } from '@/test/harness';
+import { fakeAd } from '@/test/records';
 import { preloadOpeningPicture, preloadPopupPicture } from './adPicture';
 import { openingAd } from './api';
 
-const ad = (name: string) => ({
-  id: 1,
-  linkType: 'none',
-  cn: { imgUrl: `/media/${name}-cn.jpg` },
-  en: { imgUrl: `/media/${name}-en.jpg` },
-});
+const ad = (name: string) =>
+  fakeAd(1, {
+    cn: { imgUrl: `/media/${name}-cn.jpg`, linkType: 'none', linkValue: '' },
+    en: { imgUrl: `/media/${name}-en.jpg`, linkType: 'none', linkValue: '' },
+  });
 
 describe('the start’s advertisement pictures', () => {
   it('are fetched in the interface language as their replies come, the pop-up after the opening one', async () => {

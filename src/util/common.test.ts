@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { fakeAccount } from '@/test/records';
 import { envelope, jsonReply } from '@/platform/memory';
 import { definePage } from '@/app/page';
 import { translate } from '@/locale';
@@ -224,7 +225,7 @@ describe('scanQrCode', () => {
   it('a known ticket number opens that user', async () => {
     const t = phone('android');
     t.platform.device.scanAnswers.push('VX25-000007');
-    t.platform.http.on('GET', '/api/v1/account/detail/ticket', envelope(0, { id: 12 }));
+    t.platform.http.on('GET', '/api/v1/account/detail/ticket', envelope(0, fakeAccount(12)));
     await scanQrCode();
     await t.flush();
     expect(t.platform.http.calls('/api/v1/account/detail/ticket')[0].data).toEqual({
@@ -305,7 +306,8 @@ describe('scanQrCode', () => {
 
     it.each([
       ['a renewed code', envelope(104, null), '二维码已失效'],
-      ['a reply without an id', envelope(0, {}), '二维码已失效'],
+      // a reply that does not fit the contract is a failed scan, not a renewed code
+      ['a reply without an id', envelope(0, {}), '扫码失败'],
       ['a transport failure', null, '扫码失败'],
     ])('%s: nothing opens, one toast', async (_, reply, toast) => {
       const t = phone('android');
@@ -542,7 +544,6 @@ describe('uploadImageFile', () => {
     ['with no data', null],
   ])('a policy reply %s is malformed: "网络错误", nothing uploaded', async (_n, data) => {
     const t = phone();
-    t.settings.checkReplies = true;
     const path = withFile(t);
     t.platform.http.on('GET', '/api/v1/oss/policy', envelope(0, data));
     t.platform.http.on('UPLOAD', '/oss/', jsonReply(undefined, 200));

@@ -23,7 +23,7 @@ import { fakeActivity, fakeSchedule } from '@/test/records';
 const account = { id: 7, email: 'demo@vorlex.test', ticketNo: 'VX25-000001', roleType: 'VST' };
 
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
-  const t = createTestApp({ ...options, settings: { checkReplies: true, ...options.settings } });
+  const t = createTestApp(options);
   LoginStore.signIn('tok', account, 'sig');
   return t;
 }
@@ -311,7 +311,7 @@ describe('openCorporateTravel', () => {
     ['another HTTP status', jsonReply({ code: '0', data: signOn }, 502)],
     ['no body', jsonReply(undefined)],
   ])('%s: the toast "网络错误" once, nothing opens', async (_n, reply) => {
-    const t = signedIn({ settings: { checkReplies: true } });
+    const t = signedIn();
     t.platform.http.on('GET', '/api/v1/travel/signOn', reply);
     await openCorporateTravel();
     await t.flush();

@@ -3,6 +3,7 @@ import type { Account } from '@contract/records';
 import { envelope } from '@/platform/memory';
 import { HttpTransportError } from '@/platform/ports';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { fakePage, fakeSchedule } from '@/test/records';
 import { calendarPage, scheduleList } from './endpoints/agenda';
 import { chatMessagePage } from './endpoints/chat';
 import { LoginStore } from './loginStore';
@@ -12,7 +13,7 @@ import { dropCopies, keepCopy, readCopy } from './offlineCopy';
 import { api, sendRequest } from './request';
 
 const OFFLINE = '网络未连接，请联网后再试';
-const agenda = [{ id: 1, title: 'Keynote' }];
+const agenda = [fakeSchedule(1)];
 
 function signIn(id: number): void {
   LoginStore.signIn(`tok-${id}`, { id } as Account, `sig-${id}`);
@@ -54,7 +55,7 @@ describe('reads kept for offline', () => {
   it('copies stay bounded: a chat page by its number, the agenda without its searches', async () => {
     const t = createTestApp();
     await readOnce(t);
-    t.platform.http.on('POST', '/api/v1/chat/message/page', envelope(0, { content: [] }));
+    t.platform.http.on('POST', '/api/v1/chat/message/page', envelope(0, fakePage([])));
     await chatMessagePage({ conversationId: 3, pageNum: 2, pageSize: 10, beforeId: 40 });
     await chatMessagePage({ conversationId: 3, pageNum: 2, pageSize: 10, beforeId: 55 });
     await scheduleList('AI');

@@ -17,7 +17,7 @@ const account = (id: number): Account => ({
   ticketNo: `T${id}`,
   roleType: 'VST',
 });
-const checking = () => createTestApp({ settings: { checkReplies: true } });
+const checking = () => createTestApp();
 
 describe('a reply checked against its schema', () => {
   it('a fitting reply goes on as it came, members the schema does not name included', async () => {
@@ -84,7 +84,7 @@ describe('a reply checked against its schema', () => {
     });
 
     it('a copy that no longer fits (kept by an older version) is no copy', async () => {
-      const t = createTestApp();
+      const t = createTestApp({ settings: { checkReplies: false } });
       LoginStore.signIn('tok-7', account(7), 'sig-7');
       // kept unchecked, as an older version of the app would have
       t.platform.http.on('GET', '/api/v1/account/detail', envelope(0, { id: 'two' }));

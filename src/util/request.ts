@@ -142,6 +142,8 @@ interface EarlyReply {
 
 /** Replies sent ahead of their callers, by platform and request; each is handed out once. */
 const earlyReplies = new WeakMap<object, Map<string, EarlyReply>>();
+/** What a request sent ahead gave its sender (a promise that never settles), to its transport. */
+const aheadOf = new WeakMap<Promise<unknown>, Promise<HttpReply>>();
 let sendingAhead = false;
 
 /** Only reads are sent ahead: a write waits for the caller who means it. */
@@ -193,6 +195,23 @@ export function sendAhead(run: () => unknown): void {
   }
 }
 
+/**
+ * A first look at a reply sent ahead (`sent`: what the request gave inside `sendAhead`), as soon as
+ * it is in: its code and data as they came, unchecked (the schema may not have loaded yet), no toast
+ * and no forced logout, and the reply stays for the page that asks for it. For work that cannot wait
+ * for that page, such as fetching a picture the reply names; the caller checks what it uses. Null
+ * for a promise that was not sent ahead; a transport failure or an unusable reply rejects.
+ */
+export function peekAhead(sent: Promise<unknown>): Promise<{ code: number; data: unknown }> | null {
+  const reply = aheadOf.get(sent);
+  if (!reply) return null;
+  return reply.then((r) => {
+    const code = r.status === 200 ? parseCode(r.body) : null;
+    if (code === null) throw new Error('request: malformed reply sent ahead');
+    return { code, data: (r.body as { data?: unknown }).data ?? null };
+  });
+}
+
 /** The reply sent ahead for `request`, once, while it is fresh. */
 function takeEarly(key: string): Promise<HttpReply> | null {
   const { platform } = app();
@@ -214,19 +233,32 @@ export function sendRequest<T = unknown>(
   schema?: SchemaLoader<T>,
 ): Promise<ApiResponse<T>> {
   const checked = app().settings.checkReplies ? schema : undefined;
-  return readThrough(request, () => sendToBackend<T>(request, checked), checked);
+  let sentAhead: Promise<HttpReply> | undefined;
+  const result = readThrough(
+    request,
+    () => {
+      const sent = sendToBackend<T>(request, checked);
+      sentAhead = aheadOf.get(sent);
+      return sent;
+    },
+    checked,
+  );
+  if (sentAhead) aheadOf.set(result, sentAhead);
+  return result;
 }
 
 function sendToBackend<T>(request: ApiRequest, loadSchema?: SchemaLoader<T>): Promise<ApiResponse<T>> {
   const { platform } = app();
   const key = earlyKey(request);
   if (sendingAhead) {
+    const pending = new Promise<never>(() => {});
     if (key !== null) {
       const sent = transport(request);
       sent.catch(() => undefined);
       earlyReplies.get(platform)?.set(key, { at: platform.clock.now(), sent });
+      aheadOf.set(pending, sent);
     }
-    return new Promise<never>(() => {});
+    return pending;
   }
   const { feedback } = platform;
   const releaseLoading = request.showsLoading ? holdLoading() : () => undefined;

@@ -65,7 +65,7 @@ export interface FriendPhone {
 
 /** A phone signed in as user 1, users 2 to 4 known to the messaging service. */
 export async function friendPhone(locale = 'zh-Hans'): Promise<FriendPhone> {
-  const t = createTestApp({ locale, pages: { [Page.Main]: 'empty' }, settings: { checkReplies: true } });
+  const t = createTestApp({ locale, pages: { [Page.Main]: 'empty' } });
   const net = t.imNet;
   for (const id of ['1', '2', '3', '4']) net.addUser(id);
   const im = t.im;

@@ -103,7 +103,7 @@ function scriptHome(
 
 let im: ImService;
 function phone(signedIn = true, locale = 'zh-Hans'): TestApp {
-  const t = createTestApp({ locale, settings: { checkReplies: true } });
+  const t = createTestApp({ locale });
   t.imNet.addUser('1');
   im = t.im;
   if (signedIn)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Advertisement } from '@contract/records';
 import { app } from '@/app/context';
 import { translate } from '@/locale';
@@ -25,7 +25,6 @@ import { openPage } from '@/util/navigate';
 import { isOk, type ApiResponse } from '@/util/request';
 import { StorageKey } from '@/util/storageKeys';
 import {
-  HOME_SLOTS,
   MENU_LIST,
   firstPeople,
   prepareActivities,
@@ -124,7 +123,7 @@ export type HomeState = ReturnType<typeof homeState>;
  * its own list, and only with the reply of the latest refresh: a slow reply of an older refresh
  * that arrives late is dropped.
  */
-export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
+export function createHomePage(host?: Pick<TabHost, 'recommendMore' | 'covered'>) {
   const state = reactive(homeState());
   const busy = useInFlight();
   const storage = () => app().platform.storage;
@@ -173,6 +172,17 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     state.welcome = translate('欢迎') + ' ' + displayName(LoginStore.account) + '！';
   }
 
+  // The sections below the first screen load once the tab is in sight (not under the pop-up
+  // advertisement or another page): their replies and pictures wait for no one meanwhile.
+  const covered = () => host?.covered?.() ?? false;
+  let lowerWaiting: (() => void) | null = null;
+  watch(covered, (c) => {
+    if (c || !lowerWaiting) return;
+    const run = lowerWaiting;
+    lowerWaiting = null;
+    run();
+  });
+
   function refreshData(): void {
     const withToken = signedIn();
     showWelcome();
@@ -183,18 +193,25 @@ export function createHomePage(host?: Pick<TabHost, 'recommendMore'>) {
     const chinese = isChinese();
     const requests = homeRequests(chinese);
     if (withToken) reportActive().catch(() => undefined);
-    for (const slot of Object.keys(HOME_SLOTS) as Array<keyof typeof HOME_SLOTS>) {
-      load(slot, requests[slot], prepareBanners);
-    }
-    load('actives', requests.actives, (d) => prepareActivities(d.content));
-    load('speaks', requests.speaks, (d) => firstPeople(d));
-    if (withToken) loadRecommends();
-    load('news', requests.news, (d) => prepareNews(d.content));
-    if (withToken) {
-      loadApplys();
-      load('startup', requests.startup, (d) => prepareCompanies(d, chinese));
-      load('influence', requests.influence, (d) => prepareCompanies(d, chinese));
-      load('scheduleList', requests.scheduleList, prepareSchedules);
+    load('bannerTop', requests.bannerTop, prepareBanners);
+    load('bannerCenter', requests.bannerCenter, prepareBanners);
+    if (withToken) load('scheduleList', requests.scheduleList, prepareSchedules);
+    const lower = () => {
+      load('actives', requests.actives, (d) => prepareActivities(d.content));
+      load('speaks', requests.speaks, (d) => firstPeople(d));
+      if (withToken) loadRecommends();
+      load('news', requests.news, (d) => prepareNews(d.content));
+      if (withToken) {
+        loadApplys();
+        load('startup', requests.startup, (d) => prepareCompanies(d, chinese));
+        load('influence', requests.influence, (d) => prepareCompanies(d, chinese));
+      }
+      load('bannerBottom', requests.bannerBottom, prepareBanners);
+    };
+    if (covered()) lowerWaiting = lower;
+    else {
+      lowerWaiting = null;
+      lower();
     }
     readHiddenPersonal();
   }

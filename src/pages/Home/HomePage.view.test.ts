@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { app } from '@/app/context';
 import { createTestApp } from '@/test/harness';
@@ -13,7 +14,7 @@ const person = (id: number) => fakeAccount(id, { fullNameEn: `P ${id}`, job: 'CT
 const paged = fakePage;
 
 function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
-  const t = createTestApp({ locale: 'zh-Hans', settings: { checkReplies: true } });
+  const t = createTestApp({ locale: 'zh-Hans' });
   LoginStore.signIn(
     'tok',
     { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST', fullNameEn: 'Ann' },
@@ -49,12 +50,13 @@ function phone(o: { banners?: unknown[]; hiddenPersonal?: boolean } = {}) {
   return { t, answerSpeakers };
 }
 
-async function mountHome() {
+async function mountHome(covered?: () => boolean) {
   let body: TabBody | null = null;
   const host = {
     tab: 0,
     recommendMore: () => undefined,
     offer: (b: TabBody) => ((body = b), () => undefined),
+    covered,
   } as unknown as TabHost;
   const w = mount(HomePageView, { props: { host } });
   await flushPromises();
@@ -107,6 +109,66 @@ describe('the home tab view', () => {
       false,
       true,
     ]);
+    w.unmount();
+  });
+});
+
+const banner = (n: number) => ({
+  id: n,
+  linkType: 'none',
+  cn: { imgUrl: `/media/b${n}-cn.jpg`, linkType: 'none', linkValue: '' },
+  en: { imgUrl: `/media/b${n}-en.jpg`, linkType: 'none', linkValue: '' },
+});
+
+describe('the home tab out of sight and its carousels', () => {
+  const pictures = (w: ReturnType<typeof mount>, id: string) =>
+    w.findAll(`[data-testid="${id}"] img`).map((i) => i.attributes('src'));
+
+  it('under the pop-up it draws its first screen without pictures; they and the lower sections come when it closes, and stay', async () => {
+    const { t, answerSpeakers } = phone({ banners: [banner(1), banner(2)] });
+    answerSpeakers();
+    const covered = ref(true);
+    const { w, refresh, shown } = await mountHome(() => covered.value);
+    await refresh();
+    (app().platform.clock as FakeClock).advance(0);
+    await flushPromises();
+    expect(shown('home-banner-top')).toBe(true);
+    expect(pictures(w, 'home-banner-top')).toEqual([]);
+    expect(shown('home-speakers')).toBe(false);
+    // the sections below the first screen are not even asked for yet
+    const lowerCalls = () =>
+      ['/api/v1/speaker/', '/api/v1/rss/page', '/api/v1/startup/'].map(
+        (p) => t.platform.http.calls(p).length,
+      );
+    expect(lowerCalls()).toEqual([0, 0, 0]);
+    covered.value = false;
+    await flushPromises();
+    for (let i = 0; i < 10; i++) (app().platform.clock as FakeClock).advance(0);
+    await flushPromises();
+    expect(pictures(w, 'home-banner-top')).toEqual(['/media/b1-cn.jpg', '/media/b2-cn.jpg']);
+    expect(shown('home-speakers')).toBe(true);
+    expect(lowerCalls()).toEqual([1, 1, 1]);
+    // a page opened above it hides it again: what it showed stays
+    covered.value = true;
+    await flushPromises();
+    expect(pictures(w, 'home-banner-top')).toHaveLength(2);
+    w.unmount();
+  });
+
+  it('a carousel fills its slides out of sight only once it moves (its first step, or a touch)', async () => {
+    phone({ banners: [1, 2, 3, 4].map(banner) }).answerSpeakers();
+    const { w, refresh } = await mountHome();
+    await refresh();
+    // the top carousel peeks at the next banner; the bottom one shows one at a time
+    expect(pictures(w, 'home-banner-top')).toEqual(['/media/b1-cn.jpg', '/media/b2-cn.jpg']);
+    for (let i = 0; i < 10; i++) (app().platform.clock as FakeClock).advance(0);
+    await flushPromises();
+    expect(pictures(w, 'home-banner-bottom')).toEqual(['/media/b1-cn.jpg']);
+    (app().platform.clock as FakeClock).advance(5000);
+    await flushPromises();
+    expect(pictures(w, 'home-banner-top').slice(0, 4)).toEqual(
+      [1, 2, 3, 4].map((n) => `/media/b${n}-cn.jpg`),
+    );
     w.unmount();
   });
 });

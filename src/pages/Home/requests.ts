@@ -29,7 +29,11 @@ export function homeRequests(chinese: boolean) {
   };
 }
 
-/** Every load of a signed-in user's first home tab, sent at once. */
+/**
+ * The loads of a signed-in user's first screen of the home tab, sent at once; the sections below
+ * it load when the tab is in sight.
+ */
 export function sendHomeRequests(chinese: boolean): void {
-  for (const request of Object.values(homeRequests(chinese))) void request();
+  const { bannerTop, bannerCenter, scheduleList } = homeRequests(chinese);
+  for (const request of [bannerTop, bannerCenter, scheduleList]) void request();
 }

@@ -37,7 +37,7 @@ async function open<P extends AnyPageDefinition>(
   params = '',
   locale = 'en',
 ) {
-  const t = createTestApp({ locale, pages: { [path]: def }, settings: { checkReplies: true } });
+  const t = createTestApp({ locale, pages: { [path]: def } });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   for (const [route, reply] of Object.entries(routes)) {
     const [method, p] = route.split(' ');
@@ -77,7 +77,6 @@ describe('the company detail', () => {
   async function detail(c: object, routes: Routes = {}, params = '') {
     const t = createTestApp({
       locale: 'en',
-      settings: { checkReplies: true },
       pages: {
         'pages/Index/CompanyDetail/CompanyDetail': CompanyDetailPage,
         'pages/Index/Team/TeamList': TeamListPage,

@@ -7,7 +7,7 @@ import { INFO_MENU, createInformationPage } from './InformationPage';
 vi.mock('@/pages/Main/Main', async () => ({ default: (await import('@/app/page')).emptyPage }));
 
 function phone(locale = 'zh-Hans') {
-  const t = createTestApp({ locale, settings: { checkReplies: true } });
+  const t = createTestApp({ locale });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   return t;
 }

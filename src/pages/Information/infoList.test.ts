@@ -31,7 +31,6 @@ async function openList(path: PagePath, config: Parameters<typeof defineInfoList
   const t = createTestApp({
     locale: 'en',
     pages: { [path]: defineInfoList(config) },
-    settings: { checkReplies: true },
   });
   LoginStore.signIn('tok', { id: 1, email: 'a@b.c', ticketNo: 'T', roleType: 'VST' }, 'sig');
   for (const [route, reply] of Object.entries(routes)) {

@@ -49,7 +49,7 @@ async function openPicker<D>(path: typeof Page.CompanySelect | typeof Page.Indus
   return { picker: t.router.top as unknown as PageOf<D>, picked };
 }
 
-const phone = () => createTestApp({ settings: { checkReplies: true } });
+const phone = () => createTestApp();
 
 describe('the company picker', () => {
   it('lists the paid exhibitors first, each company once, and hands back only the account fields', async () => {

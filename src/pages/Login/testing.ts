@@ -6,9 +6,8 @@ import { createTestApp, type TestApp, type TestAppOptions } from '@/test/harness
 
 /** Fixtures of the sign-in page tests. */
 
-/** A test app that checks every reply against its schema, as the app does: fixtures must fit. */
-export const loginApp = (options: TestAppOptions = {}): TestApp =>
-  createTestApp({ ...options, settings: { checkReplies: true, ...options.settings } });
+/** The sign-in pages' test app (replies checked against the contract, as every test app does). */
+export const loginApp = (options: TestAppOptions = {}): TestApp => createTestApp(options);
 
 export const account = (over: Partial<Account> = {}): Account => ({
   id: 7,

@@ -58,7 +58,7 @@ async function phone(
     popup?: unknown;
   } = {},
 ): Promise<TestApp> {
-  const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs, settings: { checkReplies: true } });
+  const t = createTestApp({ locale: o.locale, launchArgs: o.launchArgs });
   net = t.imNet;
   for (const id of ['1', '2', '3']) net.addUser(id);
   const im = t.im;

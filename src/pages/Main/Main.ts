@@ -1,3 +1,4 @@
+import { app } from '@/app/context';
 import { definePage } from '@/app/page';
 import { requireNotificationPermission, scanQrCode } from '@/util/common';
 import { LoginStore } from '@/util/loginStore';
@@ -18,7 +19,14 @@ export { MENU, MENU_PINNED, profileCompleteness } from './parts/drawer';
  * work after sign-in. Each concern is a part under `parts/`; this file wires them to the lifecycle.
  */
 export default definePage({
-  state: () => ({ ...tabsState(), ...dotsState(), ...overlaysState(), ...drawerState() }),
+  state: () => ({
+    ...tabsState(),
+    ...dotsState(),
+    ...overlaysState(),
+    ...drawerState(),
+    /** The screen is the visible page (not under another one). */
+    shown: false,
+  }),
   setup(page) {
     const { timers } = page;
     const dots = useDots(page);
@@ -39,11 +47,15 @@ export default definePage({
         timers.setTimeout(tabs.loadRefresh, 0);
       },
       onShow() {
+        page.state.shown = true;
         // what a profile editor stored while the screen was hidden
         drawer.showAccount(LoginStore.account);
         timers.setTimeout(tabs.refreshVisibleOnShow, 200);
         timers.setTimeout(dots.getMessageUnReadCount, 500);
         handleLaunchArgs(timers);
+      },
+      onHide() {
+        page.state.shown = false;
       },
       onPullDownRefresh() {
         page.stopPullDownRefresh();
@@ -71,6 +83,16 @@ export default definePage({
       getMessageUnReadCount: dots.getMessageUnReadCount,
       attachBody: tabs.attachBody,
       tabHost: tabs.tabHost,
+      /**
+       * Whether the tab bodies are out of sight: under another page (or one on its way, as a start
+       * address opens above the screen), or under the pop-up advertisement (shown, or awaited for a
+       * moment). What they show further down waits.
+       */
+      bodiesCovered: () =>
+        !page.state.shown ||
+        app().router.movesAhead.value > 0 ||
+        page.state.adAwaited ||
+        page.state.showAdPop,
 
       ...drawer.methods,
       scan() {

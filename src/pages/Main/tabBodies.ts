@@ -33,6 +33,11 @@ export interface TabHost {
   offer(body: TabBody): () => void;
   /** The home body's "more recommendations": the Main screen switches to the friends tab. */
   recommendMore(): void;
+  /**
+   * Whether the body is out of sight now (reactive): the Main screen is under another page or its
+   * pop-up advertisement. A body holds back what is not seen yet (pictures, lower sections).
+   */
+  covered?(): boolean;
 }
 
 /** A body's registration. */

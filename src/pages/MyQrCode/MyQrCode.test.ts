@@ -31,7 +31,7 @@ const role = (typeCode: string, imgUrl: string): RoleRecord => ({
   backgroundUrl: '',
 });
 
-const cardApp = () => createTestApp({ pages: { [PATH]: MyQrCodePage }, settings: { checkReplies: true } });
+const cardApp = () => createTestApp({ pages: { [PATH]: MyQrCodePage } });
 
 async function openCard(opts: { stored?: unknown; issue?: string[] } = {}) {
   const t = cardApp();

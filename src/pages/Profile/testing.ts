@@ -64,7 +64,7 @@ export const POLICY = {
  * stack's replies scripted: save OK, detail echoes the saved record, lists, upload policy and store.
  */
 export async function profileApp(account: Account = fullAccount(), locale = 'zh-Hans') {
-  const t = createTestApp({ locale, settings: { checkReplies: true } });
+  const t = createTestApp({ locale });
   LoginStore.signIn('tok', account, 'sig');
   LoginStore.email = account.email;
   let saved: Account = account;

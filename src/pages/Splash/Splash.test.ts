@@ -21,7 +21,6 @@ async function openSplash(t: TestApp) {
 // The splash page alone: the Main screen it leads to is a page without behaviour here.
 const alone = {
   pages: { 'pages/Main/Main': 'empty' as const, 'pages/Login/Login': 'empty' as const },
-  settings: { checkReplies: true },
 };
 
 function signedIn(options: Parameters<typeof createTestApp>[0] = {}) {

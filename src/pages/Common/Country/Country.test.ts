@@ -33,7 +33,7 @@ async function openCountry(
   reply: HttpResponder | HttpReply = envelope(0, LIST),
 ) {
   // the fixtures are whole records: the replies are checked as in the app
-  const t = createTestApp({ locale, settings: { checkReplies: true } });
+  const t = createTestApp({ locale });
   LoginStore.token = 'tok';
   t.platform.http.on('GET', '/api/v1/country/', reply);
   await t.router.reLaunch('/pages/Main/Main');

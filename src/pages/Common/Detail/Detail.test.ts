@@ -54,7 +54,7 @@ async function openDetail(
   locale = 'en',
   script: (t: ReturnType<typeof createTestApp>) => void = () => {},
 ) {
-  const t = createTestApp({ locale, settings: { checkReplies: true } });
+  const t = createTestApp({ locale });
   LoginStore.token = 'tok';
   script(t);
   await t.router.reLaunch('/pages/Main/Main');
@@ -147,7 +147,7 @@ describe('the detail page', () => {
   });
 
   it('reads an activity’s joined state from its detail, and a failed join changes nothing', async () => {
-    const t = createTestApp({ locale: 'en', settings: { checkReplies: true } });
+    const t = createTestApp({ locale: 'en' });
     LoginStore.token = 'tok';
     t.platform.http.on('GET', '/api/v1/vorlex/week/detail', envelope(0, fakeActivity(9, { collect: true })));
     t.platform.http.on('DELETE', '/api/v1/calendar/', envelope(100));
@@ -265,7 +265,7 @@ describe('opened by its address', () => {
       cn: 'https://expo.test/privacy?lang=cn',
       en: 'https://expo.test/privacy?lang=en',
     };
-    const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl, checkReplies: true } });
+    const t = createTestApp({ locale: 'en', settings: { privacyPolicyUrl } });
     LoginStore.token = 'tok';
     for (const [path, reply] of Object.entries(replies)) t.platform.http.on('GET', path, reply);
     await t.router.reLaunch('/pages/Main/Main');

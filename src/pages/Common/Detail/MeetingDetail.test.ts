@@ -46,7 +46,7 @@ const meeting = (o: Partial<OfflineMeeting> = {}): OfflineMeeting => ({
 let events: Array<[string, MeetingEvent]> = [];
 
 async function open(o: { me?: number; isNotice?: 0 | 1; reply?: ReturnType<typeof envelope> } = {}) {
-  const t = createTestApp({ settings: { checkReplies: true } });
+  const t = createTestApp();
   LoginStore.signIn('tok', acc(o.me ?? 2, 'me'), 'sig');
   events = [];
   setMeetingCalendar({ add: (m) => events.push(['add', m]), remove: (m) => events.push(['remove', m]) });
@@ -208,7 +208,6 @@ describe('the cancellation page', () => {
   it('shows the record it was opened with, again after a reload; a damaged one shows the empty view', async () => {
     const t = createTestApp({
       pages: { 'pages/Common/Detail/MeetingType': MeetingType },
-      settings: { checkReplies: true },
     });
     LoginStore.signIn('tok', acc(2, 'me'), 'sig');
     await t.router.reLaunch('/pages/Main/Main');

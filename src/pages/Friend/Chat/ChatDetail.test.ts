@@ -72,7 +72,7 @@ let net: MemoryImNetwork;
 let other: MemoryImClient;
 
 async function phone(o: { peerAccount?: Account | null; friends?: 'both' | 'mineOnly' } = {}) {
-  const t = createTestApp({ settings: { emojiUrl: 'https://e.test/', checkReplies: true } });
+  const t = createTestApp({ settings: { emojiUrl: 'https://e.test/' } });
   net = t.imNet;
   net.addUser('1');
   net.addUser('2');

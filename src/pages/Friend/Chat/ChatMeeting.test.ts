@@ -99,7 +99,6 @@ async function openMeeting(
 ) {
   const t = createTestApp({
     pages: { 'pages/Friend/Chat/ChatSearchUser': picker },
-    settings: { checkReplies: true },
   });
   t.platform.clock.advance((o.now ?? Date.UTC(2025, 4, 21, 6, 35)) - t.platform.clock.now());
   LoginStore.signIn('tok', { id: 1, fullNameEn: 'Mei' } as Account, 'sig');

@@ -80,7 +80,7 @@ describe('notice titles', () => {
 });
 
 async function openNotices(pages: Notice[][], now = Date.UTC(2025, 4, 21, 2)) {
-  const t = createTestApp({ settings: { checkReplies: true } });
+  const t = createTestApp();
   t.platform.clock.advance(now - t.platform.clock.now());
   LoginStore.signIn('tok', acc(2, 'me'), 'sig');
   const served = [...pages];

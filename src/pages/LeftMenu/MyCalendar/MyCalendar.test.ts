@@ -72,7 +72,6 @@ async function openMyCalendar(reply: HttpResponder | HttpReply = fresh(ENTRIES))
   const t = createTestApp({
     locale: 'en',
     pages: { [PATH]: MyCalendarDef },
-    settings: { checkReplies: true },
   });
   resetPhoneCalendar();
   LoginStore.token = 'tok';

@@ -29,7 +29,6 @@ async function openMyRights(account: Record<string, unknown>, locale = 'en') {
   const t = createTestApp({
     locale,
     pages: { [PATH]: MyRightsDef, 'pages/Common/Detail/Detail': 'empty' },
-    settings: { checkReplies: true },
   });
   LoginStore.token = 'tok';
   LoginStore.account = { id: 1, email: 'a@b.c', ticketNo: 'T1', roleType: 'SPK', ...account } as never;

@@ -16,13 +16,6 @@ vi.mock('@/pages/Login/Login', async () => ({ default: (await import('@/app/page
 
 const running = { versionCode: '100', versionName: '6.0.2' };
 
-/** The profile test app, checking every reply against its schema as the app does. */
-async function settingsApp(...args: Parameters<typeof profileApp>) {
-  const made = await profileApp(...args);
-  made.t.settings.checkReplies = true;
-  return made;
-}
-
 describe('the update hint', () => {
   const store = (over: Partial<VersionRecord>): VersionRecord => ({ android: 0, ios: '', ...over });
   it.each([
@@ -41,7 +34,7 @@ describe('the update hint', () => {
   });
 
   it('a versions reply that does not fit: "网络错误" and no dot', async () => {
-    const { t } = await settingsApp();
+    const { t } = await profileApp();
     t.platform.device.app.versionCode = '100';
     t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: '101', ios: '1.0.0' }));
     const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
@@ -58,7 +51,7 @@ describe('the update hint', () => {
   });
 
   it('the list shows the dot for a newer Android build and opens the market', async () => {
-    const { t } = await settingsApp();
+    const { t } = await profileApp();
     t.platform.device.app.versionCode = '100';
     t.platform.http.on('GET', '/api/v1/account/versions', envelope(0, { android: 101, ios: '1.0.0' }));
     const page = await openOnTop<typeof SettingPage>(t, '/pages/LeftMenu/Setting/Setting');
@@ -73,7 +66,7 @@ describe('the update hint', () => {
 
 describe('account and security', () => {
   it('"展示个人信息" off is saved without the indicator and stored', async () => {
-    const { t, puts, net } = await settingsApp();
+    const { t, puts, net } = await profileApp();
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     expect(page.state.share).toBe(true);
     await page.methods.toggleShare();
@@ -89,7 +82,7 @@ describe('account and security', () => {
   });
 
   it('a failed save puts the switch back and says "保存失败"', async () => {
-    const { t } = await settingsApp();
+    const { t } = await profileApp();
     t.platform.http.on('PUT', '/api/v1/account/', envelope(100));
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     const saving = page.methods.toggleShare();
@@ -102,7 +95,7 @@ describe('account and security', () => {
   });
 
   it('"个性化推荐" off is stored under "hiddenPersonal" and nothing is sent', async () => {
-    const { t, puts } = await settingsApp();
+    const { t, puts } = await profileApp();
     const page = await openOnTop<typeof AccountSafePage>(t, '/pages/Setting/AccountSafe/AccountSafe');
     page.methods.togglePersonal();
     expect([page.state.personal, t.platform.storage.get('hiddenPersonal'), puts().length]).toEqual([
@@ -115,7 +108,7 @@ describe('account and security', () => {
 
 describe('feedback', () => {
   async function withPictures(n: number) {
-    const app = await settingsApp();
+    const app = await profileApp();
     const { t } = app;
     const page = await openOnTop<typeof FeedBackPage>(t, '/pages/Setting/FeedBack/FeedBack');
     t.platform.device.chooserAnswers.push(
@@ -199,7 +192,7 @@ describe('feedback', () => {
 
 describe('account deletion', () => {
   async function askCode(reply: ReturnType<typeof envelope>) {
-    const app = await settingsApp();
+    const app = await profileApp();
     const { t } = app;
     t.platform.http.on('DELETE', '/api/v1/account/', reply);
     const page = await openOnTop<typeof DestroyPage>(t, '/pages/Setting/DestroyAccount/DestroyAccount');
@@ -248,7 +241,7 @@ describe('the language page', () => {
     ['English, then 中文 again', ['en', 'zh-Hans'], 'zh-Hans'],
     ['English', ['en'], 'en'],
   ] as const)('%s before "确定" saves %s and goes back', async (_, taps, saved) => {
-    const { t } = await settingsApp(fullAccount(), 'zh-Hans');
+    const { t } = await profileApp(fullAccount(), 'zh-Hans');
     const page = await openOnTop<typeof LanguagePage>(t, '/pages/Setting/LanguageChange/LanguageChange');
     expect(page.state.chosen).toBe('zh-Hans');
     for (const l of taps) page.methods.choose(l);
@@ -263,7 +256,7 @@ describe('the language page', () => {
   });
 
   it('restarts the app on iOS', async () => {
-    const { t } = await settingsApp(fullAccount(), 'en');
+    const { t } = await profileApp(fullAccount(), 'en');
     t.platform.app.os = 'ios';
     const page = await openOnTop<typeof LanguagePage>(t, '/pages/Setting/LanguageChange/LanguageChange');
     expect(page.state.chosen).toBe('en');

@@ -43,7 +43,7 @@ const programme = () => [
 ];
 
 beforeEach(() => {
-  t = createTestApp({ locale: 'en', settings: { checkReplies: true } });
+  t = createTestApp({ locale: 'en' });
   scrolls = [];
   nextId = 1;
 });

@@ -9,9 +9,14 @@ import { forceLogout, openPage } from '@/util/navigate';
 import { StorageKey } from '@/util/storageKeys';
 import { Page } from '@/app/registry';
 
+/** How long the home tab waits for the pop-up advertisement before it fills in under no pop-up. */
+const AD_AWAIT_MS = 1000;
+
 export const overlaysState = () => ({
   showAdPop: false,
   adPop: null as Advertisement | null,
+  /** The pop-up advertisement may still come: the home tab under it waits a moment for it. */
+  adAwaited: true,
   showGuest: LoginStore.token === '',
   showEditAlert: false,
   /** The last friends export's link; the download dialog shows while it is not empty. */
@@ -31,6 +36,8 @@ export function useOverlays(page: PageHandle<OverlaysState>) {
   let adPending = true;
   let adShown = false;
   let promptWanted = false;
+  // a slow reply holds the tab no longer than this; the pop-up still shows when it comes
+  page.timers.setTimeout(() => (state.adAwaited = false), AD_AWAIT_MS);
 
   function flushPrompt(): void {
     if (!promptWanted || adPending) return;
@@ -41,6 +48,7 @@ export function useOverlays(page: PageHandle<OverlaysState>) {
   /** No (further) pop-up advertisement will come. */
   function adsSettled(): void {
     adPending = false;
+    state.adAwaited = false;
     state.showAdPop = false;
     flushPrompt();
   }
@@ -52,6 +60,7 @@ export function useOverlays(page: PageHandle<OverlaysState>) {
       adShown = true;
       state.adPop = ad;
       state.showAdPop = true;
+      state.adAwaited = false;
     },
     adsSettled,
     /** The profile prompt, as soon as no advertisement is in the way. */
