@@ -119,7 +119,16 @@ export async function startPostgres() {
     throw e;
   }
   const url = `postgres://${encodeURIComponent(user)}:${password}@127.0.0.1:${port}/postgres`;
-  return { url, stop };
+  /** Stops the server and starts it again after `downMs` (tests of a restart under load). */
+  const restart = async (downMs = 0) => {
+    let [cmd, args] = as(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+    run(cmd, args);
+    await new Promise((r) => setTimeout(r, downMs));
+    const opts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c max_connections=200`;
+    [cmd, args] = as(join(bin, 'pg_ctl'), ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+    run(cmd, args);
+  };
+  return { url, stop, restart };
 }
 
 const isMain = process.argv[1] && new URL(import.meta.url).pathname === process.argv[1];

@@ -71,6 +71,8 @@ vitest(
 const ON_POSTGRES = [
   'server/db/engine.test.ts',
   'server/db/migrate.test.ts',
+  'server/db/sameReplies.test.ts',
+  'server/db/restart.test.ts',
   'server/routes/account.test.ts',
   'server/routes/users.test.ts',
   'server/routes/friends.test.ts',

@@ -75,6 +75,27 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+/**
+ * Errors of a server that is not there for now (restarting): the connection was refused, the
+ * server is starting or shutting down, or it ended the session before the statement ran. The
+ * statement did not take effect, so it is asked again, for up to `AWAY_MS`; a request waits
+ * through a restart instead of failing.
+ */
+const SERVER_AWAY = new Set(['ECONNREFUSED', '57P01', '57P02', '57P03']);
+const AWAY_MS = 30_000;
+
+async function whileServerAway<T>(run: () => Promise<T>): Promise<T> {
+  const until = Date.now() + AWAY_MS;
+  for (let wait = 50; ; wait = Math.min(wait * 2, 1000)) {
+    try {
+      return await run();
+    } catch (e) {
+      if (!SERVER_AWAY.has(String((e as { code?: unknown }).code)) || Date.now() + wait > until) throw e;
+      await new Promise((r) => setTimeout(r, wait));
+    }
+  }
+}
+
 /** PostgreSQL's code for a transaction that lost a race with another one and may be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
@@ -101,7 +122,9 @@ function sqlOn(
     return s;
   };
   const query = <T>(text: string, params: readonly Param[] = []) =>
-    exec.executeQuery<T>(CompiledQuery.raw(textOf(text), params as unknown[]));
+    inTransaction
+      ? exec.executeQuery<T>(CompiledQuery.raw(textOf(text), params as unknown[]))
+      : whileServerAway(() => exec.executeQuery<T>(CompiledQuery.raw(textOf(text), params as unknown[])));
   const self: Sql = {
     engine,
     kysely,
@@ -126,7 +149,7 @@ function sqlOn(
         try {
           let t = kysely.transaction();
           if (engine === 'postgres' && opts.serializable) t = t.setIsolationLevel('serializable');
-          return await t.execute((trx) => fn(sqlOn(engine, kysely, trx, true)));
+          return await whileServerAway(() => t.execute((trx) => fn(sqlOn(engine, kysely, trx, true))));
         } catch (e) {
           const code = (e as { code?: unknown }).code;
           if (engine !== 'postgres' || !RETRYABLE.has(String(code)) || attempt >= MAX_ATTEMPTS) throw e;
