@@ -9,7 +9,7 @@ import type {
   Sponsor,
   SponsorCategory,
 } from '../../contract/records.ts';
-import type { Account, CompanyDetail } from '../../contract/records.ts';
+import type { Account } from '../../contract/records.ts';
 import type { StackContext } from '../context.ts';
 import { changeCount } from '../db/counters.ts';
 import { EXHIBITOR_COUNTER } from '../db/schema-content.ts';
@@ -26,7 +26,6 @@ import {
   exhibitorRecords,
   type ExhibitorRecord,
   joinedIds,
-  stmt,
   type ActivityRow,
 } from '../repo/content.ts';
 
