@@ -62,16 +62,19 @@ export async function companyIndustryTags(sql: Sql, companyId: number): Promise<
   return rows.map(toIndustryTag);
 }
 
+/** A row of `companies`. */
+export interface CompanyRow {
+  id: number;
+  name_cn: string;
+  name_en: string;
+  logo_url: string;
+  home_page: string;
+  country_id: number | null;
+}
+
 export async function companyById(ctx: StackContext, id: number | null): Promise<Company | null> {
   if (id === null) return null;
-  const row = await ctx.sql.get<{
-    id: number;
-    name_cn: string;
-    name_en: string;
-    logo_url: string;
-    home_page: string;
-    country_id: number | null;
-  }>('SELECT * FROM companies WHERE id = ?', [id]);
+  const row = await ctx.sql.get<CompanyRow>('SELECT * FROM companies WHERE id = ?', [id]);
   if (!row) return null;
   return {
     id: row.id,

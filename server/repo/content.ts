@@ -19,7 +19,14 @@ import type { Db } from '../db/schema.ts';
 import { placeholders, type Sql } from '../db/engine.ts';
 import { wireTime } from '../expo.ts';
 import { accountRecord } from './accounts.ts';
-import { companyById, toCountry, toIndustryTag, type CountryRow, type TagRow } from './catalog.ts';
+import {
+  companyById,
+  toCountry,
+  toIndustryTag,
+  type CompanyRow,
+  type CountryRow,
+  type TagRow,
+} from './catalog.ts';
 
 const statements = new WeakMap<Db, Map<string, Statement>>();
 
@@ -471,16 +478,7 @@ export async function exhibitorRecords(
   if (ids.length === 0) return [];
   const { sql } = ctx;
   const inIds = placeholders(ids.length);
-  const rows = await sql.all<
-    {
-      id: number;
-      name_cn: string;
-      name_en: string;
-      logo_url: string;
-      home_page: string;
-      country_id: number | null;
-    } & Partial<ProfileRow>
-  >(
+  const rows = await sql.all<CompanyRow & Partial<ProfileRow>>(
     `SELECT c.id, c.name_cn, c.name_en, c.logo_url, c.home_page, c.country_id,
        p.info_cn, p.info_en, p.booth_no, p.payed
      FROM companies c LEFT JOIN company_profiles p ON p.company_id = c.id
