@@ -9,10 +9,10 @@
  * Run: npx tsx bench/crowd.ts [attendees] [seconds]
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { heaviest } from './shared/cpuProfile.ts';
 import WebSocket from 'ws';
 
 const ATTENDEES = Number(process.argv[2] ?? 200);
@@ -179,29 +179,6 @@ async function load({ url, startAt, attendees, everyone }: Job): Promise<Share> 
   return { latencies, errors, failures, sent, received };
 }
 
-function heaviest(dir: string): string[] {
-  const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
-  if (!file) return [];
-  const p = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
-    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-    samples: number[];
-    timeDeltas: number[];
-  };
-  const time = new Map<number, number>();
-  p.samples.forEach((s, i) => time.set(s, (time.get(s) ?? 0) + (p.timeDeltas[i] ?? 0)));
-  const self = new Map<string, number>();
-  for (const n of p.nodes) {
-    const where = n.callFrame.url.split('/').slice(-2).join('/');
-    const key = `${n.callFrame.functionName || '(anonymous)'} ${where}:${n.callFrame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (time.get(n.id) ?? 0));
-  }
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 15)
-    .map(([k, v]) => `${((v / total) * 100).toFixed(1)}% ${k}`);
-}
-
 async function main(): Promise<void> {
   const profile = process.env.CROWD_PROFILE;
   if (profile) mkdirSync(profile, { recursive: true });
@@ -254,7 +231,7 @@ async function main(): Promise<void> {
     child.send('stop');
     await new Promise((r) => child.once('exit', r));
   }
-  if (profile) for (const line of heaviest(profile)) console.log(`crowd-profile: ${line}`);
+  if (profile) for (const line of heaviest(profile, 15)) console.log(`crowd-profile: ${line}`);
 }
 
 if (process.argv.includes('--load')) {

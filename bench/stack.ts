@@ -14,11 +14,11 @@
  * (`stack-<name>-loader-cpu`): near 1 means they, not the stack, set the figure.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import http from 'node:http';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { heaviest } from './shared/cpuProfile.ts';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 const SECONDS = Number(process.argv[2] ?? 4);
@@ -239,30 +239,6 @@ const endpoints = (chat: number) =>
       body: { conversationId: chat, pageNum: 1, pageSize: 20 },
     },
   ] as const;
-
-/** The functions the profiled stack spent most of its own time in. */
-function heaviest(dir: string): string[] {
-  const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
-  if (!file) return [];
-  const p = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
-    nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-    samples: number[];
-    timeDeltas: number[];
-  };
-  const time = new Map<number, number>();
-  p.samples.forEach((s, i) => time.set(s, (time.get(s) ?? 0) + (p.timeDeltas[i] ?? 0)));
-  const self = new Map<string, number>();
-  for (const n of p.nodes) {
-    const where = n.callFrame.url.split('/').slice(-2).join('/');
-    const key = `${n.callFrame.functionName || '(anonymous)'} ${where}:${n.callFrame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (time.get(n.id) ?? 0));
-  }
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 20)
-    .map(([k, v]) => `${((v / total) * 100).toFixed(1)}% ${k}`);
-}
 
 async function main(): Promise<void> {
   const profile = process.env.STACK_PROFILE;
