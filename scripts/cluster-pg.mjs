@@ -132,16 +132,18 @@ export async function startPostgres({ dir, port, throwaway = !dir, log = () => {
     '-c max_connections=300',
     ...(throwaway ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
   ];
-  run(user, join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-o',
-    settings.join(' '),
-    '-l',
-    join(home, 'server.log'),
-    '-w',
-    'start',
-  ]);
+  const start = () =>
+    run(user, join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      settings.join(' '),
+      '-l',
+      join(home, 'server.log'),
+      '-w',
+      'start',
+    ]);
+  start();
   const url = `postgres://vorlex:${encodeURIComponent(password)}@127.0.0.1:${listenPort}/postgres`;
   let stopped = false;
   return {
@@ -162,17 +164,6 @@ export async function startPostgres({ dir, port, throwaway = !dir, log = () => {
     kill() {
       run(user, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
     },
-    start() {
-      run(user, join(bin, 'pg_ctl'), [
-        '-D',
-        data,
-        '-o',
-        settings.join(' '),
-        '-l',
-        join(home, 'server.log'),
-        '-w',
-        'start',
-      ]);
-    },
+    start,
   };
 }
